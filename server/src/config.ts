@@ -1,0 +1,42 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Configuration, read once from the environment (values arrive as text). */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** folder of the SQLite file */
+  dataDir: string;
+  /** folder of the Bible data files; empty when none is found */
+  bibleDir: string;
+  /** folder of the built app (served at "/"); may not exist in server tests */
+  appDir: string;
+  /** origins allowed by CORS besides the server's own */
+  corsOrigins: string[];
+  /** text-to-speech command for the read-aloud audio; empty to disable */
+  ttsCommand: string;
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a whole number from 0 to 65535, not "${value}"`);
+  return n;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const defaultBible = path.resolve(projectRoot, '../shared/data/bible');
+  const bibleDir = env.CORVANE_BIBLE_DIR ?? (existsSync(defaultBible) ? defaultBible : '');
+  return {
+    port: int(env.PORT, 8080, 'PORT'),
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(env.CORVANE_DATA_DIR || path.join(projectRoot, 'data')),
+    bibleDir: bibleDir ? path.resolve(bibleDir) : '',
+    appDir: path.resolve(env.CORVANE_APP_DIR || path.join(projectRoot, 'dist')),
+    corsOrigins: (env.CORVANE_CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    ttsCommand: env.CORVANE_TTS ?? 'espeak-ng',
+  };
+}

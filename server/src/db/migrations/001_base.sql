@@ -1,0 +1,1 @@
+-- base schema; later migrations add each area's tables

@@ -1,0 +1,112 @@
+import type { AppSettings } from '../app/settings';
+import type { Sound } from '../audio/sound';
+import type { Platform, TimerId } from '../platform/types';
+import { readData, ServerCall, type Fields, type ServerName } from './serverCall';
+import type { SessionStore } from './session';
+import { record, type LooseRecord } from './values';
+
+/** Moves between screens; addresses are "/pages/…" with an optional "?query=…". */
+export interface Navigator {
+  push(address: string): void;
+  replace(address: string): void;
+  back(count?: number): void;
+}
+
+/** Everything a screen model is given: it imports no browser API. */
+export interface AppContext {
+  platform: Platform;
+  settings: AppSettings;
+  session: SessionStore;
+  nav: Navigator;
+  sound: Sound;
+}
+
+/**
+ * Base of every screen model. `state` carries the screen's fields; the
+ * lifecycle methods are called by the screen stack; timers and calls go
+ * through the screen so that nothing of a closed screen keeps running.
+ */
+export abstract class Screen<S extends object = LooseRecord> {
+  abstract readonly state: S;
+  private closed = false;
+  private readonly timeouts = new Set<TimerId>();
+  private readonly intervals = new Set<TimerId>();
+
+  constructor(protected readonly ctx: AppContext) {}
+
+  /** `query` is the parameter decoded once, or undefined when the address had none. */
+  onLoad(_query: string | undefined): void | Promise<void> {}
+  onShow(): void | Promise<void> {}
+  onReady(): void | Promise<void> {}
+  onHide(): void {}
+  /** True when the screen takes the back key over. */
+  onBackPress(): boolean {
+    return false;
+  }
+
+  /** Called by the stack when the screen closes; subclasses that override call super. */
+  onUnload(): void {
+    this.closed = true;
+    for (const id of this.timeouts) this.ctx.platform.timers.clearTimeout(id);
+    for (const id of this.intervals) this.ctx.platform.timers.clearInterval(id);
+    this.timeouts.clear();
+    this.intervals.clear();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** The reply's `d` text, or undefined when the call failed or the screen has closed. */
+  protected call(server: ServerName, path: string, fields: Fields, onEnd?: () => void): Promise<string | undefined> {
+    return ServerCall(
+      { http: this.ctx.platform.http, settings: this.ctx.settings, session: this.ctx.session },
+      server,
+      path,
+      fields,
+      { onEnd, isOpen: () => !this.closed },
+    );
+  }
+
+  /** A call whose `d` is object text: the record, or undefined on any failure. */
+  protected async callRecord(server: ServerName, path: string, fields: Fields, onEnd?: () => void): Promise<LooseRecord | undefined> {
+    const data = readData(await this.call(server, path, fields, onEnd));
+    return data !== null && typeof data === 'object' && !Array.isArray(data) ? record(data) : undefined;
+  }
+
+  /** A call whose `d` is a list. */
+  protected async callList(server: ServerName, path: string, fields: Fields, onEnd?: () => void): Promise<LooseRecord[] | undefined> {
+    const data = readData(await this.call(server, path, fields, onEnd));
+    return Array.isArray(data) ? data : undefined;
+  }
+
+  protected setTimeout(fn: () => void, ms: number): TimerId {
+    const id = this.ctx.platform.timers.setTimeout(() => {
+      this.timeouts.delete(id);
+      fn();
+    }, ms);
+    this.timeouts.add(id);
+    return id;
+  }
+
+  protected clearTimeout(id: TimerId | undefined): void {
+    if (id === undefined) return;
+    this.timeouts.delete(id);
+    this.ctx.platform.timers.clearTimeout(id);
+  }
+
+  protected setInterval(fn: () => void, ms: number): TimerId {
+    const id = this.ctx.platform.timers.setInterval(fn, ms);
+    this.intervals.add(id);
+    return id;
+  }
+
+  protected clearInterval(id: TimerId | undefined): void {
+    if (id === undefined) return;
+    this.intervals.delete(id);
+    this.ctx.platform.timers.clearInterval(id);
+  }
+}
+
+/** A screen model factory, as the route table holds it. */
+export type ScreenFactory = (ctx: AppContext) => Screen<object>;

@@ -1,0 +1,71 @@
+import type { AppSettings } from '../app/settings';
+import type { Http } from '../platform/types';
+import type { SessionStore } from './session';
+
+export type ServerName = 'dataurl' | 'xueyuandataurl' | 'demodataurl';
+export type FieldValue = string | number;
+export type Fields = Record<string, FieldValue>;
+
+export const CALL_TIMEOUT_MS = 60_000;
+
+export interface ServerCallDeps {
+  http: Http;
+  settings: Pick<AppSettings, ServerName>;
+  session: Pick<SessionStore, 'token'>;
+}
+
+export interface CallOptions {
+  /** Runs once when the call has ended in any way. */
+  onEnd?: () => void;
+  /** Asked before delivering: a result for a closed screen is dropped. */
+  isOpen?: () => boolean;
+}
+
+/**
+ * The one request operation: POST of a JSON body to setting + path; resolves
+ * with the reply's `d` text, or undefined when the call failed (no connection,
+ * time-out, a body that is no JSON, no `d`) or its screen has closed.
+ */
+export async function ServerCall(
+  deps: ServerCallDeps,
+  server: ServerName,
+  path: string,
+  fields: Fields,
+  opts: CallOptions = {},
+): Promise<string | undefined> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (deps.session.token) headers.Authorization = `Bearer ${deps.session.token}`;
+  let d: string | undefined;
+  try {
+    const res = await deps.http.request({
+      method: 'POST',
+      url: deps.settings[server] + path,
+      headers,
+      body: JSON.stringify(fields),
+      timeoutMs: CALL_TIMEOUT_MS,
+    });
+    const body: unknown = JSON.parse(res.body);
+    if (body !== null && typeof body === 'object' && typeof (body as { d?: unknown }).d === 'string') {
+      d = (body as { d: string }).d;
+    }
+  } catch {
+    d = undefined;
+  }
+  try {
+    opts.onEnd?.();
+  } catch {
+    // an end hook's fault must not turn a result into a failure
+  }
+  if (opts.isOpen && !opts.isOpen()) return undefined;
+  return d;
+}
+
+/** `d` read as JSON data (object text, or "0"/"1"); undefined when it cannot be read. */
+export function readData(d: string | undefined): unknown {
+  if (d === undefined) return undefined;
+  try {
+    return JSON.parse(d);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,53 @@
+import { reactive } from 'vue';
+import { same, type Loose } from './values';
+
+/** Who is signed in: in memory only, signed out at every start of the app. */
+export interface SessionState {
+  userid: Loose;
+  dialogueid: Loose;
+  /** session token from the sign-in reply, sent as a bearer token; empty when signed out */
+  token: string;
+}
+
+/** The parsed reply of a successful sign-in, stored whole under `userdata`. */
+export interface LoginReply {
+  isSuccess?: Loose;
+  message?: string;
+  userid?: Loose;
+  dialogueid?: Loose;
+  token?: string;
+  [field: string]: unknown;
+}
+
+export class SessionStore {
+  readonly state: SessionState = reactive({ userid: 0, dialogueid: 0, token: '' });
+
+  get userid(): Loose {
+    return this.state.userid;
+  }
+
+  get dialogueid(): Loose {
+    return this.state.dialogueid;
+  }
+
+  get token(): string {
+    return this.state.token;
+  }
+
+  SET_USER_INFO(userid: Loose, dialogueid: Loose, token?: string): void {
+    this.state.userid = userid;
+    this.state.dialogueid = dialogueid;
+    this.state.token = token ?? '';
+  }
+
+  REMOVE_USER_INFO(): void {
+    this.state.userid = 0;
+    this.state.dialogueid = 0;
+    this.state.token = '';
+  }
+
+  /** Signed out when `userid` equals 0 by value ("0" too). */
+  isSignedOut(): boolean {
+    return same(this.state.userid, 0);
+  }
+}

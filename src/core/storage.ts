@@ -1,0 +1,56 @@
+import type { KeyValueStorage } from '../platform/types';
+import type { LoginReply } from './session';
+import type { LooseRecord } from './values';
+
+/** Every key the app keeps, with the type of its record. There are no others. */
+export interface StoredRecords {
+  /** the LoginReply of the last sign-in */
+  userdata: LoginReply;
+  /** the shared audio player's record (audio or video shape) */
+  bofangqidata: LooseRecord;
+  /** the place where Bible reading last stopped */
+  readinfo: ReadInfo;
+}
+
+export type StorageKey = keyof StoredRecords;
+
+export interface ReadInfo {
+  bookid?: unknown;
+  chapterid?: unknown;
+  sectionid?: unknown;
+  chaptersort?: unknown;
+  sectionsort?: unknown;
+  background?: string;
+  [field: string]: unknown;
+}
+
+/** A read that fails, or finds nothing or something that is no record, counts as nothing stored. */
+export async function readStored<K extends StorageKey>(storage: KeyValueStorage, key: K): Promise<StoredRecords[K] | undefined> {
+  try {
+    const v = await storage.get(key);
+    if (v === null || v === undefined || typeof v !== 'object' || Array.isArray(v)) return undefined;
+    return v as StoredRecords[K];
+  } catch {
+    return undefined;
+  }
+}
+
+/** Resolves true when the write succeeded. */
+export async function writeStored<K extends StorageKey>(storage: KeyValueStorage, key: K, value: StoredRecords[K]): Promise<boolean> {
+  try {
+    // a copy, so that later changes to a reactive record do not reach storage
+    await storage.set(key, JSON.parse(JSON.stringify(value)));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function removeStored(storage: KeyValueStorage, key: StorageKey): Promise<boolean> {
+  try {
+    await storage.remove(key);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,203 @@
+// The app's whole view of the device. Screen models, core and audio reach the
+// outside world only through this interface; platform/web implements it over
+// browser APIs, platform/memory in memory for tests.
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** Request body as text (POST). */
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  fieldName: string;
+  file: PickedFile;
+  timeoutMs: number;
+}
+
+export interface DownloadProgress {
+  /** 0 to 100 */
+  percent: number;
+  received: number;
+  total: number;
+}
+
+export interface DownloadedFile {
+  status: number;
+  /** The bytes of the file. */
+  data: Uint8Array;
+}
+
+export interface Http {
+  /** Rejects when the connection fails, the time-out passes or the request is aborted; any HTTP status resolves. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
+  download(url: string, timeoutMs: number, onProgress: (p: DownloadProgress) => void): Promise<DownloadedFile>;
+}
+
+/** Key-value storage of structured values. Every operation may fail (rejects). */
+export interface KeyValueStorage {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface MediaMetadataInfo {
+  title: string;
+  album?: string;
+  artwork?: string;
+}
+
+export interface RemoteControls {
+  play?: () => void;
+  pause?: () => void;
+  next?: () => void;
+  previous?: () => void;
+}
+
+/** The one background audio player of the app. */
+export interface AudioPlayer {
+  /** Empty text while no source is set. Setting it loads the address. */
+  src: string;
+  play(): void;
+  pause(): void;
+  stop(): void;
+  seek(seconds: number): void;
+  readonly currentTime: number;
+  readonly paused: boolean;
+  playbackRate: number;
+  /** Setting a handler replaces the one set before; null removes it. */
+  onEnded(handler: (() => void) | null): void;
+  onTimeUpdate(handler: (() => void) | null): void;
+  onError(handler: (() => void) | null): void;
+  /** Lock-screen and notification display (Media Session on the web). */
+  setMetadata(meta: MediaMetadataInfo | null): void;
+  setRemoteControls(controls: RemoteControls): void;
+}
+
+/** A silent audio object that only reports a source's duration. */
+export interface DurationProbe {
+  src: string;
+  /** Called with the duration in seconds once the source can play. */
+  onCanPlay(handler: ((durationSeconds: number) => void) | null): void;
+  destroy(): void;
+}
+
+export interface VideoPlayerHandle {
+  src: string;
+  poster: string;
+  seek(seconds: number): void;
+  play(): void;
+  pause(): void;
+  readonly currentTime: number;
+  onTimeUpdate(handler: ((seconds: number) => void) | null): void;
+  onPlay(handler: (() => void) | null): void;
+  onError(handler: (() => void) | null): void;
+}
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'success' | 'none' | 'loading' | 'error';
+  /** ms; 1500 when not given */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface Ui {
+  toast(opts: ToastOptions): void;
+  /** Resolves when the user closes the dialog. */
+  modal(opts: ModalOptions): Promise<ModalResult>;
+  showLoading(title: string): void;
+  hideLoading(): void;
+}
+
+export interface PickedFile {
+  name: string;
+  type: string;
+  data: Uint8Array;
+  /** An address the views can show the picture from. */
+  previewUrl: string;
+}
+
+export interface ImagePicker {
+  /** Resolves null when the user cancels. */
+  pick(): Promise<PickedFile | null>;
+}
+
+export interface Installer {
+  /** Rejects when the signature does not verify or installing fails. */
+  install(pkg: Uint8Array, signature: Uint8Array): Promise<void>;
+  restart(): void;
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | string;
+  windowHeight: number;
+  windowWidth: number;
+}
+
+export interface Device {
+  keepScreenOn(on: boolean): void;
+  systemInfo(): SystemInfo;
+  /** Leave the app (the back key on the quit screen). */
+  quit(): void;
+}
+
+export interface WebViewPlacement {
+  top: number;
+  height: number;
+  zoom: boolean;
+}
+
+export interface WebView {
+  /** Where the page view of a screen is placed; the view draws it. */
+  place(url: string, placement: WebViewPlacement): void;
+}
+
+export type TimerId = number;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | undefined): void;
+  /** ms since an arbitrary origin */
+  now(): number;
+}
+
+export interface Platform {
+  http: Http;
+  storage: KeyValueStorage;
+  /** Creates the background player; the app calls this once, in AppSettings. */
+  createAudioPlayer(): AudioPlayer;
+  createDurationProbe(): DurationProbe;
+  clipboard: { setText(text: string): Promise<void> };
+  album: { saveImage(url: string): Promise<void> };
+  ui: Ui;
+  imagePicker: ImagePicker;
+  installer: Installer;
+  device: Device;
+  webView: WebView;
+  timers: Timers;
+}
