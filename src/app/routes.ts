@@ -1,0 +1,12 @@
+import type { ScreenFactory } from '../core/screen';
+
+/**
+ * The route table: page path → screen model. A path whose screen is not built
+ * yet is simply absent, so a move there does nothing. One line per screen.
+ */
+export const routes: Record<string, ScreenFactory> = {
+  // (screens: one line each, keep the order of the page list)
+};
+
+export const ENTRY_SCREEN = 'pages/index/index';
+export const QUIT_SCREEN = 'pages/index/index';
