@@ -77,8 +77,10 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   return {
     url: address,
     app,
-    close() {
-      closing ??= app.close().then(() => db.close());
+    close(): Promise<void> {
+      closing ??= app.close().then(() => {
+        db.close();
+      });
       return closing;
     },
   };
