@@ -1,8 +1,11 @@
 // The stored Bible reading place, shared by the index, search, reader and
 // word-meaning screens. Each write replaces the whole record.
-import type { KeyValueStorage } from '../../platform/types';
+import type { KeyValueStorage, Platform } from '../../platform/types';
+import type { AppContext } from '../../core/screen';
+import type { FieldValue } from '../../core/serverCall';
+import { withItem } from '../../core/query';
 import { readStored, writeStored, type ReadInfo } from '../../core/storage';
-import { isEmpty, same } from '../../core/values';
+import { isEmpty, same, text, type LooseRecord } from '../../core/values';
 
 export type { ReadInfo };
 
@@ -31,4 +34,30 @@ export function namesNoBook(bookid: unknown): boolean {
 /** A stored colour "#rrggbb" as the six digits the word-meaning page takes. */
 export function colourDigits(background: string): string {
   return background.replace('#', '');
+}
+
+/** A loose value sent as the screen holds it: a number stays a number, anything else goes as text. */
+export function fieldValue(v: unknown): FieldValue {
+  return typeof v === 'number' ? v : text(v);
+}
+
+/**
+ * Stores `place` as the reading place and, only once that has succeeded,
+ * pushes the chapter reader with `verse` as its item. Resolves whether it did.
+ */
+export async function openReaderAt(ctx: AppContext, place: ReadInfo, verse: LooseRecord): Promise<boolean> {
+  if (!(await writeReadinfo(ctx.platform.storage, place))) return false;
+  ctx.nav.push(withItem('/pages/bible/detail', verse));
+  return true;
+}
+
+/** Puts `value` on the clipboard and says so; a copy that failed is not reported as done. */
+export async function copyWithToast(platform: Platform, value: string): Promise<boolean> {
+  try {
+    await platform.clipboard.setText(value);
+  } catch {
+    return false;
+  }
+  platform.ui.toast({ title: '复制成功', duration: 2000 });
+  return true;
 }

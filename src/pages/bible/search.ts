@@ -1,0 +1,141 @@
+import { reactive } from 'vue';
+import { Screen } from '../../core/screen';
+import { isEmpty, list, numberValue, same, text, type LooseRecord } from '../../core/values';
+import { copyWithToast, openReaderAt } from './readinfo';
+
+export const HINT_ROW: Readonly<LooseRecord> = Object.freeze({
+  id: '0',
+  cnTitle: '搜索提示',
+  content: '请在上方输入您想要搜索的关键词，支持模糊搜索，多个关键词请用空格隔开。',
+});
+
+const SELECTED = 'background:#cccccc';
+const MARK_OPEN = "<span style='color:#ff0000'>";
+const MARK_CLOSE = '</span>';
+
+export interface SearchState {
+  keyword: string;
+  DataList: LooseRecord[];
+  result: string;
+  moshi: '' | 'fuzhi';
+  fuzhiarr: unknown[];
+  fuzhitext: string;
+  fuzhibtn: string;
+}
+
+/** The verse text as copied: the first keyword mark and the first blank go, later ones stay. */
+export function cleanContent(content: unknown): string {
+  return text(content).replace(MARK_CLOSE, '').replace(MARK_OPEN, '').replace(' ', '');
+}
+
+/** "(约翰福音 3:16)" */
+export function reference(row: LooseRecord): string {
+  return `(${text(row.cnTitle)} ${text(row.chaptersort)}:${text(row.sort)})`;
+}
+
+/** The row header: book name, a blank, chapter ":" verse; an absent field shows as nothing. */
+export function rowHeader(row: LooseRecord): string {
+  return `${text(row.cnTitle)} ${text(row.chaptersort)}:${text(row.sort)}`;
+}
+
+/** The hint row (id "0") can be neither selected nor opened. */
+function isInert(row: LooseRecord): boolean {
+  return same(row.id, '0');
+}
+
+export class SearchScreen extends Screen<SearchState> {
+  readonly state = reactive<SearchState>({
+    keyword: '',
+    DataList: [{ ...HINT_ROW }],
+    result: '0',
+    moshi: '',
+    fuzhiarr: [],
+    fuzhitext: '',
+    fuzhibtn: 'hide',
+  });
+
+  goBack(): void {
+    this.ctx.nav.back(1);
+  }
+
+  async searchkeyword(): Promise<void> {
+    if (isEmpty(this.state.keyword)) return;
+    const { ui } = this.ctx.platform;
+    ui.showLoading('搜索中');
+    // closed however the call ends, so a failed search does not leave the screen blocked
+    const reply = await this.callRecord('dataurl', '/api3/bible/book.aspx/SearchContent', { keyword: this.state.keyword }, () =>
+      ui.hideLoading(),
+    );
+    if (!reply) return;
+    this.state.DataList = list(reply.DataList);
+    this.state.result = this.state.DataList.length > 1 ? '1' : '0';
+  }
+
+  /** Long press on a row. */
+  fuzhi(row: LooseRecord): void {
+    if (isInert(row)) return;
+    this.state.fuzhibtn = '';
+    this.state.moshi = 'fuzhi';
+    this.GetFuzhi(row);
+  }
+
+  /** Tap on a row. */
+  async textControl(row: LooseRecord): Promise<void> {
+    if (isInert(row)) return;
+    if (this.state.moshi === 'fuzhi') {
+      this.GetFuzhi(row);
+      return;
+    }
+    row.sectionsort = row.sort;
+    await openReaderAt(this.ctx, row, row);
+  }
+
+  /**
+   * Toggles a row in the selection. Ids of rows that a newer search has
+   * replaced are dropped here; when none is left, the toggle counts as the
+   * first selection.
+   */
+  GetFuzhi(row: LooseRecord): void {
+    const s = this.state;
+    const selected = s.fuzhiarr.filter((id) => this.rowById(id));
+    if (selected.length === 0) {
+      s.fuzhiarr = [row.id];
+      row.style = SELECTED;
+      s.fuzhitext = cleanContent(row.content) + reference(row);
+      return;
+    }
+    const at = selected.findIndex((id) => same(id, row.id));
+    if (at >= 0) {
+      selected.splice(at, 1);
+      row.style = '';
+    } else {
+      selected.push(row.id);
+      row.style = SELECTED;
+    }
+    selected.sort((a, b) => numberValue(a) - numberValue(b));
+    s.fuzhiarr = selected;
+    s.fuzhitext = selected
+      .map((id) => this.rowById(id)!)
+      .map((r) => `${cleanContent(r.content)}${reference(r)}\r\n`)
+      .join('');
+    if (selected.length === 0) {
+      s.fuzhitext = '';
+      s.moshi = '';
+      s.fuzhibtn = 'hide';
+    }
+  }
+
+  async fuzhitap(): Promise<void> {
+    const s = this.state;
+    await copyWithToast(this.ctx.platform, s.fuzhitext);
+    s.fuzhibtn = 'hide';
+    s.moshi = '';
+    s.fuzhitext = '';
+    for (const row of s.DataList) row.style = '';
+    s.fuzhiarr = [];
+  }
+
+  private rowById(id: unknown): LooseRecord | undefined {
+    return this.state.DataList.find((r) => same(r.id, id));
+  }
+}
