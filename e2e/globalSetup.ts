@@ -1,0 +1,35 @@
+// One real server for the whole browser-test run: a fresh data folder, the
+// Bible data beside the repo when it is there, and the app built into dist/.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { projectRoot } from '../server/src/config';
+import { startServer } from '../server/src/main';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const appDir = path.join(projectRoot, 'dist');
+  if (!existsSync(path.join(appDir, 'index.html'))) {
+    throw new Error('dist/ holds no built app: run the browser tests with `npm run test:e2e`, which builds first');
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-e2e-'));
+  const bible = path.resolve(projectRoot, '../shared/data/bible');
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    appDir,
+    bibleDir: existsSync(bible) ? bible : '',
+  });
+  project.provide('baseUrl', server.url);
+  return async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,145 @@
+/**
+ * Browser-test helpers: real Debian Chromium through playwright-core, against
+ * the one server that globalSetup started (its address is `inject('baseUrl')`).
+ *
+ *   const browser = useBrowser();            // one Chromium per test file
+ *   const app = await openApp(browser);      // a 390x844 touch phone on the home screen
+ *   await app.tap('圣经搜索');               // tap the first visible element with that text
+ *   await app.see('在整本圣经中共找到');     // wait until that text is visible (fails after 10 s)
+ *   await app.back();                        // the browser's back button (the phone's back key)
+ *   await app.swipe('left');                 // a finger swipe across the middle of the screen
+ *                                            // (or of a given element: swipe('left', locator))
+ *   await app.clipboardText();               // what the app put on the clipboard
+ *   await app.screenshot('home');            // e2e/screenshots/home.png (git-ignored)
+ *   app.page                                 // the Playwright page, for anything else
+ */
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const SCREENSHOT_DIR = path.join(here, 'screenshots');
+const WAIT_MS = 10_000;
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const file = path.join(dir, name);
+      try {
+        accessSync(file, constants.X_OK);
+        return file;
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  throw new Error('Chromium not found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** One browser for the test file, closed after its last test. */
+export function useBrowser(): { get(): Browser } {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get() {
+      if (!browser) throw new Error('the browser is started in beforeAll');
+      return browser;
+    },
+  };
+}
+
+export type SwipeDirection = 'left' | 'right' | 'up' | 'down';
+
+export interface PhoneApp {
+  page: Page;
+  context: BrowserContext;
+  baseUrl: string;
+  tap(text: string | RegExp): Promise<void>;
+  see(text: string | RegExp): Promise<void>;
+  back(): Promise<void>;
+  swipe(direction: SwipeDirection, target?: Locator): Promise<void>;
+  clipboardText(): Promise<string>;
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A phone-sized page on the app; `path` defaults to the app's start. */
+export async function openApp(browser: { get(): Browser } | Browser, path_ = '/'): Promise<PhoneApp> {
+  const b = 'get' in browser ? browser.get() : browser;
+  const baseUrl = inject('baseUrl');
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: baseUrl,
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+  const page = await context.newPage();
+  await page.goto(path_);
+  // the splash leaves once the first screen is drawn
+  await page.waitForSelector('#splash', { state: 'detached', timeout: WAIT_MS * 3 });
+
+  const visibleText = (text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+
+  return {
+    page,
+    context,
+    baseUrl,
+    async tap(text) {
+      const target = visibleText(text);
+      await target.waitFor({ state: 'visible', timeout: WAIT_MS });
+      await target.tap();
+    },
+    async see(text) {
+      await expect.poll(() => visibleText(text).isVisible(), { timeout: WAIT_MS, message: `visible text ${String(text)}` }).toBe(true);
+    },
+    async back() {
+      await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+    },
+    async swipe(direction, target) {
+      const box = target ? await target.boundingBox() : { x: 0, y: 0, width: 390, height: 844 };
+      if (!box) throw new Error('the swipe target is not on the screen');
+      const cx = box.x + box.width / 2;
+      const cy = box.y + box.height / 2;
+      const reach = { left: [0.8, 0.2], right: [0.2, 0.8] } as const;
+      const horizontal = direction === 'left' || direction === 'right';
+      const [from, to] = horizontal ? reach[direction] : direction === 'up' ? [0.75, 0.25] : [0.25, 0.75];
+      const at = (f: number) => (horizontal ? { x: box.x + box.width * f, y: cy } : { x: cx, y: box.y + box.height * f });
+      const cdp = await context.newCDPSession(page);
+      const steps = 8;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(from)] });
+      for (let i = 1; i <= steps; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(from + ((to - from) * i) / steps)] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+    async clipboardText() {
+      return page.evaluate(() => navigator.clipboard.readText());
+    },
+    async screenshot(name) {
+      mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    close: () => context.close(),
+  };
+}
