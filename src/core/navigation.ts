@@ -1,0 +1,127 @@
+import { markRaw, shallowReactive } from 'vue';
+import { parseAddress } from './query';
+import type { AppContext, Navigator, Screen, ScreenFactory } from './screen';
+
+export type RouteTable = Record<string, ScreenFactory>;
+export type StackChange = 'push' | 'replace' | 'back';
+export type BackKeyResult = 'taken' | 'closed' | 'quit';
+
+export interface StackEntry {
+  /** unique for the app's run; a view keys its screen by it */
+  readonly key: number;
+  readonly path: string;
+  readonly query: string | undefined;
+  readonly screen: Screen<object>;
+}
+
+export interface ScreenStackOptions {
+  /** the screen whose back key leaves the app wherever it stands */
+  quitScreen: string;
+  /** where the back key leads from a lone screen that is not the quit screen */
+  homeScreen: string;
+  /** runs onReady after the first layout; the web shell waits for the first paint */
+  scheduleReady?: (fn: () => void) => void;
+}
+
+/** The context of every screen, without the stack that the stack itself supplies. */
+export type ContextBase = Omit<AppContext, 'nav'>;
+
+/**
+ * The stack of open screens. Screens below the top stay alive with their
+ * state; only the top one is shown. Moves to a page path that is not in the
+ * route table do nothing.
+ */
+export class ScreenStack implements Navigator {
+  readonly entries: StackEntry[] = shallowReactive([]);
+  readonly ctx: AppContext;
+  private nextKey = 1;
+  private readonly listeners = new Set<(kind: StackChange, count: number) => void>();
+  private readonly scheduleReady: (fn: () => void) => void;
+
+  constructor(
+    base: ContextBase,
+    private readonly routes: RouteTable,
+    private readonly options: ScreenStackOptions,
+  ) {
+    this.ctx = { ...base, nav: this };
+    this.scheduleReady = options.scheduleReady ?? queueMicrotask;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries.at(-1);
+  }
+
+  /** Listens for moves (the shell keeps the browser history in step); returns the unsubscribe. */
+  onChange(listener: (kind: StackChange, count: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push(address: string): void {
+    const made = this.make(address);
+    if (!made) return;
+    this.top?.screen.onHide();
+    this.open(made, 'push');
+  }
+
+  replace(address: string): void {
+    const made = this.make(address);
+    if (!made) return;
+    const closing = this.entries.pop();
+    closing?.screen.onUnload();
+    this.open(made, closing ? 'replace' : 'push');
+  }
+
+  /** Closes `count` screens from the top; the bottom screen always stays. */
+  back(count = 1): void {
+    const closing = Math.min(Math.max(1, Math.trunc(count) || 1), this.entries.length - 1);
+    if (closing <= 0) return;
+    for (let i = 0; i < closing; i++) this.entries.pop()!.screen.onUnload();
+    this.emit('back', closing);
+    void this.top!.screen.onShow();
+  }
+
+  /**
+   * The phone's back key. The top screen may take it over (its onBackPress
+   * returns true). The quit screen leaves the app. A lone screen that is not
+   * the quit screen (left after a replacement of the home screen) is replaced
+   * by the home screen, so the key never strands the user on an empty stack.
+   */
+  backKey(): BackKeyResult {
+    const top = this.top;
+    if (!top) return 'quit';
+    if (top.screen.onBackPress()) return 'taken';
+    if (top.path === this.options.quitScreen) {
+      this.ctx.platform.device.quit();
+      return 'quit';
+    }
+    if (this.entries.length > 1) this.back(1);
+    else this.replace('/' + this.options.homeScreen);
+    return 'closed';
+  }
+
+  private make(address: string): { entry: StackEntry; readable: boolean } | undefined {
+    const { path, query, readable } = parseAddress(address);
+    const factory = Object.hasOwn(this.routes, path) ? this.routes[path] : undefined;
+    if (!factory) return undefined;
+    const screen = markRaw(factory(this.ctx));
+    return { entry: Object.freeze({ key: this.nextKey++, path, query, screen }), readable };
+  }
+
+  private open({ entry, readable }: { entry: StackEntry; readable: boolean }, kind: StackChange): void {
+    this.entries.push(entry);
+    this.emit(kind, 1);
+    const { screen } = entry;
+    // a query that cannot be decoded leaves the screen at its initial state, sending nothing
+    if (readable) void screen.onLoad(entry.query);
+    if (screen.isClosed) return;
+    void screen.onShow();
+    this.scheduleReady(() => {
+      if (!screen.isClosed) void screen.onReady();
+    });
+  }
+
+  private emit(kind: StackChange, count: number): void {
+    for (const listener of this.listeners) listener(kind, count);
+  }
+}
