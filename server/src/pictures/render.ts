@@ -1,0 +1,30 @@
+import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
+import { existsSync } from 'node:fs';
+
+const CJK_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+export const CJK_FAMILY = 'Noto Sans CJK SC';
+
+/** True when Chinese text can be drawn; pictures leave their captions out otherwise. */
+export const hasCjkFont = existsSync(CJK_FONT);
+
+// Loading the font collection costs far more than drawing an icon, so only text needs it.
+function fontOptions(svg: string): ResvgRenderOptions['font'] {
+  if (!svg.includes('<text') || !hasCjkFont) return { loadSystemFonts: false };
+  return { loadSystemFonts: false, fontFiles: [CJK_FONT], defaultFontFamily: CJK_FAMILY, sansSerifFamily: CJK_FAMILY };
+}
+
+function rasterise(svg: string, width?: number) {
+  const fitTo = width ? ({ mode: 'width', value: width } as const) : ({ mode: 'original' } as const);
+  return new Resvg(svg, { fitTo, font: fontOptions(svg), logLevel: 'off' }).render();
+}
+
+/** Rasterises an SVG document to PNG, at its own size or scaled to `width` pixels. */
+export function svgToPng(svg: string, width?: number): Buffer {
+  return rasterise(svg, width).asPng();
+}
+
+/** The RGBA pixels of an SVG document, for encoders other than PNG. */
+export function svgToPixels(svg: string, width?: number): { pixels: Buffer; width: number; height: number } {
+  const image = rasterise(svg, width);
+  return { pixels: image.pixels, width: image.width, height: image.height };
+}
