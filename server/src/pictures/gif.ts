@@ -3,7 +3,8 @@ import { svgToPixels } from './render';
 
 // A CommonJS package: Node's loader puts its exports under `default`, bundlers and tsx beside it.
 type GifLib = typeof gifModule.default;
-const lib: GifLib = 'GIFEncoder' in gifModule ? (gifModule as unknown as GifLib) : gifModule.default;
+const loaded = gifModule as unknown as Partial<GifLib> & { default: GifLib };
+const lib: GifLib = loaded.GIFEncoder ? (loaded as GifLib) : loaded.default;
 const { GIFEncoder, quantize, applyPalette } = lib;
 
 /**
