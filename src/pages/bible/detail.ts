@@ -1,0 +1,455 @@
+// The chapter reader: one chapter per page of a circular three-page carousel,
+// three reading modes, reading aloud through the shared player, verse copy.
+import { reactive } from 'vue';
+import { readItem } from '../../core/query';
+import { Screen, type AppContext } from '../../core/screen';
+import type { FieldValue } from '../../core/serverCall';
+import { intValue, isEmpty, list, record, same, text, type Loose, type LooseRecord } from '../../core/values';
+import { toPlayingItem, type EpisodeEntry, type PlayingItem } from '../../audio/sound';
+import type { TimerId } from '../../platform/types';
+import { readReadinfo, writeReadinfo } from './readinfo';
+import { buildFuzhitext, findVerse, isHeading, SELECTED_STYLE, toggleNumber, type VerseRecord } from './verseSelection';
+
+export type Moshi = '' | 'zhushi' | 'duizhao' | 'fuzhi';
+export type PageIndex = '1' | '2' | '3';
+type PageList = 'DataList' | 'DataList2' | 'DataList3';
+
+const BOOK = '/api3/bible/book.aspx/';
+const CHAPTER_AUDIO = '/api3/classic/detail/sounddetail.aspx/Init';
+const OPENED_AT_STYLE = 'background:#e98672';
+const HIGHLIGHT_MS = 1000;
+const LONG_PRESS_MS = 500;
+const FRAME = '#cccccc';
+
+export const PAGES: readonly PageIndex[] = ['1', '2', '3'];
+export const SWATCHES = ['#f7f6f2', '#fdf9ed', '#f1fceb', '#edf6fd'] as const;
+export const FONT_SLIDER = { min: 0, max: 100, step: 1, start: 45 } as const;
+
+const LIST_OF_PAGE: Record<PageIndex, PageList> = { '1': 'DataList', '2': 'DataList2', '3': 'DataList3' };
+const PAGE_AFTER: Record<PageIndex, PageIndex> = { '1': '2', '2': '3', '3': '1' };
+
+export const NOTES_MODE_NOTICE = '已进入【注释模式】点击任何文字即可出现注释。退出注释模式请点【功能】-【正常模式】';
+export const PARALLEL_MODE_NOTICE = '已进入【对照模式】。退出对照模式请点【功能】-【正常模式】';
+
+export interface DetailState {
+  newsItem: LooseRecord;
+  DataList: VerseRecord[];
+  DataList2: VerseRecord[];
+  DataList3: VerseRecord[];
+  currentIndex: PageIndex;
+  DuizhaoDataList: LooseRecord[];
+  shangyitiao: Loose;
+  xiayitiao: Loose;
+  bookname: string;
+  chapterinfo: LooseRecord;
+  readinfo: { chaptersort: Loose; sectionid: Loose; sectionsort?: Loose };
+  moshi: Moshi;
+  zhushientity: LooseRecord;
+  background: string;
+  border1: string;
+  border2: string;
+  border3: string;
+  border4: string;
+  fontsize: number;
+  scrollInto: string;
+  tuchuang: string;
+  newsid: Loose;
+  newsClassid: Loose;
+  newsDataList: EpisodeEntry[];
+  newsInfo: PlayingItem;
+  playstatus: '' | 'hidden';
+  ingstatus: '' | 'hidden';
+  fuzhiarr: number[];
+  fuzhitext: string;
+  fuzhibtn: '' | 'hide';
+  timerid: TimerId | undefined;
+}
+
+/** A field as the screen holds it: a number goes as a number, anything else as text. */
+const asField = (v: unknown): FieldValue => (typeof v === 'number' ? v : text(v));
+
+/** 'forward' when `now` follows `before` on the circle, 'backward' when it precedes it. */
+export function pagingDirection(before: PageIndex, now: PageIndex): 'forward' | 'backward' | undefined {
+  if (before === now) return undefined;
+  return PAGE_AFTER[before] === now ? 'forward' : 'backward';
+}
+
+export class BibleDetail extends Screen<DetailState> {
+  readonly state: DetailState = reactive<DetailState>({
+    newsItem: {},
+    DataList: [],
+    DataList2: [],
+    DataList3: [],
+    currentIndex: '1',
+    DuizhaoDataList: [],
+    shangyitiao: '0',
+    xiayitiao: '0',
+    bookname: '',
+    chapterinfo: {},
+    readinfo: { chaptersort: 0, sectionid: 0 },
+    moshi: '',
+    zhushientity: {},
+    background: '#fdf9ed',
+    border1: '',
+    border2: FRAME,
+    border3: '',
+    border4: '',
+    fontsize: 40,
+    scrollInto: 'item0',
+    tuchuang: '',
+    newsid: '',
+    newsClassid: '',
+    newsDataList: [],
+    newsInfo: {},
+    playstatus: '',
+    ingstatus: 'hidden',
+    fuzhiarr: [],
+    fuzhitext: '',
+    fuzhibtn: 'hide',
+    timerid: undefined,
+  });
+
+  /** The two bottom panels and the font slider's own position: view state, not the screen's record. */
+  readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number });
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+  }
+
+  override async onLoad(query: string | undefined): Promise<void> {
+    this.state.tuchuang = this.ctx.settings.tuchuang;
+    const item = readItem(query);
+    if (!item) return;
+    this.state.newsItem = item;
+    const stored = await readReadinfo(this.ctx.platform.storage);
+    if (stored) {
+      this.state.readinfo.sectionid = stored.sectionid as Loose;
+      this.state.readinfo.sectionsort = stored.sectionsort as Loose;
+    }
+    const reply = await this.chapter(this.state.newsItem.chapterid);
+    if (!reply) return;
+    this.state.DataList = list<VerseRecord>(reply.sectionlist);
+    this.state.shangyitiao = reply.shangyitiao;
+    this.state.xiayitiao = reply.xiayitiao;
+    this.state.chapterinfo.chaptersort = reply.chaptersort;
+    this.state.readinfo.chaptersort = reply.chaptersort;
+    this.takeChapterAudio(reply);
+    void this.loadAudio('opened');
+    this.showOpenedAt();
+  }
+
+  override onBackPress(): boolean {
+    if (this.state.moshi !== 'duizhao') return false;
+    this.zhengchangmoshi();
+    return true;
+  }
+
+  override onUnload(): void {
+    this.state.timerid = undefined;
+    super.onUnload();
+  }
+
+  /** The chapter's number in the title and the reference. */
+  get title(): string {
+    return `${this.state.bookname} ${text(this.state.chapterinfo.chaptersort)}`.trim();
+  }
+
+  /** An icon of the function panel on the image host. */
+  icon(name: string): string {
+    return this.state.tuchuang + 'images/app/api3/' + name;
+  }
+
+  get playingImage(): string {
+    return this.ctx.settings.playingimageurl;
+  }
+
+  listOf(page: PageIndex): VerseRecord[] {
+    return this.state[LIST_OF_PAGE[page]];
+  }
+
+  private get shownList(): VerseRecord[] {
+    return this.listOf(this.state.currentIndex);
+  }
+
+  // --- top bar and function panel
+
+  goBack(): void {
+    if (this.onBackPress()) return;
+    this.ctx.nav.back();
+  }
+
+  gosearch(): void {
+    this.ctx.nav.push('/pages/bible/search');
+  }
+
+  openbottom(): void {
+    this.panels.gongneng = true;
+  }
+
+  yuanwenziyimoshi(): void {
+    this.ctx.nav.push('/pages/bible/yuanwen');
+  }
+
+  zhengchangmoshi(): void {
+    this.panels.gongneng = false;
+    this.state.moshi = '';
+    this.state.DuizhaoDataList = [];
+    void this.reloadOntoFirstPage();
+  }
+
+  zhushimoshi(): void {
+    void this.ctx.platform.ui.modal({ title: '提示', content: NOTES_MODE_NOTICE, showCancel: false });
+    const wasParallel = this.state.moshi === 'duizhao';
+    this.panels.gongneng = false;
+    this.state.moshi = 'zhushi';
+    this.state.DuizhaoDataList = [];
+    if (wasParallel) void this.reloadOntoFirstPage();
+  }
+
+  async duizhaomoshi(): Promise<void> {
+    void this.ctx.platform.ui.modal({ title: '提示', content: PARALLEL_MODE_NOTICE, showCancel: false });
+    this.panels.gongneng = false;
+    this.state.moshi = 'duizhao';
+    this.dropSelection();
+    this.state.DataList = [];
+    this.state.DataList2 = [];
+    this.state.DataList3 = [];
+    const reply = await this.callRecord('dataurl', BOOK + 'GetChapterContentForduizhao', { chapterid: asField(this.state.newsItem.chapterid) });
+    if (reply) this.state.DuizhaoDataList = list(reply.sectionlist);
+  }
+
+  changebackground(colour: string): void {
+    this.state.background = colour;
+    const [b1, b2, b3, b4] = SWATCHES.map((s) => (s === colour ? FRAME : ''));
+    Object.assign(this.state, { border1: b1, border2: b2, border3: b3, border4: b4 });
+  }
+
+  sliderChange(value: number): void {
+    this.panels.slider = value;
+    this.state.fontsize = value;
+  }
+
+  // --- the text
+
+  textControl(entry: VerseRecord): void {
+    if (this.state.moshi === 'zhushi') void this.GetZhushi(entry.id);
+    else if (this.state.moshi === 'fuzhi' && !isHeading(entry)) this.toggleOnShownPage(entry);
+  }
+
+  async GetZhushi(sectionid: Loose): Promise<void> {
+    this.panels.zhushi = true;
+    this.state.moshi = '';
+    const reply = await this.callRecord('dataurl', BOOK + 'GetZhushi', { sectionid: asField(sectionid) });
+    if (!reply) return;
+    this.state.zhushientity = reply;
+    this.state.moshi = 'zhushi';
+  }
+
+  // --- paging
+
+  swiperchange(now: PageIndex): void {
+    const direction = pagingDirection(this.state.currentIndex, now);
+    if (!direction) return;
+    this.dropSelection();
+    this.state.moshi = '';
+    void this.GetEntity(direction === 'forward' ? this.state.xiayitiao : this.state.shangyitiao, now);
+    this.state.currentIndex = now;
+  }
+
+  async GetEntity(chapterid: Loose, page: PageIndex): Promise<void> {
+    const reply = await this.chapter(chapterid);
+    if (!reply) return;
+    this.state.newsItem.chapterid = chapterid;
+    this.state[LIST_OF_PAGE[page]] = list<VerseRecord>(reply.sectionlist);
+    this.state.scrollInto = 'item1';
+    this.state.shangyitiao = reply.shangyitiao;
+    this.state.xiayitiao = reply.xiayitiao;
+    this.state.readinfo.chaptersort = reply.chaptersort;
+    this.state.chapterinfo = {
+      ...this.state.chapterinfo,
+      bookid: reply.bookid,
+      chapterid,
+      sectionid: 1,
+      chaptersort: reply.chaptersort,
+      background: this.state.background,
+    };
+    void writeReadinfo(this.ctx.platform.storage, this.state.chapterinfo);
+    this.takeChapterAudio(reply);
+    void this.loadAudio('paged');
+  }
+
+  // --- reading aloud
+
+  play(): void {
+    const { player } = this.ctx.sound;
+    const info = this.state.newsInfo;
+    if (player.src !== text(info.fileurl)) {
+      this.ctx.sound.Play(info, this.state.newsDataList);
+      player.src = text(info.fileurl);
+      player.setMetadata({ title: this.trackTitle(), album: this.state.bookname || undefined });
+    }
+    player.onEnded(() => void this.soundEnd());
+    player.onError(() => {});
+    player.play();
+    this.state.playstatus = 'hidden';
+    this.state.ingstatus = '';
+  }
+
+  pause(): void {
+    this.ctx.sound.Pause();
+    this.showPlayPicture();
+  }
+
+  async soundEnd(): Promise<void> {
+    const next = await this.ctx.sound.nextEntry();
+    if (!next) return;
+    this.showPlayPicture();
+    this.state.newsInfo = toPlayingItem(next);
+    this.ctx.sound.Play(this.state.newsInfo, this.state.newsDataList);
+    this.ctx.sound.player.src = text(this.state.newsInfo.fileurl);
+    this.play();
+  }
+
+  // --- verse selection
+
+  fuzhi(entry: VerseRecord): void {
+    if (isHeading(entry)) return;
+    this.state.timerid = this.setTimeout(() => {
+      this.state.timerid = undefined;
+      if (this.state.moshi === 'fuzhi') return;
+      this.state.fuzhibtn = '';
+      this.state.moshi = 'fuzhi';
+      this.toggleOnShownPage(entry);
+    }, LONG_PRESS_MS);
+  }
+
+  /** A finger movement after a long press; only page "1" listens for it. */
+  tm(page: PageIndex = '1'): void {
+    if (page !== '1') return;
+    this.clearTimeout(this.state.timerid);
+    this.state.timerid = undefined;
+  }
+
+  GetFuzhi(sort: Loose): void {
+    this.toggleVerse('1', sort);
+  }
+
+  GetFuzhi2(sort: Loose): void {
+    this.toggleVerse('2', sort);
+  }
+
+  GetFuzhi3(sort: Loose): void {
+    this.toggleVerse('3', sort);
+  }
+
+  async fuzhitap(): Promise<void> {
+    try {
+      await this.ctx.platform.clipboard.setText(this.state.fuzhitext);
+    } catch {
+      // nothing reached the clipboard: keep the selection so the user can try again
+      return;
+    }
+    this.ctx.platform.ui.toast({ title: '复制成功', icon: 'success', duration: 2000 });
+    this.dropSelection();
+    this.state.moshi = '';
+    for (const entry of this.shownList) entry.style = '';
+  }
+
+  // --- helpers
+
+  private chapter(chapterid: Loose): Promise<LooseRecord | undefined> {
+    return this.callRecord('dataurl', BOOK + 'GetChapterContent', { chapterid: asField(chapterid) });
+  }
+
+  private takeChapterAudio(reply: LooseRecord): void {
+    this.state.bookname = text(reply.bookname);
+    this.state.newsid = reply.newsid;
+    this.state.newsClassid = reply.newsClassid;
+  }
+
+  /** Call 4. On opening the reader it takes the shared player over; after paging only when nothing is chosen there. */
+  private async loadAudio(when: 'opened' | 'paged'): Promise<void> {
+    const reply = await this.callRecord('dataurl', CHAPTER_AUDIO, {
+      id: asField(this.state.newsClassid),
+      newsid: asField(this.state.newsid),
+      url: this.ctx.settings.tuchuang,
+    });
+    if (!reply) return;
+    this.state.newsDataList = list<EpisodeEntry>(reply.classlist);
+    this.state.newsInfo = record(reply.newsEntity);
+    const { sound } = this.ctx;
+    const info = this.state.newsInfo;
+    if (when === 'opened') {
+      sound.Pause();
+      sound.EntitySet(info.id, info.classid, this.state.newsDataList, info.sort);
+    } else if (Object.keys(sound.soundEntity).length === 0 || same(sound.soundEntity.currentid, '0')) {
+      sound.Pause();
+      sound.EntitySet(info.id, info.classid, this.state.newsDataList, '0');
+    }
+  }
+
+  /** Scroll so the verse opened at stands just below the top, and flash it for a second. */
+  private showOpenedAt(): void {
+    const { sectionid, sectionsort } = this.state.readinfo;
+    const before = intValue(sectionid) - 1;
+    if (before > 0 && this.state.DataList.some((e) => intValue(e.id) === before)) {
+      this.state.scrollInto = 'item' + before;
+    }
+    if (isEmpty(sectionsort)) return;
+    const opened = this.state.DataList.find((e) => same(e.sort, sectionsort));
+    if (!opened) return;
+    opened.style = OPENED_AT_STYLE;
+    this.setTimeout(() => {
+      // a verse selected meanwhile keeps its selection mark
+      if (opened.style === OPENED_AT_STYLE) opened.style = '';
+    }, HIGHLIGHT_MS);
+  }
+
+  private async reloadOntoFirstPage(): Promise<void> {
+    const reply = await this.chapter(this.state.newsItem.chapterid);
+    if (!reply) return;
+    this.state.currentIndex = '1';
+    this.state.DataList = list<VerseRecord>(reply.sectionlist);
+    this.state.bookname = text(reply.bookname);
+  }
+
+  private toggleOnShownPage(entry: VerseRecord): void {
+    this.toggleVerse(this.state.currentIndex, entry.sort);
+  }
+
+  /** GetFuzhi, GetFuzhi2 and GetFuzhi3: one rule, each on its own page's list. */
+  private toggleVerse(page: PageIndex, sort: Loose): void {
+    const n = intValue(sort);
+    const entries = this.listOf(page);
+    const verse = findVerse(entries, n);
+    if (!verse) return;
+    const wasSelected = this.state.fuzhiarr.includes(n);
+    this.state.fuzhiarr = toggleNumber(this.state.fuzhiarr, n);
+    verse.style = wasSelected ? '' : SELECTED_STYLE;
+    if (this.state.fuzhiarr.length === 0) {
+      this.state.fuzhitext = '';
+      this.state.moshi = '';
+      this.state.fuzhibtn = 'hide';
+      return;
+    }
+    this.state.fuzhitext = buildFuzhitext(entries, this.state.fuzhiarr, this.state.bookname, this.state.readinfo.chaptersort);
+  }
+
+  private dropSelection(): void {
+    this.state.fuzhibtn = 'hide';
+    this.state.fuzhitext = '';
+    this.state.fuzhiarr = [];
+  }
+
+  private showPlayPicture(): void {
+    this.state.playstatus = '';
+    this.state.ingstatus = 'hidden';
+  }
+
+  private trackTitle(): string {
+    const info = this.state.newsInfo;
+    return text(info.title) || text(info.newstitle) || this.title;
+  }
+}
+
+export const createBibleDetail = (ctx: AppContext) => new BibleDetail(ctx);
