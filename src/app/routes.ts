@@ -1,4 +1,5 @@
 import type { ScreenFactory } from '../core/screen';
+import { createBibleDetail } from '../pages/bible/detail';
 
 /**
  * The route table: page path → screen model. A path whose screen is not built
@@ -6,6 +7,7 @@ import type { ScreenFactory } from '../core/screen';
  */
 export const routes: Record<string, ScreenFactory> = {
   // (screens: one line each, keep the order of the page list)
+  'pages/bible/detail': createBibleDetail,
 };
 
 export const ENTRY_SCREEN = 'pages/index/index';

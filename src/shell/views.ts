@@ -3,4 +3,5 @@ import type { Component } from 'vue';
 /** Page path → view; the same keys as the route table of models. One line per screen. */
 export const views: Record<string, () => Promise<{ default: Component }>> = {
   // (views: one line each, keep the order of the page list)
+  'pages/bible/detail': () => import('../pages/bible/detail.vue'),
 };
