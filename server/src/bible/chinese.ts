@@ -1,0 +1,64 @@
+import * as OpenCC from 'opencc-js';
+import { tidyWords, wordsText, type Words } from './osis';
+
+type Convert = (text: string) => string;
+let twToCn: Convert | undefined;
+const converter = (): Convert => (twToCn ??= OpenCC.Converter({ from: 'tw', to: 'cn' }));
+
+/** Variant characters the converter leaves alone, and ones it would turn into characters few fonts have. */
+const VARIANTS: Record<string, string> = {
+  牠: '它', 毘: '毗', 痲: '麻', 櫺: '棂', 摀: '捂', 餽: '馈', 姪: '侄', 啣: '衔', 籐: '藤', 搥: '捶', 銲: '焊', 鉋: '刨',
+  羢: '绒', 茍: '苟', 倣: '仿', 荳: '豆', 彷: '仿', 蔯: '陈', 繸: '繸', 鐏: '鐏', 藉: '藉',
+  '「': '“', '」': '”', '『': '‘', '』': '’',
+};
+
+/** The simplified character for position i, decided from the traditional source where the converter errs. */
+function fixAt(trad: string[], simp: string[], i: number): string {
+  const t = trad[i];
+  const ahead = (s: string) => trad.slice(i, i + s.length).join('') === s;
+  if (t === '著') {
+    const keep = (ahead('著名') && trad[i - 1] !== '按') || ahead('著書多');
+    return keep ? '著' : '着';
+  }
+  if (t === '鍊') return trad[i - 1] === '精' || trad[i - 1] === '鍛' ? '炼' : '链';
+  return VARIANTS[t] ?? simp[i];
+}
+
+export function toSimplified(trad: string): string {
+  const prepared = Array.from(trad.replaceAll('甚麼', '什麼'));
+  const simp = Array.from(converter()(prepared.join('')));
+  if (simp.length !== prepared.length) return simp.join(''); // never seen; position fixes need 1:1
+  return simp.map((_, i) => fixAt(prepared, simp, i)).join('');
+}
+
+/** The module's placeholders for a verse printed together with the one before. */
+const MERGED_PLACEHOLDERS = new Set(['a', '併入上節', '并入上节']);
+
+export interface ChineseVerse {
+  text: string;
+  words: Words;
+  merged: boolean;
+}
+
+/**
+ * Cleans a Chinese verse read from OSIS: blanks (they only separate tagged words, and the
+ * customary space before 神) and a stray markup artefact go, then the traditional text is
+ * converted as a whole so the phrase tables see context, and cut back into the same segments.
+ */
+export function cleanChineseVerse(raw: Words, traditional: boolean): ChineseVerse {
+  const cleaned = tidyWords(raw.map(([t, ids]) => [t.replace(/<WAHb>/g, '').replace(/[\s\u3000]+/g, ''), ids]));
+  const text = wordsText(cleaned);
+  if (MERGED_PLACEHOLDERS.has(text)) return { text: '', words: [], merged: true };
+  if (!text) return { text: '', words: [], merged: true };
+  const converted = traditional ? toSimplified(text) : text.replace(/[「」『』]/g, (c) => VARIANTS[c]);
+  const chars = Array.from(converted);
+  if (chars.length !== Array.from(text).length) return { text: converted, words: [[converted, cleaned.flatMap((w) => w[1])]], merged: false };
+  let at = 0;
+  const words: Words = cleaned.map(([t, ids]) => {
+    const n = Array.from(t).length;
+    const piece = chars.slice(at, at + n).join('');
+    at += n;
+    return [piece, ids];
+  });
+  return { text: converted, words, merged: false };
+}
