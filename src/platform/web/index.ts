@@ -1,0 +1,40 @@
+import type { Platform, Timers, Ui, WebView } from '../types';
+import { saveImageToAlbum } from './album';
+import { WebAudioPlayer, WebDurationProbe } from './audio';
+import { setClipboardText } from './clipboard';
+import { createWebDevice } from './device';
+import { webHttp } from './http';
+import { webImagePicker } from './imagePicker';
+import { createWebInstaller } from './installer';
+import { webStorage } from './storage';
+
+export interface WebPlatformOptions {
+  /** the public key that an update package's signature must verify against (SPKI, base64) */
+  updatepublickey?: string;
+}
+
+const webTimers: Timers = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+  now: () => performance.now(),
+};
+
+/** The browser platform; the shell supplies how toasts, dialogs and page views are drawn. */
+export function createWebPlatform(ui: Ui, webView: WebView, options: WebPlatformOptions = {}): Platform {
+  return {
+    http: webHttp,
+    storage: webStorage,
+    createAudioPlayer: () => new WebAudioPlayer(),
+    createDurationProbe: () => new WebDurationProbe(),
+    clipboard: { setText: setClipboardText },
+    album: { saveImage: saveImageToAlbum },
+    ui,
+    imagePicker: webImagePicker,
+    installer: createWebInstaller(options.updatepublickey ?? ''),
+    device: createWebDevice(),
+    webView,
+    timers: webTimers,
+  };
+}

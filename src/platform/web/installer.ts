@@ -1,0 +1,31 @@
+import type { Installer } from '../types';
+import { downloadBlob } from './album';
+
+/**
+ * The update package's detached signature: ECDSA P-256 over SHA-256, the
+ * signature as the 64 bytes r‖s (IEEE P1363), checked against the public key
+ * of the build (SPKI, base64). No key, a malformed key or signature: false.
+ */
+export async function verifyPackageSignature(pkg: Uint8Array, signature: Uint8Array, publicKeyBase64: string): Promise<boolean> {
+  if (!publicKeyBase64) return false;
+  try {
+    const spki = Uint8Array.from(atob(publicKeyBase64.trim()), (c) => c.charCodeAt(0));
+    const key = await crypto.subtle.importKey('spki', spki, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify']);
+    return await crypto.subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, signature as BufferSource, pkg as BufferSource);
+  } catch {
+    return false;
+  }
+}
+
+/** Installs only a verified package: the browser gets the file; a restart loads the new app. */
+export function createWebInstaller(publicKeyBase64: string): Installer {
+  return {
+    async install(pkg, signature) {
+      if (!(await verifyPackageSignature(pkg, signature, publicKeyBase64))) throw new Error('update package signature does not verify');
+      downloadBlob(new Blob([pkg as BlobPart], { type: 'application/octet-stream' }), 'corvane-update.pkg');
+    },
+    restart() {
+      window.location.reload();
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import { generateKeyPairSync, sign } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { platformFromUserAgent } from './device';
+import { verifyPackageSignature } from './installer';
+
+describe('update package signature', () => {
+  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const spki = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+  const pkg = new TextEncoder().encode('package bytes');
+  const signature = new Uint8Array(sign('sha256', pkg, { key: privateKey, dsaEncoding: 'ieee-p1363' }));
+  const other = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+
+  it('accepts the package signed by the key of the build', async () => {
+    expect(await verifyPackageSignature(pkg, signature, spki)).toBe(true);
+  });
+
+  it.each([
+    ['a changed package', new TextEncoder().encode('package bytez'), signature, spki],
+    ['a changed signature', pkg, signature.map((b, i) => (i === 0 ? b ^ 1 : b)), spki],
+    ['another key', pkg, signature, other],
+    ['no key configured', pkg, signature, ''],
+    ['a key that is no base64 key', pkg, signature, 'not a key'],
+    ['an empty signature', pkg, new Uint8Array(), spki],
+  ])('refuses %s', async (_case, data, sig, key) => {
+    expect(await verifyPackageSignature(data, sig, key)).toBe(false);
+  });
+});
+
+describe('platform name from the user agent', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile Safari/537.36', 0, 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15', 5, 'ios'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15', 0, 'web'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/126 Safari/537.36', 0, 'web'],
+  ])('%s (%i touch points) → %s', (ua, touch, name) => {
+    expect(platformFromUserAgent(ua, touch)).toBe(name);
+  });
+});
