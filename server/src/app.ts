@@ -1,13 +1,21 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerDeps } from './deps';
+import { registerErrorHandling } from './http/errors';
+import { registerCors, registerSecurityHeaders } from './http/security';
+import { registerAppHost, registerPictureHosts } from './http/static';
 import { registerBible } from './routes/bible';
 import { registerClassic } from './routes/classic';
 import { registerIndex } from './routes/index';
 import { registerUpdate } from './routes/update';
 
 /** Builds the configured server without listening (tests inject or listen on port 0). */
-export async function buildApp(deps: ServerDeps, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(deps: ServerDeps, opts: { logger?: FastifyServerOptions['logger'] } = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 64 * 1024 });
+  registerSecurityHeaders(app);
+  registerCors(app, deps.config.corsOrigins);
+  registerErrorHandling(app, deps.config.appDir);
+  registerPictureHosts(app);
+  await registerAppHost(app, deps.config.appDir);
   registerIndex(app, deps);
   registerUpdate(app, deps);
   registerBible(app, deps);

@@ -1,46 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app';
 import { readConfig, type ServerConfig } from './config';
-import { openDatabase, type Db } from './db';
+import { importBibleIfNeeded } from './bible/import';
+import { openDatabase } from './db';
+import { warmPictures } from './pictures/catalogue';
 import { seedDemoContent } from './seed';
 
 export interface RunningServer {
   url: string;
   app: FastifyInstance;
   close(): Promise<void>;
-}
-
-type Log = (message: string) => void;
-
-function hasFiles(dir: string): boolean {
-  try {
-    return readdirSync(dir).length > 0;
-  } catch {
-    return false;
-  }
-}
-
-/** The Bible importer lives in its own module; a tree without it still starts. */
-async function importBible(db: Db, bibleDir: string, log: Log): Promise<void> {
-  if (!bibleDir || !hasFiles(bibleDir)) {
-    log('no Bible data found; import one with: npm run bible:import -- <path>');
-    return;
-  }
-  const importer = './bible/import';
-  let mod: { importBibleIfNeeded?: (db: Db, dir: string, log: Log) => Promise<void> } | undefined;
-  try {
-    mod = await import(importer);
-  } catch {
-    mod = undefined;
-  }
-  if (!mod?.importBibleIfNeeded) {
-    log('this build has no Bible importer; the Bible screens show what the database holds');
-    return;
-  }
-  await mod.importBibleIfNeeded(db, bibleDir, log);
 }
 
 function publicUrl(host: string, port: number): string {
@@ -52,15 +24,17 @@ function publicUrl(host: string, port: number): string {
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config: ServerConfig = { ...readConfig(), ...overrides };
   const db = openDatabase(path.join(config.dataDir, 'corvane.sqlite'));
-  const log: Log = (message) => console.log(`[corvane] ${message}`);
+  const log = (message: string) => console.log(`[corvane] ${message}`);
   try {
     seedDemoContent(db);
-    await importBible(db, config.bibleDir, log);
+    importBibleIfNeeded(db, config.bibleDir, log);
   } catch (err) {
     db.close();
     throw err;
   }
-  const app = await buildApp({ db, config }, { logger: process.env.CORVANE_LOG === '1' });
+  // Warnings and failures only: the detail of a 5xx goes to the log, never to the client.
+  const app = await buildApp({ db, config }, { logger: { level: process.env.CORVANE_LOG_LEVEL || 'warn' } });
+  warmPictures();
   let address: string;
   try {
     await app.listen({ port: config.port, host: config.host });

@@ -1,0 +1,29 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import { serveAppIndex } from './static';
+
+const MAX_MESSAGE = 160;
+
+/**
+ * Refusals say briefly what was wrong with the request; failures of our own
+ * say only that something went wrong, and the log keeps the detail.
+ */
+export function registerErrorHandling(app: FastifyInstance, appDir: string): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.code(500).send({ error: STATUS_CODES[500], message: 'Something went wrong' });
+    }
+    const message = err.validation ? `Invalid request: ${err.message}` : err.message;
+    return reply.code(status).send({ error: STATUS_CODES[status], message: message.slice(0, MAX_MESSAGE) });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    // A reload on a screen address still opens the app.
+    if (req.method === 'GET' && /^\/pages\//.test(req.url) && String(req.headers.accept ?? '').includes('text/html')) {
+      return serveAppIndex(reply, appDir);
+    }
+    return reply.code(404).send({ error: STATUS_CODES[404], message: 'Not found' });
+  });
+}

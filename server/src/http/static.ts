@@ -1,0 +1,70 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { pictureFor, type Picture, type PictureHost } from '../pictures/catalogue';
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Corvane</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.6">
+<h1 style="font-size:20px">应用尚未构建</h1>
+<p>服务器已经运行，但还没有找到构建好的应用。请在项目目录中运行 <code>npm run build</code>，然后刷新本页。</p>
+<p lang="en">The app is not built yet: run <code>npm run build</code>, then reload.</p>
+</body></html>`;
+
+/** Sends the app's index.html, or a short page saying how to build it. */
+export function serveAppIndex(reply: FastifyReply, appDir: string): FastifyReply {
+  const index = path.join(appDir, 'index.html');
+  reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
+  return existsSync(index) ? reply.send(readFileSync(index)) : reply.send(NOT_BUILT_PAGE);
+}
+
+/** The built app at "/": hashed assets are cached for good, the index is checked each time. */
+export async function registerAppHost(app: FastifyInstance, appDir: string): Promise<void> {
+  if (!existsSync(appDir)) {
+    app.get('/', (_req, reply) => serveAppIndex(reply, appDir));
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders(reply, file) {
+      const immutable = file.startsWith(path.join(appDir, 'assets') + path.sep);
+      reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  if (!existsSync(path.join(appDir, 'index.html'))) app.get('/', (_req, reply) => serveAppIndex(reply, appDir));
+}
+
+const etags = new WeakMap<Picture, string>();
+function etagOf(picture: Picture): string {
+  let tag = etags.get(picture);
+  if (!tag) {
+    tag = `"${createHash('sha1').update(picture.bytes).digest('base64url')}"`;
+    etags.set(picture, tag);
+  }
+  return tag;
+}
+
+function servePicture(host: PictureHost, folder = '') {
+  return (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+    // The name is looked up, never joined to a folder, so "../" cannot reach anything.
+    const picture = pictureFor(host, folder + req.params['*']);
+    if (!picture) return reply.callNotFound();
+    const etag = etagOf(picture);
+    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type(picture.type).send(picture.bytes);
+  };
+}
+
+/** The image host under /tuchuang/ and the main server's own pictures under /images/. */
+export function registerPictureHosts(app: FastifyInstance): void {
+  app.get('/tuchuang/*', servePicture('tuchuang'));
+  app.get('/images/*', servePicture('dataurl', 'images/'));
+}
