@@ -1,4 +1,5 @@
 import type { ScreenFactory } from '../core/screen';
+import { HomeScreen } from '../pages/index/index';
 import { createBibleDetail } from '../pages/bible/detail';
 
 /**
@@ -7,6 +8,7 @@ import { createBibleDetail } from '../pages/bible/detail';
  */
 export const routes: Record<string, ScreenFactory> = {
   // (screens: one line each, keep the order of the page list)
+  'pages/index/index': (ctx) => new HomeScreen(ctx),
   'pages/bible/detail': createBibleDetail,
 };
 

@@ -3,5 +3,6 @@ import type { Component } from 'vue';
 /** Page path → view; the same keys as the route table of models. One line per screen. */
 export const views: Record<string, () => Promise<{ default: Component }>> = {
   // (views: one line each, keep the order of the page list)
+  'pages/index/index': () => import('../pages/index/index.vue'),
   'pages/bible/detail': () => import('../pages/bible/detail.vue'),
 };

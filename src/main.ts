@@ -1,0 +1,20 @@
+// The browser entry: the web platform, the launch of the app, and the shell that draws it.
+import { createApp } from 'vue';
+import { launch } from './app/launch';
+import { routes } from './app/routes';
+import { settingValuesFor } from './app/settings';
+import { createWebPlatform } from './platform/web';
+import { WebUi } from './platform/web/ui';
+import { WebPageView } from './platform/web/webView';
+import App from './shell/App.vue';
+import { HistoryKeeper } from './shell/history';
+import { webViewKey } from './shell/inject';
+import './shell/global.css';
+
+const ui = new WebUi();
+const webView = new WebPageView();
+const platform = createWebPlatform(ui, webView);
+const stack = await launch(platform, settingValuesFor(location.origin, import.meta.env), routes);
+
+new HistoryKeeper(stack);
+createApp(App, { stack, ui }).provide(webViewKey, webView).mount('#app');
