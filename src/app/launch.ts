@@ -1,0 +1,71 @@
+import { Sound } from '../audio/sound';
+import { ScreenStack, type RouteTable } from '../core/navigation';
+import { CALL_TIMEOUT_MS } from '../core/serverCall';
+import { SessionStore } from '../core/session';
+import { isEmpty, record, same, text } from '../core/values';
+import type { Platform } from '../platform/types';
+import { readObjectLiteral } from './objectLiteral';
+import { ENTRY_SCREEN, QUIT_SCREEN } from './routes';
+import { buildAppSettings, VERSION_NAME, type AppSettings, type SettingValues } from './settings';
+
+export const UPDATE_SCREEN = 'pages/index/update';
+
+export interface LaunchOptions {
+  /** when a screen's onReady runs; the web shell waits for the first paint */
+  scheduleReady?: (fn: () => void) => void;
+}
+
+export interface LaunchedApp {
+  settings: AppSettings;
+  session: SessionStore;
+  sound: Sound;
+  stack: ScreenStack;
+  /** settles when the update check has ended (at once where none is made) */
+  updateCheck: Promise<void>;
+}
+
+/** Starts the app: settings and the shared player, the update check on Android, then the home screen. */
+export function launch(platform: Platform, values: SettingValues, routes: RouteTable, options: LaunchOptions = {}): LaunchedApp {
+  const settings = buildAppSettings(platform, values);
+  const session = new SessionStore();
+  const sound = new Sound(settings.player, platform.storage, platform.ui);
+  const stack = new ScreenStack({ platform, settings, session, sound }, routes, {
+    quitScreen: QUIT_SCREEN,
+    homeScreen: ENTRY_SCREEN,
+    scheduleReady: options.scheduleReady,
+  });
+  const platformName = platform.device.systemInfo().platform;
+  // not waited for: the prompt comes over whichever screen shows when the reply arrives
+  const updateCheck = platformName === 'android' ? checkForUpdate(platform, settings, stack) : Promise.resolve();
+  settings.player.play();
+  stack.push('/' + ENTRY_SCREEN);
+  return { settings, session, sound, stack, updateCheck };
+}
+
+/** Asks the main server for the current release; any failure leaves the app as it is. */
+async function checkForUpdate(platform: Platform, settings: AppSettings, stack: ScreenStack): Promise<void> {
+  let reply: Record<string, unknown>;
+  try {
+    const res = await platform.http.request({
+      method: 'GET',
+      url: `${settings.dataurl}/api/update.aspx?name=default`,
+      headers: {},
+      timeoutMs: CALL_TIMEOUT_MS,
+    });
+    if (res.status < 200 || res.status >= 300) return;
+    const data = readObjectLiteral(res.body);
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
+    reply = record(data);
+  } catch {
+    return;
+  }
+  if (same(reply.isUpdate, VERSION_NAME)) return;
+  const { confirm } = await platform.ui.modal({
+    title: '新版本提示',
+    content: isEmpty(reply.note) ? '是否选择更新' : text(reply.note),
+    showCancel: true,
+    confirmText: '确定',
+    cancelText: '取消',
+  });
+  if (confirm) stack.push('/' + UPDATE_SCREEN);
+}
