@@ -9,9 +9,9 @@ export interface PressTimers {
   clearTimeout(id: number | undefined): void;
 }
 
-export interface LongPressHandlers {
+export interface LongPressHandlers<T = EventTarget | null> {
   /** the finger stayed put for the gesture's time; `target` is where it went down */
-  longPress?: (target: EventTarget | null) => void;
+  longPress?: (target: T) => void;
   /** the finger moved (or the browser took the touch over for scrolling), before or after the long press */
   move?: () => void;
 }
@@ -21,30 +21,28 @@ export const LONG_PRESS_GESTURE_MS = 350;
 /** Below the carousel's own drag threshold, so a swipe always cancels the press first. */
 export const MOVE_TOLERANCE_PX = 6;
 
-export class LongPressGesture {
+export class LongPressGesture<T = EventTarget | null> {
   private timer: number | undefined;
   private startX = 0;
   private startY = 0;
-  private target: EventTarget | null = null;
   private pressing = false;
   private moved = false;
   private fired = false;
 
   constructor(
     private readonly timers: PressTimers,
-    public handlers: LongPressHandlers,
+    public handlers: LongPressHandlers<T>,
   ) {}
 
-  down(x: number, y: number, target: EventTarget | null): void {
+  down(x: number, y: number, target: T): void {
     this.reset();
     this.pressing = true;
     this.startX = x;
     this.startY = y;
-    this.target = target;
     this.timer = this.timers.setTimeout(() => {
       this.timer = undefined;
       this.fired = true;
-      this.handlers.longPress?.(this.target);
+      this.handlers.longPress?.(target);
     }, LONG_PRESS_GESTURE_MS);
   }
 
@@ -92,17 +90,16 @@ export class LongPressGesture {
     this.pressing = false;
     this.moved = false;
     this.fired = false;
-    this.target = null;
   }
 }
 
-const gestures = new WeakMap<HTMLElement, { gesture: LongPressGesture; off: () => void }>();
+const gestures = new WeakMap<HTMLElement, { gesture: LongPressGesture<EventTarget | null>; off: () => void }>();
 
 /** `v-long-press="{ longPress, move }"` on a container. */
 export function createLongPress(timers: PressTimers): Directive<HTMLElement, LongPressHandlers> {
   return {
     mounted(el, binding) {
-      const gesture = new LongPressGesture(timers, binding.value ?? {});
+      const gesture = new LongPressGesture<EventTarget | null>(timers, binding.value ?? {});
       const listeners: Array<[string, (e: Event) => void, boolean]> = [
         ['pointerdown', (e) => {
           const p = e as PointerEvent;

@@ -1,0 +1,471 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../../testing/driver';
+import { NOTES_MODE_NOTICE, PARALLEL_MODE_NOTICE, type BibleDetail, type PageIndex } from './detail';
+
+const CHAPTER = '/api3/bible/book.aspx/GetChapterContent';
+const PARALLEL = '/api3/bible/book.aspx/GetChapterContentForduizhao';
+const NOTES = '/api3/bible/book.aspx/GetZhushi';
+const AUDIO = '/api3/classic/detail/sounddetail.aspx/Init';
+
+// Three chapters of book "创世记"; chapter n holds verses with ids 10n+1…10n+4,
+// and chapter 1 begins with a heading that shares the number 1.
+function chapter(n: number) {
+  const verses = [1, 2, 3, 4].map((v) => ({ id: 10 * n + v, sort: v, content: `c${n}v${v}`, duan: v === 3 ? '101' : '' }));
+  const heading = { id: 31200 + n, sort: 1, content: `标题${n}` };
+  return {
+    sectionlist: n === 1 ? [heading, ...verses] : verses,
+    shangyitiao: n - 1,
+    xiayitiao: n + 1,
+    chaptersort: n,
+    bookname: '创世记',
+    bookid: 1,
+    newsid: 500 + n,
+    newsClassid: 90,
+  };
+}
+
+const album = [1, 2, 3].map((n) => ({ id: 90, newsid: 500 + n, fileurl: `http://media.test/${n}.mp3`, newstitle: `创世记 第${n}章` }));
+const audioOf = (n: number) => ({ classlist: album, newsEntity: { id: 500 + n, classid: 90, sort: n - 1, fileurl: `http://media.test/${n}.mp3`, title: `创世记 第${n}章` } });
+
+function reply(d: unknown) {
+  return { status: 200, body: JSON.stringify({ d: JSON.stringify(d) }) };
+}
+
+function scriptServer(app: TestApp): void {
+  app.mem.reply(CHAPTER, (req) => reply(chapter(Number(req.fields.chapterid))));
+  app.mem.reply(AUDIO, (req) => reply(audioOf(Number(req.fields.newsid) - 500)));
+  app.mem.replyJson(PARALLEL, {
+    sectionlist: [{ id: 21, chaptersort: 2, sort: 1, content: '和合', cnkjvcontent: '中文', kjvcontent: 'In the beginning' }],
+  });
+}
+
+async function openReader(opts: { chapterid?: number; readinfo?: object; setup?: (app: TestApp) => void } = {}) {
+  const app = createTestApp();
+  scriptServer(app);
+  if (opts.readinfo) app.mem.store('readinfo', opts.readinfo);
+  opts.setup?.(app);
+  // the reader is opened from the search (or the index), which stays below it
+  app.open('pages/bible/search');
+  const reader = app.open<BibleDetail>('pages/bible/detail', { id: 1, chapterid: opts.chapterid ?? 2, sort: 1 });
+  await app.flush();
+  return { app, reader, s: reader.state };
+}
+
+const styles = (list: { style?: string }[]) => list.map((e) => e.style ?? '');
+
+describe('opening the reader', () => {
+  it('loads the chapter of the item and takes its audio item', async () => {
+    const { app, s } = await openReader({ readinfo: { sectionid: 23, sectionsort: 3 } });
+    expect(app.mem.http.to(CHAPTER).map((r) => r.fields)).toEqual([{ chapterid: 2 }]);
+    expect(s.DataList.map((e) => e.content)).toEqual(['c2v1', 'c2v2', 'c2v3', 'c2v4']);
+    expect([s.shangyitiao, s.xiayitiao, s.bookname, s.chapterinfo.chaptersort, s.readinfo.chaptersort]).toEqual([1, 3, '创世记', 2, 2]);
+    expect(app.mem.http.last(AUDIO)?.fields).toEqual({ id: 90, newsid: 502, url: 'http://img.test/' });
+  });
+
+  it.each([
+    ['a verse inside the chapter', { sectionid: 23, sectionsort: 3 }, 'item22', 2],
+    ['verse 1: the entry before belongs to the previous chapter', { sectionid: 21, sectionsort: 1 }, 'item0', 0],
+    ['a search record without sectionid', { sectionsort: 2 }, 'item0', 1],
+    ['a verse number that the chapter lacks', { sectionid: 23, sectionsort: 9 }, 'item22', -1],
+  ])('%s: scrolls to %s and flashes the verse for a second', async (_name, readinfo, scroll, flashed) => {
+    const { app, s } = await openReader({ readinfo });
+    expect(s.scrollInto).toBe(scroll);
+    expect(styles(s.DataList)).toEqual(s.DataList.map((_, i) => (i === flashed ? 'background:#e98672' : '')));
+    await app.advance(999);
+    expect(styles(s.DataList).some((x) => x !== '')).toBe(flashed >= 0);
+    await app.advance(1);
+    expect(styles(s.DataList)).toEqual(['', '', '', '']);
+  });
+
+  it('with nothing stored opens at the top with nothing highlighted', async () => {
+    const { s } = await openReader();
+    expect(s.scrollInto).toBe('item0');
+    expect(styles(s.DataList)).toEqual(['', '', '', '']);
+    expect(s.readinfo).toMatchObject({ sectionid: 0 });
+  });
+
+  it('stops the shared player and makes the chapter current with its sort as index', async () => {
+    const { app } = await openReader({
+      setup: (a) => {
+        a.settings.player.src = 'http://media.test/other.mp3';
+        a.settings.player.play();
+      },
+    });
+    expect(app.mem.player.paused).toBe(true);
+    expect(app.mem.stored('bofangqidata')).toMatchObject({ currentid: 502, currentclassid: 90, currentindex: 1 });
+    expect(app.sound.soundEntity.currentList).toHaveLength(3);
+  });
+
+  it('an unreadable item sends nothing', async () => {
+    const app = createTestApp();
+    scriptServer(app);
+    app.open<BibleDetail>('pages/bible/detail', '{broken');
+    await app.flush();
+    expect(app.mem.requests).toHaveLength(0);
+  });
+
+  it('a failed chapter call leaves the reader empty without audio', async () => {
+    const { app, s } = await openReader({ setup: (a) => a.mem.failNext(CHAPTER) });
+    expect(s.DataList).toEqual([]);
+    expect(app.mem.http.to(AUDIO)).toHaveLength(0);
+  });
+
+  it('closing the screen stops its pending highlight timer', async () => {
+    const { app } = await openReader({ readinfo: { sectionid: 23, sectionsort: 3 } });
+    expect(app.mem.timers.count).toBe(1);
+    app.stack.back();
+    expect(app.mem.timers.count).toBe(0);
+  });
+});
+
+describe('paging', () => {
+  it.each<[PageIndex, PageIndex, 'shangyitiao' | 'xiayitiao']>([
+    ['1', '2', 'shangyitiao'],
+    ['1', '3', 'xiayitiao'],
+    ['2', '3', 'shangyitiao'],
+    ['2', '1', 'xiayitiao'],
+    ['3', '1', 'shangyitiao'],
+    ['3', '2', 'xiayitiao'],
+  ])('page %s shown after page %s loads %s into it', async (now, before, field) => {
+    const { app, reader, s } = await openReader();
+    s.currentIndex = before;
+    const expected = field === 'xiayitiao' ? 3 : 1;
+    reader.swiperchange(now);
+    expect(s.currentIndex).toBe(now);
+    await app.flush();
+    expect(app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: expected });
+    expect(reader.listOf(now).map((e) => e.content)).toContain(`c${expected}v1`);
+    expect(s.newsItem.chapterid).toBe(expected);
+  });
+
+  it('stores the chapter reached, with the background in use, and scrolls the pages to the top', async () => {
+    const { app, reader, s } = await openReader({ readinfo: { sectionid: 23, sectionsort: 3 } });
+    reader.changebackground('#edf6fd');
+    reader.swiperchange('2');
+    await app.flush();
+    expect(app.mem.stored('readinfo')).toEqual({ bookid: 1, chapterid: 3, sectionid: 1, chaptersort: 3, background: '#edf6fd' });
+    expect(s.scrollInto).toBe('item1');
+    expect([s.shangyitiao, s.xiayitiao, s.readinfo.chaptersort, s.chapterinfo.chaptersort]).toEqual([2, 4, 3, 3]);
+    reader.swiperchange('3');
+    await app.flush();
+    expect(app.mem.stored('readinfo')).toMatchObject({ chapterid: 4, chaptersort: 4 });
+  });
+
+  it('a background chosen without paging is not stored', async () => {
+    const { app, reader } = await openReader({ readinfo: { sectionid: 23, sectionsort: 3, background: '#f7f6f2' } });
+    reader.changebackground('#edf6fd');
+    await app.flush();
+    expect(app.mem.stored('readinfo')).toMatchObject({ background: '#f7f6f2' });
+  });
+
+  it('ends notes mode and drops the selection, leaving the old page its highlights', async () => {
+    const { app, reader, s } = await openReader();
+    reader.fuzhi(s.DataList[1]);
+    await app.advance(500);
+    expect(s.moshi).toBe('fuzhi');
+    reader.swiperchange('2');
+    expect([s.moshi, s.fuzhibtn, s.fuzhitext, s.fuzhiarr]).toEqual(['', 'hide', '', []]);
+    expect(s.DataList[1].style).toBe('background:#cccccc');
+
+    reader.zhushimoshi();
+    reader.swiperchange('3');
+    expect(s.moshi).toBe('');
+  });
+
+  it('a failed page load keeps the chapter paged from', async () => {
+    const { app, reader, s } = await openReader();
+    app.mem.failNext(CHAPTER);
+    reader.swiperchange('2');
+    await app.flush();
+    expect([s.newsItem.chapterid, s.shangyitiao, s.xiayitiao, s.DataList2]).toEqual([2, 1, 3, []]);
+    reader.swiperchange('3');
+    await app.flush();
+    expect(app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 3 });
+  });
+
+  it('takes the shared player only when nothing is chosen there', async () => {
+    // the first audio call fails, so the shared record still has no current item
+    const { app, reader } = await openReader({ setup: (a) => a.mem.failNext(AUDIO) });
+    expect(app.sound.soundEntity.currentid).toBe('0');
+    reader.swiperchange('2');
+    await app.flush();
+    expect(app.mem.stored('bofangqidata')).toMatchObject({ currentid: 503, currentindex: '0' });
+    expect(reader.state.newsInfo.id).toBe(503);
+
+    app.settings.player.play();
+    reader.swiperchange('3');
+    await app.flush();
+    expect(app.mem.player.paused).toBe(false);
+    expect(app.sound.soundEntity.currentid).toBe(503);
+    expect(reader.state.newsInfo.id).toBe(504);
+  });
+});
+
+describe('modes', () => {
+  it('normal mode reloads the chapter onto page "1"', async () => {
+    const { app, reader, s } = await openReader();
+    reader.swiperchange('2');
+    await app.flush();
+    reader.openbottom();
+    reader.zhengchangmoshi();
+    expect(reader.panels.gongneng).toBe(false);
+    await app.flush();
+    expect([s.currentIndex, s.moshi]).toEqual(['1', '']);
+    expect(s.DataList[0].content).toBe('c3v1');
+  });
+
+  it('notes mode shows its notice and reloads only after parallel mode', async () => {
+    const { app, reader, s } = await openReader();
+    const calls = () => app.mem.http.to(CHAPTER).length;
+    reader.zhushimoshi();
+    await app.flush();
+    expect(app.mem.modals.at(-1)).toMatchObject({ title: '提示', content: NOTES_MODE_NOTICE, showCancel: false });
+    expect([s.moshi, calls()]).toEqual(['zhushi', 1]);
+
+    await reader.duizhaomoshi();
+    reader.zhushimoshi();
+    await app.flush();
+    expect([s.moshi, calls(), s.DuizhaoDataList]).toEqual(['zhushi', 2, []]);
+    expect(s.DataList[0].content).toBe('c2v1');
+  });
+
+  it('parallel mode empties the pages, drops the selection and loads the three translations', async () => {
+    const { app, reader, s } = await openReader();
+    reader.fuzhi(s.DataList[0]);
+    await app.advance(500);
+    await reader.duizhaomoshi();
+    expect(app.mem.modals.at(-1)).toMatchObject({ title: '提示', content: PARALLEL_MODE_NOTICE, showCancel: false });
+    expect(app.mem.http.last(PARALLEL)?.fields).toEqual({ chapterid: 2 });
+    expect([s.moshi, s.DataList, s.DataList2, s.DataList3, s.fuzhibtn, s.fuzhiarr]).toEqual(['duizhao', [], [], [], 'hide', []]);
+    expect(s.DuizhaoDataList[0]).toMatchObject({ content: '和合', cnkjvcontent: '中文', kjvcontent: 'In the beginning' });
+  });
+
+  it('the back key and the back arrow leave parallel mode and stay; otherwise they close', async () => {
+    const { app, reader, s } = await openReader();
+    await reader.duizhaomoshi();
+    expect(app.stack.backKey()).toBe('taken');
+    await app.flush();
+    expect([app.top(), s.moshi, s.DataList[0].content]).toEqual([reader, '', 'c2v1']);
+
+    await reader.duizhaomoshi();
+    reader.goBack();
+    expect(app.top()).toBe(reader);
+    await app.flush();
+    expect(s.moshi).toBe('');
+    reader.goBack();
+    expect(app.paths()).toEqual(['pages/bible/search']);
+  });
+
+  it('the function panel stays open under the word-meaning page', async () => {
+    const { app, reader } = await openReader();
+    reader.openbottom();
+    reader.yuanwenziyimoshi();
+    expect(reader.panels.gongneng).toBe(true);
+    expect(app.stack.entries.at(-1)?.path).toBe('pages/bible/yuanwen');
+  });
+});
+
+describe('notes', () => {
+  it('a tap in notes mode fetches the notes; in normal mode it does nothing', async () => {
+    const { app, reader, s } = await openReader();
+    reader.textControl(s.DataList[0]);
+    expect(app.mem.http.to(NOTES)).toHaveLength(0);
+
+    app.mem.replyJson(NOTES, { sort: 1, yuanwen: 'c2v1', content: '<p>注释</p>' });
+    reader.zhushimoshi();
+    reader.textControl(s.DataList[0]);
+    expect([reader.panels.zhushi, s.moshi]).toEqual([true, '']);
+    await app.flush();
+    expect(app.mem.http.last(NOTES)?.fields).toEqual({ sectionid: 21 });
+    expect([s.zhushientity.content, s.moshi]).toEqual(['<p>注释</p>', 'zhushi']);
+  });
+
+  it('a failed notes call keeps the notes shown before and ends notes mode', async () => {
+    const { app, reader, s } = await openReader();
+    app.mem.replyJson(NOTES, { sort: 1, yuanwen: 'c2v1', content: '旧注释' });
+    reader.zhushimoshi();
+    await reader.GetZhushi(21);
+    app.mem.failNext(NOTES);
+    reader.textControl(s.DataList[1]);
+    await app.flush();
+    expect([reader.panels.zhushi, s.zhushientity.content, s.moshi]).toEqual([true, '旧注释', '']);
+    reader.textControl(s.DataList[2]);
+    expect(app.mem.http.to(NOTES)).toHaveLength(2);
+  });
+});
+
+describe('background and font', () => {
+  it.each([
+    ['#f7f6f2', ['#cccccc', '', '', '']],
+    ['#fdf9ed', ['', '#cccccc', '', '']],
+    ['#f1fceb', ['', '', '#cccccc', '']],
+    ['#edf6fd', ['', '', '', '#cccccc']],
+  ])('%s frames its own swatch only', async (colour, frames) => {
+    const { reader, s } = await openReader();
+    reader.changebackground('#f7f6f2');
+    reader.changebackground(colour);
+    expect([s.background, s.border1, s.border2, s.border3, s.border4]).toEqual([colour, ...frames]);
+  });
+
+  it('the text starts at 40 while the slider shows 45, then follows it', async () => {
+    const { reader, s } = await openReader();
+    expect([s.fontsize, reader.panels.slider, s.border2]).toEqual([40, 45, '#cccccc']);
+    reader.sliderChange(62);
+    expect([s.fontsize, reader.panels.slider]).toEqual([62, 62]);
+  });
+});
+
+describe('verse selection', () => {
+  it('a long press selects after 500 ms; a finger movement on page "1" cancels it, elsewhere not', async () => {
+    const { app, reader, s } = await openReader();
+    reader.fuzhi(s.DataList[1]);
+    await app.advance(499);
+    expect([s.moshi, s.fuzhibtn]).toEqual(['', 'hide']);
+    await app.advance(1);
+    expect([s.moshi, s.fuzhibtn, s.fuzhiarr, s.fuzhitext]).toEqual(['fuzhi', '', [2], 'c2v2(创世记 2:2)']);
+    expect(s.DataList[1].style).toBe('background:#cccccc');
+
+    reader.fuzhitap();
+    await app.flush();
+    reader.fuzhi(s.DataList[0]);
+    reader.tm('2');
+    await app.advance(500);
+    expect(s.moshi).toBe('fuzhi');
+
+    reader.textControl(s.DataList[0]);
+    reader.fuzhi(s.DataList[2]);
+    reader.tm('1');
+    await app.advance(500);
+    expect([s.moshi, s.fuzhiarr]).toEqual(['', []]);
+  });
+
+  it('a long press while selecting does nothing; headings are never selected', async () => {
+    const app = createTestApp();
+    scriptServer(app);
+    const reader = app.open<BibleDetail>('pages/bible/detail', { chapterid: 1 });
+    await app.flush();
+    const s = reader.state;
+    const [heading, v1, v2, v3] = s.DataList;
+    reader.fuzhi(heading);
+    await app.advance(500);
+    expect(s.moshi).toBe('');
+
+    reader.fuzhi(v3);
+    await app.advance(500);
+    reader.fuzhi(v1);
+    await app.advance(500);
+    expect(s.fuzhiarr).toEqual([3]);
+
+    reader.textControl(heading);
+    reader.textControl(v1);
+    expect(s.fuzhitext).toBe('c1v1......c1v3(创世记 1:1,3)');
+    expect(styles(s.DataList)).toEqual(['', 'background:#cccccc', '', 'background:#cccccc', '']);
+    reader.textControl(v2);
+    expect(s.fuzhitext).toBe('c1v1c1v2c1v3(创世记 1:1-3)');
+  });
+
+  it('taking out the last verse ends the selection', async () => {
+    const { app, reader, s } = await openReader();
+    reader.fuzhi(s.DataList[0]);
+    await app.advance(500);
+    reader.textControl(s.DataList[3]);
+    reader.textControl(s.DataList[0]);
+    expect([s.fuzhitext, s.moshi]).toEqual(['c2v4(创世记 2:4)', 'fuzhi']);
+    reader.textControl(s.DataList[3]);
+    expect([s.moshi, s.fuzhibtn, s.fuzhitext, s.fuzhiarr]).toEqual(['', 'hide', '', []]);
+    expect(styles(s.DataList)).toEqual(['', '', '', '']);
+  });
+
+  it('"复制" copies the text, says so and clears the page', async () => {
+    const { app, reader, s } = await openReader();
+    reader.fuzhi(s.DataList[0]);
+    await app.advance(500);
+    reader.textControl(s.DataList[1]);
+    await reader.fuzhitap();
+    expect(app.mem.clipboardText).toBe('c2v1c2v2(创世记 2:1-2)');
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: '复制成功', duration: 2000 });
+    expect([s.moshi, s.fuzhibtn, s.fuzhitext, s.fuzhiarr]).toEqual(['', 'hide', '', []]);
+    expect(styles(s.DataList)).toEqual(['', '', '', '']);
+  });
+
+  it('a refused clipboard reports no success and keeps the selection', async () => {
+    const { app, reader, s } = await openReader();
+    reader.fuzhi(s.DataList[0]);
+    await app.advance(500);
+    app.mem.failClipboard = true;
+    await reader.fuzhitap();
+    expect(app.mem.toasts).toHaveLength(0);
+    expect([s.fuzhibtn, s.fuzhiarr]).toEqual(['', [1]]);
+  });
+
+  it('"正常模式" and "注释模式" keep the selection; a later long press goes on with it', async () => {
+    const { app, reader, s } = await openReader();
+    reader.fuzhi(s.DataList[0]);
+    await app.advance(500);
+    reader.zhengchangmoshi();
+    await app.flush();
+    expect([s.moshi, s.fuzhibtn, s.fuzhiarr]).toEqual(['', '', [1]]);
+    reader.textControl(s.DataList[1]);
+    expect(s.fuzhiarr).toEqual([1]);
+
+    reader.zhushimoshi();
+    reader.fuzhi(s.DataList[3]);
+    await app.advance(500);
+    expect([s.moshi, s.fuzhitext]).toEqual(['fuzhi', 'c2v1......c2v4(创世记 2:1,4)']);
+  });
+
+  it('works on the page shown, with the chapter number of that page', async () => {
+    const { app, reader, s } = await openReader();
+    reader.swiperchange('2');
+    await app.flush();
+    reader.fuzhi(s.DataList2[1]);
+    await app.advance(500);
+    reader.textControl(s.DataList2[2]);
+    expect(s.fuzhitext).toBe('c3v2c3v3(创世记 3:2-3)');
+    expect(styles(s.DataList)).toEqual(['', '', '', '']);
+    await reader.fuzhitap();
+    expect(styles(s.DataList2)).toEqual(['', '', '', '']);
+  });
+});
+
+describe('reading aloud', () => {
+  it('play makes the chapter current, sets the source and the handlers, and shows the playing picture', async () => {
+    const { app, reader, s } = await openReader();
+    reader.play();
+    const player = app.mem.player;
+    expect(player.src).toBe('http://media.test/2.mp3');
+    expect(player.paused).toBe(false);
+    expect(player.hasHandler('ended') && player.hasHandler('error')).toBe(true);
+    expect(app.mem.stored('bofangqidata')).toMatchObject({ currentid: 502, currentindex: 1 });
+    expect(player.metadata.at(-1)).toMatchObject({ title: '创世记 第2章' });
+    expect([s.playstatus, s.ingstatus]).toEqual(['hidden', '']);
+
+    reader.pause();
+    expect([player.paused, s.playstatus, s.ingstatus]).toEqual([true, '', 'hidden']);
+    const sources = player.callsOf('src').length;
+    reader.play();
+    expect(player.callsOf('src')).toHaveLength(sources);
+  });
+
+  it('at the end of a track goes on with the next chapter of the stored album', async () => {
+    const { app, reader, s } = await openReader();
+    reader.play();
+    app.mem.player.emit('ended');
+    await app.flush();
+    expect(app.mem.player.src).toBe('http://media.test/3.mp3');
+    expect(app.mem.player.paused).toBe(false);
+    expect(s.newsInfo).toMatchObject({ id: 503, classid: 90 });
+    expect(app.mem.stored('bofangqidata')).toMatchObject({ currentid: 503, currentindex: 2 });
+    expect([s.playstatus, s.ingstatus]).toEqual(['hidden', '']);
+  });
+
+  it('after the last track of the album says "已经是最后一章" and stops', async () => {
+    const { app, reader } = await openReader({ chapterid: 3 });
+    reader.play();
+    app.mem.player.emit('ended');
+    await app.flush();
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: '已经是最后一章', duration: 1000 });
+    expect(app.mem.player.paused).toBe(true);
+    expect(app.mem.player.src).toBe('http://media.test/3.mp3');
+  });
+});
