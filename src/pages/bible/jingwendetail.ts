@@ -34,7 +34,7 @@ export class JingwendetailScreen extends Screen<JingwendetailState> {
 
   /** "保存图片" */
   gofenxiang(entry: LooseRecord): Promise<void> {
-    return gofenxiang(this.ctx, text(entry.fileurl));
+    return gofenxiang(this.ctx.platform, text(entry.fileurl));
   }
 
   /** "复制": the verse text exactly as shown, with no reference added. */
