@@ -5,7 +5,7 @@ import { LONG_PRESS_GESTURE_MS, LongPressGesture } from './LongPress';
 function gesture() {
   const clock = new FakeClock();
   const events: string[] = [];
-  const g = new LongPressGesture(clock, {
+  const g = new LongPressGesture<string>(clock, {
     longPress: (target) => events.push(`long:${String(target)}`),
     move: () => events.push('move'),
   });
@@ -26,10 +26,10 @@ describe('LongPressGesture', () => {
     expect(g.takeClick()).toBe(false);
   });
 
-  it.each([
-    ['a finger lifted early', (g: LongPressGesture) => g.up(), []],
-    ['a finger that moves', (g: LongPressGesture) => g.move(100, 120), ['move']],
-    ['a touch the browser takes for scrolling', (g: LongPressGesture) => g.cancel(), ['move']],
+  it.each<[string, (g: LongPressGesture<string>) => void, string[]]>([
+    ['a finger lifted early', (g) => g.up(), []],
+    ['a finger that moves', (g) => g.move(100, 120), ['move']],
+    ['a touch the browser takes for scrolling', (g) => g.cancel(), ['move']],
   ])('%s is no long press and its click is a tap', (_name, end, expected) => {
     const { clock, events, g } = gesture();
     g.down(100, 100, 'v');
