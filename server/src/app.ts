@@ -10,7 +10,12 @@ import { registerUpdate } from './routes/update';
 
 /** Builds the configured server without listening (tests inject or listen on port 0). */
 export async function buildApp(deps: ServerDeps, opts: { logger?: FastifyServerOptions['logger'] } = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 64 * 1024,
+    // The app sends numbers or texts for the same field, so schemas use type unions.
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
   registerSecurityHeaders(app);
   registerCors(app, deps.config.corsOrigins);
   registerErrorHandling(app, deps.config.appDir);
