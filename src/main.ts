@@ -14,7 +14,10 @@ import './shell/global.css';
 const ui = new WebUi();
 const webView = new WebPageView();
 const platform = createWebPlatform(ui, webView);
-const stack = await launch(platform, settingValuesFor(location.origin, import.meta.env), routes);
+const { stack } = launch(platform, settingValuesFor(location.origin, import.meta.env), routes, {
+  // a screen is ready once its first layout has been painted
+  scheduleReady: (fn) => requestAnimationFrame(() => window.setTimeout(fn, 0)),
+});
 
 new HistoryKeeper(stack);
 createApp(App, { stack, ui }).provide(webViewKey, webView).mount('#app');

@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, useBrowser, type PhoneApp } from './helpers';
+
+const browser = useBrowser();
+let app: PhoneApp | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** The page path of the screen shown, and how many screens are open. */
+async function stackShape(a: PhoneApp): Promise<{ shown: string | null; open: number }> {
+  return a.page.evaluate(() => ({
+    shown: document.querySelector('.screen-host.shown')?.getAttribute('data-page') ?? null,
+    open: document.querySelectorAll('.screen-host').length,
+  }));
+}
+
+async function barNames(a: PhoneApp): Promise<string[]> {
+  await expect.poll(() => a.page.locator('.bottom-nav-cell').count(), { timeout: 10_000 }).toBeGreaterThan(2);
+  return a.page.locator('.bottom-nav-name').allInnerTexts();
+}
+
+describe('home screen', () => {
+  it('shows the carousel, the manna, the shortcuts and the bar from the server', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await expect.poll(() => page.locator('.focus-image').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.focus-image').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => page.locator('.manna-title').innerText()).not.toBe('');
+    for (const label of ['阅读全文', '全部吗哪', '分享', '视频证道', '圣经搜索', '在线问答', '博客']) await app.see(label);
+    const names = await barNames(app);
+    // the home screen highlights position 2 in red, the others stay #333333
+    const colours = await page.locator('.bottom-nav-name').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+    expect(colours[2]).toBe('rgb(255, 0, 0)');
+    expect(colours.filter((_, i) => i !== 2).every((c) => c === 'rgb(51, 51, 51)')).toBe(true);
+    expect(names.length).toBeGreaterThanOrEqual(3);
+    await app.screenshot('home');
+  });
+
+  it('turns the carousel with a swipe', async () => {
+    app = await openApp(browser);
+    const dots = app.page.locator('.focus-dots i');
+    await expect.poll(() => dots.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    const onIndex = () => dots.evaluateAll((els) => els.findIndex((e) => e.classList.contains('on')));
+    const before = await onIndex();
+    await app.swipe('left', app.page.locator('.focus'));
+    await expect.poll(onIndex).not.toBe(before);
+  });
+
+  it('pushes the entry at position 1 of the bar, and the browser back returns to the home screen', async () => {
+    app = await openApp(browser);
+    const names = await barNames(app);
+    await app.tap(names[1]);
+    await expect.poll(() => stackShape(app!)).toMatchObject({ open: 2 });
+    expect((await stackShape(app)).shown).not.toBe('pages/index/index');
+    await app.back();
+    await expect.poll(() => stackShape(app!)).toEqual({ shown: 'pages/index/index', open: 1 });
+    await app.see('全部吗哪');
+  });
+
+  it('replaces the screen on a tap elsewhere in the bar', async () => {
+    app = await openApp(browser);
+    const names = await barNames(app);
+    const firstHome = await app.page.locator('.screen-host.shown').evaluate((e) => e.getAttribute('data-page'));
+    const historyBefore = await app.page.evaluate(() => history.length);
+    await app.tap(names[2]);
+    // a fresh copy of the home screen in the place of the old one: still one screen, no new history entry
+    await expect.poll(() => stackShape(app!)).toEqual({ shown: firstHome, open: 1 });
+    expect(await app.page.evaluate(() => history.length)).toBe(historyBefore);
+  });
+
+  it('closes screens with the browser back button and leaves the app from the home screen', async () => {
+    app = await openApp(browser);
+    const start = app.page.url();
+    await app.tap('圣经搜索');
+    await expect.poll(() => stackShape(app!)).toEqual({ shown: 'pages/bible/search', open: 2 });
+    await app.back();
+    await expect.poll(() => stackShape(app!)).toEqual({ shown: 'pages/index/index', open: 1 });
+    expect(app.page.url()).toBe(start);
+    await app.back();
+    // the page before the app (the new tab's blank page)
+    await expect.poll(() => app!.page.url()).toBe('about:blank');
+  });
+});
