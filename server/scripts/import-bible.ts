@@ -1,0 +1,26 @@
+// npm run bible:import -- <data folder | module zip | folder of module zips> [...]
+// Opens the configured database (CORVANE_DATA_DIR, default data/) as the server does.
+import path from 'node:path';
+import { readConfig } from '../src/config';
+import { openDatabase } from '../src/db';
+import { importFromPaths } from '../src/bible/import';
+
+const paths = process.argv.slice(2);
+const config = readConfig();
+if (!paths.length && !config.bibleDir) {
+  console.error('usage: npm run bible:import -- <data folder | module zip> [...]');
+  process.exit(2);
+}
+const db = openDatabase(path.join(config.dataDir, 'corvane.sqlite'));
+try {
+  const stats = importFromPaths(db, paths.length ? paths.map((p) => path.resolve(p)) : [config.bibleDir]);
+  console.log(
+    `imported ${stats.texts.join(', ')}: ${stats.verses} verses (${stats.withText} with Chinese text), ` +
+      `${stats.headings} headings, ${stats.strongs} dictionary entries; database write ${stats.ms} ms`,
+  );
+} catch (err) {
+  console.error(`import failed: ${(err as Error).message}`);
+  process.exitCode = 1;
+} finally {
+  db.close();
+}

@@ -1,0 +1,139 @@
+import { escapeHtml } from './html';
+
+export const MARK_OPEN = "<span style='color:#ff0000'>";
+export const MARK_CLOSE = '</span>';
+
+/** Longest keyword looked at; anything beyond is cut off, not rejected. */
+export const MAX_KEYWORD_LENGTH = 50;
+const MAX_TERMS = 8;
+
+export interface SearchableVerse {
+  id: number;
+  chapterId: number;
+  sort: number;
+  content: string;
+}
+
+export interface SearchHit {
+  verse: SearchableVerse;
+  /** the verse text, escaped, with every match marked */
+  html: string;
+}
+
+/** Matching looks only at letters and digits: punctuation and blanks between characters do not count. */
+const isWordChar = (c: string) => /[\p{L}\p{N}]/u.test(c);
+
+function normalise(text: string): { chars: string; at: number[] } {
+  let chars = '';
+  const at: number[] = [];
+  let i = 0;
+  for (const c of text) {
+    if (isWordChar(c)) {
+      const lower = c.toLowerCase();
+      chars += lower;
+      for (let k = 0; k < lower.length; k++) at.push(i);
+    }
+    i += c.length;
+  }
+  return { chars, at };
+}
+
+/** The keyword's terms: split at ASCII or full-width blanks, each reduced to its letters and digits. */
+export function searchTerms(keyword: string): string[] {
+  const terms = Array.from(keyword).slice(0, MAX_KEYWORD_LENGTH).join('').split(/[\s\u3000]+/);
+  const out: string[] = [];
+  for (const t of terms) {
+    const chars = normalise(t).chars;
+    if (chars && !out.includes(chars)) out.push(chars);
+  }
+  return out.slice(0, MAX_TERMS);
+}
+
+/**
+ * An in-memory index: for each character the sorted positions of the verses holding it.
+ * A query intersects the lists of its characters, rarest first, then checks each
+ * candidate's punctuation-free text for every whole term.
+ */
+export class SearchIndex {
+  private readonly postings = new Map<string, Int32Array>();
+  private readonly plain: string[];
+
+  constructor(private readonly verses: SearchableVerse[]) {
+    this.plain = verses.map((v) => normalise(v.content).chars);
+    const lists = new Map<string, number[]>();
+    this.plain.forEach((text, position) => {
+      for (const c of new Set(text)) {
+        let list = lists.get(c);
+        if (!list) lists.set(c, (list = []));
+        list.push(position);
+      }
+    });
+    for (const [c, list] of lists) this.postings.set(c, Int32Array.from(list));
+  }
+
+  /** Verses holding every term, in canonical order, with their matches marked. */
+  search(keyword: string): SearchHit[] {
+    const terms = searchTerms(keyword);
+    if (!terms.length) return [];
+    const lists: Int32Array[] = [];
+    for (const c of new Set(terms.join(''))) {
+      const list = this.postings.get(c);
+      if (!list) return [];
+      lists.push(list);
+    }
+    lists.sort((a, b) => a.length - b.length);
+    let candidates: ArrayLike<number> = lists[0];
+    for (const list of lists.slice(1)) candidates = intersect(candidates, list);
+    const hits: SearchHit[] = [];
+    for (let i = 0; i < candidates.length; i++) {
+      const position = candidates[i];
+      const plain = this.plain[position];
+      if (terms.every((t) => t.length === 1 || plain.includes(t))) hits.push({ verse: this.verses[position], html: mark(this.verses[position].content, terms) });
+    }
+    return hits;
+  }
+}
+
+/** Sorted intersection, stepping through the longer list by binary search. */
+function intersect(short: ArrayLike<number>, long: Int32Array): number[] {
+  const out: number[] = [];
+  let lo = 0;
+  for (let i = 0; i < short.length; i++) {
+    const want = short[i];
+    let hi = long.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (long[mid] < want) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo === long.length) break;
+    if (long[lo] === want) out.push(want);
+  }
+  return out;
+}
+
+/** Escapes the text and wraps each match (spanning any punctuation inside it) in the mark. */
+export function mark(content: string, terms: string[]): string {
+  const { chars, at } = normalise(content);
+  const ranges: [number, number][] = [];
+  for (const term of terms) {
+    for (let i = chars.indexOf(term); i >= 0; i = chars.indexOf(term, i + term.length)) {
+      const last = at[i + term.length - 1];
+      ranges.push([at[i], last + (content.codePointAt(last)! > 0xffff ? 2 : 1)]);
+    }
+  }
+  ranges.sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const r of ranges) {
+    const last = merged[merged.length - 1];
+    if (last && r[0] <= last[1]) last[1] = Math.max(last[1], r[1]);
+    else merged.push([...r]);
+  }
+  let html = '';
+  let done = 0;
+  for (const [start, end] of merged) {
+    html += escapeHtml(content.slice(done, start)) + MARK_OPEN + escapeHtml(content.slice(start, end)) + MARK_CLOSE;
+    done = end;
+  }
+  return html + escapeHtml(content.slice(done));
+}

@@ -1,0 +1,222 @@
+import { HEADING_ID_BASE } from './canon';
+import { escapeHtml } from './html';
+import type { BibleRepository, BookRow, VerseDetail, VerseRow } from './repository';
+import { SearchIndex } from './search';
+import { bookIntroduction, parseReference, topicSeeds, type TopicSeed } from './seedData';
+import { meaningsHtml, wordMeanings } from './words';
+
+export const DEFAULT_BACKGROUND = 'fdf9ed';
+
+const bookRecord = (b: BookRow) => ({ id: b.id, cnTag: b.cnTag, cnTitle: b.cnTitle });
+const bookEntity = (b: BookRow | undefined) => ({ cnTitle: b?.cnTitle ?? '', gailun: b ? bookIntroduction(b.osis) : '' });
+
+/** The replies of the Bible page methods, built from the repository. */
+export class BibleService {
+  private index?: { version: string; index: SearchIndex };
+
+  constructor(readonly repo: BibleRepository) {}
+
+  private chapterList(bookId: number) {
+    return this.repo.chapters(bookId).map((c) => ({ id: c.id, sort: c.sort }));
+  }
+
+  private sectionList(chapterId: number): VerseRow[] {
+    return this.repo.verses(chapterId);
+  }
+
+  init(bookId: number | undefined, chapterId: number | undefined) {
+    const books = this.repo.books();
+    const book = (bookId !== undefined && this.repo.book(bookId)) || books[0];
+    const chapter = chapterId !== undefined ? this.repo.chapter(chapterId) : undefined;
+    const shownChapter = chapter ?? (book ? this.repo.chapters(book.id)[0] : undefined);
+    return {
+      booklist: books.filter((b) => b.testament === 'OT').map(bookRecord),
+      booklist2: books.filter((b) => b.testament === 'NT').map(bookRecord),
+      chapterlist: book ? this.chapterList(book.id) : [],
+      sectionlist: shownChapter ? this.sectionList(shownChapter.id) : [],
+      bookentity: bookEntity(book),
+    };
+  }
+
+  /** A book's chapters, with the verses of its first chapter. */
+  chapters(bookId: number | undefined) {
+    const book = bookId !== undefined ? this.repo.book(bookId) : undefined;
+    if (!book) return { chapterlist: [], sectionlist: [], bookentity: bookEntity(undefined) };
+    const chapterlist = this.chapterList(book.id);
+    return { chapterlist, sectionlist: chapterlist.length ? this.sectionList(chapterlist[0].id) : [], bookentity: bookEntity(book) };
+  }
+
+  sections(chapterId: number | undefined) {
+    return { sectionlist: chapterId !== undefined && this.repo.chapter(chapterId) ? this.sectionList(chapterId) : [] };
+  }
+
+  chapterContent(chapterId: number | undefined) {
+    const chapter = chapterId !== undefined ? this.repo.chapter(chapterId) : undefined;
+    if (!chapter) return { sectionlist: [] };
+    const book = this.repo.book(chapter.bookId)!;
+    const { previous, next } = this.repo.neighbours(chapter.id);
+    const track = this.repo.chapterTrack(chapter.id);
+    return {
+      sectionlist: this.sectionList(chapter.id),
+      shangyitiao: previous,
+      xiayitiao: next,
+      chaptersort: chapter.sort,
+      bookname: book.cnTitle,
+      bookid: book.id,
+      newsid: track?.id ?? '',
+      newsClassid: track?.albumId ?? '',
+    };
+  }
+
+  /** Every verse in the three columns; the English headings lead the KJV text of the verse they stand before. */
+  parallel(chapterId: number | undefined) {
+    const chapter = chapterId !== undefined ? this.repo.chapter(chapterId) : undefined;
+    if (!chapter) return { sectionlist: [] };
+    const headings = new Map<number, string[]>();
+    for (const h of this.repo.headings(chapter.id)) headings.set(h.beforeVerseId, [...(headings.get(h.beforeVerseId) ?? []), h.kjv]);
+    return {
+      sectionlist: this.repo.verseDetails(chapter.id).map((v) => ({
+        id: v.id,
+        chaptersort: chapter.sort,
+        sort: v.sort,
+        content: v.content,
+        cnkjvcontent: v.cnkjv,
+        kjvcontent: [...(headings.get(v.id) ?? []), v.kjv].filter(Boolean).join(' '),
+      })),
+    };
+  }
+
+  notes(sectionId: number | undefined) {
+    if (sectionId !== undefined && sectionId >= HEADING_ID_BASE) {
+      const heading = this.repo.heading(sectionId);
+      return { sort: '', yuanwen: heading?.kjv ?? '', content: '' };
+    }
+    const verse = sectionId !== undefined ? this.repo.verse(sectionId) : undefined;
+    if (!verse) return { sort: '', yuanwen: '', content: '' };
+    if (verse.merged) return { sort: verse.sort, yuanwen: '', content: '<p>和合本把本节与上一节合在一起翻译，经文见上一节。</p>' };
+    return { sort: verse.sort, yuanwen: verse.content, content: this.meanings(verse) };
+  }
+
+  private meanings(verse: VerseDetail): string {
+    return meaningsHtml(wordMeanings(verse.words, (id) => this.repo.strongs(id)));
+  }
+
+  /** Builds the search index ahead of the first search (on start). */
+  warm(): void {
+    if (this.repo.hasBible()) this.searchIndex();
+  }
+
+  private searchIndex(): SearchIndex {
+    const version = this.repo.version();
+    if (this.index?.version !== version) this.index = { version, index: new SearchIndex(this.repo.searchable()) };
+    return this.index.index;
+  }
+
+  search(keyword: string) {
+    const hits = this.searchIndex().search(keyword);
+    const chapters = new Map<number, { sort: number; cnTitle: string }>();
+    const chapterInfo = (id: number) => {
+      let info = chapters.get(id);
+      if (!info) {
+        const c = this.repo.chapter(id)!;
+        info = { sort: c.sort, cnTitle: this.repo.book(c.bookId)!.cnTitle };
+        chapters.set(id, info);
+      }
+      return info;
+    };
+    return {
+      DataList: hits.map(({ verse, html }) => {
+        const info = chapterInfo(verse.chapterId);
+        return { id: verse.id, cnTitle: info.cnTitle, chaptersort: info.sort, sort: verse.sort, content: html, chapterid: verse.chapterId, sectionid: verse.id };
+      }),
+    };
+  }
+
+  topics(pictureBase: string) {
+    return {
+      classlist: topicSeeds().map((t) => ({ id: t.id, classname: t.classname, image: `${pictureBase}${t.id}.png`, miaoshu: t.miaoshu })),
+    };
+  }
+
+  topic(id: number | undefined): TopicSeed | undefined {
+    return topicSeeds().find((t) => t.id === id);
+  }
+
+  /** A theme's verses as "text（book c:v）", the texts read from the database. */
+  topicVerses(topic: TopicSeed): { text: string; reference: string; miaoshu: string }[] {
+    const out: { text: string; reference: string; miaoshu: string }[] = [];
+    for (const ref of topic.verses) {
+      const r = parseReference(ref);
+      const book = r && this.repo.books().find((b) => b.osis === r.osis);
+      if (!r || !book) continue;
+      const texts: string[] = [];
+      for (let v = r.from; v <= r.to; v++) texts.push(this.repo.verseAt(book.id, r.chapter, v)?.content ?? '');
+      const text = balanceQuotes(texts.join(''));
+      if (!text) continue;
+      const reference = `${book.cnTitle} ${r.chapter}:${r.from}${r.to > r.from ? `-${r.to}` : ''}`;
+      out.push({ text, reference, miaoshu: `${text}（${reference}）` });
+    }
+    return out;
+  }
+
+  topicList(id: number | undefined, pictureBase: string) {
+    const topic = this.topic(id);
+    if (!topic) return { classlist: [], entity: { content: '' } };
+    return {
+      classlist: this.topicVerses(topic).map((v, i) => ({ image: '', miaoshu: v.miaoshu, fileurl: `${pictureBase}${topic.id}/${i + 1}.png` })),
+      entity: { content: topic.content },
+    };
+  }
+
+  /** The word-meaning page of a chapter: a plain, script-free document for the app's web view. */
+  wordPage(chapterId: number | undefined, background: string): string {
+    const chapter = chapterId !== undefined ? this.repo.chapter(chapterId) : undefined;
+    const book = chapter && this.repo.book(chapter.bookId);
+    const body =
+      chapter && book
+        ? `<h1>${escapeHtml(book.cnTitle)} 第${chapter.sort}${book.osis === 'Ps' ? '篇' : '章'} · 原文字义</h1>` +
+          this.repo
+            .verseDetails(chapter.id)
+            .filter((v) => !v.merged)
+            .map((v) => `<section><h2>${chapter.sort}:${v.sort}</h2><p class="verse">${escapeHtml(v.content)}</p>${this.meanings(v)}</section>`)
+            .join('')
+        : '<p class="empty">没有找到这一章的原文字义。请回到经文页面，选择一章后再打开“原文字义”。</p>';
+    return wordPageDocument(body, background);
+  }
+}
+
+/** A verse cut out of a longer speech may open or close a quotation it does not hold whole. */
+export function balanceQuotes(text: string): string {
+  let out = text;
+  for (const [open, close] of [['“', '”'], ['‘', '’']]) {
+    const opens = out.split(open).length - 1;
+    const closes = out.split(close).length - 1;
+    if (opens > closes && out.startsWith(open)) out = out.slice(1);
+    else if (closes > opens && out.endsWith(close)) out = out.slice(0, -1);
+  }
+  return out;
+}
+
+export function validBackground(value: unknown): string {
+  return typeof value === 'string' && /^[0-9a-fA-F]{6}$/.test(value) ? value : DEFAULT_BACKGROUND;
+}
+
+function wordPageDocument(body: string, background: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
+<title>原文字义</title>
+<style>
+body{margin:0;padding:16px 16px 48px;background:#${validBackground(background)};color:#333;
+font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Source Han Sans SC","Microsoft YaHei",sans-serif;font-size:16px;line-height:1.8}
+h1{font-size:19px;margin:0 0 12px;color:#7a4b21}
+h2{font-size:15px;margin:18px 0 4px;color:#7a4b21}
+.verse{margin:0 0 6px;font-size:17px}
+section p{margin:0 0 8px;word-break:break-word}
+section{border-bottom:1px solid rgba(0,0,0,.08);padding-bottom:6px}
+.orig{font-size:20px;font-family:"SBL Hebrew","Ezra SIL","Noto Serif Hebrew","Noto Sans Hebrew","Noto Serif","Times New Roman",serif}
+.num{color:#a0522d;font-size:13px}
+.empty{margin-top:40%;text-align:center;color:#888}
+</style></head>
+<body>${body}</body></html>`;
+}
