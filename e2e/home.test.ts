@@ -39,14 +39,19 @@ describe('home screen', () => {
     await app.screenshot('home');
   });
 
-  it('turns the carousel with a swipe', async () => {
+  it('turns the carousel in a circle with swipes: back from the first entry to the last, forward to the first again', async () => {
     app = await openApp(browser);
     const dots = app.page.locator('.focus-dots i');
     await expect.poll(() => dots.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    const count = await dots.count();
     const onIndex = () => dots.evaluateAll((els) => els.findIndex((e) => e.classList.contains('on')));
-    const before = await onIndex();
+    expect(await onIndex()).toBe(0);
+    await app.swipe('right', app.page.locator('.focus'));
+    await expect.poll(onIndex).toBe(count - 1);
     await app.swipe('left', app.page.locator('.focus'));
-    await expect.poll(onIndex).not.toBe(before);
+    await expect.poll(onIndex).toBe(0);
+    // a swipe is no tap: the carousel entry under the finger did not open
+    expect(await stackShape(app)).toEqual({ shown: 'pages/index/index', open: 1 });
   });
 
   it('pushes the entry at position 1 of the bar, and the browser back returns to the home screen', async () => {
