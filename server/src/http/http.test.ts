@@ -164,9 +164,8 @@ describe('static hosts', () => {
     expect((await get('/images/qq/7.gif')).statusCode).toBe(404);
   });
 
-  it('serves the blog shortcut on the main server', async () => {
-    const res = await get('/images/boke.png');
-    expect(isPng(res.rawPayload)).toBe(true);
+  it('serves the blog shortcut and the page icon on the main server', async () => {
+    for (const url of ['/images/boke.png', '/favicon.ico']) expect(isPng((await get(url)).rawPayload), url).toBe(true);
   });
 
   it('answers a repeat request for a picture with 304', async () => {

@@ -51,10 +51,10 @@ function etagOf(picture: Picture): string {
   return tag;
 }
 
-function servePicture(host: PictureHost, folder = '') {
-  return (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+function servePicture(host: PictureHost, folder = '', fixedName?: string) {
+  return (req: FastifyRequest<{ Params: { '*'?: string } }>, reply: FastifyReply) => {
     // The name is looked up, never joined to a folder, so "../" cannot reach anything.
-    const picture = pictureFor(host, folder + req.params['*']);
+    const picture = pictureFor(host, fixedName ?? folder + (req.params['*'] ?? ''));
     if (!picture) return reply.callNotFound();
     const etag = etagOf(picture);
     reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
@@ -67,4 +67,6 @@ function servePicture(host: PictureHost, folder = '') {
 export function registerPictureHosts(app: FastifyInstance): void {
   app.get('/tuchuang/*', servePicture('tuchuang'));
   app.get('/images/*', servePicture('dataurl', 'images/'));
+  // Browsers ask for it on their own; a PNG under this name is understood by all of them.
+  app.get('/favicon.ico', servePicture('dataurl', '', 'favicon.png'));
 }

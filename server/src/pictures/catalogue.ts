@@ -57,6 +57,7 @@ function buildProducers(): Record<PictureHost, Map<string, () => Picture>> {
   for (const card of cards) tuchuang.set(card.name, png(() => svgToPng(cardSvg(card))));
 
   const dataurl = new Map<string, () => Picture>();
+  dataurl.set('favicon.png', png(() => lineIcon(path.join(sources, 'nav', 'shengjing.svg'), BRAND)));
   dataurl.set('images/boke.png', png(() => lineIcon(path.join(sources, 'boke.svg'), BRAND)));
   for (const n of EMOJI_NUMBERS) dataurl.set(`images/qq/${n}.gif`, gif(() => svgFramesToGif(emojiFrames(n), 72, 250)));
   return { tuchuang, dataurl };
@@ -77,6 +78,13 @@ export function pictureFor(host: PictureHost, name: string): Picture | undefined
     made.set(key, picture);
   }
   return picture;
+}
+
+/** Adds a picture of another area (a cover, a card) to a host; drawn on first request like the rest. */
+export function addPicture(host: PictureHost, name: string, type: Picture['type'], make: () => Buffer): void {
+  producers ??= buildProducers();
+  producers[host].set(name, () => ({ type, bytes: make() }));
+  made.delete(`${host}:${name}`);
 }
 
 export function pictureNames(host: PictureHost): string[] {
