@@ -54,6 +54,20 @@ describe('home screen', () => {
     expect(await stackShape(app)).toEqual({ shown: 'pages/index/index', open: 1 });
   });
 
+  it('asks before saving the share picture: "取消" closes the dialog quietly, "确定" saves and says so', async () => {
+    app = await openApp(browser);
+    const prompt = '点击确定，图片将保存至手机相册，可分享到朋友圈或发给好友。';
+    await app.see('一无挂虑');
+    await app.tap('分享');
+    await app.see(prompt);
+    await app.tap('取消');
+    await expect.poll(() => app!.page.getByText(prompt).count()).toBe(0);
+    expect(await app.page.getByText('已保存到相册').count()).toBe(0);
+    await app.tap('分享');
+    await app.tap('确定');
+    await app.see('已保存到相册');
+  });
+
   it('pushes the entry at position 1 of the bar, and the browser back returns to the home screen', async () => {
     app = await openApp(browser);
     const names = await barNames(app);
