@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { CHAPTER_COUNT, HEADING_ID_BASE } from './canon';
 import { BIBLE_ALBUM_SLUG } from './import';
 import type { Words } from './osis';
+import type { SearchableVerse } from './search';
 
 export interface BookRow {
   id: number;
@@ -95,7 +96,11 @@ export class BibleRepository {
       headings: db.prepare('SELECT id, before_verse_id AS beforeVerseId, kjv FROM bible_headings WHERE chapter_id = ? ORDER BY id'),
       heading: db.prepare('SELECT id, chapter_id AS chapterId, before_verse_id AS beforeVerseId, kjv FROM bible_headings WHERE id = ?'),
       strongs: db.prepare('SELECT id, lemma, translit, pron, def FROM bible_strongs WHERE id = ?'),
-      searchable: db.prepare("SELECT id, chapter_id AS chapterId, sort, content FROM bible_verses WHERE merged = 0 AND content <> '' ORDER BY id"),
+      searchable: db.prepare(
+        `SELECT v.id, v.chapter_id AS chapterId, c.sort AS chaptersort, b.cn_title AS cnTitle, v.sort, v.content
+         FROM bible_verses v JOIN bible_chapters c ON c.id = v.chapter_id JOIN bible_books b ON b.id = c.book_id
+         WHERE v.merged = 0 AND v.content <> '' ORDER BY v.id`,
+      ),
       album: db.prepare('SELECT id, title, image, miaoshu FROM classic_albums WHERE id = ?'),
       bibleAlbum: db.prepare('SELECT id FROM classic_albums WHERE slug = ?').pluck(),
       tracks: db.prepare(
@@ -189,8 +194,8 @@ export class BibleRepository {
   }
 
   /** Verses that have text of their own, in canonical order (what search looks through). */
-  searchable(): { id: number; chapterId: number; sort: number; content: string }[] {
-    return this.q.searchable.all() as { id: number; chapterId: number; sort: number; content: string }[];
+  searchable(): SearchableVerse[] {
+    return this.q.searchable.all() as SearchableVerse[];
   }
 
   album(id: number): AlbumRow | undefined {

@@ -10,6 +10,8 @@ const MAX_TERMS = 8;
 export interface SearchableVerse {
   id: number;
   chapterId: number;
+  chaptersort: number;
+  cnTitle: string;
   sort: number;
   content: string;
 }
@@ -21,7 +23,14 @@ export interface SearchHit {
 }
 
 /** Matching looks only at letters and digits: punctuation and blanks between characters do not count. */
-const isWordChar = (c: string) => /[\p{L}\p{N}]/u.test(c);
+const wordCharCache = new Map<string, boolean>();
+function isWordChar(c: string): boolean {
+  const code = c.charCodeAt(0);
+  if (code >= 0x4e00 && code <= 0x9fff) return true; // the common CJK block, nearly every character of the text
+  let known = wordCharCache.get(c);
+  if (known === undefined) wordCharCache.set(c, (known = /[\p{L}\p{N}]/u.test(c)));
+  return known;
+}
 
 function normalise(text: string): { chars: string; at: number[] } {
   let chars = '';
@@ -56,10 +65,16 @@ export function searchTerms(keyword: string): string[] {
  */
 export class SearchIndex {
   private readonly postings = new Map<string, Int32Array>();
-  private readonly plain: string[];
+  private readonly plain: string[] = [];
+  /** for each verse, where each character of its plain text stands in the verse */
+  private readonly offsets: Uint16Array[] = [];
 
   constructor(private readonly verses: SearchableVerse[]) {
-    this.plain = verses.map((v) => normalise(v.content).chars);
+    for (const v of verses) {
+      const { chars, at } = normalise(v.content);
+      this.plain.push(chars);
+      this.offsets.push(Uint16Array.from(at));
+    }
     const lists = new Map<string, number[]>();
     this.plain.forEach((text, position) => {
       for (const c of new Set(text)) {
@@ -88,7 +103,9 @@ export class SearchIndex {
     for (let i = 0; i < candidates.length; i++) {
       const position = candidates[i];
       const plain = this.plain[position];
-      if (terms.every((t) => t.length === 1 || plain.includes(t))) hits.push({ verse: this.verses[position], html: mark(this.verses[position].content, terms) });
+      if (!terms.every((t) => t.length === 1 || plain.includes(t))) continue;
+      const verse = this.verses[position];
+      hits.push({ verse, html: mark(verse.content, terms, plain, this.offsets[position]) });
     }
     return hits;
   }
@@ -113,8 +130,7 @@ function intersect(short: ArrayLike<number>, long: Int32Array): number[] {
 }
 
 /** Escapes the text and wraps each match (spanning any punctuation inside it) in the mark. */
-export function mark(content: string, terms: string[]): string {
-  const { chars, at } = normalise(content);
+export function mark(content: string, terms: string[], chars: string, at: ArrayLike<number>): string {
   const ranges: [number, number][] = [];
   for (const term of terms) {
     for (let i = chars.indexOf(term); i >= 0; i = chars.indexOf(term, i + term.length)) {
@@ -122,7 +138,7 @@ export function mark(content: string, terms: string[]): string {
       ranges.push([at[i], last + (content.codePointAt(last)! > 0xffff ? 2 : 1)]);
     }
   }
-  ranges.sort((a, b) => a[0] - b[0]);
+  if (ranges.length > 1) ranges.sort((a, b) => a[0] - b[0]);
   const merged: [number, number][] = [];
   for (const r of ranges) {
     const last = merged[merged.length - 1];

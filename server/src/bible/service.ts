@@ -113,22 +113,18 @@ export class BibleService {
   }
 
   search(keyword: string) {
-    const hits = this.searchIndex().search(keyword);
-    const chapters = new Map<number, { sort: number; cnTitle: string }>();
-    const chapterInfo = (id: number) => {
-      let info = chapters.get(id);
-      if (!info) {
-        const c = this.repo.chapter(id)!;
-        info = { sort: c.sort, cnTitle: this.repo.book(c.bookId)!.cnTitle };
-        chapters.set(id, info);
-      }
-      return info;
-    };
     return {
-      DataList: hits.map(({ verse, html }) => {
-        const info = chapterInfo(verse.chapterId);
-        return { id: verse.id, cnTitle: info.cnTitle, chaptersort: info.sort, sort: verse.sort, content: html, chapterid: verse.chapterId, sectionid: verse.id };
-      }),
+      DataList: this.searchIndex()
+        .search(keyword)
+        .map(({ verse, html }) => ({
+          id: verse.id,
+          cnTitle: verse.cnTitle,
+          chaptersort: verse.chaptersort,
+          sort: verse.sort,
+          content: html,
+          chapterid: verse.chapterId,
+          sectionid: verse.id,
+        })),
     };
   }
 
