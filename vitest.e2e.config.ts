@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: one real server and one Chromium for the whole run (see e2e/setup.ts).
+// Browser tests: one real server and one Chromium for the whole run (see e2e/globalSetup.ts).
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],

@@ -13,8 +13,9 @@ import './shell/global.css';
 
 const ui = new WebUi();
 const webView = new WebPageView();
-const platform = createWebPlatform(ui, webView);
-const { stack } = launch(platform, settingValuesFor(location.origin, import.meta.env), routes, {
+const values = settingValuesFor(location.origin, import.meta.env);
+const platform = createWebPlatform(ui, webView, { updatepublickey: values.updatepublickey });
+const { stack } = launch(platform, values, routes, {
   // a screen is ready once its first layout has been painted
   scheduleReady: (fn) => requestAnimationFrame(() => window.setTimeout(fn, 0)),
 });
