@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { MARK_CLOSE, MARK_OPEN, MAX_KEYWORD_LENGTH, SearchIndex, searchTerms } from './search';
+
+const verse = (id: number, content: string) => ({ id, chapterId: 1, chaptersort: 1, cnTitle: '创世记', sort: id, content });
+const index = new SearchIndex([
+  verse(1, '起初，神创造天地。'),
+  verse(2, '耶稣，基督的仆人'),
+  verse(3, '如今常存的有信，有望，有爱'),
+  verse(4, '神说<要有光>，就有了光'),
+  verse(5, '爱是恒久忍耐'),
+]);
+const ids = (keyword: string) => index.search(keyword).map((h) => h.verse.id);
+const m = (s: string) => `${MARK_OPEN}${s}${MARK_CLOSE}`;
+
+describe('search', () => {
+  it.each([
+    ['神', [1, 4]],
+    ['信 望 爱', [3]],
+    ['信\u3000爱', [3]],
+    ['爱 光', []],
+    ['耶稣基督', [2]],
+    ['耶稣 基督', [2]],
+    ['“神”', [1, 4]],
+    ['', []],
+    ['   ', []],
+    ['，。', []],
+    ["'; DROP TABLE verses; --", []],
+    ['<script>', []],
+  ])('%j finds %j, in canonical order, only where every keyword matches', (keyword, expected) => {
+    expect(ids(keyword)).toEqual(expected);
+  });
+
+  it('marks every match exactly, across punctuation, and escapes the text around the marks', () => {
+    expect(index.search('光')[0].html).toBe(`神说&lt;要有${m('光')}&gt;，就有了${m('光')}`);
+    expect(index.search('耶稣基督')[0].html).toBe(`${m('耶稣，基督')}的仆人`);
+    expect(index.search('信 望 爱')[0].html).toBe(`如今常存的有${m('信')}，有${m('望')}，有${m('爱')}`);
+  });
+
+  it('cuts a long keyword instead of failing', () => {
+    const long = '神'.repeat(10_000);
+    expect(searchTerms(long)).toEqual(['神'.repeat(MAX_KEYWORD_LENGTH)]);
+    expect(ids(long)).toEqual([]);
+  });
+});
