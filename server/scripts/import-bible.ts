@@ -16,7 +16,7 @@ try {
   const stats = importFromPaths(db, paths.length ? paths.map((p) => path.resolve(p)) : [config.bibleDir]);
   console.log(
     `imported ${stats.texts.join(', ')}: ${stats.verses} verses (${stats.withText} with Chinese text), ` +
-      `${stats.headings} headings, ${stats.strongs} dictionary entries; database write ${stats.ms} ms`,
+      `${stats.headings} headings, ${stats.strongs} dictionary entries in ${stats.totalMs} ms (database write ${stats.ms} ms)`,
   );
 } catch (err) {
   console.error(`import failed: ${(err as Error).message}`);

@@ -7,6 +7,9 @@ import { importFromPaths } from './import';
 import { openZTextZip } from './ztext';
 import { readOsis } from './osis';
 import { cleanChineseVerse } from './chinese';
+import { BibleRepository } from './repository';
+import { BibleService } from './service';
+import { topicSeeds } from './seedData';
 import { hasRealBible, realBibleDb, realModulesDir } from './testBible';
 
 if (!hasRealBible) console.warn('skipping the import of the real Bible: ../shared/data/bible is not on this machine');
@@ -56,6 +59,11 @@ describe.skipIf(!hasRealBible)('import of the real data folder', () => {
     expect(verse(1, 1, 6).para).toBe(1);
     expect(verse(1, 1, 2).para).toBe(0);
     expect(verse(43, 3, 16).kjv).toMatch(/^For God so loved the world/);
+  });
+
+  it('finds a text for every reference of the topical themes', () => {
+    const service = new BibleService(new BibleRepository(db));
+    for (const topic of topicSeeds()) expect(service.topicVerses(topic).length, topic.classname).toBe(topic.verses.length);
   });
 
   it('replaces on a second run instead of adding rows', () => {

@@ -102,8 +102,11 @@ function writeAudioAlbum(db: Db): void {
   for (const c of CHAPTERS) track.run(albumId, c.id - 1, chapterTitle(c.book.zh, c.book.osis, c.chapter), `/media/bible/${c.id}.wav`, c.id);
 }
 
-export function importFromPaths(db: Db, paths: string[]): ImportStats {
-  return importBible(db, readSources(paths));
+/** Reads and writes; `totalMs` includes reading and parsing the files. */
+export function importFromPaths(db: Db, paths: string[]): ImportStats & { totalMs: number } {
+  const started = performance.now();
+  const stats = importBible(db, readSources(paths));
+  return { ...stats, totalMs: Math.round(performance.now() - started) };
 }
 
 export function hasBible(db: Db): boolean {
@@ -121,6 +124,6 @@ export function importBibleIfNeeded(db: Db, bibleDir: string, log: Log): ImportS
     return undefined;
   }
   const stats = importFromPaths(db, [bibleDir]);
-  say(`Bible imported from ${bibleDir}: ${stats.withText} verses with text, ${stats.strongs} dictionary entries, in ${stats.ms} ms`);
+  say(`Bible imported from ${bibleDir}: ${stats.withText} verses with text, ${stats.strongs} dictionary entries, in ${stats.totalMs} ms`);
   return stats;
 }
