@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { openApp, useBrowser, type PhoneApp } from './helpers';
+
+const browser = useBrowser();
+
+function cell(app: PhoneApp, page: 'chapters' | 'verses', n: number) {
+  return app.page.locator(`[data-page="${page}"] .number`).getByText(String(n), { exact: true });
+}
+
+/** The reader's page now shown (the carousel keeps all three mounted). */
+function shownPage(app: PhoneApp) {
+  return app.page.locator('.bible-reader .paged-swiper-page[aria-hidden="false"]');
+}
+
+function verse(app: PhoneApp, text: string | RegExp) {
+  return shownPage(app).locator('.verse').filter({ hasText: text }).first();
+}
+
+async function title(app: PhoneApp): Promise<string> {
+  return ((await app.page.locator('.bible-reader .top-bar-title').textContent()) ?? '').trim();
+}
+
+/** A resting finger on the first line of an element, held past the selection's start. */
+async function longPress(app: PhoneApp, target: Locator): Promise<void> {
+  const at = await target.evaluate((el) => {
+    const r = el.getClientRects()[0];
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await app.page.waitForTimeout(1100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function openGenesis1(verseNumber: number): Promise<PhoneApp> {
+  const app = await openApp(browser);
+  await app.tap('圣经');
+  await app.tap('创世记');
+  await cell(app, 'chapters', 1).tap();
+  await cell(app, 'verses', verseNumber).tap();
+  await app.see(/神看着是好的/);
+  return app;
+}
+
+describe('Bible chapter reader', () => {
+  it('opens at the verse tapped in the index, scrolled to it and highlighted for a moment', async () => {
+    const app = await openGenesis1(20);
+    await expect.poll(() => title(app)).toBe('创世记 1');
+    const opened = verse(app, /神说：“水要多多滋生有生命的物/);
+    await expect.poll(() => opened.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(233, 134, 114)');
+    await app.screenshot('bible-reader-opened');
+    await expect.poll(() => shownPage(app).locator('.chapter-page').evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+    await expect.poll(() => opened.evaluate((el) => el.getBoundingClientRect().top)).toBeLessThan(844);
+    await expect.poll(() => opened.evaluate((el) => getComputedStyle(el).backgroundColor), { timeout: 3000 }).toBe('rgba(0, 0, 0, 0)');
+    await app.close();
+  });
+
+  it('swipes to the next chapter and back', async () => {
+    const app = await openGenesis1(1);
+    await app.swipe('left');
+    await expect.poll(() => title(app)).toBe('创世记 2');
+    await app.see(/天地万物都造齐了/);
+    await app.screenshot('bible-reader-next-chapter');
+    await app.swipe('right');
+    await expect.poll(() => title(app)).toBe('创世记 1');
+    await expect.poll(() => verse(app, /起初，神创造天地/).isVisible()).toBe(true);
+    await app.close();
+  });
+
+  it('a long press and a tap select two verses; 复制 puts them with their reference on the clipboard', async () => {
+    const app = await openGenesis1(1);
+    await longPress(app, verse(app, /起初，神创造天地/));
+    await app.see('复制');
+    await verse(app, /地是空虚混沌/).tap();
+    await app.screenshot('bible-reader-selection');
+    await app.tap('复制');
+    await app.see('复制成功');
+    expect(await app.clipboardText()).toBe('起初，神创造天地。地是空虚混沌，渊面黑暗；神的灵运行在水面上。(创世记 1:1-2)');
+    await expect.poll(() => app.page.getByText('复制', { exact: true }).isVisible()).toBe(false);
+    await app.close();
+  });
+
+  it('parallel mode shows three translations; the back key returns to the chapter and stays', async () => {
+    const app = await openGenesis1(1);
+    await app.tap('功能');
+    await app.screenshot('bible-reader-functions');
+    await app.tap('对照模式');
+    await app.tap('确定');
+    await app.see('和合本：');
+    await app.see('中文KJV：');
+    await app.see('KJV：');
+    await app.see(/In the beginning God created/);
+    await app.screenshot('bible-reader-parallel');
+    await app.back();
+    await expect.poll(() => verse(app, /起初，神创造天地/).isVisible()).toBe(true);
+    await expect.poll(() => app.page.getByText('和合本：').first().isVisible()).toBe(false);
+    await expect.poll(() => title(app)).toBe('创世记 1');
+    await app.close();
+  });
+
+  it('notes mode opens the notes of a tapped verse', async () => {
+    const app = await openGenesis1(1);
+    await app.tap('功能');
+    await app.tap('注释模式');
+    await app.tap('确定');
+    await verse(app, /起初，神创造天地/).tap();
+    await expect.poll(() => app.page.locator('.bible-reader .notes-head').textContent()).toMatch(/创世记\s*1:1/);
+    await app.screenshot('bible-reader-notes');
+    await app.close();
+  });
+});
