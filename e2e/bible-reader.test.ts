@@ -85,6 +85,8 @@ describe('Bible chapter reader', () => {
   it('parallel mode shows three translations; the back key returns to the chapter and stays', async () => {
     const app = await openGenesis1(1);
     await app.tap('功能');
+    await app.see('字号');
+    await app.page.waitForTimeout(400); // the panel's slide-in
     await app.screenshot('bible-reader-functions');
     await app.tap('对照模式');
     await app.tap('确定');
@@ -107,6 +109,7 @@ describe('Bible chapter reader', () => {
     await app.tap('确定');
     await verse(app, /起初，神创造天地/).tap();
     await expect.poll(() => app.page.locator('.bible-reader .notes-head').textContent()).toMatch(/创世记\s*1:1/);
+    await app.page.waitForTimeout(400);
     await app.screenshot('bible-reader-notes');
     await app.close();
   });
