@@ -21,10 +21,10 @@ describe('Bible index', () => {
     const app = await openIndex();
     await app.screenshot('bible-index-books');
     await app.tap('约翰福音');
-    await expect.poll(() => app.page.locator('.bible-index .top-bar-title').textContent()).toBe('约翰福音');
+    await expect.poll(() => app.page.locator('.bible-index .title').textContent()).toBe('约翰福音');
     await app.screenshot('bible-index-chapters');
     await cell(app, 'chapters', 3).tap();
-    await expect.poll(() => app.page.locator('.bible-index .top-bar-title').textContent()).toBe('约翰福音 3');
+    await expect.poll(() => app.page.locator('.bible-index .title').textContent()).toBe('约翰福音 3');
     await app.screenshot('bible-index-verses');
     await cell(app, 'verses', 16).tap();
     await app.see(/神爱世人，甚至将他的独生子赐给他们/);
@@ -32,7 +32,7 @@ describe('Bible index', () => {
 
     await app.back();
     await app.see('旧约');
-    await expect.poll(() => app.page.locator('.bible-index .top-bar-title').textContent()).toBe('圣经目录');
+    await expect.poll(() => app.page.locator('.bible-index .title').textContent()).toBe('圣经目录');
     // the book last read is marked
     await expect(app.page.locator('.bible-index .book.current').first().textContent()).resolves.toContain('约翰福音');
     await app.close();
@@ -40,10 +40,13 @@ describe('Bible index', () => {
 
   it('the New Testament button scrolls to its books; 概论 shows the chosen book\'s introduction', async () => {
     const app = await openIndex();
-    await app.tap('新约');
+    // the button of the bottom bar, not the heading of the same name
+    await app.page.getByRole('button', { name: '新约', exact: true }).tap();
     await expect.poll(() => app.page.locator('.books-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(450);
+    await expect.poll(() => app.page.getByRole('button', { name: '新约', exact: true }).getAttribute('class')).toContain('buttonbg');
+    await app.screenshot('bible-index-new-testament');
     await app.tap('马太福音');
-    await expect.poll(() => app.page.locator('.bible-index .top-bar-title').textContent()).toBe('马太福音');
+    await expect.poll(() => app.page.locator('.bible-index .title').textContent()).toBe('马太福音');
     await app.tap('概论');
     await expect.poll(() => app.page.locator('.intro-title').textContent()).toBe('马太福音');
     await app.screenshot('bible-index-intro');

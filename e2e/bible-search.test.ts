@@ -17,10 +17,12 @@ async function search(app: PhoneApp, keyword: string): Promise<void> {
   await input.fill(keyword);
   await input.press('Enter');
   await app.see('在整本圣经中共找到');
+  // the loading mask takes touches while it fades out
+  await app.page.locator('.loading-mask').waitFor({ state: 'detached' });
 }
 
 /** Holds a finger on the element for `ms`, then lifts it. */
-async function longPress(app: PhoneApp, selector: string, ms = 700): Promise<void> {
+async function longPress(app: PhoneApp, selector: string, ms = 800): Promise<void> {
   const box = (await app.page.locator(selector).first().boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await app.context.newCDPSession(app.page);
@@ -47,7 +49,7 @@ describe('Bible search', () => {
     await hit.locator('.content').tap();
     const [book, chapter] = header.split(/[ :]/);
     await app.see(new RegExp(verse.slice(0, 8).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
-    await expect.poll(() => app.page.locator('.reader .title').textContent()).toBe(`${book}${chapter}`);
+    await app.see(new RegExp(`^${book}\\s*${chapter}$`));
     await app.screenshot('bible-search-reader');
 
     await app.back();
@@ -85,7 +87,7 @@ describe('Bible search', () => {
     await expect.poll(() => app.page.locator('.row').count(), { timeout: 30_000 }).toBe(count);
     // a figure for the record, not a timed assertion: the reply's parse and first rows included
     const longest = await app.page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
-    console.log(`search "神": ${count} rows drawn; longest task ${Math.round(longest)} ms`);
+    console.log(`search "神": ${count} rows drawn; longest task ${longest ? `${Math.round(longest)} ms` : "none over 50 ms"}`);
     await app.close();
   });
 });
