@@ -8,6 +8,7 @@ import { openDatabase } from '../src/db';
 import { importFromPaths } from '../src/bible/import';
 import { BibleRepository } from '../src/bible/repository';
 import { BibleService } from '../src/bible/service';
+import { SearchIndex } from '../src/bible/search';
 
 const RUNS = 200;
 const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱'];
@@ -40,20 +41,32 @@ async function serverBench(): Promise<void> {
     const imported = importFromPaths(db, [config.bibleDir]);
     console.log(`import of ${config.bibleDir}: ${(performance.now() - t).toFixed(0)} ms in all (database write ${imported.ms} ms)`);
 
-    const service = new BibleService(new BibleRepository(db));
+    const repo = new BibleRepository(db);
+    const service = new BibleService(repo);
     t = performance.now();
     service.warm();
     console.log(`search index build: ${(performance.now() - t).toFixed(0)} ms`);
 
     const app = await buildApp({ db, config: { ...config, dataDir: dir, appDir: path.join(dir, 'no-app') } });
+    // a whole request over loopback HTTP, until the reply's last byte (not parsed)
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    const overHttp = (keyword: string) =>
+      fetch(`${url}/api3/bible/book.aspx/SearchContent`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ keyword }),
+      }).then((r) => r.arrayBuffer());
     const post = (method: string, body: object) => app.inject({ method: 'POST', url: `/api3/bible/book.aspx/${method}`, payload: body });
 
     console.log(`\n${RUNS} runs each`);
     for (const keyword of KEYWORDS) {
-      const hits = service.search(keyword).DataList.length;
+      const hits = (JSON.parse(service.searchText(keyword)) as { DataList: unknown[] }).DataList.length;
+      const index = new SearchIndex(repo.searchable());
       console.log(`SearchContent "${keyword}" (${hits} verses)`);
-      console.log(`  repository  ${stats(await time(() => service.search(keyword)))}`);
-      console.log(`  app.inject  ${stats(await time(() => post('SearchContent', { keyword })))}`);
+      console.log(`  first search (index, mark, serialise)  ${stats(await time(() => index.searchText(keyword)))}`);
+      console.log(`  server, repeated keyword (kept reply)  ${stats(await time(() => service.searchText(keyword)))}`);
+      console.log(`  app.inject, whole request              ${stats(await time(() => post('SearchContent', { keyword })))}`);
+      console.log(`  loopback HTTP round trip               ${stats(await time(() => overHttp(keyword)))}`);
     }
     console.log('GetChapterContent Psalm 119');
     console.log(`  repository  ${stats(await time(() => service.chapterContent(PSALM_119)))}`);

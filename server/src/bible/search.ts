@@ -86,28 +86,46 @@ export class SearchIndex {
     for (const [c, list] of lists) this.postings.set(c, Int32Array.from(list));
   }
 
+  /** The reply `{"DataList":[…]}` as object text, rows {id, cnTitle, chaptersort, sort, chapterid, sectionid, content}. */
+  searchText(keyword: string): string {
+    const { terms, positions } = this.match(keyword);
+    const DataList = positions.map((p) => {
+      const v = this.verses[p];
+      return { id: v.id, cnTitle: v.cnTitle, chaptersort: v.chaptersort, sort: v.sort, content: this.marked(p, terms), chapterid: v.chapterId, sectionid: v.id };
+    });
+    return JSON.stringify({ DataList });
+  }
+
   /** Verses holding every term, in canonical order, with their matches marked. */
   search(keyword: string): SearchHit[] {
+    const { terms, positions } = this.match(keyword);
+    return positions.map((p) => ({ verse: this.verses[p], html: this.marked(p, terms) }));
+  }
+
+  private marked(position: number, terms: string[]): string {
+    return mark(this.verses[position].content, terms, this.plain[position], this.offsets[position]);
+  }
+
+  /** The keyword's terms and the positions of the verses holding every one, in canonical order. */
+  private match(keyword: string): { terms: string[]; positions: number[] } {
     const terms = searchTerms(keyword);
-    if (!terms.length) return [];
+    const none = { terms, positions: [] };
+    if (!terms.length) return none;
     const lists: Int32Array[] = [];
     for (const c of new Set(terms.join(''))) {
       const list = this.postings.get(c);
-      if (!list) return [];
+      if (!list) return none;
       lists.push(list);
     }
     lists.sort((a, b) => a.length - b.length);
     let candidates: ArrayLike<number> = lists[0];
     for (const list of lists.slice(1)) candidates = intersect(candidates, list);
-    const hits: SearchHit[] = [];
+    const found: number[] = [];
     for (let i = 0; i < candidates.length; i++) {
-      const position = candidates[i];
-      const plain = this.plain[position];
-      if (!terms.every((t) => t.length === 1 || plain.includes(t))) continue;
-      const verse = this.verses[position];
-      hits.push({ verse, html: mark(verse.content, terms, plain, this.offsets[position]) });
+      const plain = this.plain[candidates[i]];
+      if (terms.every((t) => t.length === 1 || plain.includes(t))) found.push(candidates[i]);
     }
-    return hits;
+    return { terms, positions: found };
   }
 }
 

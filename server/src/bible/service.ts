@@ -1,7 +1,9 @@
 import { HEADING_ID_BASE } from './canon';
 import { escapeHtml } from './html';
 import type { BibleRepository, BookRow, VerseDetail, VerseRow } from './repository';
-import { SearchIndex } from './search';
+import { SearchIndex, searchTerms } from './search';
+
+const SEARCH_CACHE_SIZE = 64;
 import { bookIntroduction, parseReference, topicSeeds, type TopicSeed } from './seedData';
 import { meaningsHtml, wordMeanings } from './words';
 
@@ -13,6 +15,7 @@ const bookEntity = (b: BookRow | undefined) => ({ cnTitle: b?.cnTitle ?? '', gai
 /** The replies of the Bible page methods, built from the repository. */
 export class BibleService {
   private index?: { version: string; index: SearchIndex };
+  private readonly searchCache = new Map<string, { index: SearchIndex; text: string }>();
 
   constructor(readonly repo: BibleRepository) {}
 
@@ -112,20 +115,25 @@ export class BibleService {
     return this.index.index;
   }
 
-  search(keyword: string) {
-    return {
-      DataList: this.searchIndex()
-        .search(keyword)
-        .map(({ verse, html }) => ({
-          id: verse.id,
-          cnTitle: verse.cnTitle,
-          chaptersort: verse.chaptersort,
-          sort: verse.sort,
-          content: html,
-          chapterid: verse.chapterId,
-          sectionid: verse.id,
-        })),
-    };
+  /**
+   * The search reply as object text. Recent replies are kept (until the next
+   * import), so a common keyword with thousands of verses is not marked and
+   * serialised again for every reader who searches it.
+   */
+  searchText(keyword: string): string {
+    const index = this.searchIndex();
+    const key = searchTerms(keyword).join(' ');
+    const cached = this.searchCache.get(key);
+    if (cached && cached.index === index) {
+      // most recently used last
+      this.searchCache.delete(key);
+      this.searchCache.set(key, cached);
+      return cached.text;
+    }
+    const text = index.searchText(keyword);
+    this.searchCache.set(key, { index, text });
+    if (this.searchCache.size > SEARCH_CACHE_SIZE) this.searchCache.delete(this.searchCache.keys().next().value!);
+    return text;
   }
 
   topics(pictureBase: string) {

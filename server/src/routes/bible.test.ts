@@ -150,6 +150,23 @@ describe('SearchContent', () => {
     expect(reply.DataList).toEqual([]);
     expect((await call('GetChapterContent', { chapterid: 1 })).reply.sectionlist).toHaveLength(31);
   });
+  it('answers a repeated keyword from the kept reply, and a new import replaces it', async () => {
+    const own = openDatabase(path.join(dir, 'reimport.sqlite'));
+    const source = (verses: SourceVerse[]) => ({ cuv: { versification: 'KJV' as const, verses, headings: [], origin: 'test' }, strongs: [] });
+    importBible(own, source(cuv));
+    const second = await buildApp({ db: own, config: { ...readConfig(), dataDir: dir, appDir: path.join(dir, 'none') } });
+    const search = async (keyword: string) =>
+      JSON.parse((await second.inject({ method: 'POST', url: '/api3/bible/book.aspx/SearchContent', payload: { keyword } })).json().d).DataList;
+    try {
+      expect(await search('世人')).toHaveLength(1);
+      expect(await search('世人')).toEqual(await search(' 世人 '));
+      importBible(own, source(cuv.map((v) => (v.b === 43 ? { ...v, text: '神爱万民。' } : v))));
+      expect(await search('世人')).toEqual([]);
+      expect(await search('万民')).toHaveLength(1);
+    } finally {
+      await second.close();
+    }
+  });
 });
 
 describe('topical verses', () => {
