@@ -50,9 +50,14 @@ describe('Bible chapter reader', () => {
     await expect.poll(() => title(app)).toBe('创世记 1');
     const opened = verse(app, /神说：“水要多多滋生有生命的物/);
     await expect.poll(() => opened.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(233, 134, 114)');
+    // the verse before the opened one stands at the top of the page, so the opened verse follows just below it
+    const page = shownPage(app).locator('.chapter-page');
+    const before = page.locator('[data-anchor="item19"]');
+    await expect
+      .poll(async () => (await before.evaluate((el) => el.getBoundingClientRect().top)) - (await page.evaluate((el) => el.getBoundingClientRect().top)))
+      .toBeLessThan(60);
+    await expect.poll(() => opened.evaluate((el) => el.getBoundingClientRect().top)).toBeLessThan(300);
     await app.screenshot('bible-reader-opened');
-    await expect.poll(() => shownPage(app).locator('.chapter-page').evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
-    await expect.poll(() => opened.evaluate((el) => el.getBoundingClientRect().top)).toBeLessThan(844);
     await expect.poll(() => opened.evaluate((el) => getComputedStyle(el).backgroundColor), { timeout: 3000 }).toBe('rgba(0, 0, 0, 0)');
     await app.close();
   });
