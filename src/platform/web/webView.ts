@@ -15,4 +15,10 @@ export class WebPageView implements WebView {
     this.state.url = url;
     this.state.placement = { ...placement };
   }
+
+  /** Forgets the page when its screen closes, so the next screen does not show it first. */
+  clear(): void {
+    this.state.url = '';
+    this.state.placement = null;
+  }
 }
