@@ -13,38 +13,16 @@
  *   await app.screenshot('home');            // e2e/screenshots/home.png (git-ignored)
  *   app.page                                 // the Playwright page, for anything else
  */
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { launchBrowser, swipeTouch, type SwipeDirection } from './browser';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SCREENSHOT_DIR = path.join(here, 'screenshots');
 const WAIT_MS = 10_000;
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      try {
-        accessSync(file, constants.X_OK);
-        return file;
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  throw new Error('Chromium not found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-}
 
 /** One browser for the test file, closed after its last test. */
 export function useBrowser(): { get(): Browser } {
@@ -63,7 +41,7 @@ export function useBrowser(): { get(): Browser } {
   };
 }
 
-export type SwipeDirection = 'left' | 'right' | 'up' | 'down';
+export type { SwipeDirection };
 
 export interface PhoneApp {
   page: Page;
@@ -116,20 +94,7 @@ export async function openApp(browser: { get(): Browser } | Browser, path_ = '/'
     async swipe(direction, target) {
       const box = target ? await target.boundingBox() : { x: 0, y: 0, width: 390, height: 844 };
       if (!box) throw new Error('the swipe target is not on the screen');
-      const cx = box.x + box.width / 2;
-      const cy = box.y + box.height / 2;
-      const reach = { left: [0.8, 0.2], right: [0.2, 0.8] } as const;
-      const horizontal = direction === 'left' || direction === 'right';
-      const [from, to] = horizontal ? reach[direction] : direction === 'up' ? [0.75, 0.25] : [0.25, 0.75];
-      const at = (f: number) => (horizontal ? { x: box.x + box.width * f, y: cy } : { x: cx, y: box.y + box.height * f });
-      const cdp = await context.newCDPSession(page);
-      const steps = 8;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(from)] });
-      for (let i = 1; i <= steps; i++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(from + ((to - from) * i) / steps)] });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await cdp.detach();
+      await swipeTouch(page, direction, box);
     },
     async clipboardText() {
       return page.evaluate(() => navigator.clipboard.readText());

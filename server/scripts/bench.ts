@@ -9,6 +9,8 @@ import { importFromPaths } from '../src/bible/import';
 import { BibleRepository } from '../src/bible/repository';
 import { BibleService } from '../src/bible/service';
 import { SearchIndex } from '../src/bible/search';
+import { startServer } from '../src/main';
+import { launchBrowser, swipeTouch } from '../../e2e/browser';
 
 const RUNS = 200;
 const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱'];
@@ -78,8 +80,94 @@ async function serverBench(): Promise<void> {
   }
 }
 
-// The browser half (figures measured in Chromium against a running server) goes here.
-async function browserBench(): Promise<void> {}
+/**
+ * In Chromium against a running server: from the tap on 搜索 to the drawn hit list,
+ * and from the end of a swipe to the next chapter drawn, with the longest main-thread
+ * task (a frame blocked) seen meanwhile.
+ */
+async function browserBench(): Promise<void> {
+  const config = readConfig();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-web-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { longTasks: number[] };
+      w.longTasks = [];
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({ type: 'longtask', buffered: true });
+    });
+    const longest = () => page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks.splice(0)));
+    const tapText = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first().tap();
+    await page.goto(server.url);
+    await page.waitForSelector('#splash', { state: 'detached' });
+    console.log(`\nChromium (${config.bibleDir ? 'whole Bible' : 'no Bible data'}), ${BROWSER_RUNS} runs each`);
+
+    await tapText('圣经搜索');
+    const keyword = page.locator('.bible-search .keyword');
+    const searchOnce = async (word: string, rows: number) => {
+      await keyword.fill(word);
+      await longest();
+      const t = performance.now();
+      await page.locator('.bible-search .go').tap();
+      await page.waitForFunction((n) => document.querySelectorAll('.bible-search .row').length >= Math.min(n, 1) && !!document.querySelector('.bible-search .count'), rows);
+      const first = performance.now() - t;
+      await page.waitForFunction((n) => document.querySelectorAll('.bible-search .row').length === n, rows, { timeout: 60_000 });
+      return { first, all: performance.now() - t, blocked: await longest() };
+    };
+    const godRows = await hitCount(server.url, '神');
+    const searches = [];
+    for (let i = 0; i < BROWSER_RUNS; i++) {
+      await searchOnce('信 望 爱', 3);
+      searches.push(await searchOnce('神', godRows));
+    }
+    console.log(`search "神" (${godRows} hits), tap to first rows drawn  ${stats(searches.map((r) => r.first))}`);
+    console.log(`search "神", tap to every row drawn                 ${stats(searches.map((r) => r.all))}`);
+    console.log(`search "神", longest blocked frame                  ${stats(searches.map((r) => r.blocked))}`);
+
+    // Psalm 119 through the index, then swipes to the chapters after it
+    await page.goBack();
+    await tapText('圣经');
+    await tapText('诗');
+    await page.locator('[data-page="chapters"] .number').getByText('119', { exact: true }).tap();
+    await longest();
+    await page.locator('[data-page="verses"] .number').getByText('1', { exact: true }).tap();
+    const title = page.locator('.bible-reader .top-bar-title');
+    await page.waitForFunction(() => document.querySelector('.bible-reader .top-bar-title')?.textContent?.trim() === '诗篇 119');
+    await page.waitForTimeout(1500);
+    console.log(`open Psalm 119 (176 verses), longest blocked frame   ${(await longest()).toFixed(0)} ms`);
+    const swipes: number[] = [];
+    const blocked: number[] = [];
+    for (let i = 0; i < BROWSER_RUNS; i++) {
+      const next = `诗篇 ${120 + i}`;
+      await swipeTouch(page, 'left', { x: 0, y: 100, width: 390, height: 600 });
+      const t = performance.now();
+      await page.waitForFunction(
+        (want) =>
+          document.querySelector('.bible-reader .top-bar-title')?.textContent?.trim() === want &&
+          (document.querySelector('.bible-reader .paged-swiper-page[aria-hidden="false"] .verse')?.textContent ?? '') !== '',
+        next,
+      );
+      swipes.push(performance.now() - t);
+      await page.waitForTimeout(400);
+      blocked.push(await longest());
+    }
+    console.log(`swipe to the next chapter, finger up to drawn       ${stats(swipes)}   (last: ${(await title.textContent())?.trim()})`);
+    console.log(`swipe, longest blocked frame                        ${stats(blocked)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const BROWSER_RUNS = 7;
+
+async function hitCount(url: string, keyword: string): Promise<number> {
+  const res = await fetch(`${url}/api3/bible/book.aspx/SearchContent`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ keyword }) });
+  return (JSON.parse(((await res.json()) as { d: string }).d) as { DataList: unknown[] }).DataList.length;
+}
 
 await serverBench();
 await browserBench();
