@@ -1,3 +1,4 @@
+import { PlayerHandlers, type PlayerEvent } from '../playerHandlers';
 import type { AudioPlayer, DurationProbe, MediaMetadataInfo, RemoteControls } from '../types';
 
 export type PlayerCall =
@@ -6,10 +7,8 @@ export type PlayerCall =
   | { op: 'seek'; value: number }
   | { op: 'rate'; value: number };
 
-type PlayerEvent = 'ended' | 'timeupdate' | 'error';
-
 /** The background player as tests see it: every call recorded, events emitted by the test. */
-export class FakeAudioPlayer implements AudioPlayer {
+export class FakeAudioPlayer extends PlayerHandlers implements AudioPlayer {
   readonly calls: PlayerCall[] = [];
   readonly metadata: Array<MediaMetadataInfo | null> = [];
   remoteControls: RemoteControls = {};
@@ -18,7 +17,6 @@ export class FakeAudioPlayer implements AudioPlayer {
   currentTime = 0;
   private source = '';
   private rate = 1;
-  private readonly handlers: Record<PlayerEvent, (() => void) | null> = { ended: null, timeupdate: null, error: null };
 
   get src(): string {
     return this.source;
@@ -60,26 +58,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push({ op: 'seek', value: seconds });
   }
 
-  onEnded(handler: (() => void) | null): void {
-    this.handlers.ended = handler;
-  }
-
-  onTimeUpdate(handler: (() => void) | null): void {
-    this.handlers.timeupdate = handler;
-  }
-
-  onError(handler: (() => void) | null): void {
-    this.handlers.error = handler;
-  }
-
-  hasHandler(event: PlayerEvent): boolean {
-    return this.handlers[event] !== null;
-  }
-
   /** Runs the handler set last for the event, as the player would. */
   emit(event: PlayerEvent): void {
     if (event === 'ended') this.paused = true;
-    this.handlers[event]?.();
+    this.runHandler(event);
   }
 
   setMetadata(meta: MediaMetadataInfo | null): void {

@@ -1,3 +1,4 @@
+import { PlayerHandlers } from '../playerHandlers';
 import type { AudioPlayer, DurationProbe, MediaMetadataInfo, RemoteControls } from '../types';
 
 const ignore = () => {};
@@ -6,20 +7,16 @@ const ignore = () => {};
  * The app's one background player: a single audio element kept for the
  * app's life, shown on the lock screen through the Media Session.
  */
-export class WebAudioPlayer implements AudioPlayer {
+export class WebAudioPlayer extends PlayerHandlers implements AudioPlayer {
   private readonly el = new Audio();
   // read back as set: the element would give the address resolved against the page
   private source = '';
-  private handlers: { ended: (() => void) | null; timeupdate: (() => void) | null; error: (() => void) | null } = {
-    ended: null,
-    timeupdate: null,
-    error: null,
-  };
 
   constructor() {
+    super();
     this.el.preload = 'auto';
     for (const event of ['ended', 'timeupdate', 'error'] as const) {
-      this.el.addEventListener(event, () => this.handlers[event]?.());
+      this.el.addEventListener(event, () => this.runHandler(event));
     }
   }
 
@@ -69,18 +66,6 @@ export class WebAudioPlayer implements AudioPlayer {
 
   seek(seconds: number): void {
     if (Number.isFinite(seconds)) this.el.currentTime = seconds;
-  }
-
-  onEnded(handler: (() => void) | null): void {
-    this.handlers.ended = handler;
-  }
-
-  onTimeUpdate(handler: (() => void) | null): void {
-    this.handlers.timeupdate = handler;
-  }
-
-  onError(handler: (() => void) | null): void {
-    this.handlers.error = handler;
   }
 
   setMetadata(meta: MediaMetadataInfo | null): void {
