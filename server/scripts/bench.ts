@@ -169,5 +169,5 @@ async function hitCount(url: string, keyword: string): Promise<number> {
   return (JSON.parse(((await res.json()) as { d: string }).d) as { DataList: unknown[] }).DataList.length;
 }
 
-await serverBench();
+if (!process.argv.includes("--browser-only")) await serverBench();
 await browserBench();
