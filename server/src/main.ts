@@ -33,7 +33,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     throw err;
   }
   // Warnings and failures only: the detail of a 5xx goes to the log, never to the client.
-  const app = await buildApp({ db, config }, { logger: { level: process.env.CORVANE_LOG_LEVEL || 'warn' } });
+  const app = await buildApp({ db, config }, { logger: { level: config.logLevel } });
   warmPictures();
   let address: string;
   try {

@@ -1,7 +1,9 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../http/testApp';
-import { readRelease, registerUpdate } from './update';
+import { readConfig } from '../config';
+import type { ServerDeps } from '../deps';
+import { registerUpdate } from './update';
 
 describe('update check', () => {
   it('answers the current release as bare object text, without the envelope', async () => {
@@ -28,12 +30,12 @@ describe('update check', () => {
   });
 
   it('announces the release named in the environment', async () => {
-    const release = readRelease({ CORVANE_RELEASE_VERSION: '2.4.0', CORVANE_RELEASE_NOTE: '新增博客搜索' });
+    const config = readConfig({ CORVANE_RELEASE_VERSION: '2.4.0', CORVANE_RELEASE_NOTE: '新增博客搜索' });
     const app = Fastify();
-    registerUpdate(app, undefined as never, release);
+    registerUpdate(app, { config } as ServerDeps);
     const res = await app.inject({ method: 'GET', url: '/api/update.aspx?name=default' });
     expect(JSON.parse(res.body)).toEqual({ isUpdate: '2.4.0', note: '新增博客搜索' });
-    expect(readRelease({ CORVANE_RELEASE_NOTE: '' })).toEqual({ version: '2.3.3', note: '' });
+    expect(readConfig({ CORVANE_RELEASE_NOTE: '' }).release).toEqual({ version: '2.3.3', note: '' });
     await app.close();
   });
 });
