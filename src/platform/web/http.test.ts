@@ -16,6 +16,10 @@ beforeAll(async () => {
     req.on('end', () => {
       const body = Buffer.concat(chunks).toString('utf8');
       if (req.url === '/slow') return void setTimeout(() => res.end('late'), 2000);
+      if (req.url === '/stall') {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"d":');
+        return void setTimeout(() => res.end('"1"}'), 2000);
+      }
       if (req.url === '/error') return void res.writeHead(500).end('{"d":"0"}');
       if (req.url === '/file') return void res.writeHead(200, { 'Content-Length': '10' }).end('0123456789');
       res.setHeader('Content-Type', 'application/json');
@@ -52,8 +56,11 @@ describe('browser http', () => {
     expect(await webHttp.request({ method: 'POST', url: base + '/error', headers: {}, timeoutMs: 60000 })).toEqual({ status: 500, body: '{"d":"0"}' });
   });
 
-  it('rejects once the time-out has passed', async () => {
-    await expect(webHttp.request({ method: 'POST', url: base + '/slow', headers: {}, timeoutMs: 100 })).rejects.toThrow();
+  it.each([
+    ['no reply', '/slow'],
+    ['a body that stops halfway', '/stall'],
+  ])('rejects once the time-out has passed with %s', async (_case, path) => {
+    await expect(webHttp.request({ method: 'POST', url: base + path, headers: {}, timeoutMs: 100 })).rejects.toThrow();
   });
 
   it('uploads the file as multipart under its field name, with the browser boundary', async () => {

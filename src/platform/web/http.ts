@@ -1,28 +1,24 @@
 import type { DownloadedFile, DownloadProgress, Http, HttpRequest, HttpResponse, UploadRequest } from '../types';
 
-/** fetch with an abort after the time-out; any HTTP status resolves. */
-async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/** fetch with an abort after the time-out, which also bounds the reading of the body; any HTTP status resolves. */
+async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
   const controller = new AbortController();
   const timer = window.setTimeout(() => controller.abort(), timeoutMs);
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
+    const res = await fetch(url, { ...init, signal: controller.signal });
+    return { status: res.status, body: await res.text() };
   } finally {
     window.clearTimeout(timer);
   }
 }
 
-async function textOf(res: Response): Promise<HttpResponse> {
-  return { status: res.status, body: await res.text() };
-}
-
 export const webHttp: Http = {
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const res = await fetchWithTimeout(
+    return fetchWithTimeout(
       req.url,
       { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined },
       req.timeoutMs,
     );
-    return textOf(res);
   },
 
   async upload(req: UploadRequest): Promise<HttpResponse> {
@@ -30,8 +26,7 @@ export const webHttp: Http = {
     form.append(req.fieldName, new Blob([req.file.data as BlobPart], { type: req.file.type }), req.file.name);
     // the browser sets the multipart content type with its boundary
     const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
-    const res = await fetchWithTimeout(req.url, { method: 'POST', headers, body: form }, req.timeoutMs);
-    return textOf(res);
+    return fetchWithTimeout(req.url, { method: 'POST', headers, body: form }, req.timeoutMs);
   },
 
   async download(url: string, timeoutMs: number, onProgress: (p: DownloadProgress) => void): Promise<DownloadedFile> {
