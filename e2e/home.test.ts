@@ -36,6 +36,11 @@ describe('home screen', () => {
     expect(colours[2]).toBe('rgb(255, 0, 0)');
     expect(colours.filter((_, i) => i !== 2).every((c) => c === 'rgb(51, 51, 51)')).toBe(true);
     expect(names.length).toBeGreaterThanOrEqual(3);
+    // the carousel and the recommendation picture span the whole width of the screen
+    const widths = await page.evaluate(() =>
+      ['.focus-image', '.help', '.screen-host.shown'].map((s) => document.querySelector(s)?.getBoundingClientRect().width),
+    );
+    expect(widths).toEqual([widths[2], widths[2], widths[2]]);
     await app.screenshot('home');
   });
 
