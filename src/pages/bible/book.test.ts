@@ -123,14 +123,20 @@ describe('Bible index: books, chapters and verses', () => {
     expect(book.state.chapterlist.some((c) => book.isCurrentChapter(c))).toBe(false);
   });
 
-  it('a failed book call stores nothing and stays on the books page', async () => {
+  it.each([
+    ['book', 'GetChapterlist', 'juanitem', (book: BookScreen) => book.booktap(2)],
+    ['chapter', 'GetSectionlist', 'zhangitem', (book: BookScreen) => book.chaptertap(2, 2)],
+  ] as const)('a failed %s call stores nothing and keeps the page and the lists', async (_name, method, page, tap) => {
     const { app, mem, book } = openIndex();
     await app.flush();
-    mem.failNext(BOOK + 'GetChapterlist');
-    await book.booktap(2);
+    if (page === 'zhangitem') book.zhang();
+    mem.failNext(BOOK + method);
+    await tap(book);
     expect(mem.storage.writes).toEqual([]);
-    expect(book.state.swiperitemindex).toBe('juanitem');
+    expect(book.state.swiperitemindex).toBe(page);
     expect(book.state.bookentity.cnTitle).toBe('创世记');
+    expect(book.state.sectionlist).toEqual(initReply().sectionlist);
+    expect(book.state.readinfo).toEqual({ bookid: 1, chapterid: 1, sectionid: 1, chaptersort: '' });
   });
 
   it('a chapter tap loads its verses, stores chapter and number and titles the verses page "book chapter"', async () => {
