@@ -9,6 +9,7 @@ import { importFromPaths } from '../src/bible/import';
 import { BibleRepository } from '../src/bible/repository';
 import { BibleService } from '../src/bible/service';
 import { SearchIndex } from '../src/bible/search';
+import { plain, SerialisedReply } from '../src/envelope';
 import { startServer } from '../src/main';
 import { launchBrowser, swipeTouch } from '../../e2e/browser';
 
@@ -60,13 +61,13 @@ async function serverBench(): Promise<void> {
       }).then((r) => r.arrayBuffer());
     const post = (method: string, body: object) => app.inject({ method: 'POST', url: `/api3/bible/book.aspx/${method}`, payload: body });
 
+    const index = new SearchIndex(repo.searchable());
     console.log(`\n${RUNS} runs each`);
     for (const keyword of KEYWORDS) {
-      const hits = (JSON.parse(service.searchText(keyword)) as { DataList: unknown[] }).DataList.length;
-      const index = new SearchIndex(repo.searchable());
+      const hits = (JSON.parse(index.searchText(keyword)) as { DataList: unknown[] }).DataList.length;
       console.log(`SearchContent "${keyword}" (${hits} verses)`);
-      console.log(`  first search (index, mark, serialise)  ${stats(await time(() => index.searchText(keyword)))}`);
-      console.log(`  server, repeated keyword (kept reply)  ${stats(await time(() => service.searchText(keyword)))}`);
+      console.log(`  first search (index, mark, serialise)  ${stats(await time(() => new SerialisedReply(plain(index.searchText(keyword)))))}`);
+      console.log(`  server, repeated keyword (kept reply)  ${stats(await time(() => service.searchReply(keyword)))}`);
       console.log(`  app.inject, whole request              ${stats(await time(() => post('SearchContent', { keyword })))}`);
       console.log(`  loopback HTTP round trip               ${stats(await time(() => overHttp(keyword)))}`);
     }

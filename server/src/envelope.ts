@@ -9,6 +9,14 @@ export type BodySchema = Record<string, unknown>;
  */
 export type PageReply = object | number | { plain: string };
 
+/** A whole reply body serialised once, for a reply that is kept and sent again. */
+export class SerialisedReply {
+  readonly body: string;
+  constructor(reply: PageReply) {
+    this.body = JSON.stringify({ d: dText(reply) });
+  }
+}
+
 export interface PageMethod<B = any> {
   /** JSON schema of the body's fields; unknown fields are dropped */
   body: BodySchema;
@@ -39,7 +47,7 @@ export function pageMethods(app: FastifyInstance, page: string, methods: Record<
       handler: async (req, reply) => {
         const result = await method.handler(req.body ?? {}, req);
         reply.type('application/json; charset=utf-8');
-        return { d: dText(result) };
+        return result instanceof SerialisedReply ? reply.send(result.body) : { d: dText(result) };
       },
     });
   }

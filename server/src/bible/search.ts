@@ -103,7 +103,15 @@ export class SearchIndex {
   }
 
   private marked(position: number, terms: string[]): string {
-    return mark(this.verses[position].content, terms, this.plain[position], this.offsets[position]);
+    const content = this.verses[position].content;
+    if (terms.every(isLoneWideChar)) {
+      // Single characters beyond ASCII never stand inside an entity of the
+      // escaped text, and punctuation cannot fall inside a match of one.
+      let html = escapeHtml(content);
+      for (const c of terms) html = html.split(c).join(MARK_OPEN + c + MARK_CLOSE);
+      return html;
+    }
+    return mark(content, terms, this.plain[position], this.offsets[position]);
   }
 
   /** The keyword's terms and the positions of the verses holding every one, in canonical order. */
@@ -127,6 +135,10 @@ export class SearchIndex {
     }
     return { terms, positions: found };
   }
+}
+
+function isLoneWideChar(term: string): boolean {
+  return term.length === 1 && term.charCodeAt(0) > 0x7f && term.toUpperCase() === term;
 }
 
 /** Sorted intersection, stepping through the longer list by binary search. */

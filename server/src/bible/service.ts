@@ -1,9 +1,11 @@
 import { HEADING_ID_BASE } from './canon';
 import { escapeHtml } from './html';
 import type { BibleRepository, BookRow, VerseDetail, VerseRow } from './repository';
+import { plain, SerialisedReply } from '../envelope';
 import { SearchIndex, searchTerms } from './search';
 
-const SEARCH_CACHE_SIZE = 64;
+/** Kept search replies, by their length in characters (a reply for "神" is about 0.8 million). */
+const SEARCH_CACHE_CHARS = 8_000_000;
 import { bookIntroduction, parseReference, topicSeeds, type TopicSeed } from './seedData';
 import { meaningsHtml, wordMeanings } from './words';
 
@@ -15,7 +17,8 @@ const bookEntity = (b: BookRow | undefined) => ({ cnTitle: b?.cnTitle ?? '', gai
 /** The replies of the Bible page methods, built from the repository. */
 export class BibleService {
   private index?: { version: string; index: SearchIndex };
-  private readonly searchCache = new Map<string, { index: SearchIndex; text: string }>();
+  private readonly searchCache = new Map<string, { index: SearchIndex; reply: SerialisedReply }>();
+  private searchCacheChars = 0;
 
   constructor(readonly repo: BibleRepository) {}
 
@@ -116,11 +119,11 @@ export class BibleService {
   }
 
   /**
-   * The search reply as object text. Recent replies are kept (until the next
+   * The search reply, serialised. Recent replies are kept (until the next
    * import), so a common keyword with thousands of verses is not marked and
    * serialised again for every reader who searches it.
    */
-  searchText(keyword: string): string {
+  searchReply(keyword: string): SerialisedReply {
     const index = this.searchIndex();
     const key = searchTerms(keyword).join(' ');
     const cached = this.searchCache.get(key);
@@ -128,12 +131,22 @@ export class BibleService {
       // most recently used last
       this.searchCache.delete(key);
       this.searchCache.set(key, cached);
-      return cached.text;
+      return cached.reply;
     }
-    const text = index.searchText(keyword);
-    this.searchCache.set(key, { index, text });
-    if (this.searchCache.size > SEARCH_CACHE_SIZE) this.searchCache.delete(this.searchCache.keys().next().value!);
-    return text;
+    const reply = new SerialisedReply(plain(index.searchText(keyword)));
+    if (cached) this.forget(key);
+    this.searchCache.set(key, { index, reply });
+    this.searchCacheChars += reply.body.length;
+    for (const oldest of this.searchCache.keys()) {
+      if (this.searchCacheChars <= SEARCH_CACHE_CHARS || oldest === key) break;
+      this.forget(oldest);
+    }
+    return reply;
+  }
+
+  private forget(key: string): void {
+    this.searchCacheChars -= this.searchCache.get(key)?.reply.body.length ?? 0;
+    this.searchCache.delete(key);
   }
 
   topics(pictureBase: string) {

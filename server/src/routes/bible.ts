@@ -6,7 +6,7 @@ import { BibleRepository } from '../bible/repository';
 import { BibleService } from '../bible/service';
 import { sendFile } from '../bible/sendFile';
 import type { ServerDeps } from '../deps';
-import { looseId, looseText, pageMethods, plain } from '../envelope';
+import { looseId, looseText, pageMethods } from '../envelope';
 import { ownOrigin } from '../http/origin';
 
 /** An id sent as number or text; anything but a plain positive integer reads as none. */
@@ -39,7 +39,7 @@ export function registerBible(app: FastifyInstance, deps: ServerDeps): void {
     GetChapterContentForduizhao: { body: ids('chapterid'), handler: (b) => bible.parallel(idValue(b.chapterid)) },
     GetZhushi: { body: ids('sectionid'), handler: (b) => bible.notes(idValue(b.sectionid)) },
     // long keywords are cut, not refused: the app shows a refusal as nothing at all
-    SearchContent: { body: { properties: { keyword: { type: ['string', 'number'], maxLength: 2000 } } }, handler: (b) => plain(bible.searchText(String(b.keyword ?? ''))) },
+    SearchContent: { body: { properties: { keyword: { type: ['string', 'number'], maxLength: 2000 } } }, handler: (b) => bible.searchReply(String(b.keyword ?? '')) },
     GetJingwenClass: { body: ids('id'), handler: (_b, req) => bible.topics(topicPictures(ownOrigin(req))) },
     GetJingwenList: { body: ids('id'), handler: (b, req) => bible.topicList(idValue(b.id), topicPictures(ownOrigin(req))) },
   });
