@@ -18,6 +18,8 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** text-to-speech command for the read-aloud audio; empty to disable */
   ttsCommand: string;
+  /** MP3 encoder for the read-aloud audio (lame's arguments); empty keeps WAV */
+  audioEncoder: string;
   /** the release the update check announces */
   release: { version: string; note: string };
   /** the server log's level (warnings and failures by default) */
@@ -42,6 +44,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDir: path.resolve(env.CORVANE_APP_DIR || path.join(projectRoot, 'dist')),
     corsOrigins: (env.CORVANE_CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
     ttsCommand: env.CORVANE_TTS ?? 'espeak-ng',
+    audioEncoder: env.CORVANE_AUDIO_ENCODER ?? 'lame',
     release: {
       version: env.CORVANE_RELEASE_VERSION || '2.3.3',
       note: env.CORVANE_RELEASE_NOTE ?? '新版本修复了若干问题，阅读与播放更加流畅。',

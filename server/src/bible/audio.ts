@@ -14,40 +14,77 @@ export function chapterSpeech(repo: BibleRepository, chapterId: number): string 
   return `${book.cnTitle}，第${chapter.sort}${book.osis === 'Ps' ? '篇' : '章'}。\n${verses.join('\n')}`;
 }
 
-const running = new Map<string, Promise<string>>();
+export interface SpeechTools {
+  /** text-to-speech command (espeak-ng's arguments) */
+  command: string;
+  /** MP3 encoder command (lame's arguments); empty or missing keeps WAV */
+  encoder: string;
+}
+
+export interface Recording {
+  file: string;
+  type: 'audio/mpeg' | 'audio/wav';
+}
+
+const running = new Map<string, Promise<Recording>>();
+const missingEncoders = new Set<string>();
 
 /**
  * The chapter's recording, made on first request by the speech engine and kept under the cache
- * folder. The engine is run with arguments (no shell), on text from the database only.
+ * folder; compressed to MP3 when an encoder is installed (a spoken chapter is tens of MB as WAV).
+ * The tools are run with arguments (no shell), on text from the database only.
  */
-export function chapterAudio(repo: BibleRepository, chapterId: number, cacheDir: string, command: string): Promise<string | undefined> {
-  const file = path.join(cacheDir, `${chapterId}.wav`);
-  if (existsSync(file)) return Promise.resolve(file);
+export function chapterAudio(repo: BibleRepository, chapterId: number, cacheDir: string, tools: SpeechTools): Promise<Recording | undefined> {
+  const mp3 = path.join(cacheDir, `${chapterId}.mp3`);
+  const wav = path.join(cacheDir, `${chapterId}.wav`);
+  const canEncode = !!tools.encoder && !missingEncoders.has(tools.encoder);
+  if (existsSync(mp3)) return Promise.resolve({ file: mp3, type: 'audio/mpeg' });
+  if (existsSync(wav) && !canEncode) return Promise.resolve({ file: wav, type: 'audio/wav' });
   const text = chapterSpeech(repo, chapterId);
   if (text === undefined) return Promise.resolve(undefined);
-  if (!command) return Promise.reject(new NoSpeechEngine('no speech engine configured'));
-  let job = running.get(file);
+  if (!tools.command) return Promise.reject(new NoSpeechEngine('no speech engine configured'));
+  let job = running.get(wav);
   if (!job) {
-    job = synthesise(command, text, file).finally(() => running.delete(file));
-    running.set(file, job);
+    job = record(tools, text, wav, mp3, canEncode).finally(() => running.delete(wav));
+    running.set(wav, job);
   }
   return job;
 }
 
-function synthesise(command: string, text: string, file: string): Promise<string> {
-  mkdirSync(path.dirname(file), { recursive: true });
+async function record(tools: SpeechTools, text: string, wav: string, mp3: string, canEncode: boolean): Promise<Recording> {
+  mkdirSync(path.dirname(wav), { recursive: true });
+  if (!existsSync(wav)) await synthesise(tools.command, text, wav);
+  if (!canEncode) return { file: wav, type: 'audio/wav' };
+  const temp = `${mp3}.${process.pid}.${Date.now()}`;
+  try {
+    // 32 kbit/s mono: clear speech at about a tenth of the WAV
+    await run(tools.encoder, ['--quiet', '-m', 'm', '-b', '32', wav, temp]);
+    renameSync(temp, mp3);
+    rmSync(wav, { force: true });
+    return { file: mp3, type: 'audio/mpeg' };
+  } catch (err) {
+    rmSync(temp, { force: true });
+    // without a working encoder the WAV is served as it is
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') missingEncoders.add(tools.encoder);
+    else console.warn(`[corvane] could not encode ${wav}: ${(err as Error).message}`);
+    return { file: wav, type: 'audio/wav' };
+  }
+}
+
+async function synthesise(command: string, text: string, file: string): Promise<void> {
   const stem = `${file}.${process.pid}.${Date.now()}`;
   writeFileSync(`${stem}.txt`, text);
-  return new Promise<string>((resolve, reject) => {
-    execFile(command, ['-v', 'cmn', '-w', `${stem}.wav`, '-f', `${stem}.txt`], { timeout: 120_000 }, (err) => {
-      rmSync(`${stem}.txt`, { force: true });
-      if (err) {
-        rmSync(`${stem}.wav`, { force: true });
-        reject((err as NodeJS.ErrnoException).code === 'ENOENT' ? new NoSpeechEngine(`speech engine "${command}" not found`) : err);
-        return;
-      }
-      renameSync(`${stem}.wav`, file);
-      resolve(file);
-    });
-  });
+  try {
+    await run(command, ['-v', 'cmn', '-w', `${stem}.wav`, '-f', `${stem}.txt`]);
+    renameSync(`${stem}.wav`, file);
+  } catch (err) {
+    rmSync(`${stem}.wav`, { force: true });
+    throw (err as NodeJS.ErrnoException).code === 'ENOENT' ? new NoSpeechEngine(`speech engine "${command}" not found`) : err;
+  } finally {
+    rmSync(`${stem}.txt`, { force: true });
+  }
+}
+
+function run(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => execFile(command, args, { timeout: 120_000 }, (err) => (err ? reject(err) : resolve())));
 }

@@ -99,7 +99,7 @@ function writeAudioAlbum(db: Db): void {
     `INSERT INTO classic_tracks (album_id, sort, title, fileurl, chapter_id) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (album_id, sort) DO UPDATE SET title = excluded.title, fileurl = excluded.fileurl, chapter_id = excluded.chapter_id`,
   );
-  for (const c of CHAPTERS) track.run(albumId, c.id - 1, chapterTitle(c.book.zh, c.book.osis, c.chapter), `/media/bible/${c.id}.wav`, c.id);
+  for (const c of CHAPTERS) track.run(albumId, c.id - 1, chapterTitle(c.book.zh, c.book.osis, c.chapter), `/media/bible/${c.id}`, c.id);
 }
 
 /** Reads and writes; `totalMs` includes reading and parsing the files. */

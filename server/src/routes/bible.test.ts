@@ -102,7 +102,7 @@ describe('chapter reply', () => {
     expect(reply.classlist[0]).toMatchObject({ id: ch.newsClassid, classid: ch.newsClassid, pid: '3', newstitle: '创世记 第1章' });
     expect(reply.newsEntity).toMatchObject({ id: ch.newsid, classid: ch.newsClassid, sort: 1188, title: '启示录 第22章', count: 1189, classname: '和合本圣经朗读' });
     expect(reply.classlist[reply.newsEntity.sort].newsid).toBe(ch.newsid);
-    expect(reply.newsEntity.fileurl).toMatch(new RegExp(`/media/bible/${rev22}\\.wav$`));
+    expect(reply.newsEntity.fileurl).toMatch(new RegExp(`/media/bible/${rev22}$`));
   });
 
   it('parallel text carries the KJV (with its psalm heading) and an empty Chinese KJV', async () => {
@@ -226,32 +226,59 @@ describe('read-aloud audio', () => {
   });
 });
 
-const hasEspeak = (() => {
+function hasCommand(command: string): boolean {
   try {
-    execFileSync('espeak-ng', ['--version']);
+    execFileSync(command, ['--version'], { stdio: 'ignore' });
     return true;
   } catch {
     return false;
   }
-})();
+}
+const hasEspeak = hasCommand('espeak-ng');
 
 describe.skipIf(!hasEspeak)('read-aloud audio with a speech engine', () => {
-  it('makes the recording once and serves byte ranges', async () => {
-    const db = openDatabase(path.join(dir, 'audio.sqlite'));
+  async function appWith(name: string, audioEncoder: string) {
+    const db = openDatabase(path.join(dir, `${name}.sqlite`));
     importBible(db, { cuv: { versification: 'KJV', verses: cuv, headings: [], origin: 'test' } });
-    const withTts = await buildApp({ db, config: { ...readConfig(), dataDir: dir, appDir: path.join(dir, 'none'), ttsCommand: 'espeak-ng' } });
+    const dataDir = mkdtempSync(path.join(dir, `${name}-`));
+    return buildApp({ db, config: { ...readConfig(), dataDir, appDir: path.join(dir, 'none'), ttsCommand: 'espeak-ng', audioEncoder } });
+  }
+
+  it.each([
+    ['no encoder', ''],
+    ['an encoder that is not installed', 'corvane-no-such-encoder'],
+  ])('with %s, makes a WAV recording once and serves byte ranges', async (_case, encoder) => {
+    const withTts = await appWith(`wav-${encoder || 'none'}`, encoder);
     try {
-      const head = await withTts.inject({ url: '/media/bible/1.wav', headers: { range: 'bytes=0-3' } });
+      const head = await withTts.inject({ url: '/media/bible/1', headers: { range: 'bytes=0-3' } });
       expect(head.statusCode).toBe(206);
+      expect(head.headers['content-type']).toBe('audio/wav');
       expect(head.body).toBe('RIFF');
       const size = Number(head.headers['content-range']!.toString().split('/')[1]);
       const tail = await withTts.inject({ url: '/media/bible/1.wav', headers: { range: 'bytes=-10' } });
       expect(tail.headers['content-range']).toBe(`bytes ${size - 10}-${size - 1}/${size}`);
-      expect((await withTts.inject({ url: '/media/bible/1.wav', headers: { range: `bytes=${size}-` } })).statusCode).toBe(416);
-      const whole = await withTts.inject({ url: '/media/bible/1.wav' });
+      expect((await withTts.inject({ url: '/media/bible/1', headers: { range: `bytes=${size}-` } })).statusCode).toBe(416);
+      const whole = await withTts.inject({ url: '/media/bible/1' });
       expect(whole.rawPayload.length).toBe(size);
     } finally {
       await withTts.close();
+    }
+  }, 30_000);
+
+  it.skipIf(!hasCommand('lame'))('compresses the recording to MP3 when an encoder is installed', async () => {
+    const plainApp = await appWith('plain', '');
+    const compressed = await appWith('mp3', 'lame');
+    try {
+      const wav = await plainApp.inject({ url: '/media/bible/1' });
+      const mp3 = await compressed.inject({ url: '/media/bible/1' });
+      expect(mp3.statusCode).toBe(200);
+      expect(mp3.headers['content-type']).toBe('audio/mpeg');
+      // an MP3 starts with an ID3 tag or a frame sync
+      expect(mp3.rawPayload.subarray(0, 3).toString() === 'ID3' || (mp3.rawPayload[0] === 0xff && (mp3.rawPayload[1] & 0xe0) === 0xe0)).toBe(true);
+      expect(mp3.rawPayload.length).toBeLessThan(wav.rawPayload.length / 4);
+    } finally {
+      await plainApp.close();
+      await compressed.close();
     }
   }, 30_000);
 });

@@ -68,14 +68,16 @@ export function registerBible(app: FastifyInstance, deps: ServerDeps): void {
     sendFile(req, reply, cachedPng(path.join(mediaDir(deps), 'pictures'), albumCoverSvg()), 'image/png'),
   );
 
+  // chapter recordings: "<chapter id>", or with the ".wav" the first imports named
   app.get<{ Params: { file: string } }>('/media/bible/:file', async (req, reply) => {
-    const m = /^(\d{1,4})\.wav$/.exec(req.params.file);
+    const m = /^(\d{1,4})(?:\.wav)?$/.exec(req.params.file);
     const chapterId = m ? idValue(m[1]) : undefined;
     if (chapterId === undefined) return reply.code(404).send({ message: '没有这段朗读' });
     try {
-      const file = await chapterAudio(bible.repo, chapterId, path.join(mediaDir(deps), 'audio'), deps.config.ttsCommand);
-      if (!file) return reply.code(404).send({ message: '没有这段朗读' });
-      return sendFile(req, reply, file, 'audio/wav');
+      const tools = { command: deps.config.ttsCommand, encoder: deps.config.audioEncoder };
+      const recording = await chapterAudio(bible.repo, chapterId, path.join(mediaDir(deps), 'audio'), tools);
+      if (!recording) return reply.code(404).send({ message: '没有这段朗读' });
+      return sendFile(req, reply, recording.file, recording.type);
     } catch (err) {
       if (!(err instanceof NoSpeechEngine)) throw err;
       return reply.code(503).send({ message: '朗读音频暂不可用：服务器没有安装语音合成引擎（请安装 espeak-ng）。' });
