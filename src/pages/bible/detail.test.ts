@@ -183,6 +183,19 @@ describe('paging', () => {
     expect(app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 3 });
   });
 
+  it('a swipe made while the chapter before it is loading pages on from that chapter', async () => {
+    const { app, reader, s } = await openReader();
+    app.mem.http.hold(CHAPTER);
+    reader.swiperchange('2');
+    reader.swiperchange('3');
+    await app.flush();
+    expect(app.mem.http.to(CHAPTER).map((r) => r.fields.chapterid)).toEqual([2, 3]);
+    app.mem.http.held[0].release();
+    await app.flush();
+    expect(app.mem.http.to(CHAPTER).map((r) => r.fields.chapterid)).toEqual([2, 3, 4]);
+    expect([reader.listOf('2')[0].content, reader.listOf('3')[0].content, s.newsItem.chapterid]).toEqual(['c3v1', 'c4v1', 4]);
+  });
+
   it('takes the shared player only when nothing is chosen there', async () => {
     // the first audio call fails, so the shared record still has no current item
     const { app, reader } = await openReader({ setup: (a) => a.mem.failNext(AUDIO) });

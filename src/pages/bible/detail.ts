@@ -110,6 +110,8 @@ export class BibleDetail extends Screen<DetailState> {
   });
 
   /** The two bottom panels and the font slider's own position: view state, not the screen's record. */
+  /** the chapter loads of page changes, one after the other */
+  private paging: Promise<void> = Promise.resolve();
   readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number });
 
   constructor(ctx: AppContext) {
@@ -252,8 +254,11 @@ export class BibleDetail extends Screen<DetailState> {
     if (!direction) return;
     this.dropSelection();
     this.state.moshi = '';
-    void this.GetEntity(direction === 'forward' ? this.state.xiayitiao : this.state.shangyitiao, now);
     this.state.currentIndex = now;
+    // A swipe made while the chapter before it is still on its way pages from
+    // that chapter once it has come, not again from the one before it.
+    const load = () => this.GetEntity(direction === 'forward' ? this.state.xiayitiao : this.state.shangyitiao, now);
+    this.paging = this.paging.then(load, load);
   }
 
   async GetEntity(chapterid: Loose, page: PageIndex): Promise<void> {
