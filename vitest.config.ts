@@ -5,5 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // the Bible tests import real data, slow when every core is busy; time-outs only catch hangs
+    testTimeout: 30_000,
+    hookTimeout: 120_000,
   },
 });
