@@ -6,6 +6,7 @@ const ignore = () => {};
 /**
  * The app's one background player: a single audio element kept for the
  * app's life, shown on the lock screen through the Media Session.
+ * `setRemoteControls` replaces the lock screen's default actions.
  */
 export class WebAudioPlayer extends PlayerHandlers implements AudioPlayer {
   private readonly el = new Audio();
@@ -18,6 +19,9 @@ export class WebAudioPlayer extends PlayerHandlers implements AudioPlayer {
     for (const event of ['ended', 'timeupdate', 'error'] as const) {
       this.el.addEventListener(event, () => this.runHandler(event));
     }
+    // The lock screen steers whatever plays: play and pause as such, and "next"
+    // does what the end of the track does (the screen that set it goes on to the next).
+    this.setRemoteControls({ play: () => this.play(), pause: () => this.pause(), next: () => this.runHandler('ended') });
   }
 
   get src(): string {
