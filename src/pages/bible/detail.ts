@@ -7,7 +7,7 @@ import type { FieldValue } from '../../core/serverCall';
 import { intValue, isEmpty, list, record, same, text, type Loose, type LooseRecord } from '../../core/values';
 import { toPlayingItem, type EpisodeEntry, type PlayingItem } from '../../audio/sound';
 import type { TimerId } from '../../platform/types';
-import { readReadinfo, writeReadinfo } from './readinfo';
+import { copyWithToast, readReadinfo, writeReadinfo } from './readinfo';
 import { buildFuzhitext, findVerse, isHeading, SELECTED_STYLE, toggleNumber, type VerseRecord } from './verseSelection';
 
 export type Moshi = '' | 'zhushi' | 'duizhao' | 'fuzhi';
@@ -348,13 +348,8 @@ export class BibleDetail extends Screen<DetailState> {
   }
 
   async fuzhitap(): Promise<void> {
-    try {
-      await this.ctx.platform.clipboard.setText(this.state.fuzhitext);
-    } catch {
-      // nothing reached the clipboard: keep the selection so the user can try again
-      return;
-    }
-    this.ctx.platform.ui.toast({ title: '复制成功', icon: 'success', duration: 2000 });
+    // nothing reached the clipboard: keep the selection so the user can try again
+    if (!(await copyWithToast(this.ctx.platform, this.state.fuzhitext))) return;
     this.dropSelection();
     this.state.moshi = '';
     for (const entry of this.shownList) entry.style = '';
