@@ -7,6 +7,9 @@ import type { TestProject } from 'vitest/node';
 import { projectRoot } from '../server/src/config';
 import { startServer } from '../server/src/main';
 
+/** The server's calendar day during the browser tests. */
+export const E2E_TODAY = '2025-03-03';
+
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
@@ -26,6 +29,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     dataDir,
     appDir,
     bibleDir: existsSync(bible) ? bible : '',
+    // the day's content (the home screen's manna) must not depend on the day the suite runs
+    today: E2E_TODAY,
   });
   project.provide('baseUrl', server.url);
   return async () => {

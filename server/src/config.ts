@@ -24,6 +24,8 @@ export interface ServerConfig {
   release: { version: string; note: string };
   /** the server log's level (warnings and failures by default) */
   logLevel: string;
+  /** a fixed calendar day (YYYY-MM-DD) for the day's content; empty follows the clock */
+  today: string;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -50,5 +52,23 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       note: env.CORVANE_RELEASE_NOTE ?? '新版本修复了若干问题，阅读与播放更加流畅。',
     },
     logLevel: env.CORVANE_LOG_LEVEL || 'warn',
+    today: day(env.CORVANE_TODAY),
   };
+}
+
+function day(value: string | undefined): string {
+  if (!value) return '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  const date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
+  if (!date || date.getMonth() !== Number(m![2]) - 1 || date.getDate() !== Number(m![3])) {
+    throw new Error(`CORVANE_TODAY must be a day written YYYY-MM-DD, not "${value}"`);
+  }
+  return value;
+}
+
+/** The server's present moment: noon of the fixed day when one is set (tests, demos), else the clock. */
+export function serverNow(config: Pick<ServerConfig, 'today'>): Date {
+  if (!config.today) return new Date();
+  const [y, m, d] = config.today.split('-').map(Number);
+  return new Date(y, m - 1, d, 12);
 }
