@@ -7,7 +7,8 @@ import type { FieldValue } from '../../core/serverCall';
 import { intValue, isEmpty, list, record, same, text, type Loose, type LooseRecord } from '../../core/values';
 import { toPlayingItem, type EpisodeEntry, type PlayingItem } from '../../audio/sound';
 import type { TimerId } from '../../platform/types';
-import { copyWithToast, readReadinfo, writeReadinfo } from './readinfo';
+import { copyWithToast } from '../share';
+import { readReadinfo, writeReadinfo } from './readinfo';
 import { buildFuzhitext, findVerse, isHeading, SELECTED_STYLE, toggleNumber, type VerseRecord } from './verseSelection';
 
 export type Moshi = '' | 'zhushi' | 'duizhao' | 'fuzhi';

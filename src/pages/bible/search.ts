@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { Screen } from '../../core/screen';
 import { isEmpty, list, numberValue, same, text, type LooseRecord } from '../../core/values';
-import { copyWithToast, openReaderAt } from './readinfo';
+import { copyWithToast } from '../share';
+import { openReaderAt } from './readinfo';
 
 export const HINT_ROW: Readonly<LooseRecord> = Object.freeze({
   id: '0',
