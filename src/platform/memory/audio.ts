@@ -25,6 +25,8 @@ export class FakeAudioPlayer extends PlayerHandlers implements AudioPlayer {
   set src(value: string) {
     this.source = value;
     this.currentTime = 0;
+    // as in the browser: a new source waits for play
+    this.paused = true;
     this.calls.push({ op: 'src', value });
   }
 
