@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '../../core/screen';
+import { readRecord } from '../../core/serverCall';
 import { isEmpty, list, numberValue, same, text, type LooseRecord } from '../../core/values';
 import { copyWithToast } from '../share';
 import { openReaderAt } from './readinfo';
@@ -64,12 +65,18 @@ export class SearchScreen extends Screen<SearchState> {
     const { ui } = this.ctx.platform;
     ui.showLoading('搜索中');
     // closed however the call ends, so a failed search does not leave the screen blocked
-    const reply = await this.callRecord('dataurl', '/api3/bible/book.aspx/SearchContent', { keyword: this.state.keyword }, () =>
-      ui.hideLoading(),
+    await this.callThen(
+      'dataurl',
+      '/api3/bible/book.aspx/SearchContent',
+      { keyword: this.state.keyword },
+      (d) => {
+        const reply = readRecord(d);
+        if (!reply) return;
+        this.state.DataList = list(reply.DataList);
+        this.state.result = this.state.DataList.length > 1 ? '1' : '0';
+      },
+      () => ui.hideLoading(),
     );
-    if (!reply) return;
-    this.state.DataList = list(reply.DataList);
-    this.state.result = this.state.DataList.length > 1 ? '1' : '0';
   }
 
   /** Long press on a row. */
