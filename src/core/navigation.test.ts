@@ -223,3 +223,37 @@ describe('moves of a screen', () => {
     expect(app.paths()).toEqual(['pages/index/index', 'pages/b/b']);
   });
 });
+
+describe('the back key over the shell layer', () => {
+  it('closes an open dialog as "取消" would and leaves the screens alone', async () => {
+    const { app } = stackApp();
+    app.stack.push('/pages/index/index');
+    app.stack.push('/pages/a/a');
+    app.mem.ui.modalDefault = 'hold';
+    const answer = app.mem.ui.modal({ content: '点击确定，图片将保存至手机相册，可分享到朋友圈或发给好友。' });
+    expect(app.stack.backKey()).toBe('taken');
+    expect(await answer).toEqual({ confirm: false, cancel: true });
+    expect(app.paths()).toEqual(['pages/index/index', 'pages/a/a']);
+    expect(app.stack.backKey()).toBe('closed');
+    expect(app.paths()).toEqual(['pages/index/index']);
+  });
+
+  it('on the quit screen closes the dialog instead of leaving the app', () => {
+    const { app } = stackApp();
+    app.stack.push('/pages/index/index');
+    app.mem.ui.modalDefault = 'hold';
+    void app.mem.ui.modal({ content: '是否选择更新' });
+    expect(app.stack.backKey()).toBe('taken');
+    expect(app.mem.quits).toBe(0);
+  });
+
+  it('still closes the screen while the loading indicator shows, and hides the indicator', () => {
+    const { app } = stackApp();
+    app.stack.push('/pages/index/index');
+    app.stack.push('/pages/a/a');
+    app.mem.ui.showLoading('搜索中');
+    expect(app.stack.backKey()).toBe('closed');
+    expect(app.paths()).toEqual(['pages/index/index']);
+    expect(app.mem.ui.isLoading).toBe(false);
+  });
+});

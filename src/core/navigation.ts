@@ -90,6 +90,8 @@ export class ScreenStack implements Navigator {
   backKey(): BackKeyResult {
     const top = this.top;
     if (!top) return 'quit';
+    // an open dialog of the shell takes the key before the screen beneath it
+    if (this.ctx.platform.ui.backKey()) return 'taken';
     if (top.screen.onBackPress()) return 'taken';
     if (top.path === this.options.quitScreen) {
       this.ctx.platform.device.quit();

@@ -128,8 +128,15 @@ export interface Ui {
   toast(opts: ToastOptions): void;
   /** Resolves when the user closes the dialog. */
   modal(opts: ModalOptions): Promise<ModalResult>;
+  /** Shows the loading indicator; the next indicator or a toast replaces it. */
   showLoading(title: string): void;
   hideLoading(): void;
+  /**
+   * The back key reaches the shell's layer first: it closes the dialog on top
+   * as its cancel would and is used up (true); otherwise it hides the loading
+   * indicator and goes on to the screen (false).
+   */
+  backKey(): boolean;
 }
 
 export interface PickedFile {
