@@ -57,6 +57,13 @@ export interface MediaMetadataInfo {
   artwork?: string;
 }
 
+/**
+ * The lock screen's buttons. A screen that plays gives its own play and pause
+ * handlers so its icons follow, and its own `next`, which always goes on to
+ * the next entry, also where its ended handler repeats the entry. Until a
+ * screen gives them, play and pause steer the player and next acts as the
+ * end of the track.
+ */
 export interface RemoteControls {
   play?: () => void;
   pause?: () => void;

@@ -11,7 +11,8 @@ export type PlayerCall =
 export class FakeAudioPlayer extends PlayerHandlers implements AudioPlayer {
   readonly calls: PlayerCall[] = [];
   readonly metadata: Array<MediaMetadataInfo | null> = [];
-  remoteControls: RemoteControls = {};
+  /** what the lock screen's buttons do; the same defaults as the browser player */
+  remoteControls: RemoteControls = { play: () => this.play(), pause: () => this.pause(), next: () => this.runHandler('ended') };
   paused = true;
   /** settable by tests to stand for the position the player reached */
   currentTime = 0;
