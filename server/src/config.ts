@@ -16,6 +16,8 @@ export interface ServerConfig {
   appDir: string;
   /** origins allowed by CORS besides the server's own */
   corsOrigins: string[];
+  /** hosts of pictures, audio and video outside the app's settings that the app page may load */
+  mediaHosts: string[];
   /** text-to-speech command for the read-aloud audio; empty to disable */
   ttsCommand: string;
   /** MP3 encoder for the read-aloud audio (lame's arguments); empty keeps WAV */
@@ -45,6 +47,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     bibleDir: bibleDir ? path.resolve(bibleDir) : '',
     appDir: path.resolve(env.CORVANE_APP_DIR || path.join(projectRoot, 'dist')),
     corsOrigins: (env.CORVANE_CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    mediaHosts: (env.CORVANE_MEDIA_HOSTS || '').split(',').map((s) => s.trim()).filter(Boolean),
     ttsCommand: env.CORVANE_TTS ?? 'espeak-ng',
     audioEncoder: env.CORVANE_AUDIO_ENCODER ?? 'lame',
     release: {
