@@ -129,8 +129,12 @@ export async function openApp(browser: { get(): Browser } | Browser, path_ = '/'
 
 /** Skips the tests of the file, with the reason, when the server found no Bible data to import. */
 export function skipWithoutBible(): void {
+  const reason = 'no Bible data: the Bible browser tests need ../shared/data/bible (see its README)';
+  beforeAll(() => {
+    if (!inject('hasBible')) console.warn(`Bible browser tests skipped: ${reason}`);
+  });
   beforeEach((ctx) => {
-    if (!inject('hasBible')) ctx.skip('no Bible data: the Bible browser tests need ../shared/data/bible (see its README)');
+    if (!inject('hasBible')) ctx.skip(reason);
   });
 }
 
