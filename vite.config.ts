@@ -1,9 +1,23 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { appHostsOf, settingValuesFor } from './src/app/settings';
+
+/** The hosts the build's settings name, for the server's content policy of the app page. */
+function appHostsFile(env: Record<string, string>): Plugin {
+  return {
+    name: 'corvane-app-hosts',
+    apply: 'build',
+    generateBundle() {
+      // an empty origin: addresses left to the serving server stay relative, which the policy's 'self' covers
+      const hosts = appHostsOf(settingValuesFor('', env));
+      this.emitFile({ type: 'asset', fileName: 'app-hosts.json', source: JSON.stringify(hosts, null, 2) + '\n' });
+    },
+  };
+}
 
 // The app is served by the reference server at "/", API paths beside it.
-export default defineConfig({
-  plugins: [vue()],
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), appHostsFile(loadEnv(mode, process.cwd(), 'VITE_'))],
   base: '/',
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   server: {
@@ -15,4 +29,4 @@ export default defineConfig({
       ]),
     ),
   },
-});
+}));

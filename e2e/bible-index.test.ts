@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser, type PhoneApp } from './helpers';
+import { cell, openApp, skipWithoutBible, useBrowser, type PhoneApp } from './helpers';
 
 const browser = useBrowser();
-
-/** A cell of the shown index page with exactly this number. */
-function cell(app: PhoneApp, page: 'chapters' | 'verses', n: number) {
-  return app.page.locator(`[data-page="${page}"] .number`).getByText(String(n), { exact: true });
-}
+skipWithoutBible();
 
 async function openIndex(): Promise<PhoneApp> {
   const app = await openApp(browser);
@@ -35,7 +31,6 @@ describe('Bible index', () => {
     await expect.poll(() => app.page.locator('.bible-index .title').textContent()).toBe('圣经目录');
     // the book last read is marked
     await expect(app.page.locator('.bible-index .book.current').first().textContent()).resolves.toContain('约翰福音');
-    await app.close();
   });
 
   it('the New Testament button scrolls to its books; 概论 shows the chosen book\'s introduction', async () => {
@@ -50,7 +45,6 @@ describe('Bible index', () => {
     await app.tap('概论');
     await expect.poll(() => app.page.locator('.intro-title').textContent()).toBe('马太福音');
     await app.screenshot('bible-index-intro');
-    await app.close();
   });
 
   it('topical verses: a theme\'s 复制 puts the verse on the clipboard', async () => {
@@ -66,7 +60,6 @@ describe('Bible index', () => {
     await first.getByText('复制', { exact: true }).tap();
     await app.see('复制成功');
     expect(await app.clipboardText()).toBe(verse);
-    await app.close();
   });
 
   it('the word meanings of the chapter read open from the reader\'s functions', async () => {
@@ -81,6 +74,5 @@ describe('Bible index', () => {
     await expect.poll(() => app.page.locator('iframe').getAttribute('src'), { timeout: 10_000 }).toMatch(/yuanwenziyiforapp\.aspx\?id=\d+&background=[0-9a-f]{6}$/);
     await expect.poll(() => frame.getByText('G2316').first().isVisible(), { timeout: 10_000 }).toBe(true);
     await app.screenshot('bible-word-meanings');
-    await app.close();
   });
 });

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
-import { openApp, useBrowser, type PhoneApp } from './helpers';
+import { cell, longPress, openApp, skipWithoutBible, useBrowser, type PhoneApp } from './helpers';
 
 const browser = useBrowser();
-
-function cell(app: PhoneApp, page: 'chapters' | 'verses', n: number) {
-  return app.page.locator(`[data-page="${page}"] .number`).getByText(String(n), { exact: true });
-}
+skipWithoutBible();
 
 /** The reader's page now shown (the carousel keeps all three mounted). */
 function shownPage(app: PhoneApp) {
@@ -19,19 +15,6 @@ function verse(app: PhoneApp, text: string | RegExp) {
 
 async function title(app: PhoneApp): Promise<string> {
   return ((await app.page.locator('.bible-reader .top-bar-title').textContent()) ?? '').trim();
-}
-
-/** A resting finger on the first line of an element, held past the selection's start. */
-async function longPress(app: PhoneApp, target: Locator): Promise<void> {
-  const at = await target.evaluate((el) => {
-    const r = el.getClientRects()[0];
-    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-  });
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await app.page.waitForTimeout(1100);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function openGenesis1(verseNumber: number): Promise<PhoneApp> {
@@ -59,7 +42,6 @@ describe('Bible chapter reader', () => {
     await expect.poll(() => opened.evaluate((el) => el.getBoundingClientRect().top)).toBeLessThan(300);
     await app.screenshot('bible-reader-opened');
     await expect.poll(() => opened.evaluate((el) => getComputedStyle(el).backgroundColor), { timeout: 3000 }).toBe('rgba(0, 0, 0, 0)');
-    await app.close();
   });
 
   it('swipes to the next chapter and back', async () => {
@@ -71,7 +53,6 @@ describe('Bible chapter reader', () => {
     await app.swipe('right');
     await expect.poll(() => title(app)).toBe('创世记 1');
     await expect.poll(() => verse(app, /起初，神创造天地/).isVisible()).toBe(true);
-    await app.close();
   });
 
   it('a long press and a tap select two verses; 复制 puts them with their reference on the clipboard', async () => {
@@ -84,7 +65,6 @@ describe('Bible chapter reader', () => {
     await app.see('复制成功');
     expect(await app.clipboardText()).toBe('起初，神创造天地。地是空虚混沌，渊面黑暗；神的灵运行在水面上。(创世记 1:1-2)');
     await expect.poll(() => app.page.getByText('复制', { exact: true }).isVisible()).toBe(false);
-    await app.close();
   });
 
   it('parallel mode shows three translations; the back key returns to the chapter and stays', async () => {
@@ -104,7 +84,6 @@ describe('Bible chapter reader', () => {
     await expect.poll(() => verse(app, /起初，神创造天地/).isVisible()).toBe(true);
     await expect.poll(() => app.page.getByText('和合本：').first().isVisible()).toBe(false);
     await expect.poll(() => title(app)).toBe('创世记 1');
-    await app.close();
   });
 
   it('notes mode opens the notes of a tapped verse', async () => {
@@ -116,6 +95,5 @@ describe('Bible chapter reader', () => {
     await expect.poll(() => app.page.locator('.bible-reader .notes-head').textContent()).toMatch(/创世记\s*1:1/);
     await app.page.waitForTimeout(400);
     await app.screenshot('bible-reader-notes');
-    await app.close();
   });
 });

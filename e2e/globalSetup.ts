@@ -7,9 +7,14 @@ import type { TestProject } from 'vitest/node';
 import { projectRoot } from '../server/src/config';
 import { startServer } from '../server/src/main';
 
+/** The server's calendar day during the browser tests. */
+export const E2E_TODAY = '2025-03-03';
+
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** whether the server imported a Bible (the Bible browser tests need one) */
+    hasBible: boolean;
   }
 }
 
@@ -20,14 +25,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-e2e-'));
   const bible = path.resolve(projectRoot, '../shared/data/bible');
+  const hasBible = existsSync(bible);
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
     appDir,
-    bibleDir: existsSync(bible) ? bible : '',
+    bibleDir: hasBible ? bible : '',
+    // the day's content (the home screen's manna) must not depend on the day the suite runs
+    today: E2E_TODAY,
   });
   project.provide('baseUrl', server.url);
+  project.provide('hasBible', hasBible);
   return async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

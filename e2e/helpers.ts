@@ -12,23 +12,34 @@
  *   await app.clipboardText();               // what the app put on the clipboard
  *   await app.screenshot('home');            // e2e/screenshots/home.png (git-ignored)
  *   app.page                                 // the Playwright page, for anything else
+ *
+ * Every app a test opens is closed after that test, passed or failed.
+ * `skipWithoutBible()` skips a file's tests, saying why, when the server has no Bible data.
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { launchBrowser, swipeTouch, type SwipeDirection } from './browser';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SCREENSHOT_DIR = path.join(here, 'screenshots');
 const WAIT_MS = 10_000;
 
-/** One browser for the test file, closed after its last test. */
+/** The apps the running test has opened; closed after it. */
+const openApps = new Set<PhoneApp>();
+
+/** One browser for the test file, closed after its last test; each test's apps are closed after it. */
 export function useBrowser(): { get(): Browser } {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    const apps = [...openApps];
+    openApps.clear();
+    await Promise.all(apps.map((app) => app.close()));
   });
   afterAll(async () => {
     await browser?.close();
@@ -76,7 +87,8 @@ export async function openApp(browser: { get(): Browser } | Browser, path_ = '/'
 
   const visibleText = (text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
 
-  return {
+  let closing: Promise<void> | undefined;
+  const app: PhoneApp = {
     page,
     context,
     baseUrl,
@@ -105,6 +117,41 @@ export async function openApp(browser: { get(): Browser } | Browser, path_ = '/'
       await page.screenshot({ path: file });
       return file;
     },
-    close: () => context.close(),
+    close() {
+      openApps.delete(app);
+      closing ??= context.close();
+      return closing;
+    },
   };
+  openApps.add(app);
+  return app;
+}
+
+/** Skips the tests of the file, with the reason, when the server found no Bible data to import. */
+export function skipWithoutBible(): void {
+  const reason = 'no Bible data: the Bible browser tests need ../shared/data/bible (see its README)';
+  beforeAll(() => {
+    if (!inject('hasBible')) console.warn(`Bible browser tests skipped: ${reason}`);
+  });
+  beforeEach((ctx) => {
+    if (!inject('hasBible')) ctx.skip(reason);
+  });
+}
+
+/** A cell of the shown Bible index page (chapters or verses) with exactly this number. */
+export function cell(app: PhoneApp, page: 'chapters' | 'verses', n: number): Locator {
+  return app.page.locator(`[data-page="${page}"] .number`).getByText(String(n), { exact: true });
+}
+
+/** A finger resting on the first line of an element for `ms` (past a long press), then lifted. */
+export async function longPress(app: PhoneApp, target: Locator, ms = 1100): Promise<void> {
+  const at = await target.evaluate((el) => {
+    const r = el.getClientRects()[0];
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await app.page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -73,6 +73,23 @@ describe('home screen', () => {
     await app.see('已保存到相册');
   });
 
+  it('closes the share dialog with the back key as "取消" would, and stays in the app', async () => {
+    app = await openApp(browser);
+    const prompt = '点击确定，图片将保存至手机相册，可分享到朋友圈或发给好友。';
+    const start = app.page.url();
+    await app.see('一无挂虑');
+    await app.tap('分享');
+    await app.see(prompt);
+    await app.back();
+    await expect.poll(() => app!.page.getByText(prompt).count()).toBe(0);
+    expect(await app.page.getByText('已保存到相册').count()).toBe(0);
+    expect(await stackShape(app)).toEqual({ shown: 'pages/index/index', open: 1 });
+    expect(app.page.url()).toBe(start);
+    // the key works on as usual once the dialog is gone: it leaves the app from the home screen
+    await app.back();
+    await expect.poll(() => app!.page.url()).toBe('about:blank');
+  });
+
   it('pushes the entry at position 1 of the bar, and the browser back returns to the home screen', async () => {
     app = await openApp(browser);
     const names = await barNames(app);

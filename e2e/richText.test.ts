@@ -1,7 +1,7 @@
 // The rich-text cleaning rules, run by DOMPurify in the real browser.
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { SANITIZE_CONFIG } from '../src/components/sanitize';
+import { keepHarmlessStyle, SANITIZE_CONFIG } from '../src/components/sanitize';
 import { useBrowser } from './helpers';
 
 const browser = useBrowser();
@@ -13,15 +13,26 @@ async function clean(html: string): Promise<{ html: string; fired: boolean }> {
     await page.setContent('<!doctype html><div id="out"></div>');
     await page.addScriptTag({ path: purifyScript });
     return await page.evaluate(
-      async ({ html, config }) => {
-        const w = window as unknown as { DOMPurify: { sanitize(h: string, c: object): string }; fired?: boolean };
+      async ({ html, config, styleFilter }) => {
+        type Hook = (node: Element, data: { attrName: string; attrValue: string; keepAttr: boolean }) => void;
+        const w = window as unknown as {
+          DOMPurify: { sanitize(h: string, c: object): string; addHook(name: string, hook: Hook): void };
+          fired?: boolean;
+        };
+        // the app's own style filter, as sanitizeHtml installs it
+        const keep = (0, eval)(`(${styleFilter})`) as (style: string) => string;
+        w.DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+          if (data.attrName !== 'style') return;
+          data.attrValue = keep(data.attrValue);
+          if (!data.attrValue) data.keepAttr = false;
+        });
         const out = document.getElementById('out')!;
         out.innerHTML = w.DOMPurify.sanitize(html, config);
         // give any surviving handler (img onerror) the chance to run
         await new Promise((r) => setTimeout(r, 200));
         return { html: out.innerHTML, fired: w.fired === true };
       },
-      { html, config: SANITIZE_CONFIG },
+      { html, config: SANITIZE_CONFIG, styleFilter: keepHarmlessStyle.toString() },
     );
   } finally {
     await page.close();
@@ -46,5 +57,10 @@ describe('server HTML cleaning', () => {
     expect(out.html).toContain('<b>粗体</b>');
     expect(out.html).toContain('<span style="color:#ff0000">神</span>');
     expect(out.html).toContain('<img src="https://img.example/a.png">');
+  });
+
+  it('drops the inline styles that could lay a layer over the app', async () => {
+    const out = await clean('<div style="position:fixed;inset:0;z-index:99999;width:100vw;height:100vh;color:#ff0000">覆盖</div><p style="display:none">藏</p>');
+    expect(out.html).toBe('<div style="color:#ff0000">覆盖</div><p>藏</p>');
   });
 });

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerDeps } from './deps';
 import { registerErrorHandling } from './http/errors';
-import { registerCors, registerSecurityHeaders } from './http/security';
+import { appContentPolicy, readPageHosts, registerCors, registerSecurityHeaders } from './http/security';
 import { registerAppHost, registerPictureHosts } from './http/static';
 import { registerBible } from './routes/bible';
 import { registerClassic } from './routes/classic';
@@ -16,7 +16,7 @@ export async function buildApp(deps: ServerDeps, opts: { logger?: FastifyServerO
     // The app sends numbers or texts for the same field, so schemas use type unions.
     ajv: { customOptions: { allowUnionTypes: true } },
   });
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, appContentPolicy(readPageHosts(deps.config.appDir), deps.config.mediaHosts));
   registerCors(app, deps.config.corsOrigins);
   registerErrorHandling(app, deps.config.appDir);
   registerPictureHosts(app);

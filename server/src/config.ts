@@ -16,6 +16,8 @@ export interface ServerConfig {
   appDir: string;
   /** origins allowed by CORS besides the server's own */
   corsOrigins: string[];
+  /** hosts of pictures, audio and video outside the app's settings that the app page may load */
+  mediaHosts: string[];
   /** text-to-speech command for the read-aloud audio; empty to disable */
   ttsCommand: string;
   /** MP3 encoder for the read-aloud audio (lame's arguments); empty keeps WAV */
@@ -24,6 +26,8 @@ export interface ServerConfig {
   release: { version: string; note: string };
   /** the server log's level (warnings and failures by default) */
   logLevel: string;
+  /** a fixed calendar day (YYYY-MM-DD) for the day's content; empty follows the clock */
+  today: string;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -43,6 +47,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     bibleDir: bibleDir ? path.resolve(bibleDir) : '',
     appDir: path.resolve(env.CORVANE_APP_DIR || path.join(projectRoot, 'dist')),
     corsOrigins: (env.CORVANE_CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    mediaHosts: (env.CORVANE_MEDIA_HOSTS || '').split(',').map((s) => s.trim()).filter(Boolean),
     ttsCommand: env.CORVANE_TTS ?? 'espeak-ng',
     audioEncoder: env.CORVANE_AUDIO_ENCODER ?? 'lame',
     release: {
@@ -50,5 +55,23 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       note: env.CORVANE_RELEASE_NOTE ?? '新版本修复了若干问题，阅读与播放更加流畅。',
     },
     logLevel: env.CORVANE_LOG_LEVEL || 'warn',
+    today: day(env.CORVANE_TODAY),
   };
+}
+
+function day(value: string | undefined): string {
+  if (!value) return '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  const date = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
+  if (!date || date.getMonth() !== Number(m![2]) - 1 || date.getDate() !== Number(m![3])) {
+    throw new Error(`CORVANE_TODAY must be a day written YYYY-MM-DD, not "${value}"`);
+  }
+  return value;
+}
+
+/** The server's present moment: noon of the fixed day when one is set (tests, demos), else the clock. */
+export function serverNow(config: Pick<ServerConfig, 'today'>): Date {
+  if (!config.today) return new Date();
+  const [y, m, d] = config.today.split('-').map(Number);
+  return new Date(y, m - 1, d, 12);
 }

@@ -50,3 +50,39 @@ export function settingValuesFor(origin: string, env: Record<string, string | un
     playingimageurl: env.VITE_PLAYINGIMAGEURL || `${base}/tuchuang/images/app/api3/playing.gif`,
   };
 }
+
+/** Hosts outside the app's own origin that a build talks to, by what the page loads from them. */
+export interface AppHosts {
+  connect: string[];
+  img: string[];
+  media: string[];
+  frame: string[];
+}
+
+/**
+ * The origins of a build's addresses, for the page's content policy: calls
+ * go to the three servers and the update host, pictures come from the image
+ * host and the servers, audio from the servers and the image host, the
+ * word-meaning page from its host. Relative addresses are the page's own.
+ */
+export function appHostsOf(values: SettingValues): AppHosts {
+  const origins = (...addresses: string[]) => {
+    const found = new Set<string>();
+    for (const address of addresses) {
+      if (!/^https?:\/\//i.test(address)) continue;
+      try {
+        found.add(new URL(address).origin);
+      } catch {
+        // not an address: nothing to allow
+      }
+    }
+    return [...found];
+  };
+  const servers = [values.dataurl, values.xueyuandataurl, values.demodataurl];
+  return {
+    connect: origins(...servers, values.updatepackageurl, values.updatesignatureurl),
+    img: origins(values.tuchuang, values.playingimageurl, ...servers),
+    media: origins(...servers, values.tuchuang),
+    frame: origins(values.soundchuang),
+  };
+}

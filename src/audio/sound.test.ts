@@ -74,6 +74,19 @@ describe('the player record', () => {
     expect(mem.toasts).toEqual([]);
   });
 
+  it.each([
+    ['missing', {}],
+    ['empty', { currentindex: '' }],
+    ['no number', { currentindex: 'abc' }],
+    ['null', { currentindex: null }],
+  ])('with the stored index %s, no entry is current: next gives the first, previous says "已经是第一章"', async (_case, index) => {
+    const { sound, mem } = soundApp();
+    mem.store('bofangqidata', { currentid: 702, currentList: album, ...index });
+    expect(await sound.nextEntry()).toEqual(album[0]);
+    expect(await sound.previousEntry()).toBeUndefined();
+    expect(mem.toasts).toEqual([{ title: '已经是第一章', icon: 'none', duration: 1000 }]);
+  });
+
   it('steps through the stored record, not the one in memory', async () => {
     const { sound, mem } = soundApp();
     sound.EntitySet(701, 70, album, 0);

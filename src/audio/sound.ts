@@ -123,8 +123,9 @@ export class Sound {
     const stored = await this.readStoredRecord();
     if (!stored || !Array.isArray(stored.currentList)) return undefined;
     const entries = list<EpisodeEntry>(stored.currentList);
+    // a missing or unreadable index means no entry is current: next starts the list
     const i = intValue(stored.currentindex);
-    const at = (Number.isNaN(i) ? 0 : i) + direction;
+    const at = (Number.isFinite(i) ? i : -1) + direction;
     if (direction > 0 && entries.length > at) return entries[at];
     if (direction < 0 && at >= 0 && at < entries.length) return entries[at];
     this.ui.toast({ title: direction > 0 ? LAST_ENTRY_TOAST : FIRST_ENTRY_TOAST, icon: 'none', duration: 1000 });

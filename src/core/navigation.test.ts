@@ -35,6 +35,10 @@ class LogScreen extends Screen<{ item: Record<string, unknown> | undefined; type
   override onBackPress() {
     return this.takeBack;
   }
+  /** the screen's own moves, as its handlers make them */
+  get nav() {
+    return this.ctx.nav;
+  }
 }
 
 function stackApp() {
@@ -163,7 +167,7 @@ describe('screen stack', () => {
     const log: string[] = [];
     class Redirect extends LogScreen {
       override onLoad() {
-        this.ctx.nav.replace('/pages/b/b');
+        this.nav.replace('/pages/b/b');
       }
     }
     const app = createTestApp({
@@ -172,5 +176,84 @@ describe('screen stack', () => {
     app.stack.push('/pages/a/a');
     expect(app.paths()).toEqual(['pages/b/b']);
     expect(log).toEqual(['a:unload', 'b:load', 'b:show']);
+  });
+});
+
+describe('moves of a screen', () => {
+  type Move = (nav: LogScreen['nav']) => void;
+  const moves: Array<[string, Move]> = [
+    ['push', (nav) => nav.push('/pages/c/c')],
+    ['replace', (nav) => nav.replace('/pages/c/c')],
+    ['back', (nav) => nav.back(1)],
+  ];
+
+  it.each(moves)('a covered screen\'s late %s leaves the screen shown alone', (_name, move) => {
+    const { app, top } = stackApp();
+    app.stack.push('/pages/index/index');
+    app.stack.push('/pages/a/a');
+    const covered = top();
+    app.stack.push('/pages/b/b');
+    const shown = top();
+    move(covered.nav);
+    expect(app.paths()).toEqual(['pages/index/index', 'pages/a/a', 'pages/b/b']);
+    expect(top()).toBe(shown);
+    expect(shown.isClosed).toBe(false);
+  });
+
+  it.each(moves)('a closed screen\'s late %s does nothing', (_name, move) => {
+    const { app, top } = stackApp();
+    app.stack.push('/pages/index/index');
+    app.stack.push('/pages/a/a');
+    const closed = top();
+    app.stack.back();
+    move(closed.nav);
+    expect(app.paths()).toEqual(['pages/index/index']);
+  });
+
+  it('the screen shown moves as asked, and again once it is shown again', () => {
+    const { app, top } = stackApp();
+    app.stack.push('/pages/index/index');
+    app.stack.push('/pages/a/a');
+    const a = top();
+    a.nav.push('/pages/b/b');
+    top().nav.replace('/pages/c/c');
+    expect(app.paths()).toEqual(['pages/index/index', 'pages/a/a', 'pages/c/c']);
+    top().nav.back(1);
+    a.nav.replace('/pages/b/b');
+    expect(app.paths()).toEqual(['pages/index/index', 'pages/b/b']);
+  });
+});
+
+describe('the back key over the shell layer', () => {
+  it('closes an open dialog as "取消" would and leaves the screens alone', async () => {
+    const { app } = stackApp();
+    app.stack.push('/pages/index/index');
+    app.stack.push('/pages/a/a');
+    app.mem.ui.modalDefault = 'hold';
+    const answer = app.mem.ui.modal({ content: '点击确定，图片将保存至手机相册，可分享到朋友圈或发给好友。' });
+    expect(app.stack.backKey()).toBe('taken');
+    expect(await answer).toEqual({ confirm: false, cancel: true });
+    expect(app.paths()).toEqual(['pages/index/index', 'pages/a/a']);
+    expect(app.stack.backKey()).toBe('closed');
+    expect(app.paths()).toEqual(['pages/index/index']);
+  });
+
+  it('on the quit screen closes the dialog instead of leaving the app', () => {
+    const { app } = stackApp();
+    app.stack.push('/pages/index/index');
+    app.mem.ui.modalDefault = 'hold';
+    void app.mem.ui.modal({ content: '是否选择更新' });
+    expect(app.stack.backKey()).toBe('taken');
+    expect(app.mem.quits).toBe(0);
+  });
+
+  it('still closes the screen while the loading indicator shows, and hides the indicator', () => {
+    const { app } = stackApp();
+    app.stack.push('/pages/index/index');
+    app.stack.push('/pages/a/a');
+    app.mem.ui.showLoading('搜索中');
+    expect(app.stack.backKey()).toBe('closed');
+    expect(app.paths()).toEqual(['pages/index/index']);
+    expect(app.mem.ui.isLoading).toBe(false);
   });
 });

@@ -90,6 +90,8 @@ export class ScreenStack implements Navigator {
   backKey(): BackKeyResult {
     const top = this.top;
     if (!top) return 'quit';
+    // an open dialog of the shell takes the key before the screen beneath it
+    if (this.ctx.platform.ui.backKey()) return 'taken';
     if (top.screen.onBackPress()) return 'taken';
     if (top.path === this.options.quitScreen) {
       this.ctx.platform.device.quit();
@@ -104,8 +106,29 @@ export class ScreenStack implements Navigator {
     const { path, query, readable } = parseAddress(address);
     const factory = Object.hasOwn(this.routes, path) ? this.routes[path] : undefined;
     if (!factory) return undefined;
-    const screen = markRaw(factory(this.ctx));
-    return { entry: Object.freeze({ key: this.nextKey++, path, query, screen }), readable };
+    const key = this.nextKey++;
+    const screen = markRaw(factory({ ...this.ctx, nav: this.navigatorOf(key) }));
+    return { entry: Object.freeze({ key, path, query, screen }), readable };
+  }
+
+  /**
+   * A screen's own moves. They act only while that screen is the one shown:
+   * a late reply of a covered or closed screen must not close, replace or
+   * cover the screen the user is looking at, so its move is dropped.
+   */
+  private navigatorOf(key: number): Navigator {
+    const shown = () => this.top?.key === key;
+    return {
+      push: (address) => {
+        if (shown()) this.push(address);
+      },
+      replace: (address) => {
+        if (shown()) this.replace(address);
+      },
+      back: (count) => {
+        if (shown()) this.back(count);
+      },
+    };
   }
 
   private open({ entry, readable }: { entry: StackEntry; readable: boolean }, kind: StackChange): void {

@@ -1,9 +1,9 @@
 import type { AppSettings } from '../app/settings';
 import type { Sound } from '../audio/sound';
 import type { Platform, TimerId } from '../platform/types';
-import { readData, ServerCall, type Fields, type ServerName } from './serverCall';
+import { readList, readRecord, ServerCall, type Fields, type ServerName } from './serverCall';
 import type { SessionStore } from './session';
-import { record, type LooseRecord } from './values';
+import type { LooseRecord } from './values';
 
 /** Moves between screens; addresses are "/pages/…" with an optional "?query=…". */
 export interface Navigator {
@@ -58,26 +58,37 @@ export abstract class Screen<S extends object = LooseRecord> {
   }
 
   /** The reply's `d` text, or undefined when the call failed or the screen has closed. */
-  protected call(server: ServerName, path: string, fields: Fields, onEnd?: () => void): Promise<string | undefined> {
-    return ServerCall(
-      { http: this.ctx.platform.http, settings: this.ctx.settings, session: this.ctx.session },
-      server,
-      path,
-      fields,
-      { onEnd, isOpen: () => !this.closed },
-    );
+  protected call(server: ServerName, path: string, fields: Fields): Promise<string | undefined> {
+    return ServerCall(this.callDeps(), server, path, fields, { isOpen: () => !this.closed });
   }
 
   /** A call whose `d` is object text: the record, or undefined on any failure. */
-  protected async callRecord(server: ServerName, path: string, fields: Fields, onEnd?: () => void): Promise<LooseRecord | undefined> {
-    const data = readData(await this.call(server, path, fields, onEnd));
-    return data !== null && typeof data === 'object' && !Array.isArray(data) ? record(data) : undefined;
+  protected async callRecord(server: ServerName, path: string, fields: Fields): Promise<LooseRecord | undefined> {
+    return readRecord(await this.call(server, path, fields));
   }
 
   /** A call whose `d` is a list. */
-  protected async callList(server: ServerName, path: string, fields: Fields, onEnd?: () => void): Promise<LooseRecord[] | undefined> {
-    const data = readData(await this.call(server, path, fields, onEnd));
-    return Array.isArray(data) ? data : undefined;
+  protected async callList(server: ServerName, path: string, fields: Fields): Promise<LooseRecord[] | undefined> {
+    return readList(await this.call(server, path, fields));
+  }
+
+  /**
+   * A call with an end hook (a busy state to clear): `onReply` is handed the
+   * `d` text first (not after a failure or once the screen has closed), then
+   * `onEnd` runs, however the call ended.
+   */
+  protected callThen(
+    server: ServerName,
+    path: string,
+    fields: Fields,
+    onReply: (d: string) => void | Promise<void>,
+    onEnd: () => void,
+  ): Promise<void> {
+    return ServerCall(this.callDeps(), server, path, fields, { onReply, onEnd, isOpen: () => !this.closed }).then(() => undefined);
+  }
+
+  private callDeps() {
+    return { http: this.ctx.platform.http, settings: this.ctx.settings, session: this.ctx.session };
   }
 
   protected setTimeout(fn: () => void, ms: number): TimerId {

@@ -22,6 +22,25 @@ class Caller extends Screen {
   record(path: string) {
     return this.callRecord('dataurl', path, {});
   }
+  /** a busy flag cleared by the end hook, as a form screen keeps it */
+  busy = false;
+  seen: string[] = [];
+  submit(path: string) {
+    this.busy = true;
+    return this.callThen(
+      'dataurl',
+      path,
+      {},
+      (d) => {
+        this.state.a = d;
+        this.seen.push(`reply while busy=${this.busy}`);
+      },
+      () => {
+        this.busy = false;
+        this.seen.push(`end with a=${this.state.a}`);
+      },
+    );
+  }
 }
 
 describe('ServerCall', () => {
@@ -60,6 +79,28 @@ describe('ServerCall', () => {
     script(mem);
     let ended = 0;
     await ServerCall(d, 'dataurl', PATH, {}, { onEnd: () => ended++ });
+    expect(ended).toBe(1);
+  });
+
+  it.each([
+    ['a reply', (mem: ReturnType<typeof deps>['mem']) => mem.replyJson(PATH, { a: 1 }), ['reply {"a":1}', 'end']],
+    ['a failure', () => {}, ['end']],
+  ])('after %s, hands d to the screen first and runs the end hook after', async (_case, script, expected) => {
+    const { mem, deps: d } = deps();
+    script(mem);
+    const log: string[] = [];
+    await ServerCall(d, 'dataurl', PATH, {}, { onReply: (text) => void log.push('reply ' + text), onEnd: () => log.push('end') });
+    expect(log).toEqual(expected);
+  });
+
+  it('runs the end hook also when the reply handler fails', async () => {
+    const { mem, deps: d } = deps();
+    mem.replyJson(PATH, 'ok');
+    let ended = 0;
+    const fault = () => {
+      throw new Error('handler fault');
+    };
+    await expect(ServerCall(d, 'dataurl', PATH, {}, { onReply: fault, onEnd: () => ended++ })).rejects.toThrow('handler fault');
     expect(ended).toBe(1);
   });
 
@@ -122,6 +163,24 @@ describe('calls of a screen', () => {
     first.release();
     await both;
     expect(screen.state).toEqual({ a: 'one', b: 'two' });
+  });
+
+  it('callThen fills the state before the end hook; a closed screen gets only the end hook', async () => {
+    const app = createTestApp({ routes: { 'pages/a/a': (ctx) => new Caller(ctx) } });
+    app.mem.replyJson('/x', 'done');
+    const screen = app.open<Caller>('pages/a/a');
+    await screen.submit('/x');
+    expect(screen.seen).toEqual(['reply while busy=true', 'end with a=done']);
+
+    app.mem.http.hold('/y');
+    app.mem.replyJson('/y', 'late');
+    const late = app.open<Caller>('pages/a/a');
+    const pending = late.submit('/y');
+    late.onUnload();
+    app.mem.http.held[0].release();
+    await pending;
+    expect(late.seen).toEqual(['end with a=']);
+    expect(late.busy).toBe(false);
   });
 
   it('callRecord gives undefined for a list or a number, the record otherwise', async () => {

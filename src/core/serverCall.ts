@@ -1,6 +1,7 @@
 import type { AppSettings } from '../app/settings';
 import type { Http } from '../platform/types';
 import type { SessionStore } from './session';
+import { record, type LooseRecord } from './values';
 
 export type ServerName = 'dataurl' | 'xueyuandataurl' | 'demodataurl';
 export type FieldValue = string | number;
@@ -15,7 +16,9 @@ export interface ServerCallDeps {
 }
 
 export interface CallOptions {
-  /** Runs once when the call has ended in any way. */
+  /** Gets the `d` text of a call that succeeded for an open screen, before the end hook runs. */
+  onReply?: (d: string) => void | Promise<void>;
+  /** Runs once when the call has ended in any way, after the reply has been handled. */
   onEnd?: () => void;
   /** Asked before delivering: a result for a closed screen is dropped. */
   isOpen?: () => boolean;
@@ -51,13 +54,29 @@ export async function ServerCall(
   } catch {
     d = undefined;
   }
+  if (opts.isOpen && !opts.isOpen()) d = undefined;
   try {
-    opts.onEnd?.();
-  } catch {
-    // an end hook's fault must not turn a result into a failure
+    if (d !== undefined) await opts.onReply?.(d);
+  } finally {
+    try {
+      opts.onEnd?.();
+    } catch {
+      // an end hook's fault must not turn a result into a failure
+    }
   }
-  if (opts.isOpen && !opts.isOpen()) return undefined;
   return d;
+}
+
+/** `d` read as a record (object text); undefined for a list, a number or what cannot be read. */
+export function readRecord(d: string | undefined): LooseRecord | undefined {
+  const data = readData(d);
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? record(data) : undefined;
+}
+
+/** `d` read as a list. */
+export function readList(d: string | undefined): LooseRecord[] | undefined {
+  const data = readData(d);
+  return Array.isArray(data) ? data : undefined;
 }
 
 /** `d` read as JSON data (object text, or "0"/"1"); undefined when it cannot be read. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPlatform } from '../platform/memory';
-import { gofenxiang } from './share';
+import { copyWithToast, gofenxiang } from './share';
 
 const PICTURE = 'http://img.test/share/17.png';
 
@@ -31,14 +31,27 @@ describe('gofenxiang', () => {
   });
 
   it.each([
-    ['"取消"', (mem: MemoryPlatform) => mem.ui.modalAnswers.push('cancel'), []],
-    ['a failed save', (mem: MemoryPlatform) => (mem.failAlbumSaves = true), []],
-  ])('does nothing after %s', async (_name, arrange, saves) => {
+    ['"取消"', (mem: MemoryPlatform) => mem.ui.modalAnswers.push('cancel'), PICTURE, []],
+    ['a failed save', (mem: MemoryPlatform) => (mem.failAlbumSaves = true), PICTURE, []],
+    ['an empty address (the home load failed)', () => {}, '', []],
+  ])('does nothing after %s', async (_name, arrange, address, saves) => {
     const mem = new MemoryPlatform();
     arrange(mem);
-    await expect(gofenxiang(mem, PICTURE)).resolves.toBeUndefined();
+    await expect(gofenxiang(mem, address)).resolves.toBeUndefined();
     expect(mem.albumSaves).toEqual(saves);
     expect(mem.toasts).toEqual([]);
     expect(mem.modals).toHaveLength(1);
+  });
+});
+
+describe('copyWithToast', () => {
+  it('copies and says so; a refused copy says nothing and reports it', async () => {
+    const mem = new MemoryPlatform();
+    expect(await copyWithToast(mem, '太 1:1')).toBe(true);
+    expect(mem.clipboardText).toBe('太 1:1');
+    expect(mem.toasts).toEqual([{ title: '复制成功', duration: 2000 }]);
+    mem.failClipboard = true;
+    expect(await copyWithToast(mem, '太 1:2')).toBe(false);
+    expect(mem.toasts).toHaveLength(1);
   });
 });

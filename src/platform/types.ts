@@ -57,6 +57,13 @@ export interface MediaMetadataInfo {
   artwork?: string;
 }
 
+/**
+ * The lock screen's buttons. A screen that plays gives its own play and pause
+ * handlers so its icons follow, and its own `next`, which always goes on to
+ * the next entry, also where its ended handler repeats the entry. Until a
+ * screen gives them, play and pause steer the player and next acts as the
+ * end of the track.
+ */
 export interface RemoteControls {
   play?: () => void;
   pause?: () => void;
@@ -128,8 +135,15 @@ export interface Ui {
   toast(opts: ToastOptions): void;
   /** Resolves when the user closes the dialog. */
   modal(opts: ModalOptions): Promise<ModalResult>;
+  /** Shows the loading indicator; the next indicator or a toast replaces it. */
   showLoading(title: string): void;
   hideLoading(): void;
+  /**
+   * The back key reaches the shell's layer first: it closes the dialog on top
+   * as its cancel would and is used up (true); otherwise it hides the loading
+   * indicator and goes on to the screen (false).
+   */
+  backKey(): boolean;
 }
 
 export interface PickedFile {

@@ -106,6 +106,36 @@ describe('security headers', () => {
   });
 });
 
+describe('content policy of the app page', () => {
+  it('lets the page reach the hosts of the build and the extra media hosts, and nothing that is no web origin', async () => {
+    const appDir = mkdtempSync(path.join(tmpdir(), 'corvane-hosts-'));
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(
+      path.join(appDir, 'app-hosts.json'),
+      JSON.stringify({
+        connect: ['https://api.example.org'],
+        img: ['https://img.example.org', "https://x.example; script-src 'unsafe-inline'", 'javascript:alert(1)'],
+        media: ['https://api.example.org'],
+        frame: ['https://words.example.org'],
+      }),
+    );
+    const hosted = await buildTestApp({ appDir, mediaHosts: ['https://cdn.example.net/audio/', 'not a host'] });
+    try {
+      const csp = String((await hosted.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '));
+      expect(directive('connect-src')).toBe("connect-src 'self' https://api.example.org");
+      expect(directive('img-src')).toBe("img-src 'self' data: blob: https://img.example.org https://cdn.example.net");
+      expect(directive('media-src')).toBe("media-src 'self' data: blob: https://api.example.org https://cdn.example.net");
+      expect(directive('frame-src')).toBe("frame-src 'self' https://words.example.org");
+      expect(directive('script-src')).toBe("script-src 'self'");
+      expect(csp).not.toMatch(/unsafe-inline'?[^;]*;[^;]*script|javascript:/);
+    } finally {
+      await hosted.close();
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('CORS', () => {
   const preflight = (origin: string) =>
     app.inject({

@@ -1,31 +1,79 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ownOrigin } from './origin';
 
-// App pages: own scripts only; inline styles (Vue binds style attributes); pictures and media also as data:/blob:.
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "frame-ancestors 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
+/** Origins outside the server's own that the app page may reach, by directive. */
+export interface PageHosts {
+  connect: string[];
+  img: string[];
+  media: string[];
+  frame: string[];
+}
+
+const NO_HOSTS: PageHosts = { connect: [], img: [], media: [], frame: [] };
+
+/**
+ * App pages: own scripts only; inline styles (Vue binds style attributes);
+ * pictures and media also as data:/blob:; and the hosts that the build's
+ * settings name (app-hosts.json beside the built app) plus the configured
+ * extra media hosts, so a build whose pictures, audio or word-meaning pages
+ * live elsewhere still loads them.
+ */
+export function appContentPolicy(hosts: PageHosts = NO_HOSTS, mediaHosts: readonly string[] = []): string {
+  const list = (extra: readonly string[]) => [...new Set(extra.map(originOf).filter((o): o is string => !!o))].map((o) => ' ' + o).join('');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${list([...hosts.img, ...mediaHosts])}`,
+    `media-src 'self' data: blob:${list([...hosts.media, ...mediaHosts])}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${list(hosts.connect)}`,
+    `frame-src 'self'${list(hosts.frame)}`,
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+export const APP_CSP = appContentPolicy();
+
+/** An http(s) origin, or undefined: nothing else may reach the policy's text. */
+function originOf(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The hosts the built app names (app-hosts.json of the build), none when the file is missing or unreadable. */
+export function readPageHosts(appDir: string): PageHosts {
+  let data: unknown;
+  try {
+    data = JSON.parse(readFileSync(path.join(appDir, 'app-hosts.json'), 'utf8'));
+  } catch {
+    return NO_HOSTS;
+  }
+  const field = (name: keyof PageHosts) => {
+    const v = (data as Record<string, unknown> | null)?.[name];
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  };
+  return { connect: field('connect'), img: field('img'), media: field('media'), frame: field('frame') };
+}
 
 /** Headers every reply carries; HTML gets the content policy unless its route set its own. */
-export function registerSecurityHeaders(app: FastifyInstance): void {
+export function registerSecurityHeaders(app: FastifyInstance, csp: string = APP_CSP): void {
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     // SAMEORIGIN, not DENY: the app shows the word-meaning pages in a same-origin frame.
     reply.header('X-Frame-Options', 'SAMEORIGIN');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', APP_CSP);
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', csp);
     return payload;
   });
 }

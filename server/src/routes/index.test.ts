@@ -4,6 +4,7 @@ import { HomeRepository, localDayNumber } from '../db/home';
 import type { Db } from '../db';
 import { isScreenAddress } from '../http/pagePaths';
 import { buildTestApp, replyData } from '../http/testApp';
+import { readConfig } from '../config';
 
 let app: FastifyInstance;
 let db: Db;
@@ -65,6 +66,26 @@ describe('the day\'s manna', () => {
     const ids = new Set(Array.from({ length: count }, (_, i) => home.mannaFor(new Date(2025, 0, 1 + i))?.id));
     expect(ids.size).toBe(count);
     expect(localDayNumber(new Date(2025, 0, 2)) - localDayNumber(new Date(2025, 0, 1))).toBe(1);
+  });
+
+  it('follows the fixed day of the setting, not the clock', async () => {
+    const shortTitle = async (today: string) => {
+      const fixed = await buildTestApp({ today });
+      try {
+        const res = await fixed.app.inject({ method: 'POST', url: '/api3/index/index.aspx/Init', payload: { id: 'default' } });
+        return (replyData(res.body) as any).indexyinji.shorttitle;
+      } finally {
+        await fixed.close();
+      }
+    };
+    const home = new HomeRepository(db);
+    expect(await shortTitle('2025-03-03')).toBe(home.mannaFor(new Date(2025, 2, 3))?.shorttitle);
+    expect(await shortTitle('2025-03-03')).toBe('一无挂虑');
+    expect(await shortTitle('2025-03-04')).not.toBe('一无挂虑');
+  });
+
+  it.each(['2025-3-3', '2025-02-30', 'today'])('refuses the fixed day "%s"', (today) => {
+    expect(() => readConfig({ CORVANE_TODAY: today })).toThrow(/CORVANE_TODAY/);
   });
 });
 

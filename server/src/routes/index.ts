@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { serverNow } from '../config';
 import { HomeRepository } from '../db/home';
 import type { ServerDeps } from '../deps';
 import { looseId, pageMethods } from '../envelope';
@@ -13,7 +14,7 @@ export function registerIndex(app: FastifyInstance, deps: ServerDeps): void {
       body: { properties: { id: looseId } },
       handler: (_body, req) => {
         const host = ownImageHost(req);
-        const manna = home.mannaFor(new Date());
+        const manna = home.mannaFor(serverNow(deps.config));
         const helpimg = home.setting('helpimg');
         return {
           foucsImg: home.focusImages().map((f) => ({ id: f.id, Image: f.image, fileurl: f.fileurl })),

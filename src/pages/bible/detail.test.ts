@@ -472,6 +472,23 @@ describe('reading aloud', () => {
     expect([s.playstatus, s.ingstatus]).toEqual(['hidden', '']);
   });
 
+  it('is steered from the lock screen through its own controls, icons in step, and shows the chapter that plays', async () => {
+    const { app, reader, s } = await openReader();
+    reader.play();
+    const player = app.mem.player;
+    player.remoteControls.pause!();
+    expect([player.paused, s.playstatus, s.ingstatus]).toEqual([true, '', 'hidden']);
+    player.remoteControls.play!();
+    expect([player.paused, s.playstatus, s.ingstatus]).toEqual([false, 'hidden', '']);
+    player.emit('ended');
+    await app.flush();
+    expect(player.src).toBe('http://media.test/3.mp3');
+    expect(player.metadata.at(-1)).toMatchObject({ title: '创世记 第3章' });
+    player.remoteControls.next!();
+    await app.flush();
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: '已经是最后一章' });
+  });
+
   it('after the last track of the album says "已经是最后一章" and stops', async () => {
     const { app, reader } = await openReader({ chapterid: 3 });
     reader.play();

@@ -7,7 +7,8 @@ import type { FieldValue } from '../../core/serverCall';
 import { intValue, isEmpty, list, record, same, text, type Loose, type LooseRecord } from '../../core/values';
 import { toPlayingItem, type EpisodeEntry, type PlayingItem } from '../../audio/sound';
 import type { TimerId } from '../../platform/types';
-import { copyWithToast, readReadinfo, writeReadinfo } from './readinfo';
+import { copyWithToast } from '../share';
+import { readReadinfo, writeReadinfo } from './readinfo';
 import { buildFuzhitext, findVerse, isHeading, SELECTED_STYLE, toggleNumber, type VerseRecord } from './verseSelection';
 
 export type Moshi = '' | 'zhushi' | 'duizhao' | 'fuzhi';
@@ -291,8 +292,11 @@ export class BibleDetail extends Screen<DetailState> {
     if (player.src !== text(info.fileurl)) {
       this.ctx.sound.Play(info, this.state.newsDataList);
       player.src = text(info.fileurl);
-      player.setMetadata({ title: this.trackTitle(), album: this.state.bookname || undefined });
     }
+    // also when the next chapter has started by itself, whose source is already set
+    player.setMetadata({ title: this.trackTitle(), album: this.state.bookname || undefined });
+    // the lock screen goes through the reader's own controls, so its icons stay in step
+    player.setRemoteControls({ play: () => this.play(), pause: () => this.pause(), next: () => void this.soundEnd() });
     player.onEnded(() => void this.soundEnd());
     player.onError(() => {});
     player.play();

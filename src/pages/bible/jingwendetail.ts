@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import { Screen } from '../../core/screen';
 import { readItem } from '../../core/query';
 import { list, record, text, type LooseRecord } from '../../core/values';
-import { gofenxiang } from '../share';
+import { copyWithToast, gofenxiang } from '../share';
 import { JINGWEN_PATH } from './jingwen';
-import { copyWithToast, fieldValue } from './readinfo';
+import { fieldValue } from './readinfo';
 
 export interface JingwendetailState {
   newsItem: LooseRecord;

@@ -50,14 +50,3 @@ export async function openReaderAt(ctx: AppContext, place: ReadInfo, verse: Loos
   ctx.nav.push(withItem('/pages/bible/detail', verse));
   return true;
 }
-
-/** Puts `value` on the clipboard and says so; a copy that failed is not reported as done. */
-export async function copyWithToast(platform: Platform, value: string): Promise<boolean> {
-  try {
-    await platform.clipboard.setText(value);
-  } catch {
-    return false;
-  }
-  platform.ui.toast({ title: '复制成功', duration: 2000 });
-  return true;
-}

@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import { Screen } from '../../core/screen';
+import { readRecord } from '../../core/serverCall';
 import { isEmpty, list, numberValue, same, text, type LooseRecord } from '../../core/values';
-import { copyWithToast, openReaderAt } from './readinfo';
+import { copyWithToast } from '../share';
+import { openReaderAt } from './readinfo';
 
 export const HINT_ROW: Readonly<LooseRecord> = Object.freeze({
   id: '0',
@@ -63,12 +65,18 @@ export class SearchScreen extends Screen<SearchState> {
     const { ui } = this.ctx.platform;
     ui.showLoading('搜索中');
     // closed however the call ends, so a failed search does not leave the screen blocked
-    const reply = await this.callRecord('dataurl', '/api3/bible/book.aspx/SearchContent', { keyword: this.state.keyword }, () =>
-      ui.hideLoading(),
+    await this.callThen(
+      'dataurl',
+      '/api3/bible/book.aspx/SearchContent',
+      { keyword: this.state.keyword },
+      (d) => {
+        const reply = readRecord(d);
+        if (!reply) return;
+        this.state.DataList = list(reply.DataList);
+        this.state.result = this.state.DataList.length > 1 ? '1' : '0';
+      },
+      () => ui.hideLoading(),
     );
-    if (!reply) return;
-    this.state.DataList = list(reply.DataList);
-    this.state.result = this.state.DataList.length > 1 ? '1' : '0';
   }
 
   /** Long press on a row. */

@@ -80,11 +80,12 @@ describe('home screen load', () => {
     expect(landed().path).toBe('pages/bible/search');
   });
 
-  it('hands an empty address to the share operation when the manna is missing', async () => {
+  it('asks, then saves nothing and says nothing when the manna and its picture are missing', async () => {
     const home = await openHome();
     await home.gofenxiang(home.state.indexyinji.fenxiangtupian);
     expect(app.mem.modals).toHaveLength(1);
-    expect(app.mem.albumSaves).toEqual(['']);
+    expect(app.mem.albumSaves).toEqual([]);
+    expect(app.mem.toasts).toEqual([]);
   });
 
   it('reads fields a reply lacks as empty and an empty carousel as no entries', async () => {

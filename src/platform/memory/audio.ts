@@ -11,7 +11,8 @@ export type PlayerCall =
 export class FakeAudioPlayer extends PlayerHandlers implements AudioPlayer {
   readonly calls: PlayerCall[] = [];
   readonly metadata: Array<MediaMetadataInfo | null> = [];
-  remoteControls: RemoteControls = {};
+  /** what the lock screen's buttons do; the same defaults as the browser player */
+  remoteControls: RemoteControls = { play: () => this.play(), pause: () => this.pause(), next: () => this.runHandler('ended') };
   paused = true;
   /** settable by tests to stand for the position the player reached */
   currentTime = 0;
@@ -25,6 +26,8 @@ export class FakeAudioPlayer extends PlayerHandlers implements AudioPlayer {
   set src(value: string) {
     this.source = value;
     this.currentTime = 0;
+    // as in the browser: a new source waits for play
+    this.paused = true;
     this.calls.push({ op: 'src', value });
   }
 

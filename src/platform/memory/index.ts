@@ -73,7 +73,8 @@ export class MemoryPlatform implements Platform {
 
   readonly album = {
     saveImage: async (url: string): Promise<void> => {
-      if (this.failAlbumSaves) throw new Error('album save failed');
+      // like the web album: an empty address is no picture
+      if (this.failAlbumSaves || !url.trim()) throw new Error('album save failed');
       this.albumSaves.push(url);
     },
   };

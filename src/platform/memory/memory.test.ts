@@ -43,3 +43,17 @@ describe('scripted http', () => {
     expect([await send('/a'), await send('/a'), await send('/b')]).toEqual(['failed', '{"d":"{\\"ok\\":1}"}', 'failed']);
   });
 });
+
+describe('fake audio player', () => {
+  it('is paused after a new source, as the browser player is, until play', () => {
+    const player = new MemoryPlatform().createAudioPlayer();
+    player.src = 'http://m.test/1.mp3';
+    player.play();
+    expect(player.paused).toBe(false);
+    player.src = 'http://m.test/2.mp3';
+    expect(player.paused).toBe(true);
+    expect(player.currentTime).toBe(0);
+    player.play();
+    expect(player.paused).toBe(false);
+  });
+});

@@ -21,6 +21,8 @@ export class MemoryUi implements Ui {
   readonly modalAnswers: ModalAnswer[] = [];
 
   toast(opts: ToastOptions): void {
+    // as in the shell: a toast takes the place of the loading indicator
+    if (this.isLoading) this.loading.push({ shown: false });
     this.toasts.push({ ...opts });
   }
 
@@ -46,6 +48,16 @@ export class MemoryUi implements Ui {
 
   hideLoading(): void {
     this.loading.push({ shown: false });
+  }
+
+  backKey(): boolean {
+    const top = this.openModals.at(-1);
+    if (top) {
+      top.answer(false);
+      return true;
+    }
+    if (this.isLoading) this.loading.push({ shown: false });
+    return false;
   }
 
   get isLoading(): boolean {

@@ -31,14 +31,16 @@ const TOAST_MS = 1500;
 export class WebUi implements Ui {
   readonly state: UiState = reactive({ toast: null, modals: [], loading: null });
   private nextId = 1;
-  private toastTimer: number | undefined;
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly answers = new Map<number, (r: ModalResult) => void>();
 
   toast(opts: ToastOptions): void {
-    window.clearTimeout(this.toastTimer);
+    clearTimeout(this.toastTimer);
+    // a toast takes the place of the loading indicator, as on the phone
+    this.state.loading = null;
     const id = this.nextId++;
     this.state.toast = { id, title: opts.title, icon: opts.icon ?? 'success' };
-    this.toastTimer = window.setTimeout(() => {
+    this.toastTimer = setTimeout(() => {
       if (this.state.toast?.id === id) this.state.toast = null;
     }, opts.duration ?? TOAST_MS);
   }
@@ -71,5 +73,15 @@ export class WebUi implements Ui {
 
   hideLoading(): void {
     this.state.loading = null;
+  }
+
+  backKey(): boolean {
+    const top = this.state.modals.at(-1);
+    if (top) {
+      this.answer(top.id, false);
+      return true;
+    }
+    this.state.loading = null;
+    return false;
   }
 }

@@ -2,6 +2,7 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { platformFromUserAgent } from './device';
 import { verifyPackageSignature } from './installer';
+import { fetchPicture } from './album';
 
 describe('update package signature', () => {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
@@ -35,5 +36,37 @@ describe('platform name from the user agent', () => {
     ['Mozilla/5.0 (X11; Linux x86_64) Chrome/126 Safari/537.36', 0, 'web'],
   ])('%s (%i touch points) → %s', (ua, touch, name) => {
     expect(platformFromUserAgent(ua, touch)).toBe(name);
+  });
+});
+
+describe('the picture that the album saves', () => {
+  const served = (status: number, type: string) => {
+    const asked: string[] = [];
+    const fetchFn = (async (url: string) => {
+      asked.push(url);
+      return new Response(type.startsWith('image/') ? new Uint8Array([137, 80, 78, 71]) : '<html></html>', {
+        status,
+        headers: { 'content-type': type },
+      });
+    }) as typeof fetch;
+    return { asked, fetchFn };
+  };
+
+  it('is the picture the address serves', async () => {
+    const { fetchFn } = served(200, 'image/png');
+    const blob = await fetchPicture('http://img.test/share/17.png', fetchFn);
+    expect(blob.type).toBe('image/png');
+    expect(blob.size).toBe(4);
+  });
+
+  it.each([
+    ['the app page behind an empty address', '', 200, 'text/html; charset=utf-8'],
+    ['an HTML page', 'http://img.test/share/', 200, 'text/html'],
+    ['a missing picture', 'http://img.test/share/404.png', 404, 'image/png'],
+    ['a file of no picture type', 'http://img.test/share/17.png', 200, 'application/octet-stream'],
+  ])('is refused for %s', async (_case, url, status, type) => {
+    const { asked, fetchFn } = served(status, type);
+    await expect(fetchPicture(url, fetchFn)).rejects.toThrow();
+    if (!url) expect(asked).toEqual([]);
   });
 });
