@@ -9,6 +9,7 @@ import { WebPageView } from './platform/web/webView';
 import { webViewKey } from './components/webPageFrame';
 import App from './shell/App.vue';
 import { HistoryKeeper } from './shell/history';
+import './shell/palette.css';
 import './shell/global.css';
 
 const ui = new WebUi();
