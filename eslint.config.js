@@ -4,7 +4,7 @@
 // reaches the device only through the Platform interface.
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -84,7 +84,8 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'import-x': importX },
-    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.vue', '.js'] } } },
+    // an import the resolver cannot find is checked by the type check; the zones need real files
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js'] })] },
   },
   {
     files: ['src/**/*.{ts,vue}'],

@@ -47,6 +47,8 @@ describe('layering lint rules', () => {
     ['src/components/sample.ts', "import { routes } from '../app/routes';\nexport { routes };\n"],
     ['src/pages/bible/sample.ts', "import { HistoryKeeper } from '../../shell/history';\nexport { HistoryKeeper };\n"],
     ['src/pages/bible/sample.ts', "import { WebUi } from '../../platform/web/ui';\nexport { WebUi };\n"],
+    ['src/pages/bible/sample.ts', "import { createWebPlatform } from '../../platform/web';\nexport { createWebPlatform };\n"],
+    ['src/components/sample.ts', "import App from '../shell/App.vue';\nexport { App };\n"],
     ['src/pages/bible/sample.ts', "import { launch } from '../../app/launch';\nexport { launch };\n"],
     ['src/app/sample.ts', "import { WebPageView } from '../platform/web/webView';\nexport { WebPageView };\n"],
   ])('an import against the layering in %s is refused: %s', async (path, code) => {
