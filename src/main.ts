@@ -6,9 +6,10 @@ import { settingValuesFor } from './app/settings';
 import { createWebPlatform } from './platform/web';
 import { WebUi } from './platform/web/ui';
 import { WebPageView } from './platform/web/webView';
+import { webViewKey } from './components/webPageFrame';
 import App from './shell/App.vue';
 import { HistoryKeeper } from './shell/history';
-import { webViewKey } from './shell/inject';
+import './shell/palette.css';
 import './shell/global.css';
 
 const ui = new WebUi();

@@ -5,10 +5,7 @@ import { SessionStore } from '../core/session';
 import { isEmpty, record, same, text } from '../core/values';
 import type { Platform } from '../platform/types';
 import { readObjectLiteral } from './objectLiteral';
-import { ENTRY_SCREEN, QUIT_SCREEN } from './routes';
-import { buildAppSettings, VERSION_NAME, type AppSettings, type SettingValues } from './settings';
-
-export const UPDATE_SCREEN = 'pages/index/update';
+import { buildAppSettings, ENTRY_SCREEN, QUIT_SCREEN, UPDATE_SCREEN, VERSION_NAME, type AppSettings, type SettingValues } from './settings';
 
 export interface LaunchOptions {
   /** when a screen's onReady runs; the web shell waits for the first paint */

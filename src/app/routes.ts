@@ -21,6 +21,3 @@ export const routes: Record<string, ScreenFactory> = {
   'pages/bible/jingwen': (ctx) => new JingwenScreen(ctx),
   'pages/bible/jingwendetail': (ctx) => new JingwendetailScreen(ctx),
 };
-
-export const ENTRY_SCREEN = 'pages/index/index';
-export const QUIT_SCREEN = 'pages/index/index';

@@ -24,6 +24,14 @@ export const VERSION_NAME = '2.3.3';
 export const VERSION_CODE = 233;
 export const DISPLAY_NAME = 'Corvane';
 
+// The screens the app itself opens by name.
+/** The first screen, and the one under a screen opened from the address. */
+export const ENTRY_SCREEN = 'pages/index/index';
+/** The screen whose back key leaves the app. */
+export const QUIT_SCREEN = 'pages/index/index';
+export const SIGN_IN_SCREEN = 'pages/login/login';
+export const UPDATE_SCREEN = 'pages/index/update';
+
 export type SettingValues = Omit<AppSettings, 'player'>;
 
 /** Builds the settings record, creating the shared background player. */

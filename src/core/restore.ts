@@ -1,7 +1,6 @@
+import { SIGN_IN_SCREEN } from '../app/settings';
 import type { AppContext } from './screen';
 import { readStored } from './storage';
-
-export const SIGN_IN_SCREEN = 'pages/login/login';
 
 /**
  * Brings the last sign-in back from `userdata` into the session store.

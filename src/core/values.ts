@@ -2,6 +2,8 @@
 // numbers or as texts, and a missing field reads as empty.
 
 export type Loose = string | number | boolean | null | undefined;
+// any on purpose: a reply's fields are read by name and passed through the loose helpers below
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type LooseRecord = Record<string, any>;
 
 /** The value as text; a missing value is the empty text. */

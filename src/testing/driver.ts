@@ -1,5 +1,5 @@
-import { routes as appRoutes, ENTRY_SCREEN, QUIT_SCREEN } from '../app/routes';
-import { buildAppSettings, type AppSettings, type SettingValues } from '../app/settings';
+import { routes as appRoutes } from '../app/routes';
+import { buildAppSettings, ENTRY_SCREEN, QUIT_SCREEN, type AppSettings, type SettingValues } from '../app/settings';
 import { Sound } from '../audio/sound';
 import { ScreenStack, type RouteTable } from '../core/navigation';
 import { withItem, withQuery } from '../core/query';

@@ -148,6 +148,8 @@ export class MemoryPlatform implements Platform {
     this.http.failNext(key);
   }
   /** What storage holds under the key (a copy), or undefined. */
+  // any on purpose: tests read the stored record's fields directly
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   stored(key: string): any {
     const v = this.storage.map.get(key);
     return v === undefined ? undefined : JSON.parse(JSON.stringify(v));

@@ -1,0 +1,104 @@
+// Lint and the app's layering. The folder rules say who may import whom:
+// pages → components → core, audio → platform, never back; the browser side
+// (shell, platform/web) is wired up by main.ts alone; the platform-free code
+// reaches the device only through the Platform interface.
+import js from '@eslint/js';
+import prettier from 'eslint-config-prettier';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const TESTS = ['**/*.test.ts', 'src/testing/**'];
+
+/** Browser APIs that models, core, audio and components' logic reach only through the platform. */
+export const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'Audio',
+  'Image',
+  'FileReader',
+  'globalThis',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'matchMedia',
+  'alert',
+  'confirm',
+  'prompt',
+].map((name) => ({ name, message: `${name} is a browser API; use the platform.` }));
+
+const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
+
+/** Who may not import whom, by folder. The settings and screen names are read by every layer. */
+export const LAYER_ZONES = [
+  zone('./src/platform', ['./src/app', './src/core', './src/audio', './src/components', './src/pages', './src/shell', './src/main.ts'], 'The platform depends on nothing above it.'),
+  zone('./src/core', ['./src/app', './src/components', './src/pages'], 'Core is below the components and pages.', ['./settings.ts']),
+  zone('./src/audio', ['./src/app', './src/components', './src/pages'], 'The sound module is below the components and pages.', ['./settings.ts']),
+  zone('./src/components', ['./src/app', './src/pages'], 'Shared widgets know no screen.', ['./settings.ts']),
+  zone('./src/pages', './src/app', 'Screens read the settings only; the route table and launch sit above them.', ['./settings.ts']),
+  zone('./src/app/settings.ts', ['./src/app', './src/core', './src/audio', './src/components', './src/pages'], 'The settings are a leaf: every layer reads them.'),
+  zone(['./src/app', './src/core', './src/audio', './src/components', './src/pages', './src/platform/types.ts', './src/platform/memory', './src/platform/playerHandlers.ts'], ['./src/shell', './src/platform/web', './src/main.ts'], 'The browser shell and the web platform are reached only from main.ts.'),
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // optional props of a typed defineProps are simply undefined when absent
+      'vue/require-default-prop': 'off',
+    },
+  },
+  {
+    // a view is named by its page path (pages/bible/book.vue), which the route table fixes
+    files: ['src/pages/**/*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // tests read loose replies field by field; the server's bodies are typed once its routes have schemas
+    files: [...TESTS, 'server/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'import-x': importX },
+    // an import the resolver cannot find is checked by the type check; the zones need real files
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js'] })] },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: TESTS,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/testing/*'], message: 'The test driver is for tests only.' }] }],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts', 'src/audio/**/*.ts', 'src/app/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
+  },
+  prettier,
+);

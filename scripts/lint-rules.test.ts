@@ -1,0 +1,75 @@
+// The folder rules of eslint.config.js, proved on small samples linted in memory
+// as if they stood at the given paths.
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+async function rulesBroken(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((m) => m.ruleId ?? `fatal: ${m.message}`);
+}
+
+describe('layering lint rules', () => {
+  it.each([
+    ['src/core/sample.ts', 'export const go = () => window.scrollTo(0, 0);\n'],
+    ['src/core/sample.ts', 'export const get = (url: string) => fetch(url);\n'],
+    ['src/audio/sample.ts', 'export const a = new Audio();\n'],
+    ['src/pages/bible/sample.ts', 'export const later = (fn: () => void) => setTimeout(fn, 10);\n'],
+    ['src/components/sample.ts', "export const k = localStorage.getItem('k');\n"],
+    ['src/app/sample.ts', 'export const nav = globalThis.navigator;\n'],
+  ])('a browser global in %s is refused: %s', async (path, code) => {
+    expect(await rulesBroken(path, code)).toEqual(['no-restricted-globals']);
+  });
+
+  it.each([
+    // the screen's own timers, and names that are only keys or members
+    [
+      'src/core/sample.ts',
+      'export class S {\n  timers = { setTimeout: (_f: () => void, _m: number) => 0 };\n  setTimeout(fn: () => void, ms: number) {\n    return this.timers.setTimeout(fn, ms);\n  }\n}\n',
+    ],
+    ['src/core/sample.ts', "export const o = { window: 1, document: 'x' };\nexport const w = o.window;\n"],
+    // a view binds to the browser; a test runs in Node with its real timers
+    ['src/pages/bible/sample.vue', '<script setup lang="ts">\nconst wide = window.innerWidth > 400;\n</script>\n\n<template>\n  <div>{{ wide }}</div>\n</template>\n'],
+    ['src/core/sample.test.ts', 'setTimeout(() => undefined, 0);\n'],
+  ])('no browser global in %s: %s', async (path, code) => {
+    expect(await rulesBroken(path, code)).toEqual([]);
+  });
+
+  it.each([
+    ['src/core/sample.ts', "import { HomeScreen } from '../pages/index/index';\nexport { HomeScreen };\n"],
+    ['src/core/sample.ts', "import { routes } from '../app/routes';\nexport { routes };\n"],
+    ['src/platform/sample.ts', "import { text } from '../core/values';\nexport { text };\n"],
+    ['src/audio/sample.ts', "import { createLongPress } from '../components/LongPress';\nexport { createLongPress };\n"],
+    ['src/components/sample.ts', "import { HomeScreen } from '../pages/index/index';\nexport { HomeScreen };\n"],
+    ['src/components/sample.ts', "import { routes } from '../app/routes';\nexport { routes };\n"],
+    ['src/pages/bible/sample.ts', "import { HistoryKeeper } from '../../shell/history';\nexport { HistoryKeeper };\n"],
+    ['src/pages/bible/sample.ts', "import { WebUi } from '../../platform/web/ui';\nexport { WebUi };\n"],
+    ['src/pages/bible/sample.ts', "import { createWebPlatform } from '../../platform/web';\nexport { createWebPlatform };\n"],
+    ['src/components/sample.ts', "import App from '../shell/App.vue';\nexport { App };\n"],
+    ['src/pages/bible/sample.ts', "import { launch } from '../../app/launch';\nexport { launch };\n"],
+    ['src/app/sample.ts', "import { WebPageView } from '../platform/web/webView';\nexport { WebPageView };\n"],
+  ])('an import against the layering in %s is refused: %s', async (path, code) => {
+    expect(await rulesBroken(path, code)).toEqual(['import-x/no-restricted-paths']);
+  });
+
+  it('the test driver is for tests only', async () => {
+    const code = "import { TEST_SETTINGS } from '../testing/driver';\nexport { TEST_SETTINGS };\n";
+    expect(await rulesBroken('src/core/sample.ts', code)).toEqual(['no-restricted-imports']);
+    expect(await rulesBroken('src/core/sample.test.ts', code)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'src/pages/bible/sample.ts',
+      "import { ENTRY_SCREEN } from '../../app/settings';\nimport { text } from '../../core/values';\nimport { createLongPress } from '../../components/LongPress';\nimport { Sound } from '../../audio/sound';\nimport type { Platform } from '../../platform/types';\nexport type All = [typeof ENTRY_SCREEN, typeof text, typeof createLongPress, Sound, Platform];\n",
+    ],
+    ['src/core/sample.ts', "import { SIGN_IN_SCREEN } from '../app/settings';\nimport type { Sound } from '../audio/sound';\nexport type S = [typeof SIGN_IN_SCREEN, Sound];\n"],
+    ['src/shell/sample.ts', "import { WebUi } from '../platform/web/ui';\nimport { ScreenStack } from '../core/navigation';\nexport { WebUi, ScreenStack };\n"],
+    ['src/main.ts', "import { HistoryKeeper } from './shell/history';\nimport { createWebPlatform } from './platform/web';\nexport { HistoryKeeper, createWebPlatform };\n"],
+  ])('imports along the layering are allowed in %s', async (path, code) => {
+    expect(await rulesBroken(path, code)).toEqual([]);
+  });
+});
