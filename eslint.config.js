@@ -44,13 +44,34 @@ const zone = (target, from, message, except) => ({ target, from, message, ...(ex
 
 /** Who may not import whom, by folder. The settings and screen names are read by every layer. */
 export const LAYER_ZONES = [
-  zone('./src/platform', ['./src/app', './src/core', './src/audio', './src/components', './src/pages', './src/shell', './src/main.ts'], 'The platform depends on nothing above it.'),
+  zone(
+    './src/platform',
+    ['./src/app', './src/core', './src/audio', './src/components', './src/pages', './src/shell', './src/main.ts'],
+    'The platform depends on nothing above it.',
+  ),
   zone('./src/core', ['./src/app', './src/components', './src/pages'], 'Core is below the components and pages.', ['./settings.ts']),
   zone('./src/audio', ['./src/app', './src/components', './src/pages'], 'The sound module is below the components and pages.', ['./settings.ts']),
   zone('./src/components', ['./src/app', './src/pages'], 'Shared widgets know no screen.', ['./settings.ts']),
   zone('./src/pages', './src/app', 'Screens read the settings only; the route table and launch sit above them.', ['./settings.ts']),
-  zone('./src/app/settings.ts', ['./src/app', './src/core', './src/audio', './src/components', './src/pages'], 'The settings are a leaf: every layer reads them.'),
-  zone(['./src/app', './src/core', './src/audio', './src/components', './src/pages', './src/platform/types.ts', './src/platform/memory', './src/platform/playerHandlers.ts'], ['./src/shell', './src/platform/web', './src/main.ts'], 'The browser shell and the web platform are reached only from main.ts.'),
+  zone(
+    './src/app/settings.ts',
+    ['./src/app', './src/core', './src/audio', './src/components', './src/pages'],
+    'The settings are a leaf: every layer reads them.',
+  ),
+  zone(
+    [
+      './src/app',
+      './src/core',
+      './src/audio',
+      './src/components',
+      './src/pages',
+      './src/platform/types.ts',
+      './src/platform/memory',
+      './src/platform/playerHandlers.ts',
+    ],
+    ['./src/shell', './src/platform/web', './src/main.ts'],
+    'The browser shell and the web platform are reached only from main.ts.',
+  ),
 ];
 
 export default tseslint.config(

@@ -60,7 +60,9 @@ describe('server HTML cleaning', () => {
   });
 
   it('drops the inline styles that could lay a layer over the app', async () => {
-    const out = await clean('<div style="position:fixed;inset:0;z-index:99999;width:100vw;height:100vh;color:#ff0000">覆盖</div><p style="display:none">藏</p>');
+    const out = await clean(
+      '<div style="position:fixed;inset:0;z-index:99999;width:100vw;height:100vh;color:#ff0000">覆盖</div><p style="display:none">藏</p>',
+    );
     expect(out.html).toBe('<div style="color:#ff0000">覆盖</div><p>藏</p>');
   });
 });

@@ -32,7 +32,10 @@ describe('layering lint rules', () => {
     ],
     ['src/core/sample.ts', "export const o = { window: 1, document: 'x' };\nexport const w = o.window;\n"],
     // a view binds to the browser; a test runs in Node with its real timers
-    ['src/pages/bible/sample.vue', '<script setup lang="ts">\nconst wide = window.innerWidth > 400;\n</script>\n\n<template>\n  <div>{{ wide }}</div>\n</template>\n'],
+    [
+      'src/pages/bible/sample.vue',
+      '<script setup lang="ts">\nconst wide = window.innerWidth > 400;\n</script>\n\n<template>\n  <div>{{ wide }}</div>\n</template>\n',
+    ],
     ['src/core/sample.test.ts', 'setTimeout(() => undefined, 0);\n'],
   ])('no browser global in %s: %s', async (path, code) => {
     expect(await rulesBroken(path, code)).toEqual([]);
@@ -66,9 +69,15 @@ describe('layering lint rules', () => {
       'src/pages/bible/sample.ts',
       "import { ENTRY_SCREEN } from '../../app/settings';\nimport { text } from '../../core/values';\nimport { createLongPress } from '../../components/LongPress';\nimport { Sound } from '../../audio/sound';\nimport type { Platform } from '../../platform/types';\nexport type All = [typeof ENTRY_SCREEN, typeof text, typeof createLongPress, Sound, Platform];\n",
     ],
-    ['src/core/sample.ts', "import { SIGN_IN_SCREEN } from '../app/settings';\nimport type { Sound } from '../audio/sound';\nexport type S = [typeof SIGN_IN_SCREEN, Sound];\n"],
+    [
+      'src/core/sample.ts',
+      "import { SIGN_IN_SCREEN } from '../app/settings';\nimport type { Sound } from '../audio/sound';\nexport type S = [typeof SIGN_IN_SCREEN, Sound];\n",
+    ],
     ['src/shell/sample.ts', "import { WebUi } from '../platform/web/ui';\nimport { ScreenStack } from '../core/navigation';\nexport { WebUi, ScreenStack };\n"],
-    ['src/main.ts', "import { HistoryKeeper } from './shell/history';\nimport { createWebPlatform } from './platform/web';\nexport { HistoryKeeper, createWebPlatform };\n"],
+    [
+      'src/main.ts',
+      "import { HistoryKeeper } from './shell/history';\nimport { createWebPlatform } from './platform/web';\nexport { HistoryKeeper, createWebPlatform };\n",
+    ],
   ])('imports along the layering are allowed in %s', async (path, code) => {
     expect(await rulesBroken(path, code)).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { appHostsOf, settingValuesFor } from './settings';
 
 describe('hosts of a build', () => {
-  it('are none for the demo build, whose addresses are all the serving server\'s', () => {
+  it("are none for the demo build, whose addresses are all the serving server's", () => {
     expect(appHostsOf(settingValuesFor('', {}))).toEqual({ connect: [], img: [], media: [], frame: [] });
   });
 

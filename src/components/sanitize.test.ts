@@ -5,7 +5,10 @@ describe('inline styles of server HTML', () => {
   it.each([
     ['color:#ff0000', 'color:#ff0000'],
     ['COLOR: red; font-weight: bold', 'color:red;font-weight:bold'],
-    ['background-color:#fffbe6;font-style:italic;text-align:center;text-decoration:underline', 'background-color:#fffbe6;font-style:italic;text-align:center;text-decoration:underline'],
+    [
+      'background-color:#fffbe6;font-style:italic;text-align:center;text-decoration:underline',
+      'background-color:#fffbe6;font-style:italic;text-align:center;text-decoration:underline',
+    ],
     ['position:fixed;top:0;left:0;z-index:99999;width:100vw;height:100vh;color:red', 'color:red'],
     ['display:none', ''],
     ['margin:-2000px;transform:scale(40)', ''],

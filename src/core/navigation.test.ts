@@ -187,7 +187,7 @@ describe('moves of a screen', () => {
     ['back', (nav) => nav.back(1)],
   ];
 
-  it.each(moves)('a covered screen\'s late %s leaves the screen shown alone', (_name, move) => {
+  it.each(moves)("a covered screen's late %s leaves the screen shown alone", (_name, move) => {
     const { app, top } = stackApp();
     app.stack.push('/pages/index/index');
     app.stack.push('/pages/a/a');
@@ -200,7 +200,7 @@ describe('moves of a screen', () => {
     expect(shown.isClosed).toBe(false);
   });
 
-  it.each(moves)('a closed screen\'s late %s does nothing', (_name, move) => {
+  it.each(moves)("a closed screen's late %s does nothing", (_name, move) => {
     const { app, top } = stackApp();
     app.stack.push('/pages/index/index');
     app.stack.push('/pages/a/a');

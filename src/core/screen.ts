@@ -77,13 +77,7 @@ export abstract class Screen<S extends object = LooseRecord> {
    * `d` text first (not after a failure or once the screen has closed), then
    * `onEnd` runs, however the call ended.
    */
-  protected callThen(
-    server: ServerName,
-    path: string,
-    fields: Fields,
-    onReply: (d: string) => void | Promise<void>,
-    onEnd: () => void,
-  ): Promise<void> {
+  protected callThen(server: ServerName, path: string, fields: Fields, onReply: (d: string) => void | Promise<void>, onEnd: () => void): Promise<void> {
     return ServerCall(this.callDeps(), server, path, fields, { onReply, onEnd, isOpen: () => !this.closed }).then(() => undefined);
   }
 

@@ -22,7 +22,9 @@ const files = styleFiles(SRC).map((path) => ({ name: relative(SRC, path), text: 
 describe('palette', () => {
   it('defines the colours the views use', () => {
     expect(defined.size).toBeGreaterThan(0);
-    const unknown = files.flatMap(({ name, text }) => [...text.matchAll(/var\((--color-[\w-]+)\)/g)].filter((m) => !defined.has(m[1])).map((m) => `${name}: ${m[1]}`));
+    const unknown = files.flatMap(({ name, text }) =>
+      [...text.matchAll(/var\((--color-[\w-]+)\)/g)].filter((m) => !defined.has(m[1])).map((m) => `${name}: ${m[1]}`),
+    );
     expect(unknown).toEqual([]);
   });
 

@@ -14,11 +14,7 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
 
 export const webHttp: Http = {
   async request(req: HttpRequest): Promise<HttpResponse> {
-    return fetchWithTimeout(
-      req.url,
-      { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined },
-      req.timeoutMs,
-    );
+    return fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined }, req.timeoutMs);
   },
 
   async upload(req: UploadRequest): Promise<HttpResponse> {
