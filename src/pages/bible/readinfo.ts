@@ -1,6 +1,6 @@
 // The stored Bible reading place, shared by the index, search, reader and
 // word-meaning screens. Each write replaces the whole record.
-import type { KeyValueStorage, Platform } from '../../platform/types';
+import type { KeyValueStorage } from '../../platform/types';
 import type { AppContext } from '../../core/screen';
 import type { FieldValue } from '../../core/serverCall';
 import { withItem } from '../../core/query';
