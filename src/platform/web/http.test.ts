@@ -22,6 +22,27 @@ beforeAll(async () => {
       }
       if (req.url === '/error') return void res.writeHead(500).end('{"d":"0"}');
       if (req.url === '/file') return void res.writeHead(200, { 'Content-Length': '10' }).end('0123456789');
+      // ten bytes, one every 100 ms: the whole takes far longer than the time-out of the test
+      if (req.url === '/trickle') {
+        res.writeHead(200, { 'Content-Length': '10' });
+        let sent = 0;
+        const tick = setInterval(() => {
+          res.write(String(sent++));
+          if (sent === 10) {
+            clearInterval(tick);
+            res.end();
+          }
+        }, 100);
+        return;
+      }
+      if (req.url === '/cut') {
+        res.writeHead(200, { 'Content-Length': '10' }).write('01234');
+        return void setTimeout(() => res.destroy(), 20);
+      }
+      if (req.url === '/stall-file') {
+        res.writeHead(200, { 'Content-Length': '10' }).write('01234');
+        return void setTimeout(() => res.end('56789'), 2000);
+      }
       res.setHeader('Content-Type', 'application/json');
       res.end(JSON.stringify({ method: req.method, url: req.url, type: req.headers['content-type'], auth: req.headers.authorization, body }));
     });
@@ -83,5 +104,19 @@ describe('browser http', () => {
     expect(new TextDecoder().decode(file.data)).toBe('0123456789');
     expect(seen.at(-1)).toBe(100);
     expect(seen.every((p, i) => i === 0 || p >= seen[i - 1])).toBe(true);
+  });
+
+  it('a slow download that keeps arriving is not cut off by the time-out', async () => {
+    const seen: number[] = [];
+    const file = await webHttp.download(base + '/trickle', 400, (p) => seen.push(p.received));
+    expect(new TextDecoder().decode(file.data)).toBe('0123456789');
+    expect(seen.at(-1)).toBe(10);
+  });
+
+  it.each([
+    ['stalls for longer than the time-out', '/stall-file'],
+    ['is cut off before its Content-Length', '/cut'],
+  ])('a download that %s rejects', async (_case, path) => {
+    await expect(webHttp.download(base + path, 400, () => undefined)).rejects.toThrow();
   });
 });
