@@ -8,6 +8,7 @@ import type {
   WebView,
   WebViewPlacement,
 } from '../types';
+import type { InstallError } from '../installError';
 import { FakeAudioPlayer, FakeDurationProbe } from './audio';
 import { FakeClock } from './clock';
 import { MemoryHttp } from './http';
@@ -45,7 +46,8 @@ export class MemoryPlatform implements Platform {
   readonly picks: Array<PickedFile | null> = [];
   pickCount = 0;
   readonly installs: Array<{ pkg: Uint8Array; signature: Uint8Array }> = [];
-  failInstall = false;
+  /** what the next installs reject with; null installs */
+  installFailure: InstallError | null = null;
   restarts = 0;
   readonly keepScreenOnCalls: boolean[] = [];
   system: SystemInfo = { platform: 'android', windowHeight: 844, windowWidth: 390 };
@@ -87,7 +89,7 @@ export class MemoryPlatform implements Platform {
 
   readonly installer: Installer = {
     install: async (pkg, signature) => {
-      if (this.failInstall) throw new Error('install refused');
+      if (this.installFailure) throw this.installFailure;
       this.installs.push({ pkg, signature });
     },
     restart: () => {
