@@ -34,7 +34,10 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 /** A file of the release with its length, and the part asked for when a range is asked for. */
 async function sendReleaseFile(req: FastifyRequest, reply: FastifyReply, file: string): Promise<FastifyReply> {
   const info = file ? await stat(file).catch(() => undefined) : undefined;
-  if (!info?.isFile()) return reply.callNotFound();
+  if (!info?.isFile()) {
+    reply.callNotFound();
+    return reply;
+  }
   const size = info.size;
   reply.type('application/octet-stream').header('Cache-Control', 'no-cache').header('Accept-Ranges', 'bytes');
   const range = parseRange(req.headers.range, size);
