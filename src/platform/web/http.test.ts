@@ -1,10 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 // the module uses the window's timers, which Node has on globalThis
 (globalThis as { window?: unknown }).window ??= globalThis;
-const { webHttp } = await import('./http');
+const { webHttp, xhrUpload } = await import('./http');
+type UploadXhr = import('./http').UploadXhr;
 
 let server: Server;
 let base = '';
@@ -84,20 +85,6 @@ describe('browser http', () => {
     await expect(webHttp.request({ method: 'POST', url: base + path, headers: {}, timeoutMs: 100 })).rejects.toThrow();
   });
 
-  it('uploads the file as multipart under its field name, with the browser boundary', async () => {
-    const res = await webHttp.upload({
-      url: base + '/ajax/uploadhead.ashx',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
-      fieldName: 'data',
-      file: { name: 'me.png', type: 'image/png', data: new Uint8Array([137, 80, 78, 71]), previewUrl: '' },
-      timeoutMs: 60000,
-    });
-    const echo = JSON.parse(res.body);
-    expect(echo.type).toMatch(/^multipart\/form-data; boundary=/);
-    expect(echo.auth).toBe('Bearer t');
-    expect(echo.body).toContain('name="data"; filename="me.png"');
-  });
-
   it('downloads with progress up to 100', async () => {
     const seen: number[] = [];
     const file = await webHttp.download(base + '/file', 60000, (p) => seen.push(p.percent));
@@ -118,5 +105,84 @@ describe('browser http', () => {
     ['is cut off before its Content-Length', '/cut'],
   ])('a download that %s rejects', async (_case, path) => {
     await expect(webHttp.download(base + path, 400, () => undefined)).rejects.toThrow();
+  });
+});
+
+/** The browser's request object as an upload sees it: the test plays the network. */
+class FakeXhr implements UploadXhr {
+  opened: [string, string] | undefined;
+  headers: Record<string, string> = {};
+  sent: FormData | undefined;
+  aborted = false;
+  status = 0;
+  responseText = '';
+  upload = { onprogress: null as (() => void) | null };
+  onprogress: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  open(method: string, url: string) {
+    this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: FormData) {
+    this.sent = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+  }
+  answer(status: number, body: string) {
+    this.status = status;
+    this.responseText = body;
+    this.onload?.();
+  }
+}
+
+describe('browser upload', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function start(timeoutMs = 60000) {
+    const xhr = new FakeXhr();
+    const done = xhrUpload(
+      {
+        url: 'http://data.test/ajax/uploadhead.ashx',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+        fieldName: 'data',
+        file: { name: 'me.png', type: 'image/png', data: new Uint8Array([137, 80, 78, 71]), previewUrl: '' },
+        timeoutMs,
+      },
+      () => xhr,
+    );
+    return { xhr, done };
+  }
+
+  it('POSTs the file under its field name, leaving the multipart type to the browser', async () => {
+    const { xhr, done } = start();
+    expect(xhr.opened).toEqual(['POST', 'http://data.test/ajax/uploadhead.ashx']);
+    expect(xhr.headers).toEqual({ Authorization: 'Bearer t' });
+    const file = xhr.sent?.get('data') as File;
+    expect([file.name, file.type, file.size]).toEqual(['me.png', 'image/png', 4]);
+    xhr.answer(200, '/upload/head/1.png');
+    await expect(done).resolves.toEqual({ status: 200, body: '/upload/head/1.png' });
+  });
+
+  it('times out a minute after the last bytes went out, not a minute after the start', async () => {
+    vi.useFakeTimers();
+    const { xhr, done } = start();
+    for (let i = 0; i < 5; i++) {
+      vi.advanceTimersByTime(50_000);
+      xhr.upload.onprogress?.();
+    }
+    expect(xhr.aborted).toBe(false);
+    vi.advanceTimersByTime(59_999);
+    expect(xhr.aborted).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(xhr.aborted).toBe(true);
+    await expect(done).rejects.toThrow();
   });
 });
