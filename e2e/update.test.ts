@@ -127,4 +127,13 @@ describe('update screen', () => {
       writeFileSync(packageFile, pkg);
     }
   });
+
+  it('the back key puts the home screen in the update screen\'s place', async () => {
+    const page = await openAndroidApp();
+    await openUpdateScreen(page);
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => page.locator('.screen-host.shown').getAttribute('data-page')).toBe('pages/index/index');
+    expect(await page.locator('.screen-host[data-page="pages/index/update"]').count()).toBe(0);
+    await visible(page, '阅读全文').waitFor({ timeout: WAIT_MS });
+  });
 });
