@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { Screen } from '../../core/screen';
 import { CALL_TIMEOUT_MS } from '../../core/serverCall';
 import { InstallError, installErrorRecord } from '../../platform/installError';
-import type { DownloadProgress } from '../../platform/types';
+import type { DownloadedFile, DownloadProgress } from '../../platform/types';
 
 export interface UpdateState {
   /** filled width of the bar: 0 until the first report, then "37.50%" */
@@ -63,7 +63,7 @@ export class UpdateScreen extends Screen<UpdateState> {
   private async downloadAndInstall(): Promise<void> {
     const { http, installer, ui } = this.ctx.platform;
     let received = 0;
-    let pkg;
+    let pkg: DownloadedFile;
     try {
       pkg = await http.download(this.ctx.settings.updatepackageurl, CALL_TIMEOUT_MS, (p) => {
         received = p.received;
