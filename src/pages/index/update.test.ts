@@ -8,9 +8,9 @@ const SIG = 'http://data.test/update/corvane.pkg.sig';
 const data = new Uint8Array(1000).fill(7);
 const signature = new Uint8Array(64).fill(1);
 
-function openUpdate(opts: { holdPackage?: boolean; signature?: 'served' | 'missing' | 'lost' } = {}) {
+function openUpdate(opts: { signature?: 'served' | 'missing' | 'lost' } = {}) {
   const app = createTestApp();
-  app.mem.http.scriptDownload(PKG, { data, hold: opts.holdPackage ?? true });
+  app.mem.http.scriptDownload(PKG, { data, hold: true });
   const sig = opts.signature ?? 'served';
   if (sig === 'served') app.mem.http.scriptDownload(SIG, { data: signature });
   if (sig === 'missing') app.mem.http.scriptDownload(SIG, { status: 404, data: new TextEncoder().encode('Not Found') });
