@@ -2,7 +2,7 @@
 // key, a server announcing a newer release, and the package that key signed.
 import { execFile } from 'node:child_process';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../server/src/config';
 import { startServer, type RunningServer } from '../server/src/main';
 import { signPackage } from '../server/src/release/sign';
-import { useBrowser } from './helpers';
+import { SCREENSHOT_DIR, useBrowser } from './helpers';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const WAIT_MS = 15_000;
@@ -24,6 +24,7 @@ let server: RunningServer;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const { signature, publicKey } = await signPackage(pkg, privateKey.export({ type: 'pkcs8', format: 'pem' }).toString());
   writeFileSync(packageFile, pkg);
@@ -89,7 +90,7 @@ describe('update screen', () => {
   it('downloads the package to 100%, hands the verified package to the browser and restarts', async () => {
     const page = await openAndroidApp();
     await openUpdateScreen(page);
-    await page.screenshot({ path: path.join(projectRoot, 'e2e/screenshots/update-idle.png') });
+    await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'update-idle.png') });
     const handed = page.waitForEvent('download', { timeout: WAIT_MS });
     await tap(page, '点击更新应用');
     const download: Download = await handed;
@@ -98,7 +99,7 @@ describe('update screen', () => {
     // the bar eases to its width
     const filled = () => page.locator('.bar-fill').evaluate((el) => el.getBoundingClientRect().width / el.parentElement!.getBoundingClientRect().width);
     await expect.poll(filled, { timeout: 1000 }).toBeGreaterThan(0.99);
-    await page.screenshot({ path: path.join(projectRoot, 'e2e/screenshots/update-done.png') });
+    await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'update-done.png') });
     expect(readFileSync(await download.path()).equals(pkg)).toBe(true);
     // the restart reloads the app, which asks about the release again
     await page.waitForEvent('load', { timeout: WAIT_MS });
@@ -116,7 +117,7 @@ describe('update screen', () => {
       await openUpdateScreen(page);
       await tap(page, '点击更新应用');
       await visible(page, /^安装升级包失败:.*签名校验失败/).waitFor({ timeout: WAIT_MS });
-      await page.screenshot({ path: path.join(projectRoot, 'e2e/screenshots/update-refused.png') });
+      await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'update-refused.png') });
       expect(await page.locator('.download').innerText()).toBe('进度:100.00%');
       expect(downloads).toEqual([]);
       // "返回首页" puts the home screen in the update screen's place
