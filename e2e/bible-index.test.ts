@@ -38,7 +38,7 @@ describe('Bible index', () => {
     await app.close();
   });
 
-  it('the New Testament button scrolls to its books; 概论 shows the chosen book\'s introduction', async () => {
+  it("the New Testament button scrolls to its books; 概论 shows the chosen book's introduction", async () => {
     const app = await openIndex();
     // the button of the bottom bar, not the heading of the same name
     await app.page.getByRole('button', { name: '新约', exact: true }).tap();
@@ -53,7 +53,7 @@ describe('Bible index', () => {
     await app.close();
   });
 
-  it('topical verses: a theme\'s 复制 puts the verse on the clipboard', async () => {
+  it("topical verses: a theme's 复制 puts the verse on the clipboard", async () => {
     const app = await openIndex();
     await app.tap('主题经文');
     await app.see('查看经文+');
@@ -69,7 +69,7 @@ describe('Bible index', () => {
     await app.close();
   });
 
-  it('the word meanings of the chapter read open from the reader\'s functions', async () => {
+  it("the word meanings of the chapter read open from the reader's functions", async () => {
     const app = await openIndex();
     await app.tap('约翰福音');
     await cell(app, 'chapters', 3).tap();
@@ -78,7 +78,9 @@ describe('Bible index', () => {
     await app.tap('功能');
     await app.tap('原文字义');
     const frame = app.page.frameLocator('iframe');
-    await expect.poll(() => app.page.locator('iframe').getAttribute('src'), { timeout: 10_000 }).toMatch(/yuanwenziyiforapp\.aspx\?id=\d+&background=[0-9a-f]{6}$/);
+    await expect
+      .poll(() => app.page.locator('iframe').getAttribute('src'), { timeout: 10_000 })
+      .toMatch(/yuanwenziyiforapp\.aspx\?id=\d+&background=[0-9a-f]{6}$/);
     await expect.poll(() => frame.getByText('G2316').first().isVisible(), { timeout: 10_000 }).toBe(true);
     await app.screenshot('bible-word-meanings');
     await app.close();

@@ -87,7 +87,7 @@ describe('Bible search', () => {
     await expect.poll(() => app.page.locator('.row').count(), { timeout: 30_000 }).toBe(count);
     // a figure for the record, not a timed assertion: the reply's parse and first rows included
     const longest = await app.page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
-    console.log(`search "神": ${count} rows drawn; longest task ${longest ? `${Math.round(longest)} ms` : "none over 50 ms"}`);
+    console.log(`search "神": ${count} rows drawn; longest task ${longest ? `${Math.round(longest)} ms` : 'none over 50 ms'}`);
     await app.close();
   });
 });

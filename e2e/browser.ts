@@ -26,7 +26,6 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-
 export type SwipeDirection = 'left' | 'right' | 'up' | 'down';
 
 /** A finger swipe across a box of the page (real touch events through the browser's input layer). */

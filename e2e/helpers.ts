@@ -74,7 +74,11 @@ export async function openApp(browser: { get(): Browser } | Browser, path_ = '/'
   // the splash leaves once the first screen is drawn
   await page.waitForSelector('#splash', { state: 'detached', timeout: WAIT_MS * 3 });
 
-  const visibleText = (text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+  const visibleText = (text: string | RegExp) =>
+    page
+      .getByText(text, { exact: typeof text === 'string' })
+      .filter({ visible: true })
+      .first();
 
   return {
     page,

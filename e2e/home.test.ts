@@ -27,7 +27,14 @@ describe('home screen', () => {
     app = await openApp(browser);
     const { page } = app;
     await expect.poll(() => page.locator('.focus-image').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await expect.poll(() => page.locator('.focus-image').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator('.focus-image')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
     await expect.poll(() => page.locator('.manna-title').innerText()).not.toBe('');
     for (const label of ['阅读全文', '全部吗哪', '分享', '视频证道', '圣经搜索', '在线问答', '博客']) await app.see(label);
     const names = await barNames(app);

@@ -71,7 +71,11 @@ async function openAndroidApp(): Promise<Page> {
   return page;
 }
 
-const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+const visible = (page: Page, text: string | RegExp) =>
+  page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
 async function tap(page: Page, text: string | RegExp): Promise<void> {
   await visible(page, text).waitFor({ state: 'visible', timeout: WAIT_MS });
   await visible(page, text).tap();
@@ -129,7 +133,7 @@ describe('update screen', () => {
     }
   });
 
-  it('the back key puts the home screen in the update screen\'s place', async () => {
+  it("the back key puts the home screen in the update screen's place", async () => {
     const page = await openAndroidApp();
     await openUpdateScreen(page);
     await page.goBack({ waitUntil: 'commit' });

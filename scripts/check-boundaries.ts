@@ -6,7 +6,19 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const ROOT = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const SCANNED = ['src/core', 'src/audio', 'src/app', 'src/pages', 'src/components'];
-const BANNED = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'Audio', 'XMLHttpRequest', 'globalThis', 'setTimeout', 'setInterval'];
+const BANNED = [
+  'window',
+  'document',
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'Audio',
+  'XMLHttpRequest',
+  'globalThis',
+  'setTimeout',
+  'setInterval',
+];
 const USE = new RegExp(`(?<![.\\w$])(${BANNED.join('|')})(?![\\w$])`, 'g');
 // a method or interface member of that name (the Screen's own owned timers) is no use of the global
 const MEMBER_BEFORE = /^\s*((public|protected|private|static|override|async|readonly)\s+)*$/;

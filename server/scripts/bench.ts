@@ -112,7 +112,10 @@ async function browserBench(): Promise<void> {
       await longest();
       const t = performance.now();
       await page.locator('.bible-search .go').tap();
-      await page.waitForFunction((n) => document.querySelectorAll('.bible-search .row').length >= Math.min(n, 1) && !!document.querySelector('.bible-search .count'), rows);
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('.bible-search .row').length >= Math.min(n, 1) && !!document.querySelector('.bible-search .count'),
+        rows,
+      );
       const first = performance.now() - t;
       await page.waitForFunction((n) => document.querySelectorAll('.bible-search .row').length === n, rows, { timeout: 60_000 });
       return { first, all: performance.now() - t, blocked: await longest() };
@@ -166,9 +169,13 @@ async function browserBench(): Promise<void> {
 const BROWSER_RUNS = 7;
 
 async function hitCount(url: string, keyword: string): Promise<number> {
-  const res = await fetch(`${url}/api3/bible/book.aspx/SearchContent`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ keyword }) });
+  const res = await fetch(`${url}/api3/bible/book.aspx/SearchContent`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ keyword }),
+  });
   return (JSON.parse(((await res.json()) as { d: string }).d) as { DataList: unknown[] }).DataList.length;
 }
 
-if (!process.argv.includes("--browser-only")) await serverBench();
+if (!process.argv.includes('--browser-only')) await serverBench();
 await browserBench();

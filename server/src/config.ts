@@ -53,7 +53,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(env.CORVANE_DATA_DIR || path.join(projectRoot, 'data')),
     bibleDir: bibleDir ? path.resolve(bibleDir) : '',
     appDir: path.resolve(env.CORVANE_APP_DIR || path.join(projectRoot, 'dist')),
-    corsOrigins: (env.CORVANE_CORS_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: (env.CORVANE_CORS_ORIGINS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     ttsCommand: env.CORVANE_TTS ?? 'espeak-ng',
     audioEncoder: env.CORVANE_AUDIO_ENCODER ?? 'lame',
     release: releaseConfig(env),

@@ -40,7 +40,15 @@ const seeders: Seeder[] = [
       );
       for (const e of entries) {
         insert.run({
-          stream: 'impress', biaoqian: '', title: '', image: '', src: '', shichang: '', zancount: 0, miaoshu: '', listtype: 1,
+          stream: 'impress',
+          biaoqian: '',
+          title: '',
+          image: '',
+          src: '',
+          shichang: '',
+          zancount: 0,
+          miaoshu: '',
+          listtype: 1,
           fenxiangtupian: DEFAULT_SHARE_PICTURE,
           ...e,
         });

@@ -9,7 +9,11 @@ import { readObjectLiteral } from './objectLiteral';
 class Blank extends Screen {
   readonly state = reactive({});
 }
-const routes = { 'pages/index/index': (ctx: any) => new Blank(ctx), 'pages/index/update': (ctx: any) => new Blank(ctx), 'pages/a/a': (ctx: any) => new Blank(ctx) };
+const routes = {
+  'pages/index/index': (ctx: any) => new Blank(ctx),
+  'pages/index/update': (ctx: any) => new Blank(ctx),
+  'pages/a/a': (ctx: any) => new Blank(ctx),
+};
 const UPDATE = '/api/update.aspx';
 
 function start(platformName: string, body?: string, status = 200) {

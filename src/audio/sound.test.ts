@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/driver';
 import { calcTimer, toPlayingItem, type EpisodeEntry } from './sound';
 
-const album: EpisodeEntry[] = [1, 2, 3].map((n) => ({ id: 70, newsid: 700 + n, classid: 70, pid: '3', newstitle: `第${n}讲`, fileurl: `http://m.test/${n}.mp3` }));
+const album: EpisodeEntry[] = [1, 2, 3].map((n) => ({
+  id: 70,
+  newsid: 700 + n,
+  classid: 70,
+  pid: '3',
+  newstitle: `第${n}讲`,
+  fileurl: `http://m.test/${n}.mp3`,
+}));
 const videoRecord = { currentTime: 42.5, currentid: 9001 };
 
 function soundApp() {

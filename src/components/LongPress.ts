@@ -101,19 +101,27 @@ export function createLongPress(timers: PressTimers): Directive<HTMLElement, Lon
     mounted(el, binding) {
       const gesture = new LongPressGesture<EventTarget | null>(timers, binding.value ?? {});
       const listeners: Array<[string, (e: Event) => void, boolean]> = [
-        ['pointerdown', (e) => {
-          const p = e as PointerEvent;
-          if (p.pointerType === 'mouse' && p.button !== 0) return;
-          gesture.down(p.clientX, p.clientY, p.target);
-        }, false],
+        [
+          'pointerdown',
+          (e) => {
+            const p = e as PointerEvent;
+            if (p.pointerType === 'mouse' && p.button !== 0) return;
+            gesture.down(p.clientX, p.clientY, p.target);
+          },
+          false,
+        ],
         ['pointermove', (e) => gesture.move((e as PointerEvent).clientX, (e as PointerEvent).clientY), false],
         ['pointerup', () => gesture.up(), false],
         ['pointercancel', () => gesture.cancel(), false],
-        ['click', (e) => {
-          if (!gesture.takeClick()) return;
-          e.stopPropagation();
-          e.preventDefault();
-        }, true],
+        [
+          'click',
+          (e) => {
+            if (!gesture.takeClick()) return;
+            e.stopPropagation();
+            e.preventDefault();
+          },
+          true,
+        ],
         // the phone's own menu for a held finger would cover the selection
         ['contextmenu', (e) => e.preventDefault(), false],
       ];

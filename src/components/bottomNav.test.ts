@@ -70,13 +70,13 @@ describe('bottomNav', () => {
     expect(PLAIN_COLOR).toBe('#333333');
   });
 
-  it.each([['the text "2"', 'pages/index/index'], ['the number 2', 'pages/other/other']])(
-    'matches position 2 when selectindex is %s',
-    async (_name, path) => {
-      const bar = await openCarrier(path);
-      expect(bar.state.list.map((_, i) => bar.isSelected(i))).toEqual([false, false, true, false, false]);
-    },
-  );
+  it.each([
+    ['the text "2"', 'pages/index/index'],
+    ['the number 2', 'pages/other/other'],
+  ])('matches position 2 when selectindex is %s', async (_name, path) => {
+    const bar = await openCarrier(path);
+    expect(bar.state.list.map((_, i) => bar.isSelected(i))).toEqual([false, false, true, false, false]);
+  });
 
   it('pushes at position 1, so the back key returns to the carrying screen', async () => {
     const bar = await openCarrier('pages/ucenter/ucenter');

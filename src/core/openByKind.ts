@@ -10,15 +10,7 @@ export const WENDA_DETAIL = 'pages/classic/detail/wendadetail';
 export const ARTICLE_DETAIL = 'pages/classic/detail/detail';
 
 /** The screens (and controls) that open a classic item by its kind. */
-export type KindOpener =
-  | 'classicHome'
-  | 'classicList'
-  | 'videoDetail'
-  | 'videoArticle'
-  | 'ucenterHistory'
-  | 'favourites'
-  | 'chat'
-  | 'classicBar';
+export type KindOpener = 'classicHome' | 'classicList' | 'videoDetail' | 'videoArticle' | 'ucenterHistory' | 'favourites' | 'chat' | 'classicBar';
 
 interface OpenerRule {
   move: 'push' | 'replace';

@@ -59,13 +59,10 @@ export abstract class Screen<S extends object = LooseRecord> {
 
   /** The reply's `d` text, or undefined when the call failed or the screen has closed. */
   protected call(server: ServerName, path: string, fields: Fields, onEnd?: () => void): Promise<string | undefined> {
-    return ServerCall(
-      { http: this.ctx.platform.http, settings: this.ctx.settings, session: this.ctx.session },
-      server,
-      path,
-      fields,
-      { onEnd, isOpen: () => !this.closed },
-    );
+    return ServerCall({ http: this.ctx.platform.http, settings: this.ctx.settings, session: this.ctx.session }, server, path, fields, {
+      onEnd,
+      isOpen: () => !this.closed,
+    });
   }
 
   /** A call whose `d` is object text: the record, or undefined on any failure. */

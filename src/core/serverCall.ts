@@ -26,13 +26,7 @@ export interface CallOptions {
  * with the reply's `d` text, or undefined when the call failed (no connection,
  * time-out, a body that is no JSON, no `d`) or its screen has closed.
  */
-export async function ServerCall(
-  deps: ServerCallDeps,
-  server: ServerName,
-  path: string,
-  fields: Fields,
-  opts: CallOptions = {},
-): Promise<string | undefined> {
+export async function ServerCall(deps: ServerCallDeps, server: ServerName, path: string, fields: Fields, opts: CallOptions = {}): Promise<string | undefined> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (deps.session.token) headers.Authorization = `Bearer ${deps.session.token}`;
   let d: string | undefined;

@@ -44,10 +44,13 @@ describe('restoring the session', () => {
 
   it.each([
     ['nothing stored', () => {}],
-    ['a failed read', (mem: MemoryPlatform) => {
-      mem.store('userdata', { userid: 9 });
-      mem.storage.failReads = true;
-    }],
+    [
+      'a failed read',
+      (mem: MemoryPlatform) => {
+        mem.store('userdata', { userid: 9 });
+        mem.storage.failReads = true;
+      },
+    ],
     ['a stored value that is no record', (mem: MemoryPlatform) => mem.store('userdata', 'x')],
   ])('%s leaves the store as it was', async (_case, prepare) => {
     const app = createTestApp({ routes });

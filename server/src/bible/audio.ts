@@ -10,7 +10,10 @@ export function chapterSpeech(repo: BibleRepository, chapterId: number): string 
   const chapter = repo.chapter(chapterId);
   if (!chapter) return undefined;
   const book = repo.book(chapter.bookId)!;
-  const verses = repo.verses(chapterId).map((v) => v.content).filter(Boolean);
+  const verses = repo
+    .verses(chapterId)
+    .map((v) => v.content)
+    .filter(Boolean);
   return `${book.cnTitle}，第${chapter.sort}${book.osis === 'Ps' ? '篇' : '章'}。\n${verses.join('\n')}`;
 }
 

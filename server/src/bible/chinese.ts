@@ -7,9 +7,31 @@ const converter = (): Convert => (twToCn ??= OpenCC.Converter({ from: 'tw', to: 
 
 /** Variant characters the converter leaves alone, and ones it would turn into characters few fonts have. */
 const VARIANTS: Record<string, string> = {
-  牠: '它', 毘: '毗', 痲: '麻', 櫺: '棂', 摀: '捂', 餽: '馈', 姪: '侄', 啣: '衔', 籐: '藤', 搥: '捶', 銲: '焊', 鉋: '刨',
-  羢: '绒', 茍: '苟', 倣: '仿', 荳: '豆', 彷: '仿', 蔯: '陈', 繸: '繸', 鐏: '鐏', 藉: '藉',
-  '「': '“', '」': '”', '『': '‘', '』': '’',
+  牠: '它',
+  毘: '毗',
+  痲: '麻',
+  櫺: '棂',
+  摀: '捂',
+  餽: '馈',
+  姪: '侄',
+  啣: '衔',
+  籐: '藤',
+  搥: '捶',
+  銲: '焊',
+  鉋: '刨',
+  羢: '绒',
+  茍: '苟',
+  倣: '仿',
+  荳: '豆',
+  彷: '仿',
+  蔯: '陈',
+  繸: '繸',
+  鐏: '鐏',
+  藉: '藉',
+  '「': '“',
+  '」': '”',
+  '『': '‘',
+  '』': '’',
 };
 
 /** The simplified character for position i, decided from the traditional source where the converter errs. */

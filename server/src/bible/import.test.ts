@@ -22,8 +22,12 @@ describe.skipIf(!hasRealBible)('import of the real data folder', () => {
   afterAll(() => db?.close());
 
   const verse = (b: number, c: number, v: number) =>
-    db.prepare('SELECT content, merged, para, kjv FROM bible_verses WHERE id = ?').get(verseId(b, c, v)) as
-      { content: string; merged: number; para: number; kjv: string };
+    db.prepare('SELECT content, merged, para, kjv FROM bible_verses WHERE id = ?').get(verseId(b, c, v)) as {
+      content: string;
+      merged: number;
+      para: number;
+      kjv: string;
+    };
   const count = (sql: string) => Number(db.prepare(sql).pluck().get());
 
   it('numbers books, chapters and verses canonically, with no verse id reaching the heading range', () => {
@@ -43,8 +47,8 @@ describe.skipIf(!hasRealBible)('import of the real data folder', () => {
   it('folds the two extra verses of the Chinese numbering into their KJV places', () => {
     expect(verse(64, 1, 14).content.endsWith('愿你平安。众位朋友都问你安。请你替我按着姓名问众位朋友安。')).toBe(true);
     expect(verse(66, 13, 1).content.startsWith('那时龙就站在海边的沙上。我又看见一个兽从海中上来')).toBe(true);
-    expect(count("SELECT COUNT(*) FROM bible_verses v JOIN bible_chapters c ON c.id = v.chapter_id WHERE c.book_id = 64")).toBe(14);
-    expect(count("SELECT COUNT(*) FROM bible_verses v JOIN bible_chapters c ON c.id = v.chapter_id WHERE c.book_id = 66 AND c.sort = 12")).toBe(17);
+    expect(count('SELECT COUNT(*) FROM bible_verses v JOIN bible_chapters c ON c.id = v.chapter_id WHERE c.book_id = 64')).toBe(14);
+    expect(count('SELECT COUNT(*) FROM bible_verses v JOIN bible_chapters c ON c.id = v.chapter_id WHERE c.book_id = 66 AND c.sort = 12')).toBe(17);
   });
 
   it('gives John 7:53 back its words from the start of 8:1', () => {
@@ -67,9 +71,19 @@ describe.skipIf(!hasRealBible)('import of the real data folder', () => {
   });
 
   it('replaces on a second run instead of adding rows', () => {
-    const before = db.prepare('SELECT (SELECT COUNT(*) FROM bible_verses) v, (SELECT COUNT(*) FROM bible_headings) h, (SELECT COUNT(*) FROM classic_tracks) t, (SELECT COUNT(*) FROM bible_strongs) s').get();
+    const before = db
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM bible_verses) v, (SELECT COUNT(*) FROM bible_headings) h, (SELECT COUNT(*) FROM classic_tracks) t, (SELECT COUNT(*) FROM bible_strongs) s',
+      )
+      .get();
     importFromPaths(db, [path.join(realModulesDir, 'KJV.zip')]);
-    expect(db.prepare('SELECT (SELECT COUNT(*) FROM bible_verses) v, (SELECT COUNT(*) FROM bible_headings) h, (SELECT COUNT(*) FROM classic_tracks) t, (SELECT COUNT(*) FROM bible_strongs) s').get()).toEqual(before);
+    expect(
+      db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM bible_verses) v, (SELECT COUNT(*) FROM bible_headings) h, (SELECT COUNT(*) FROM classic_tracks) t, (SELECT COUNT(*) FROM bible_strongs) s',
+        )
+        .get(),
+    ).toEqual(before);
     expect(before).toEqual({ v: 31102, h: 138, t: 1189, s: 14197 });
     expect(verse(1, 1, 1).content).toBe('起初，神创造天地。'); // a KJV-only run leaves the Chinese text alone
   });
@@ -81,7 +95,8 @@ describe.skipIf(!hasRealBible)('the module zips read directly', () => {
       if (e.book.osis === osis && e.chapter === c && e.verse === v) return e.osis;
     return undefined;
   };
-  const chinese = (osis: string, c: number, v: number) => cleanChineseVerse(readOsis(find('ChiUn.zip', osis, c, v)!, { inlineFootNotes: true }).words, true).text;
+  const chinese = (osis: string, c: number, v: number) =>
+    cleanChineseVerse(readOsis(find('ChiUn.zip', osis, c, v)!, { inlineFootNotes: true }).words, true).text;
 
   it.each([
     ['Gen', 1, 1, '起初，神创造天地。'],

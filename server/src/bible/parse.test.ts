@@ -6,7 +6,7 @@ import { normaliseStrongs } from './strongs';
 
 const chinese = (osis: string) => cleanChineseVerse(readOsis(osis, { inlineFootNotes: true }).words, true);
 
-describe('Strong\'s ids', () => {
+describe("Strong's ids", () => {
   it.each([
     ['strong:H07225', 'H7225'],
     ['strong:H053', 'H53'],
@@ -23,7 +23,13 @@ describe('Chinese verses from OSIS', () => {
   it('keeps tagged words as segments, drops blanks and verb codes, converts to Simplified', () => {
     const v = chinese('<w lemma="strong:H09002 strong:H07225">起初</w>，　<w lemma="strong:H0430">神</w> <w lemma="strong:H01254 strong:H8804">創造</w>天地。');
     expect(v.text).toBe('起初，神创造天地。');
-    expect(v.words).toEqual([['起初', ['H9002', 'H7225']], ['，', []], ['神', ['H430']], ['创造', ['H1254']], ['天地。', []]]);
+    expect(v.words).toEqual([
+      ['起初', ['H9002', 'H7225']],
+      ['，', []],
+      ['神', ['H430']],
+      ['创造', ['H1254']],
+      ['天地。', []],
+    ]);
   });
 
   it.each([
@@ -56,16 +62,47 @@ describe('English verses from OSIS', () => {
   it('reads an acrostic heading apart from the verse', () => {
     const v = readOsis('<title type="acrostic"><foreign>א ALEPH.</foreign></title> Blessed', { inlineFootNotes: false });
     expect(v.acrostic).toBe('א ALEPH.');
-    expect(v.words.map((w) => w[0]).join('').trim()).toBe('Blessed');
+    expect(
+      v.words
+        .map((w) => w[0])
+        .join('')
+        .trim(),
+    ).toBe('Blessed');
   });
 });
 
-describe('splitting a verse\'s words', () => {
+describe("splitting a verse's words", () => {
   it('cuts at a character offset, splitting the segment across it', () => {
-    expect(splitWords([['于是', ['G1161']], ['各人回家；', []], ['耶稣', ['G2424']]], 7)).toEqual([
-      [['于是', ['G1161']], ['各人回家；', []]],
+    expect(
+      splitWords(
+        [
+          ['于是', ['G1161']],
+          ['各人回家；', []],
+          ['耶稣', ['G2424']],
+        ],
+        7,
+      ),
+    ).toEqual([
+      [
+        ['于是', ['G1161']],
+        ['各人回家；', []],
+      ],
       [['耶稣', ['G2424']]],
     ]);
-    expect(splitWords([['ab', ['X']], ['cd', []]], 1)).toEqual([[['a', ['X']]], [['b', ['X']], ['cd', []]]]);
+    expect(
+      splitWords(
+        [
+          ['ab', ['X']],
+          ['cd', []],
+        ],
+        1,
+      ),
+    ).toEqual([
+      [['a', ['X']]],
+      [
+        ['b', ['X']],
+        ['cd', []],
+      ],
+    ]);
   });
 });

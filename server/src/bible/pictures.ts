@@ -19,7 +19,16 @@ export function topicPictureSvg(topic: TopicSeed): string {
 }
 
 export function albumCoverSvg(): string {
-  return cardSvg({ name: 'bible-album', width: 600, height: 600, title: '圣经朗读', subtitle: '和合本 · 逐章朗读', from: '#7a4b21', to: '#d9a441', motif: 'book' });
+  return cardSvg({
+    name: 'bible-album',
+    width: 600,
+    height: 600,
+    title: '圣经朗读',
+    subtitle: '和合本 · 逐章朗读',
+    from: '#7a4b21',
+    to: '#d9a441',
+    motif: 'book',
+  });
 }
 
 /** A share card: the verse, wrapped, and its reference below. */

@@ -49,7 +49,10 @@ function normalise(text: string): { chars: string; at: number[] } {
 
 /** The keyword's terms: split at ASCII or full-width blanks, each reduced to its letters and digits. */
 export function searchTerms(keyword: string): string[] {
-  const terms = Array.from(keyword).slice(0, MAX_KEYWORD_LENGTH).join('').split(/[\s\u3000]+/);
+  const terms = Array.from(keyword)
+    .slice(0, MAX_KEYWORD_LENGTH)
+    .join('')
+    .split(/[\s\u3000]+/);
   const out: string[] = [];
   for (const t of terms) {
     const chars = normalise(t).chars;
@@ -91,7 +94,15 @@ export class SearchIndex {
     const { terms, positions } = this.match(keyword);
     const DataList = positions.map((p) => {
       const v = this.verses[p];
-      return { id: v.id, cnTitle: v.cnTitle, chaptersort: v.chaptersort, sort: v.sort, content: this.marked(p, terms), chapterid: v.chapterId, sectionid: v.id };
+      return {
+        id: v.id,
+        cnTitle: v.cnTitle,
+        chaptersort: v.chaptersort,
+        sort: v.sort,
+        content: this.marked(p, terms),
+        chapterid: v.chapterId,
+        sectionid: v.id,
+      };
     });
     return JSON.stringify({ DataList });
   }

@@ -205,7 +205,10 @@ export class BibleService {
 /** A verse cut out of a longer speech may open or close a quotation it does not hold whole. */
 export function balanceQuotes(text: string): string {
   let out = text;
-  for (const [open, close] of [['“', '”'], ['‘', '’']]) {
+  for (const [open, close] of [
+    ['“', '”'],
+    ['‘', '’'],
+  ]) {
     const opens = out.split(open).length - 1;
     const closes = out.split(close).length - 1;
     if (opens > closes && out.startsWith(open)) out = out.slice(1);

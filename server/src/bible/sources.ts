@@ -145,7 +145,10 @@ export function readSources(paths: string[]): BibleSources {
       continue;
     }
     readDataFolder(p, sources);
-    for (const f of readdirSync(p).filter((n) => /\.zip$/i.test(n)).sort()) addZip(path.join(p, f));
+    for (const f of readdirSync(p)
+      .filter((n) => /\.zip$/i.test(n))
+      .sort())
+      addZip(path.join(p, f));
   }
   return sources;
 }

@@ -29,9 +29,7 @@ export function wordMeanings(words: Words, lookup: StrongsLookup): WordMeaning[]
 
 function entryHtml(e: StrongsRow): string {
   const hebrew = e.id.startsWith('H');
-  const original = e.lemma
-    ? `<span class="orig" lang="${hebrew ? 'he' : 'el'}" dir="${hebrew ? 'rtl' : 'ltr'}">${escapeHtml(e.lemma)}</span> `
-    : '';
+  const original = e.lemma ? `<span class="orig" lang="${hebrew ? 'he' : 'el'}" dir="${hebrew ? 'rtl' : 'ltr'}">${escapeHtml(e.lemma)}</span> ` : '';
   const translit = e.translit ? `<i>${escapeHtml(e.translit)}</i> ` : '';
   const def = e.def ? `：${escapeHtml(e.def)}` : '：（词典未收）';
   return `${original}${translit}<span class="num">${escapeHtml(e.id)}</span>${def}`;
@@ -40,7 +38,5 @@ function entryHtml(e: StrongsRow): string {
 /** One block per tagged word: the Chinese words, then each original word with number, reading and meaning. */
 export function meaningsHtml(meanings: WordMeaning[]): string {
   if (!meanings.length) return '<p>本节没有原文字义资料。</p>';
-  return meanings
-    .map((m) => `<p><b>${m.text ? escapeHtml(m.text) : '（原文）'}</b><br>${m.entries.map(entryHtml).join('<br>')}</p>`)
-    .join('');
+  return meanings.map((m) => `<p><b>${m.text ? escapeHtml(m.text) : '（原文）'}</b><br>${m.entries.map(entryHtml).join('<br>')}</p>`).join('');
 }

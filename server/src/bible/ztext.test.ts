@@ -9,7 +9,10 @@ type Place = { osis: string; c: number; v: number; text: string };
 /** Builds a module zip with the real slot layout and a few entries, one block per book. */
 function tinyModule(conf: string, places: Place[], system: 'KJV' | 'NRSV' = 'KJV'): Uint8Array {
   const files: Record<string, Uint8Array> = { 'mods.d/tiny.conf': strToU8(conf) };
-  for (const [name, books] of [['ot', BOOKS.slice(0, 39)], ['nt', BOOKS.slice(39)]] as const) {
+  for (const [name, books] of [
+    ['ot', BOOKS.slice(0, 39)],
+    ['nt', BOOKS.slice(39)],
+  ] as const) {
     const slots: { block: number; offset: number; length: number }[] = [];
     const blocks: Uint8Array[] = [strToU8('')];
     let slot = 2;
@@ -53,7 +56,11 @@ function tinyModule(conf: string, places: Place[], system: 'KJV' | 'NRSV' = 'KJV
     });
     const bzz = new Uint8Array(offset);
     compressed.forEach((c, i) => bzz.set(c, s.getUint32(i * 12, true)));
-    Object.assign(files, { [`modules/texts/ztext/tiny/${name}.bzv`]: bzv, [`modules/texts/ztext/tiny/${name}.bzs`]: bzs, [`modules/texts/ztext/tiny/${name}.bzz`]: bzz });
+    Object.assign(files, {
+      [`modules/texts/ztext/tiny/${name}.bzv`]: bzv,
+      [`modules/texts/ztext/tiny/${name}.bzs`]: bzs,
+      [`modules/texts/ztext/tiny/${name}.bzz`]: bzz,
+    });
   }
   return zipSync(files);
 }
@@ -66,7 +73,7 @@ const places: Place[] = [
 ];
 
 describe('zText module reader', () => {
-  it('finds each entry at its slot, in both testaments, with the module\'s versification', () => {
+  it("finds each entry at its slot, in both testaments, with the module's versification", () => {
     const module = openZTextZip(tinyModule('[Tiny]\nModDrv=zText\nLang=zh-Hant\nVersification=NRSV\nDataPath=./modules/texts/ztext/tiny/\n', places, 'NRSV'));
     expect(module.name).toBe('Tiny');
     expect(moduleRole(module)).toBe('cuv');
@@ -74,7 +81,10 @@ describe('zText module reader', () => {
     expect(found).toEqual(places.map((p) => `${p.osis} ${p.c}:${p.v} ${p.text}`));
     const read = readModule(module, 'tiny').text.verses.filter((v) => v.text);
     expect(read.map((v) => v.text)).toEqual(['神创造', '末节', '家谱', '龙站在海边']);
-    expect(read[0].words).toEqual([['神', ['H430']], ['创造', []]]);
+    expect(read[0].words).toEqual([
+      ['神', ['H430']],
+      ['创造', []],
+    ]);
   });
 
   it('refuses what it cannot read', () => {

@@ -59,7 +59,10 @@ export function openZTextZip(zip: Uint8Array): ZTextModule {
 
 function* readEntries(t: { ot: Testament; nt: Testament }, system: Versification): Generator<ZTextEntry> {
   const decoder = new TextDecoder('utf-8');
-  for (const [name, books] of [['ot', BOOKS.slice(0, 39)], ['nt', BOOKS.slice(39)]] as const) {
+  for (const [name, books] of [
+    ['ot', BOOKS.slice(0, 39)],
+    ['nt', BOOKS.slice(39)],
+  ] as const) {
     const files = t[name];
     const bzv = new DataView(files.bzv.buffer, files.bzv.byteOffset, files.bzv.byteLength);
     const bzs = new DataView(files.bzs.buffer, files.bzs.byteOffset, files.bzs.byteLength);

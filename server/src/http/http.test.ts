@@ -137,8 +137,30 @@ describe('CORS', () => {
 });
 
 describe('static hosts', () => {
-  const icons = ['hongxinkong', 'hongxinman', 'soundzan3', 'zhushimoshi', 'zhushi', 'zhengchangmoshi', 'yuanwennew', 'wenda', 'video', 'time',
-    'soundlist', 'shunxv', 'right', 'redu', 'playall', 'play', 'loop', 'left', 'langdu', 'ing', 'fenxiang', 'duizhaomoshi'];
+  const icons = [
+    'hongxinkong',
+    'hongxinman',
+    'soundzan3',
+    'zhushimoshi',
+    'zhushi',
+    'zhengchangmoshi',
+    'yuanwennew',
+    'wenda',
+    'video',
+    'time',
+    'soundlist',
+    'shunxv',
+    'right',
+    'redu',
+    'playall',
+    'play',
+    'loop',
+    'left',
+    'langdu',
+    'ing',
+    'fenxiang',
+    'duizhaomoshi',
+  ];
 
   it('serves every named icon as a real PNG, cacheable', async () => {
     for (const icon of icons) {

@@ -5,9 +5,7 @@ import { openDatabase, type Db } from '../db';
 import { seedDemoContent } from '../seed';
 
 /** For server tests: the app over a fresh in-memory database holding the demo content. */
-export async function buildTestApp(
-  config: Partial<ServerConfig> = {},
-): Promise<{ app: FastifyInstance; db: Db; close: () => Promise<void> }> {
+export async function buildTestApp(config: Partial<ServerConfig> = {}): Promise<{ app: FastifyInstance; db: Db; close: () => Promise<void> }> {
   const db = openDatabase(':memory:');
   seedDemoContent(db);
   const app = await buildApp({ db, config: { ...readConfig({}), appDir: '/nonexistent-app-dir', bibleDir: '', ...config } });

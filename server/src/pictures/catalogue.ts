@@ -36,7 +36,14 @@ const svgFiles = (dir: string) =>
 const iconColour: Record<string, string> = { hongxinkong: PLAIN, hongxinman: '#E53935' };
 
 function soundBarFrames(): string[] {
-  const heights = [[30, 60, 44, 70], [54, 36, 70, 40], [70, 50, 30, 56], [44, 70, 56, 30], [36, 44, 64, 50], [60, 30, 40, 66]];
+  const heights = [
+    [30, 60, 44, 70],
+    [54, 36, 70, 40],
+    [70, 50, 30, 56],
+    [44, 70, 56, 30],
+    [36, 44, 64, 50],
+    [60, 30, 40, 66],
+  ];
   return heights.map((row) => {
     const bars = row.map((h, i) => `<rect x="${16 + i * 18}" y="${82 - h}" width="10" height="${h}" rx="5" fill="${BRAND}"/>`).join('');
     return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">${bars}</svg>`;
@@ -47,19 +54,46 @@ function buildProducers(): Record<PictureHost, Map<string, () => Picture>> {
   const png = (make: () => Buffer) => () => ({ type: 'image/png' as const, bytes: make() });
   const gif = (make: () => Buffer) => () => ({ type: 'image/gif' as const, bytes: make() });
   const tuchuang = new Map<string, () => Picture>();
-  for (const { key, file } of svgFiles('icons')) tuchuang.set(`${ICON_DIR}${key}.png`, png(() => lineIcon(file, iconColour[key] ?? BRAND)));
+  for (const { key, file } of svgFiles('icons'))
+    tuchuang.set(
+      `${ICON_DIR}${key}.png`,
+      png(() => lineIcon(file, iconColour[key] ?? BRAND)),
+    );
   for (const { key, file } of svgFiles('nav')) {
-    tuchuang.set(`${NAV_DIR}${key}.png`, png(() => lineIcon(file, PLAIN)));
-    tuchuang.set(`${NAV_DIR}${key}_on.png`, png(() => lineIcon(file, SELECTED)));
+    tuchuang.set(
+      `${NAV_DIR}${key}.png`,
+      png(() => lineIcon(file, PLAIN)),
+    );
+    tuchuang.set(
+      `${NAV_DIR}${key}_on.png`,
+      png(() => lineIcon(file, SELECTED)),
+    );
   }
-  tuchuang.set(`${ICON_DIR}playing.gif`, gif(() => svgFramesToGif(soundBarFrames(), ICON_SIZE, 120)));
+  tuchuang.set(
+    `${ICON_DIR}playing.gif`,
+    gif(() => svgFramesToGif(soundBarFrames(), ICON_SIZE, 120)),
+  );
   const cards = JSON.parse(readFileSync(path.join(sources, 'cards.json'), 'utf8')) as CardSpec[];
-  for (const card of cards) tuchuang.set(card.name, png(() => svgToPng(cardSvg(card))));
+  for (const card of cards)
+    tuchuang.set(
+      card.name,
+      png(() => svgToPng(cardSvg(card))),
+    );
 
   const dataurl = new Map<string, () => Picture>();
-  dataurl.set('favicon.png', png(() => lineIcon(path.join(sources, 'nav', 'shengjing.svg'), BRAND)));
-  dataurl.set('images/boke.png', png(() => lineIcon(path.join(sources, 'boke.svg'), BRAND)));
-  for (const n of EMOJI_NUMBERS) dataurl.set(`images/qq/${n}.gif`, gif(() => svgFramesToGif(emojiFrames(n), 72, 250)));
+  dataurl.set(
+    'favicon.png',
+    png(() => lineIcon(path.join(sources, 'nav', 'shengjing.svg'), BRAND)),
+  );
+  dataurl.set(
+    'images/boke.png',
+    png(() => lineIcon(path.join(sources, 'boke.svg'), BRAND)),
+  );
+  for (const n of EMOJI_NUMBERS)
+    dataurl.set(
+      `images/qq/${n}.gif`,
+      gif(() => svgFramesToGif(emojiFrames(n), 72, 250)),
+    );
   return { tuchuang, dataurl };
 }
 

@@ -51,8 +51,10 @@ function eyes(kind: Eyes, blink: boolean): string {
     case 'heart':
       return heart(22.5, 24, 0.75, '#E53935') + heart(41.5, 24, 0.75, '#E53935');
     case 'wide':
-      return `<circle cx="22.5" cy="28" r="6" fill="#fff" stroke="${INK}" stroke-width="2"/><circle cx="22.5" cy="28.5" r="3" fill="${INK}"/>` +
-        `<circle cx="41.5" cy="28" r="6" fill="#fff" stroke="${INK}" stroke-width="2"/><circle cx="41.5" cy="28.5" r="3" fill="${INK}"/>`;
+      return (
+        `<circle cx="22.5" cy="28" r="6" fill="#fff" stroke="${INK}" stroke-width="2"/><circle cx="22.5" cy="28.5" r="3" fill="${INK}"/>` +
+        `<circle cx="41.5" cy="28" r="6" fill="#fff" stroke="${INK}" stroke-width="2"/><circle cx="41.5" cy="28.5" r="3" fill="${INK}"/>`
+      );
     case 'closed':
       return stroke('M17 29 Q22.5 34 28 29 M36 29 Q41.5 34 47 29');
     case 'sad':
@@ -60,8 +62,10 @@ function eyes(kind: Eyes, blink: boolean): string {
     case 'angry':
       return `<circle cx="22.5" cy="31" r="3.4" fill="${INK}"/><circle cx="41.5" cy="31" r="3.4" fill="${INK}"/>` + stroke('M15 21 L27 26 M49 21 L37 26');
     case 'shades':
-      return `<path d="M12 25 H52 M14 25 Q14 35 22 35 Q29 35 29 25 M35 25 Q35 35 42 35 Q50 35 50 25" fill="#263238" stroke="#263238" stroke-width="3" stroke-linejoin="round"/>` +
-        `<path d="M17 27 L21 27" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`;
+      return (
+        `<path d="M12 25 H52 M14 25 Q14 35 22 35 Q29 35 29 25 M35 25 Q35 35 42 35 Q50 35 50 25" fill="#263238" stroke="#263238" stroke-width="3" stroke-linejoin="round"/>` +
+        `<path d="M17 27 L21 27" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`
+      );
   }
 }
 
@@ -72,8 +76,10 @@ function mouth(kind: Mouth, open: boolean): string {
     case 'grin':
     case 'laugh': {
       const depth = kind === 'laugh' || open ? 56 : 52;
-      return `<path d="M18 40 H46 Q46 ${depth} 32 ${depth} Q18 ${depth} 18 40 Z" fill="#8E2A22" stroke="${INK}" stroke-width="2.5" stroke-linejoin="round"/>` +
-        `<path d="M24 ${depth - 4} Q32 ${depth - 10} 40 ${depth - 4} Q36 ${depth} 32 ${depth} Q28 ${depth} 24 ${depth - 4} Z" fill="#F48FB1"/>`;
+      return (
+        `<path d="M18 40 H46 Q46 ${depth} 32 ${depth} Q18 ${depth} 18 40 Z" fill="#8E2A22" stroke="${INK}" stroke-width="2.5" stroke-linejoin="round"/>` +
+        `<path d="M24 ${depth - 4} Q32 ${depth - 10} 40 ${depth - 4} Q36 ${depth} 32 ${depth} Q28 ${depth} 24 ${depth - 4} Z" fill="#F48FB1"/>`
+      );
     }
     case 'open':
       return `<ellipse cx="32" cy="46" rx="${open ? 6 : 5}" ry="${open ? 8 : 6.5}" fill="#8E2A22" stroke="${INK}" stroke-width="2.5"/>`;
@@ -82,7 +88,10 @@ function mouth(kind: Mouth, open: boolean): string {
     case 'flat':
       return stroke(open ? 'M25 45 H39' : 'M24 45 H40');
     case 'tongue':
-      return stroke('M22 42 Q32 49 42 42') + `<path d="M29 45 V${open ? 53 : 51} Q32 ${open ? 57 : 55} 35 ${open ? 53 : 51} V45 Z" fill="#F06292" stroke="${INK}" stroke-width="2"/>`;
+      return (
+        stroke('M22 42 Q32 49 42 42') +
+        `<path d="M29 45 V${open ? 53 : 51} Q32 ${open ? 57 : 55} 35 ${open ? 53 : 51} V45 Z" fill="#F06292" stroke="${INK}" stroke-width="2"/>`
+      );
     case 'kiss':
       return stroke('M30 40 Q37 42 31 45 Q37 48 30 50', 2.8) + (open ? heart(46, 40, 0.5, '#E53935') : '');
     case 'wavy':
@@ -91,7 +100,8 @@ function mouth(kind: Mouth, open: boolean): string {
 }
 
 function extras(list: Extra[], frame: number): string {
-  const drop = (x: number, y: number) => `<path d="M${x} ${y} Q${x - 4} ${y + 6} ${x} ${y + 9} Q${x + 4} ${y + 6} ${x} ${y} Z" fill="#4FC3F7" stroke="#0288D1" stroke-width="1"/>`;
+  const drop = (x: number, y: number) =>
+    `<path d="M${x} ${y} Q${x - 4} ${y + 6} ${x} ${y + 9} Q${x + 4} ${y + 6} ${x} ${y} Z" fill="#4FC3F7" stroke="#0288D1" stroke-width="1"/>`;
   return list
     .map((extra) => {
       switch (extra) {
@@ -105,14 +115,14 @@ function extras(list: Extra[], frame: number): string {
           return drop(50, 14 + (frame % 2) * 3);
         case 'zzz': {
           const s = frame % 2 ? 1.15 : 1;
-          return `<path transform="translate(46 ${6 - frame % 2}) scale(${s})" d="M0 0 H8 L0 9 H8" stroke="#5C6BC0" stroke-width="2.2" fill="none" stroke-linejoin="round"/>`;
+          return `<path transform="translate(46 ${6 - (frame % 2)}) scale(${s})" d="M0 0 H8 L0 9 H8" stroke="#5C6BC0" stroke-width="2.2" fill="none" stroke-linejoin="round"/>`;
         }
         case 'halo':
           return `<ellipse cx="32" cy="6" rx="15" ry="4" fill="none" stroke="#FFC107" stroke-width="3"/>`;
         case 'hearts':
           return heart(52, 10 - (frame % 2) * 3, 0.6, '#EC407A');
         case 'think':
-          return `<circle cx="50" cy="${13 - frame % 2}" r="2" fill="#90A4AE"/><circle cx="55" cy="${7 - frame % 2}" r="3" fill="#90A4AE"/>`;
+          return `<circle cx="50" cy="${13 - (frame % 2)}" r="2" fill="#90A4AE"/><circle cx="55" cy="${7 - (frame % 2)}" r="3" fill="#90A4AE"/>`;
       }
     })
     .join('');
@@ -126,10 +136,10 @@ export function emojiFrames(n: number): string[] {
   return [0, 1, 2, 3].map((frame) => {
     const lift = frame === 1 ? -1.5 : 0;
     const body =
-      `<circle cx="32" cy="34" r="25" fill="${skin}" stroke="#E0A100" stroke-width="2.5"/>` +
-      eyes(face.eyes, frame === 3) +
-      mouth(face.mouth, frame === 1);
-    return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64">` +
-      `<g transform="translate(0 ${lift})">${body}</g>${extras(face.extras ?? [], frame)}</svg>`;
+      `<circle cx="32" cy="34" r="25" fill="${skin}" stroke="#E0A100" stroke-width="2.5"/>` + eyes(face.eyes, frame === 3) + mouth(face.mouth, frame === 1);
+    return (
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64">` +
+      `<g transform="translate(0 ${lift})">${body}</g>${extras(face.extras ?? [], frame)}</svg>`
+    );
   });
 }

@@ -13,8 +13,19 @@ import type { SourceVerse } from '../bible/sources';
 
 // A few verses are enough to show every rule; the texts are ours, not a translation's.
 const cuv: SourceVerse[] = [
-  { b: 1, c: 1, v: 1, text: '起初，神造天地。', words: [['起初', ['H7225']], ['，', []], ['神', ['H430']], ['造天地。', []]] },
-  { b: 1, c: 1, v: 2, text: '' , merged: true },
+  {
+    b: 1,
+    c: 1,
+    v: 1,
+    text: '起初，神造天地。',
+    words: [
+      ['起初', ['H7225']],
+      ['，', []],
+      ['神', ['H430']],
+      ['造天地。', []],
+    ],
+  },
+  { b: 1, c: 1, v: 2, text: '', merged: true },
   { b: 1, c: 1, v: 3, text: '神说<b>要有光</b>' },
   { b: 19, c: 3, v: 1, text: '（诗。）耶和华啊' },
   { b: 43, c: 3, v: 16, text: '神爱世人，信他的得永生。' },
@@ -50,7 +61,7 @@ const rev22 = chapterOf(66, 22)!.id;
 const ps3 = chapterOf(19, 3)!.id;
 
 describe('book, chapter and verse lists', () => {
-  it('Init gives both testaments, the book\'s chapters, the chapter\'s verses and the introduction', async () => {
+  it("Init gives both testaments, the book's chapters, the chapter's verses and the introduction", async () => {
     const { reply } = await call('Init', { id: 'http://x/tuchuang/', bookid: '1', chapterid: 1 });
     expect(reply.booklist).toHaveLength(39);
     expect(reply.booklist2).toHaveLength(27);
@@ -95,12 +106,19 @@ describe('chapter reply', () => {
     expect(first).toMatchObject({ shangyitiao: 1189, xiayitiao: 2, chaptersort: 1, bookname: '创世记' });
   });
 
-  it('names the chapter\'s read-aloud track, whose sort counts from 0', async () => {
+  it("names the chapter's read-aloud track, whose sort counts from 0", async () => {
     const ch = (await call('GetChapterContent', { chapterid: rev22 })).reply;
     const { reply } = await call('Init', { id: ch.newsClassid, newsid: ch.newsid, url: 'http://x/tuchuang/' }, '/api3/classic/detail/sounddetail.aspx');
     expect(reply.classlist).toHaveLength(1189);
     expect(reply.classlist[0]).toMatchObject({ id: ch.newsClassid, classid: ch.newsClassid, pid: '3', newstitle: '创世记 第1章' });
-    expect(reply.newsEntity).toMatchObject({ id: ch.newsid, classid: ch.newsClassid, sort: 1188, title: '启示录 第22章', count: 1189, classname: '和合本圣经朗读' });
+    expect(reply.newsEntity).toMatchObject({
+      id: ch.newsid,
+      classid: ch.newsClassid,
+      sort: 1188,
+      title: '启示录 第22章',
+      count: 1189,
+      classname: '和合本圣经朗读',
+    });
     expect(reply.classlist[reply.newsEntity.sort].newsid).toBe(ch.newsid);
     expect(reply.newsEntity.fileurl).toMatch(new RegExp(`/media/bible/${rev22}$`));
   });
@@ -194,7 +212,7 @@ describe('topical verses', () => {
 describe('word-meaning page', () => {
   const page = async (query: string) => (await app.inject({ url: `/soundchuang/yuanwenziyiforapp.aspx${query}` })).body;
 
-  it('shows the chapter\'s words on the given background, escaped and without scripts', async () => {
+  it("shows the chapter's words on the given background, escaped and without scripts", async () => {
     const html = await page('?id=1&background=f1fceb');
     expect(html).toContain('<meta name="viewport"');
     expect(html).toContain('background:#f1fceb');
@@ -247,38 +265,46 @@ describe.skipIf(!hasEspeak)('read-aloud audio with a speech engine', () => {
   it.each([
     ['no encoder', ''],
     ['an encoder that is not installed', 'corvane-no-such-encoder'],
-  ])('with %s, makes a WAV recording once and serves byte ranges', async (_case, encoder) => {
-    const withTts = await appWith(`wav-${encoder || 'none'}`, encoder);
-    try {
-      const head = await withTts.inject({ url: '/media/bible/1', headers: { range: 'bytes=0-3' } });
-      expect(head.statusCode).toBe(206);
-      expect(head.headers['content-type']).toBe('audio/wav');
-      expect(head.body).toBe('RIFF');
-      const size = Number(head.headers['content-range']!.toString().split('/')[1]);
-      const tail = await withTts.inject({ url: '/media/bible/1.wav', headers: { range: 'bytes=-10' } });
-      expect(tail.headers['content-range']).toBe(`bytes ${size - 10}-${size - 1}/${size}`);
-      expect((await withTts.inject({ url: '/media/bible/1', headers: { range: `bytes=${size}-` } })).statusCode).toBe(416);
-      const whole = await withTts.inject({ url: '/media/bible/1' });
-      expect(whole.rawPayload.length).toBe(size);
-    } finally {
-      await withTts.close();
-    }
-  }, 30_000);
+  ])(
+    'with %s, makes a WAV recording once and serves byte ranges',
+    async (_case, encoder) => {
+      const withTts = await appWith(`wav-${encoder || 'none'}`, encoder);
+      try {
+        const head = await withTts.inject({ url: '/media/bible/1', headers: { range: 'bytes=0-3' } });
+        expect(head.statusCode).toBe(206);
+        expect(head.headers['content-type']).toBe('audio/wav');
+        expect(head.body).toBe('RIFF');
+        const size = Number(head.headers['content-range']!.toString().split('/')[1]);
+        const tail = await withTts.inject({ url: '/media/bible/1.wav', headers: { range: 'bytes=-10' } });
+        expect(tail.headers['content-range']).toBe(`bytes ${size - 10}-${size - 1}/${size}`);
+        expect((await withTts.inject({ url: '/media/bible/1', headers: { range: `bytes=${size}-` } })).statusCode).toBe(416);
+        const whole = await withTts.inject({ url: '/media/bible/1' });
+        expect(whole.rawPayload.length).toBe(size);
+      } finally {
+        await withTts.close();
+      }
+    },
+    30_000,
+  );
 
-  it.skipIf(!hasCommand('lame'))('compresses the recording to MP3 when an encoder is installed', async () => {
-    const plainApp = await appWith('plain', '');
-    const compressed = await appWith('mp3', 'lame');
-    try {
-      const wav = await plainApp.inject({ url: '/media/bible/1' });
-      const mp3 = await compressed.inject({ url: '/media/bible/1' });
-      expect(mp3.statusCode).toBe(200);
-      expect(mp3.headers['content-type']).toBe('audio/mpeg');
-      // an MP3 starts with an ID3 tag or a frame sync
-      expect(mp3.rawPayload.subarray(0, 3).toString() === 'ID3' || (mp3.rawPayload[0] === 0xff && (mp3.rawPayload[1] & 0xe0) === 0xe0)).toBe(true);
-      expect(mp3.rawPayload.length).toBeLessThan(wav.rawPayload.length / 4);
-    } finally {
-      await plainApp.close();
-      await compressed.close();
-    }
-  }, 30_000);
+  it.skipIf(!hasCommand('lame'))(
+    'compresses the recording to MP3 when an encoder is installed',
+    async () => {
+      const plainApp = await appWith('plain', '');
+      const compressed = await appWith('mp3', 'lame');
+      try {
+        const wav = await plainApp.inject({ url: '/media/bible/1' });
+        const mp3 = await compressed.inject({ url: '/media/bible/1' });
+        expect(mp3.statusCode).toBe(200);
+        expect(mp3.headers['content-type']).toBe('audio/mpeg');
+        // an MP3 starts with an ID3 tag or a frame sync
+        expect(mp3.rawPayload.subarray(0, 3).toString() === 'ID3' || (mp3.rawPayload[0] === 0xff && (mp3.rawPayload[1] & 0xe0) === 0xe0)).toBe(true);
+        expect(mp3.rawPayload.length).toBeLessThan(wav.rawPayload.length / 4);
+      } finally {
+        await plainApp.close();
+        await compressed.close();
+      }
+    },
+    30_000,
+  );
 });

@@ -32,14 +32,20 @@ export function registerBible(app: FastifyInstance, deps: ServerDeps): void {
   const bible = bibleService(deps);
   app.addHook('onReady', async () => bible.warm());
   pageMethods(app, '/api3/bible/book.aspx', {
-    Init: { body: { properties: { id: looseText(300), bookid: looseId, chapterid: looseId } }, handler: (b) => bible.init(idValue(b.bookid), idValue(b.chapterid)) },
+    Init: {
+      body: { properties: { id: looseText(300), bookid: looseId, chapterid: looseId } },
+      handler: (b) => bible.init(idValue(b.bookid), idValue(b.chapterid)),
+    },
     GetChapterlist: { body: ids('bookid'), handler: (b) => bible.chapters(idValue(b.bookid)) },
     GetSectionlist: { body: ids('bookid', 'chapterid'), handler: (b) => bible.sections(idValue(b.chapterid)) },
     GetChapterContent: { body: ids('chapterid'), handler: (b) => bible.chapterContent(idValue(b.chapterid)) },
     GetChapterContentForduizhao: { body: ids('chapterid'), handler: (b) => bible.parallel(idValue(b.chapterid)) },
     GetZhushi: { body: ids('sectionid'), handler: (b) => bible.notes(idValue(b.sectionid)) },
     // long keywords are cut, not refused: the app shows a refusal as nothing at all
-    SearchContent: { body: { properties: { keyword: { type: ['string', 'number'], maxLength: 2000 } } }, handler: (b) => bible.searchReply(String(b.keyword ?? '')) },
+    SearchContent: {
+      body: { properties: { keyword: { type: ['string', 'number'], maxLength: 2000 } } },
+      handler: (b) => bible.searchReply(String(b.keyword ?? '')),
+    },
     GetJingwenClass: { body: ids('id'), handler: (_b, req) => bible.topics(topicPictures(ownOrigin(req))) },
     GetJingwenList: { body: ids('id'), handler: (b, req) => bible.topicList(idValue(b.id), topicPictures(ownOrigin(req))) },
   });
@@ -64,9 +70,7 @@ export function registerBible(app: FastifyInstance, deps: ServerDeps): void {
     return sendFile(req, reply, cachedPng(path.join(mediaDir(deps), 'pictures'), verseCardSvg(verse.text, verse.reference, topic.colors)), 'image/png');
   });
 
-  app.get('/media/bible/cover.png', (req, reply) =>
-    sendFile(req, reply, cachedPng(path.join(mediaDir(deps), 'pictures'), albumCoverSvg()), 'image/png'),
-  );
+  app.get('/media/bible/cover.png', (req, reply) => sendFile(req, reply, cachedPng(path.join(mediaDir(deps), 'pictures'), albumCoverSvg()), 'image/png'));
 
   // chapter recordings: "<chapter id>", or with the ".wav" the first imports named
   app.get<{ Params: { file: string } }>('/media/bible/:file', async (req, reply) => {

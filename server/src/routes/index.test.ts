@@ -15,7 +15,7 @@ const post = (method: string, payload: object) =>
   app.inject({ method: 'POST', url: `/api3/index/index.aspx/${method}`, payload, headers: { host: 'corvane.test:8080' } });
 
 describe('Init', () => {
-  it('answers the carousel, the day\'s manna and the recommendation picture with full addresses', async () => {
+  it("answers the carousel, the day's manna and the recommendation picture with full addresses", async () => {
     const res = await post('Init', { id: 'default' });
     expect(res.statusCode).toBe(200);
     const data = replyData(res.body) as any;
@@ -48,7 +48,7 @@ describe('Init', () => {
   });
 });
 
-describe('the day\'s manna', () => {
+describe("the day's manna", () => {
   it('stays the same through a day and moves on at local midnight', () => {
     const home = new HomeRepository(db);
     const morning = home.mannaFor(new Date(2025, 4, 20, 0, 5));

@@ -37,7 +37,12 @@ const exodusReply = {
   bookentity: { cnTitle: '出埃及记', gailun: '' },
 };
 
-const exodusChapter2 = { sectionlist: [{ id: 1556, sort: 1, chapterid: 52 }, { id: 1557, sort: 2, chapterid: 52 }] };
+const exodusChapter2 = {
+  sectionlist: [
+    { id: 1556, sort: 1, chapterid: 52 },
+    { id: 1557, sort: 2, chapterid: 52 },
+  ],
+};
 
 function openIndex(stored?: unknown) {
   const mem = new MemoryPlatform();
@@ -170,7 +175,7 @@ describe('Bible index: books, chapters and verses', () => {
     expect(book.pageIndex).toBe(1);
   });
 
-  it('a verse tap after a book tap stores the verse and opens the reader at that verse\'s own chapter', async () => {
+  it("a verse tap after a book tap stores the verse and opens the reader at that verse's own chapter", async () => {
     const { app, mem, book } = openIndex({ bookid: 1, chapterid: 3, sectionid: 1 });
     await app.flush();
     await book.booktap(2);
@@ -233,7 +238,11 @@ describe('Bible index: testament buttons', () => {
     const { book } = openIndex();
     const { watch } = await import('vue');
     const requests: string[] = [];
-    watch(() => book.state.xinjiuyue, (v) => requests.push(v), { flush: 'sync' });
+    watch(
+      () => book.state.xinjiuyue,
+      (v) => requests.push(v),
+      { flush: 'sync' },
+    );
     book.xinyuetap();
     book.xinyuetap();
     book.jiuyuetap();

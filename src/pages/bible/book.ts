@@ -125,8 +125,7 @@ export class BookScreen extends Screen<BookState> {
     const page = BOOK_PAGES[index];
     if (!page) return;
     const bookName = text(this.state.bookentity.cnTitle);
-    this.state.title =
-      page === 'juanitem' ? '圣经目录' : page === 'zhangitem' ? bookName : `${bookName} ${text(this.state.readinfo.chaptersort)}`;
+    this.state.title = page === 'juanitem' ? '圣经目录' : page === 'zhangitem' ? bookName : `${bookName} ${text(this.state.readinfo.chaptersort)}`;
     this.state.swiperitemindex = page;
   }
 

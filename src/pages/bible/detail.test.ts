@@ -25,7 +25,10 @@ function chapter(n: number) {
 }
 
 const album = [1, 2, 3].map((n) => ({ id: 90, newsid: 500 + n, fileurl: `http://media.test/${n}.mp3`, newstitle: `创世记 第${n}章` }));
-const audioOf = (n: number) => ({ classlist: album, newsEntity: { id: 500 + n, classid: 90, sort: n - 1, fileurl: `http://media.test/${n}.mp3`, title: `创世记 第${n}章` } });
+const audioOf = (n: number) => ({
+  classlist: album,
+  newsEntity: { id: 500 + n, classid: 90, sort: n - 1, fileurl: `http://media.test/${n}.mp3`, title: `创世记 第${n}章` },
+});
 
 function reply(d: unknown) {
   return { status: 200, body: JSON.stringify({ d: JSON.stringify(d) }) };

@@ -90,7 +90,7 @@ describe('topical verses: one theme', () => {
     expect(mem.toasts).toEqual([expect.objectContaining({ title: '复制成功', duration: 2000 })]);
   });
 
-  it('保存图片 asks first, then saves the entry\'s picture to the album', async () => {
+  it("保存图片 asks first, then saves the entry's picture to the album", async () => {
     const { mem, app } = setup();
     const theme = app.open<JingwendetailScreen>('pages/bible/jingwendetail', peace);
     await app.flush();

@@ -17,7 +17,14 @@ const john316 = {
   content: `神${MARK}爱</span>世人，甚至将他的独生子赐给他们`,
 };
 const gen11 = { id: 1, cnTitle: '创世记', chaptersort: 1, sort: 1, chapterid: 1, sectionid: 1, content: `起初${MARK}神</span>创造天地。` };
-const rom58 = { id: '28053', cnTitle: '罗马书', chaptersort: 5, sort: 8, chapterid: 1054, content: `惟有基督在我们还作罪人的时候为我们死，${MARK}神</span>的${MARK}爱</span>就在此向我们显明了。` };
+const rom58 = {
+  id: '28053',
+  cnTitle: '罗马书',
+  chaptersort: 5,
+  sort: 8,
+  chapterid: 1054,
+  content: `惟有基督在我们还作罪人的时候为我们死，${MARK}神</span>的${MARK}爱</span>就在此向我们显明了。`,
+};
 
 function openSearch(rows: object[] = [john316, gen11, rom58]) {
   const mem = new MemoryPlatform();

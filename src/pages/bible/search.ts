@@ -63,9 +63,7 @@ export class SearchScreen extends Screen<SearchState> {
     const { ui } = this.ctx.platform;
     ui.showLoading('搜索中');
     // closed however the call ends, so a failed search does not leave the screen blocked
-    const reply = await this.callRecord('dataurl', '/api3/bible/book.aspx/SearchContent', { keyword: this.state.keyword }, () =>
-      ui.hideLoading(),
-    );
+    const reply = await this.callRecord('dataurl', '/api3/bible/book.aspx/SearchContent', { keyword: this.state.keyword }, () => ui.hideLoading());
     if (!reply) return;
     this.state.DataList = list(reply.DataList);
     this.state.result = this.state.DataList.length > 1 ? '1' : '0';

@@ -45,12 +45,7 @@ export function verseRanges(selected: readonly number[]): string {
 }
 
 /** The verses' texts, "......" at every gap, then "(book chapter:ranges)". */
-export function buildFuzhitext(
-  entries: readonly VerseRecord[],
-  selected: readonly number[],
-  bookname: string,
-  chaptersort: Loose,
-): string {
+export function buildFuzhitext(entries: readonly VerseRecord[], selected: readonly number[], bookname: string, chaptersort: Loose): string {
   const body = selected
     .map((n, i) => {
       const gap = i + 1 < selected.length && selected[i + 1] !== n + 1;

@@ -18,7 +18,11 @@ async function openWith(stored?: unknown) {
 describe('word meanings', () => {
   it.each([
     ['nothing stored', undefined, `${PAGE}?id=&background=fdf9ed`],
-    ['the reader\'s record with its colour', { bookid: 1, chapterid: 50, sectionid: 1, chaptersort: 50, background: '#f1fceb' }, `${PAGE}?id=50&background=f1fceb`],
+    [
+      "the reader's record with its colour",
+      { bookid: 1, chapterid: 50, sectionid: 1, chaptersort: 50, background: '#f1fceb' },
+      `${PAGE}?id=50&background=f1fceb`,
+    ],
     ['a record without colour (index or search)', { bookid: 43, chapterid: 999, sectionid: 26137, sectionsort: 16 }, `${PAGE}?id=999&background=fdf9ed`],
     ['a record without chapter', { bookid: 1 }, `${PAGE}?id=&background=fdf9ed`],
   ])('%s gives the address %s', async (_name, stored, address) => {
@@ -36,9 +40,7 @@ describe('word meanings', () => {
     await app.advance(499);
     expect(mem.webViewPlacements).toEqual([]);
     await app.advance(1);
-    expect(mem.webViewPlacements).toEqual([
-      { url: `${PAGE}?id=7&background=edf6fd`, placement: { top: 30, height: 700, zoom: false } },
-    ]);
+    expect(mem.webViewPlacements).toEqual([{ url: `${PAGE}?id=7&background=edf6fd`, placement: { top: 30, height: 700, zoom: false } }]);
   });
 
   it('the page view follows the two fields', async () => {

@@ -1,11 +1,7 @@
 import { PlayerHandlers, type PlayerEvent } from '../playerHandlers';
 import type { AudioPlayer, DurationProbe, MediaMetadataInfo, RemoteControls } from '../types';
 
-export type PlayerCall =
-  | { op: 'src'; value: string }
-  | { op: 'play' | 'pause' | 'stop' }
-  | { op: 'seek'; value: number }
-  | { op: 'rate'; value: number };
+export type PlayerCall = { op: 'src'; value: string } | { op: 'play' | 'pause' | 'stop' } | { op: 'seek'; value: number } | { op: 'rate'; value: number };
 
 /** The background player as tests see it: every call recorded, events emitted by the test. */
 export class FakeAudioPlayer extends PlayerHandlers implements AudioPlayer {

@@ -1,13 +1,4 @@
-import type {
-  Device,
-  ImagePicker,
-  Installer,
-  PickedFile,
-  Platform,
-  SystemInfo,
-  WebView,
-  WebViewPlacement,
-} from '../types';
+import type { Device, ImagePicker, Installer, PickedFile, Platform, SystemInfo, WebView, WebViewPlacement } from '../types';
 import type { InstallError } from '../installError';
 import { FakeAudioPlayer, FakeDurationProbe } from './audio';
 import { FakeClock } from './clock';

@@ -26,7 +26,10 @@ describe('scripted http', () => {
     mem.http.hold('/a', 2);
     mem.replyJson('/a', 'scripted');
     const req = (n: number) =>
-      mem.http.request({ method: 'POST', url: 'http://x.test/a', headers: {}, body: `{"n":${n}}`, timeoutMs: 1 }).then((r) => r.body, () => 'failed');
+      mem.http.request({ method: 'POST', url: 'http://x.test/a', headers: {}, body: `{"n":${n}}`, timeoutMs: 1 }).then(
+        (r) => r.body,
+        () => 'failed',
+      );
     const first = req(1);
     const second = req(2);
     mem.http.held[1].release({ status: 200, body: 'own' });
@@ -39,7 +42,11 @@ describe('scripted http', () => {
     const mem = new MemoryPlatform();
     mem.replyJson('/a', { ok: 1 });
     mem.failNext('/a');
-    const send = (path: string) => mem.http.request({ method: 'POST', url: 'http://x.test' + path, headers: {}, timeoutMs: 1 }).then((r) => r.body, () => 'failed');
+    const send = (path: string) =>
+      mem.http.request({ method: 'POST', url: 'http://x.test' + path, headers: {}, timeoutMs: 1 }).then(
+        (r) => r.body,
+        () => 'failed',
+      );
     expect([await send('/a'), await send('/a'), await send('/b')]).toEqual(['failed', '{"d":"{\\"ok\\":1}"}', 'failed']);
   });
 });

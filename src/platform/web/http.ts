@@ -116,11 +116,7 @@ export function xhrUpload(req: UploadRequest, createXhr: () => UploadXhr = () =>
 
 export const webHttp: Http = {
   async request(req: HttpRequest): Promise<HttpResponse> {
-    return fetchWithTimeout(
-      req.url,
-      { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined },
-      req.timeoutMs,
-    );
+    return fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined }, req.timeoutMs);
   },
 
   upload: (req) => xhrUpload(req),
