@@ -22,8 +22,8 @@ export interface ServerConfig {
   ttsCommand: string;
   /** MP3 encoder for the read-aloud audio (lame's arguments); empty keeps WAV */
   audioEncoder: string;
-  /** the release the update check announces */
-  release: { version: string; note: string };
+  /** the release the update check announces, and its package file with the detached signature beside it */
+  release: { version: string; note: string; packageFile: string; signatureFile: string };
   /** the server log's level (warnings and failures by default) */
   logLevel: string;
   /** a fixed calendar day (YYYY-MM-DD) for the day's content; empty follows the clock */
@@ -35,6 +35,17 @@ function int(value: string | undefined, fallback: number, name: string): number 
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a whole number from 0 to 65535, not "${value}"`);
   return n;
+}
+
+function releaseConfig(env: NodeJS.ProcessEnv): ServerConfig['release'] {
+  const packageFile = env.CORVANE_RELEASE_PACKAGE ? path.resolve(env.CORVANE_RELEASE_PACKAGE) : '';
+  const signature = env.CORVANE_RELEASE_SIGNATURE;
+  return {
+    version: env.CORVANE_RELEASE_VERSION || '2.3.3',
+    note: env.CORVANE_RELEASE_NOTE ?? '新版本修复了若干问题，阅读与播放更加流畅。',
+    packageFile,
+    signatureFile: signature ? path.resolve(signature) : packageFile && packageFile + '.sig',
+  };
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -56,10 +67,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter(Boolean),
     ttsCommand: env.CORVANE_TTS ?? 'espeak-ng',
     audioEncoder: env.CORVANE_AUDIO_ENCODER ?? 'lame',
-    release: {
-      version: env.CORVANE_RELEASE_VERSION || '2.3.3',
-      note: env.CORVANE_RELEASE_NOTE ?? '新版本修复了若干问题，阅读与播放更加流畅。',
-    },
+    release: releaseConfig(env),
     logLevel: env.CORVANE_LOG_LEVEL || 'warn',
     today: day(env.CORVANE_TODAY),
   };

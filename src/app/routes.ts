@@ -6,6 +6,7 @@ import { JingwendetailScreen } from '../pages/bible/jingwendetail';
 import { SearchScreen } from '../pages/bible/search';
 import { YuanwenScreen } from '../pages/bible/yuanwen';
 import { HomeScreen } from '../pages/index/index';
+import { UpdateScreen } from '../pages/index/update';
 
 /**
  * The route table: page path → screen model. A path whose screen is not built
@@ -14,6 +15,7 @@ import { HomeScreen } from '../pages/index/index';
 export const routes: Record<string, ScreenFactory> = {
   // (screens: one line each, keep the order of the page list)
   'pages/index/index': (ctx) => new HomeScreen(ctx),
+  'pages/index/update': (ctx) => new UpdateScreen(ctx),
   'pages/bible/book': (ctx) => new BookScreen(ctx),
   'pages/bible/detail': createBibleDetail,
   'pages/bible/search': (ctx) => new SearchScreen(ctx),

@@ -25,7 +25,7 @@ export interface UploadRequest {
 }
 
 export interface DownloadProgress {
-  /** 0 to 100 */
+  /** 0 to 100, unrounded; 0 while the total is unknown */
   percent: number;
   received: number;
   total: number;

@@ -4,6 +4,7 @@ import type { Component } from 'vue';
 export const views: Record<string, () => Promise<{ default: Component }>> = {
   // (views: one line each, keep the order of the page list)
   'pages/index/index': () => import('../pages/index/index.vue'),
+  'pages/index/update': () => import('../pages/index/update.vue'),
   'pages/bible/book': () => import('../pages/bible/book.vue'),
   'pages/bible/detail': () => import('../pages/bible/detail.vue'),
   'pages/bible/search': () => import('../pages/bible/search.vue'),

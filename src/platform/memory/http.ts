@@ -40,6 +40,8 @@ export interface DownloadScript {
 export interface HeldDownload {
   url: string;
   progress(percent: number): void;
+  /** a report in bytes; a total of 0 is a server that did not tell the size */
+  report(received: number, total: number): void;
   finish(file?: Partial<DownloadedFile>): void;
   fail(): void;
 }
@@ -162,7 +164,8 @@ export class MemoryHttp implements Http {
         resolve({ status: file?.status ?? script.status ?? 200, data: file?.data ?? script.data ?? new Uint8Array() });
       const fail = () => reject(new Error('download failed'));
       if (script.hold) {
-        this.heldDownloads.push({ url, progress, finish, fail });
+        const report = (received: number, t: number) => onProgress({ percent: t ? (received * 100) / t : 0, received, total: t });
+        this.heldDownloads.push({ url, progress, report, finish, fail });
         return;
       }
       queueMicrotask(() => {

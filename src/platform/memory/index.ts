@@ -1,4 +1,5 @@
 import type { Device, ImagePicker, Installer, PickedFile, Platform, SystemInfo, WebView, WebViewPlacement } from '../types';
+import type { InstallError } from '../installError';
 import { FakeAudioPlayer, FakeDurationProbe } from './audio';
 import { FakeClock } from './clock';
 import { MemoryHttp } from './http';
@@ -36,7 +37,8 @@ export class MemoryPlatform implements Platform {
   readonly picks: Array<PickedFile | null> = [];
   pickCount = 0;
   readonly installs: Array<{ pkg: Uint8Array; signature: Uint8Array }> = [];
-  failInstall = false;
+  /** what the next installs reject with; null installs */
+  installFailure: InstallError | null = null;
   restarts = 0;
   readonly keepScreenOnCalls: boolean[] = [];
   system: SystemInfo = { platform: 'android', windowHeight: 844, windowWidth: 390 };
@@ -79,7 +81,7 @@ export class MemoryPlatform implements Platform {
 
   readonly installer: Installer = {
     install: async (pkg, signature) => {
-      if (this.failInstall) throw new Error('install refused');
+      if (this.installFailure) throw this.installFailure;
       this.installs.push({ pkg, signature });
     },
     restart: () => {

@@ -1,3 +1,4 @@
+import { InstallError } from '../installError';
 import type { Installer } from '../types';
 import { downloadBlob } from './album';
 
@@ -17,15 +18,27 @@ export async function verifyPackageSignature(pkg: Uint8Array, signature: Uint8Ar
   }
 }
 
+export const PACKAGE_FILE_NAME = 'corvane-update.pkg';
+
+function handToBrowser(pkg: Uint8Array): void {
+  downloadBlob(new Blob([pkg as BlobPart], { type: 'application/octet-stream' }), PACKAGE_FILE_NAME);
+}
+
+// the browser takes the file from a blob address, which dies with the page: give it a moment before reloading
+const RESTART_DELAY_MS = 1500;
+
 /** Installs only a verified package: the browser gets the file; a restart loads the new app. */
-export function createWebInstaller(publicKeyBase64: string): Installer {
+export function createWebInstaller(publicKeyBase64: string, handOver: (pkg: Uint8Array) => void = handToBrowser): Installer {
   return {
     async install(pkg, signature) {
-      if (!(await verifyPackageSignature(pkg, signature, publicKeyBase64))) throw new Error('update package signature does not verify');
-      downloadBlob(new Blob([pkg as BlobPart], { type: 'application/octet-stream' }), 'corvane-update.pkg');
+      if (!publicKeyBase64) throw new InstallError('no-public-key', '本应用未配置升级包公钥，无法校验');
+      if (!(await verifyPackageSignature(pkg, signature, publicKeyBase64))) {
+        throw new InstallError('bad-signature', '升级包签名校验失败，未安装');
+      }
+      handOver(pkg);
     },
     restart() {
-      window.location.reload();
+      window.setTimeout(() => window.location.reload(), RESTART_DELAY_MS);
     },
   };
 }

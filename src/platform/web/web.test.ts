@@ -1,7 +1,7 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { platformFromUserAgent } from './device';
-import { verifyPackageSignature } from './installer';
+import { createWebInstaller, verifyPackageSignature } from './installer';
 import { fetchPicture } from './album';
 
 describe('update package signature', () => {
@@ -24,6 +24,31 @@ describe('update package signature', () => {
     ['an empty signature', pkg, new Uint8Array(), spki],
   ])('refuses %s', async (_case, data, sig, key) => {
     expect(await verifyPackageSignature(data, sig, key)).toBe(false);
+  });
+});
+
+describe('web installer', () => {
+  const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const spki = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+  const pkg = new TextEncoder().encode('the new app');
+  const signature = new Uint8Array(sign('sha256', pkg, { key: privateKey, dsaEncoding: 'ieee-p1363' }));
+  const otherKey = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+
+  it('hands a verified package to the browser', async () => {
+    const handed: Uint8Array[] = [];
+    await createWebInstaller(spki, (p) => handed.push(p)).install(pkg, signature);
+    expect(handed).toEqual([pkg]);
+  });
+
+  it.each([
+    ['a tampered package', spki, new TextEncoder().encode('the new apq'), 'bad-signature'],
+    ['a package signed by another key', otherKey, pkg, 'bad-signature'],
+    ['a build without a public key', '', pkg, 'no-public-key'],
+  ])('refuses %s and hands nothing on', async (_case, key, data, code) => {
+    const handed: Uint8Array[] = [];
+    const failure = createWebInstaller(key, (p) => handed.push(p)).install(data, signature);
+    await expect(failure).rejects.toMatchObject({ code, message: expect.stringMatching(/.+/) });
+    expect(handed).toEqual([]);
   });
 });
 
