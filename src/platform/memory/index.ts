@@ -8,6 +8,8 @@ import type {
   WebView,
   WebViewPlacement,
 } from '../types';
+import { ScrollPort } from '../scrollPort';
+import { VideoPort } from '../videoPort';
 import { FakeAudioPlayer, FakeDurationProbe } from './audio';
 import { FakeClock } from './clock';
 import { MemoryHttp } from './http';
@@ -20,6 +22,8 @@ export { FakeClock } from './clock';
 export { MemoryHttp } from './http';
 export type { DownloadScript, HeldDownload, HeldRequest, RecordedRequest, Responder, Scripted } from './http';
 export { MemoryStorage } from './storage';
+export { ScrollPort } from '../scrollPort';
+export { VideoPort, type VideoCall } from '../videoPort';
 export { MemoryUi } from './ui';
 export type { LoadingEvent, ModalAnswer, RecordedModal } from './ui';
 
@@ -37,6 +41,9 @@ export class MemoryPlatform implements Platform {
   /** the players created so far; the app creates exactly one */
   readonly players: FakeAudioPlayer[] = [];
   readonly probes: FakeDurationProbe[] = [];
+  /** scroll areas and video players the screens created, oldest first */
+  readonly scrolls: ScrollPort[] = [];
+  readonly videos: VideoPort[] = [];
   readonly clipboardHistory: string[] = [];
   failClipboard = false;
   readonly albumSaves: string[] = [];
@@ -62,6 +69,18 @@ export class MemoryPlatform implements Platform {
     const probe = new FakeDurationProbe();
     this.probes.push(probe);
     return probe;
+  }
+
+  createScroll(): ScrollPort {
+    const scroll = new ScrollPort();
+    this.scrolls.push(scroll);
+    return scroll;
+  }
+
+  createVideoPlayer(): VideoPort {
+    const video = new VideoPort();
+    this.videos.push(video);
+    return video;
   }
 
   readonly clipboard = {
