@@ -13,6 +13,8 @@ export const UPDATE_SCREEN = 'pages/index/update';
 export interface LaunchOptions {
   /** when a screen's onReady runs; the web shell waits for the first paint */
   scheduleReady?: (fn: () => void) => void;
+  /** onReady waits for the shell's `stack.drawn(key)` */
+  readyWhenDrawn?: boolean;
 }
 
 export interface LaunchedApp {
@@ -33,6 +35,7 @@ export function launch(platform: Platform, values: SettingValues, routes: RouteT
     quitScreen: QUIT_SCREEN,
     homeScreen: ENTRY_SCREEN,
     scheduleReady: options.scheduleReady,
+    readyWhenDrawn: options.readyWhenDrawn,
   });
   const platformName = platform.device.systemInfo().platform;
   // not waited for: the prompt comes over whichever screen shows when the reply arrives

@@ -190,6 +190,8 @@ export interface Device {
   systemInfo(): SystemInfo;
   /** Leave the app (the back key on the quit screen). */
   quit(): void;
+  /** The app went to the background (false) or came back (true). Replaces the handler set before. */
+  onVisibilityChange(handler: ((visible: boolean) => void) | null): void;
 }
 
 export interface WebViewPlacement {

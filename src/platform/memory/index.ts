@@ -57,6 +57,7 @@ export class MemoryPlatform implements Platform {
   readonly keepScreenOnCalls: boolean[] = [];
   system: SystemInfo = { platform: 'android', windowHeight: 844, windowWidth: 390 };
   quits = 0;
+  private visibility: ((visible: boolean) => void) | null = null;
   readonly webViewPlacements: Array<{ url: string; placement: WebViewPlacement }> = [];
 
   createAudioPlayer(): FakeAudioPlayer {
@@ -122,6 +123,9 @@ export class MemoryPlatform implements Platform {
     quit: () => {
       this.quits++;
     },
+    onVisibilityChange: (handler) => {
+      this.visibility = handler;
+    },
   };
 
   readonly webView: WebView = {
@@ -154,6 +158,11 @@ export class MemoryPlatform implements Platform {
   }
   get screenOn(): boolean {
     return this.keepScreenOnCalls.at(-1) ?? false;
+  }
+
+  /** The app goes to the background (false) or comes back (true), as the phone reports it. */
+  setAppVisible(visible: boolean): void {
+    this.visibility?.(visible);
   }
 
   replyJson(key: string, d: unknown): void {
