@@ -168,9 +168,19 @@ export interface PickedFile {
   previewUrl: string;
 }
 
+export interface PickOptions {
+  /** where the picture comes from: the photo album, the camera, or either (the default) */
+  source?: 'album' | 'camera' | 'any';
+  /** a smaller JPEG (long edge at most 1280 px) instead of the original; pictures it cannot shrink stay as they are */
+  compressed?: boolean;
+}
+
 export interface ImagePicker {
-  /** Resolves null when the user cancels. */
-  pick(): Promise<PickedFile | null>;
+  /**
+   * One picture. Resolves null when the user cancels; a picture chosen late
+   * (a slow phone reading it from its album) still arrives.
+   */
+  pick(options?: PickOptions): Promise<PickedFile | null>;
 }
 
 export interface Installer {

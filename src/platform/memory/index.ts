@@ -3,6 +3,7 @@ import type {
   ImagePicker,
   Installer,
   PickedFile,
+  PickOptions,
   Platform,
   SystemInfo,
   WebView,
@@ -51,6 +52,11 @@ export class MemoryPlatform implements Platform {
   /** answers for the next picks (null = the user cancels); empty queue = cancel */
   readonly picks: Array<PickedFile | null> = [];
   pickCount = 0;
+  /** while true, a pick waits until the test calls `deliverPick`, as a slow chooser does */
+  holdPicks = false;
+  private heldPicks: Array<(file: PickedFile | null) => void> = [];
+  /** the options of every pick, oldest first */
+  readonly pickOptions: PickOptions[] = [];
   readonly installs: Array<{ pkg: Uint8Array; signature: Uint8Array }> = [];
   failInstall = false;
   restarts = 0;
@@ -99,8 +105,10 @@ export class MemoryPlatform implements Platform {
   };
 
   readonly imagePicker: ImagePicker = {
-    pick: async () => {
+    pick: async (options = {}) => {
       this.pickCount++;
+      this.pickOptions.push({ ...options });
+      if (this.holdPicks) return new Promise<PickedFile | null>((resolve) => this.heldPicks.push(resolve));
       return this.picks.length ? this.picks.shift()! : null;
     },
   };
@@ -158,6 +166,13 @@ export class MemoryPlatform implements Platform {
   }
   get screenOn(): boolean {
     return this.keepScreenOnCalls.at(-1) ?? false;
+  }
+
+  /** Ends the oldest held pick with a file, or null for a cancel. */
+  deliverPick(file: PickedFile | null): void {
+    const resolve = this.heldPicks.shift();
+    if (!resolve) throw new Error('no pick is waiting');
+    resolve(file);
   }
 
   /** The app goes to the background (false) or comes back (true), as the phone reports it. */

@@ -43,3 +43,18 @@ describe('scripted http', () => {
     expect([await send('/a'), await send('/a'), await send('/b')]).toEqual(['failed', '{"d":"{\\"ok\\":1}"}', 'failed']);
   });
 });
+
+describe('image picker', () => {
+  it('records the options and, when held, delivers the pick when the test says so', async () => {
+    const mem = new MemoryPlatform();
+    mem.holdPicks = true;
+    let got: unknown = 'pending';
+    void mem.imagePicker.pick({ source: 'album', compressed: true }).then((f) => (got = f));
+    await Promise.resolve();
+    expect(got).toBe('pending');
+    mem.deliverPick({ name: 'a.jpg', type: 'image/jpeg', data: new Uint8Array([1]), previewUrl: 'blob:a' });
+    await Promise.resolve();
+    expect(got).toMatchObject({ name: 'a.jpg' });
+    expect(mem.pickOptions).toEqual([{ source: 'album', compressed: true }]);
+  });
+});
