@@ -53,7 +53,7 @@ describe('image picker', () => {
     await Promise.resolve();
     expect(got).toBe('pending');
     mem.deliverPick({ name: 'a.jpg', type: 'image/jpeg', data: new Uint8Array([1]), previewUrl: 'blob:a' });
-    await Promise.resolve();
+    await new Promise((r) => setImmediate(r));
     expect(got).toMatchObject({ name: 'a.jpg' });
     expect(mem.pickOptions).toEqual([{ source: 'album', compressed: true }]);
   });
