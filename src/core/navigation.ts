@@ -39,7 +39,7 @@ export class ScreenStack implements Navigator {
   private nextKey = 1;
   private readonly listeners = new Set<(kind: StackChange, count: number) => void>();
   private readonly scheduleReady: (fn: () => void) => void;
-  private readonly awaitingDraw = new Map<number, () => void>();
+  private readonly awaitingDraw = new Map<number, { screen: Screen<object>; ready: () => void }>();
 
   constructor(
     base: ContextBase,
@@ -59,9 +59,9 @@ export class ScreenStack implements Navigator {
 
   /** The view of the screen `key` has been painted: its onReady runs (once). */
   drawn(key: number): void {
-    const ready = this.awaitingDraw.get(key);
+    const waiting = this.awaitingDraw.get(key);
     this.awaitingDraw.delete(key);
-    ready?.();
+    waiting?.ready();
   }
 
   get top(): StackEntry | undefined {
@@ -136,7 +136,11 @@ export class ScreenStack implements Navigator {
     const ready = () => {
       if (!screen.isClosed) void screen.onReady();
     };
-    if (this.options.readyWhenDrawn) this.awaitingDraw.set(entry.key, ready);
+    if (this.options.readyWhenDrawn) {
+      // screens closed before their view was painted wait no more
+      for (const [key, waiting] of this.awaitingDraw) if (waiting.screen.isClosed) this.awaitingDraw.delete(key);
+      this.awaitingDraw.set(entry.key, { screen, ready });
+    }
     else this.scheduleReady(ready);
   }
 
