@@ -2,13 +2,14 @@
 import { createApp } from 'vue';
 import { launch } from './app/launch';
 import { routes } from './app/routes';
+import { ENTRY_SCREEN } from './app/settings';
 import { settingValuesFor } from './app/settings';
 import { createWebPlatform } from './platform/web';
 import { WebUi } from './platform/web/ui';
 import { WebPageView } from './platform/web/webView';
 import { webViewKey } from './components/webPageFrame';
 import App from './shell/App.vue';
-import { HistoryKeeper } from './shell/history';
+import { HistoryKeeper, openedScreen } from './shell/history';
 import './shell/palette.css';
 import './shell/global.css';
 
@@ -16,10 +17,11 @@ const ui = new WebUi();
 const webView = new WebPageView();
 const values = settingValuesFor(location.origin, import.meta.env);
 const platform = createWebPlatform(ui, webView, { updatepublickey: values.updatepublickey });
-const { stack } = launch(platform, values, routes, {
-  // a screen is ready once its first layout has been painted
-  scheduleReady: (fn) => requestAnimationFrame(() => window.setTimeout(fn, 0)),
-});
+// a screen is ready once its view has loaded and been painted (ScreenHost reports it)
+const { stack } = launch(platform, values, routes, { readyWhenDrawn: true });
 
+// a reload or an opened link of a screen shows that screen over the home screen
+const opened = openedScreen(location.pathname, location.search, new Set(Object.keys(routes)), ENTRY_SCREEN);
+if (opened) stack.push(opened);
 new HistoryKeeper(stack);
 createApp(App, { stack, ui }).provide(webViewKey, webView).mount('#app');

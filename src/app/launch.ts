@@ -10,6 +10,8 @@ import { buildAppSettings, ENTRY_SCREEN, QUIT_SCREEN, UPDATE_SCREEN, VERSION_NAM
 export interface LaunchOptions {
   /** when a screen's onReady runs; the web shell waits for the first paint */
   scheduleReady?: (fn: () => void) => void;
+  /** onReady waits for the shell's `stack.drawn(key)` */
+  readyWhenDrawn?: boolean;
 }
 
 export interface LaunchedApp {
@@ -30,6 +32,7 @@ export function launch(platform: Platform, values: SettingValues, routes: RouteT
     quitScreen: QUIT_SCREEN,
     homeScreen: ENTRY_SCREEN,
     scheduleReady: options.scheduleReady,
+    readyWhenDrawn: options.readyWhenDrawn,
   });
   const platformName = platform.device.systemInfo().platform;
   // not waited for: the prompt comes over whichever screen shows when the reply arrives

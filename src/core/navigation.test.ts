@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/driver';
+import { ScreenStack } from './navigation';
 import { parseAddress, readItem, withItem, withQuery } from './query';
 import { Screen, type AppContext } from './screen';
 
@@ -255,5 +256,42 @@ describe('the back key over the shell layer', () => {
     expect(app.stack.backKey()).toBe('closed');
     expect(app.paths()).toEqual(['pages/index/index']);
     expect(app.mem.ui.isLoading).toBe(false);
+  });
+});
+
+describe('the app in the background', () => {
+  it('hides and shows only the top screen', async () => {
+    const { app, log } = stackApp();
+    app.stack.push('/pages/index/index');
+    app.stack.push('/pages/a/a');
+    await app.flush();
+    log.length = 0;
+    app.mem.setAppVisible(false);
+    app.mem.setAppVisible(true);
+    expect(log).toEqual(['a:hide', 'a:show']);
+  });
+});
+
+describe('onReady once the view is drawn', () => {
+  it('waits for the shell to report the drawing, and never runs for a screen closed before it', async () => {
+    const log: string[] = [];
+    const screen = (name: string) => (ctx: AppContext) => new LogScreen(ctx, name, log);
+    const app = createTestApp();
+    const stack = new ScreenStack(
+      app.ctx,
+      { 'pages/index/index': screen('home'), 'pages/a/a': screen('a') },
+      { quitScreen: 'pages/index/index', homeScreen: 'pages/index/index', readyWhenDrawn: true },
+    );
+    stack.push('/pages/index/index');
+    const home = stack.top!.key;
+    stack.push('/pages/a/a');
+    const a = stack.top!.key;
+    await app.flush();
+    expect(log).toEqual(['home:load', 'home:show', 'home:hide', 'a:load', 'a:show']);
+    stack.drawn(home);
+    stack.drawn(home);
+    stack.back();
+    stack.drawn(a);
+    expect(log.slice(5)).toEqual(['home:ready', 'a:unload', 'home:show']);
   });
 });

@@ -19,8 +19,10 @@ export interface ScreenStackOptions {
   quitScreen: string;
   /** where the back key leads from a lone screen that is not the quit screen */
   homeScreen: string;
-  /** runs onReady after the first layout; the web shell waits for the first paint */
+  /** runs onReady after the first layout (a microtask unless given) */
   scheduleReady?: (fn: () => void) => void;
+  /** onReady waits for `drawn(key)`, which the shell calls once the screen's view has been painted */
+  readyWhenDrawn?: boolean;
 }
 
 /** The context of every screen, without the stack that the stack itself supplies. */
@@ -37,6 +39,7 @@ export class ScreenStack implements Navigator {
   private nextKey = 1;
   private readonly listeners = new Set<(kind: StackChange, count: number) => void>();
   private readonly scheduleReady: (fn: () => void) => void;
+  private readonly awaitingDraw = new Map<number, { screen: Screen<object>; ready: () => void }>();
 
   constructor(
     base: ContextBase,
@@ -45,6 +48,20 @@ export class ScreenStack implements Navigator {
   ) {
     this.ctx = { ...base, nav: this };
     this.scheduleReady = options.scheduleReady ?? queueMicrotask;
+    // the app going to the background and back is a hide and a show of the top screen
+    base.platform.device.onVisibilityChange((visible) => {
+      const top = this.top?.screen;
+      if (!top) return;
+      if (visible) void top.onShow();
+      else top.onHide();
+    });
+  }
+
+  /** The view of the screen `key` has been painted: its onReady runs (once). */
+  drawn(key: number): void {
+    const waiting = this.awaitingDraw.get(key);
+    this.awaitingDraw.delete(key);
+    waiting?.ready();
   }
 
   get top(): StackEntry | undefined {
@@ -139,9 +156,14 @@ export class ScreenStack implements Navigator {
     if (readable) void screen.onLoad(entry.query);
     if (screen.isClosed) return;
     void screen.onShow();
-    this.scheduleReady(() => {
+    const ready = () => {
       if (!screen.isClosed) void screen.onReady();
-    });
+    };
+    if (this.options.readyWhenDrawn) {
+      // screens closed before their view was painted wait no more
+      for (const [key, waiting] of this.awaitingDraw) if (waiting.screen.isClosed) this.awaitingDraw.delete(key);
+      this.awaitingDraw.set(entry.key, { screen, ready });
+    } else this.scheduleReady(ready);
   }
 
   private emit(kind: StackChange, count: number): void {

@@ -102,3 +102,17 @@ describe('restoring the session', () => {
     expect(app.paths()).toEqual(['pages/index/index']);
   });
 });
+
+describe('session fields of a call body', () => {
+  it.each([
+    ['a number', 42, 42],
+    ['a text', '42', '42'],
+    ['null', null, 0],
+    ['missing', undefined, 0],
+  ])('userid as %s', (_name, userid, sent) => {
+    const session = new SessionStore();
+    session.SET_USER_INFO(userid, undefined);
+    const body = JSON.parse(JSON.stringify({ ...session.fields('userid', 'dialogueid'), id: 7 }));
+    expect(body).toEqual({ userid: sent, dialogueid: 0, id: 7 });
+  });
+});

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { Fields, FieldValue } from './serverCall';
 import { same, type Loose } from './values';
 
 /** Who is signed in: in memory only, signed out at every start of the app. */
@@ -46,8 +47,23 @@ export class SessionStore {
     this.state.token = '';
   }
 
+  /**
+   * The session's fields for a call body, e.g. `{ ...session.fields('userid'), id }`.
+   * A missing or null value is sent as 0 (signed out) rather than dropped from the body.
+   */
+  fields(...names: Array<'userid' | 'dialogueid'>): Fields {
+    const out: Fields = {};
+    for (const name of names) out[name] = fieldValue(this.state[name]);
+    return out;
+  }
+
   /** Signed out when `userid` equals 0 by value ("0" too). */
   isSignedOut(): boolean {
     return same(this.state.userid, 0);
   }
+}
+
+function fieldValue(v: Loose): FieldValue {
+  if (v === undefined || v === null) return 0;
+  return typeof v === 'number' ? v : String(v);
 }

@@ -2,6 +2,9 @@
 // outside world only through this interface; platform/web implements it over
 // browser APIs, platform/memory in memory for tests.
 
+import type { ScrollPort } from './scrollPort';
+import type { VideoPort } from './videoPort';
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -99,16 +102,39 @@ export interface DurationProbe {
   destroy(): void;
 }
 
+/** A video player that a screen's view draws; the model steers it through this handle. */
 export interface VideoPlayerHandle {
+  /** Setting it loads the address, paused. */
   src: string;
   poster: string;
+  /** Seconds; before the source has loaded, the position it starts at. */
   seek(seconds: number): void;
   play(): void;
   pause(): void;
   readonly currentTime: number;
+  readonly paused: boolean;
+  /** Setting a handler replaces the one set before; null removes it. */
   onTimeUpdate(handler: ((seconds: number) => void) | null): void;
   onPlay(handler: (() => void) | null): void;
+  onPause(handler: (() => void) | null): void;
+  onEnded(handler: (() => void) | null): void;
   onError(handler: (() => void) | null): void;
+}
+
+export type ScrollRequest = { to: 'top' | 'bottom'; animated: boolean } | { to: 'anchor'; anchor: string; animated: boolean };
+
+/** A scroll area of a screen's view, steered by its model. */
+export interface ScrollHandle {
+  scrollToTop(animated?: boolean): void;
+  /** The greatest offset. */
+  scrollToBottom(animated?: boolean): void;
+  /** The element whose id is `anchor` comes to the top; an unknown anchor scrolls nothing. */
+  scrollToAnchor(anchor: string, animated?: boolean): void;
+  /** How near the end (pixels) counts as reaching it; 50 unless set. */
+  endThreshold: number;
+  /** Runs once each time the user scrolls into the end zone. Replaces the handler set before. */
+  onReachEnd(handler: (() => void) | null): void;
+  onScroll(handler: ((offset: number) => void) | null): void;
 }
 
 export interface ToastOptions {
@@ -154,9 +180,19 @@ export interface PickedFile {
   previewUrl: string;
 }
 
+export interface PickOptions {
+  /** where the picture comes from: the photo album, the camera, or either (the default) */
+  source?: 'album' | 'camera' | 'any';
+  /** a smaller JPEG (long edge at most 1280 px) instead of the original; pictures it cannot shrink stay as they are */
+  compressed?: boolean;
+}
+
 export interface ImagePicker {
-  /** Resolves null when the user cancels. */
-  pick(): Promise<PickedFile | null>;
+  /**
+   * One picture. Resolves null when the user cancels; a picture chosen late
+   * (a slow phone reading it from its album) still arrives.
+   */
+  pick(options?: PickOptions): Promise<PickedFile | null>;
 }
 
 export interface Installer {
@@ -176,6 +212,8 @@ export interface Device {
   systemInfo(): SystemInfo;
   /** Leave the app (the back key on the quit screen). */
   quit(): void;
+  /** The app went to the background (false) or came back (true). Replaces the handler set before. */
+  onVisibilityChange(handler: ((visible: boolean) => void) | null): void;
 }
 
 export interface WebViewPlacement {
@@ -206,6 +244,10 @@ export interface Platform {
   /** Creates the background player; the app calls this once, in AppSettings. */
   createAudioPlayer(): AudioPlayer;
   createDurationProbe(): DurationProbe;
+  /** A scroll area for a screen; its view attaches the element (components/ScrollArea.vue). */
+  createScroll(): ScrollPort;
+  /** A video player for a screen; its view attaches the element (components/VideoPlayer.vue). */
+  createVideoPlayer(): VideoPort;
   clipboard: { setText(text: string): Promise<void> };
   album: { saveImage(url: string): Promise<void> };
   ui: Ui;

@@ -3,11 +3,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { RouteTable } from '../core/navigation';
 import { Screen, type AppContext } from '../core/screen';
 import { createTestApp, type TestApp } from '../testing/driver';
-import { HistoryKeeper } from './history';
+import { HistoryKeeper, openedScreen } from './history';
 
 /** The browser's session history of one document, with traversals that complete when the test settles them. */
 class FakeBrowser {
   entries: unknown[] = [null];
+  /** the address bar of each entry */
+  urls: string[] = ['/'];
   index = 0;
   private readonly pending: number[] = [];
   private readonly popListeners = new Set<() => void>();
@@ -20,13 +22,16 @@ class FakeBrowser {
     get length(): number {
       return browser.entries.length;
     },
-    pushState: (state: unknown) => {
+    pushState: (state: unknown, _title: string, url?: string) => {
       this.entries.splice(this.index + 1);
       this.entries.push(state);
+      this.urls.splice(this.index + 1);
+      this.urls.push(url ?? this.urls[this.index]);
       this.index += 1;
     },
-    replaceState: (state: unknown) => {
+    replaceState: (state: unknown, _title: string, url?: string) => {
       this.entries[this.index] = state;
+      if (url !== undefined) this.urls[this.index] = url;
     },
     go: (delta: number) => {
       this.pending.push(delta);
@@ -44,6 +49,16 @@ class FakeBrowser {
   back(): void {
     this.pending.push(-1);
     this.settle();
+  }
+
+  forward(): void {
+    this.pending.push(1);
+    this.settle();
+  }
+
+  /** What the address bar shows. */
+  get url(): string {
+    return this.urls[this.index];
   }
 
   /** Runs queued traversals; one out of range does nothing (no page before the app). */
@@ -164,15 +179,51 @@ describe('history kept in step with the screen stack', () => {
     expect(app.mem.quits).toBe(2);
   });
 
-  it('undoes a browser forward past the top screen', () => {
-    app.stack.push('/pages/bible/search');
+  it('opens the screen closed last again on a browser forward', () => {
+    app.stack.push('/pages/bible/search?query=%E7%88%B1');
     app.stack.back();
     browser.settle();
-    // the entry of the closed screen is still ahead in the history
-    expect(browser.depths()).toEqual([0, 1, 2]);
-    (browser.history as unknown as { go(d: number): void }).go(1);
+    expect(browser.url).toBe('/pages/index/index');
+    browser.forward();
+    expect(app.paths()).toEqual(['pages/index/index', 'pages/bible/search']);
+    expect(app.stack.top!.query).toBe('爱');
+    inStep();
+  });
+
+  it('undoes a browser forward of more than one screen', () => {
+    app.stack.push('/pages/bible/search');
+    app.stack.push('/pages/bible/book');
+    app.stack.back(2);
+    browser.settle();
+    (browser.history as unknown as { go(d: number): void }).go(2);
     browser.settle();
     expect(app.paths()).toEqual(['pages/index/index']);
     inStep();
+  });
+});
+
+describe('the address bar', () => {
+  it('shows the top screen with its query after every move', () => {
+    expect(browser.url).toBe('/pages/index/index');
+    app.stack.push('/pages/bible/search?query=' + encodeURIComponent('{"k":"50%"}'));
+    expect(browser.url).toBe('/pages/bible/search?query=%7B%22k%22%3A%2250%25%22%7D');
+    app.stack.replace('/pages/ucenter/ucenter');
+    expect(browser.url).toBe('/pages/ucenter/ucenter');
+    browser.back();
+    expect(browser.url).toBe('/pages/index/index');
+  });
+
+  const screens = new Set(Object.keys(routes));
+  it.each([
+    ['/pages/bible/search', '', '/pages/bible/search'],
+    ['/pages/bible/search', '?query=%E7%88%B1', '/pages/bible/search?query=%E7%88%B1'],
+    ['/pages/index/index', '', undefined],
+    ['/', '', undefined],
+    ['/pages/nowhere/nowhere', '', undefined],
+    ['/pages/bible/search', '?query=%E7%88', undefined],
+    ['/pages/bible/search', '?x=1', undefined],
+    ['/pages/bible/search', '?query=1&x=2', undefined],
+  ])('an opened %s%s shows %s over the home screen', (pathname, search, opened) => {
+    expect(openedScreen(pathname, search, screens, 'pages/index/index')).toBe(opened);
   });
 });

@@ -1,15 +1,40 @@
 import type { BackKeyResult } from '../core/navigation';
+import { parseAddress } from '../core/query';
 
 /** What the history keeper needs of the screen stack. */
 export interface StackForHistory {
-  readonly entries: ReadonlyArray<{ readonly key: number }>;
+  readonly entries: ReadonlyArray<{ readonly key: number; readonly path: string; readonly query: string | undefined }>;
   onChange(listener: () => void): () => void;
   backKey(): BackKeyResult;
+  push(address: string): void;
 }
 
 interface HistoryMark {
   corvaneDepth: number;
   key?: number;
+  /** the screen's address, so that a browser forward can open it again */
+  address?: string;
+}
+
+/** The address bar form of a screen: "/pages/…" and its `query`, encoded once. */
+export function screenAddress(entry: { path: string; query: string | undefined }): string {
+  return '/' + entry.path + (entry.query === undefined ? '' : '?query=' + encodeURIComponent(entry.query));
+}
+
+/**
+ * The screen an opened address names, to be pushed over the home screen; or
+ * undefined, and the home screen stays alone, when the path is not one of the
+ * app's screens, is the home screen itself, or the search holds anything but
+ * one readable `query`.
+ */
+export function openedScreen(pathname: string, search: string, screens: ReadonlySet<string>, home: string): string | undefined {
+  const path = pathname.replace(/^\/+/, '');
+  if (path === home || !screens.has(path)) return undefined;
+  if (search === '' || search === '?') return '/' + path;
+  const params = search.replace(/^\?/, '').split('&');
+  if (params.length !== 1 || !params[0].startsWith('query=')) return undefined;
+  const address = '/' + path + '?' + params[0];
+  return parseAddress(address).readable ? address : undefined;
 }
 
 /** How long a quit waits for the browser to leave before it counts as refused (no page before the app). */
@@ -57,9 +82,16 @@ export class HistoryKeeper {
       return;
     }
     if (this.leaving) return;
-    if (this.depth < this.stack.entries.length) {
+    const depth = this.depth;
+    const forward = (this.history.state as HistoryMark | null)?.address;
+    if (depth < this.stack.entries.length) {
       // the user went back: one press of the back key
       if (this.stack.backKey() === 'quit') return this.leave();
+    } else if (depth === this.stack.entries.length + 1 && forward) {
+      // the user went forward to the screen closed last: it opens again
+      const before = this.stack.entries.length;
+      this.stack.push(forward);
+      if (this.stack.entries.length > before) return;
     }
     this.sync();
   };
@@ -75,14 +107,19 @@ export class HistoryKeeper {
       this.history.go(want - depth);
       return;
     }
-    const url = this.target.location.href;
+    const entries = this.stack.entries;
+    const mark = (d: number): HistoryMark => {
+      const entry = entries[d - 1];
+      return { corvaneDepth: d, key: d === want ? top : undefined, address: entry && screenAddress(entry) };
+    };
     while (depth < want) {
       depth += 1;
-      this.history.pushState({ corvaneDepth: depth, key: depth === want ? top : undefined } satisfies HistoryMark, '', url);
+      const m = mark(depth);
+      this.history.pushState(m, '', m.address);
     }
-    if ((this.history.state as HistoryMark | null)?.key !== top) {
-      this.history.replaceState({ corvaneDepth: want, key: top } satisfies HistoryMark, '', url);
-    }
+    const current = this.history.state as HistoryMark | null;
+    const m = mark(want);
+    if (current?.key !== top || current?.address !== m.address) this.history.replaceState(m, '', m.address);
   }
 
   /**

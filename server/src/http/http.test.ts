@@ -251,6 +251,10 @@ describe('static hosts', () => {
     const asset = await get('/assets/index-abc123.js');
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toContain('immutable');
+    // a screen's address, as the address bar shows it, reloads into the app
+    const screen = await get('/pages/bible/detail?query=%7B%22bookid%22%3A1%7D');
+    expect(screen.statusCode).toBe(200);
+    expect(screen.body).toContain('<title>Corvane</title>');
   });
 
   it('says how to build the app when it is missing', async () => {

@@ -39,6 +39,9 @@ export async function registerAppHost(app: FastifyInstance, appDir: string): Pro
     },
   });
   if (!existsSync(path.join(appDir, 'index.html'))) app.get('/', (_req, reply) => serveAppIndex(reply, appDir));
+  // the address bar names the top screen, so a reload or an opened link of a screen gets the app;
+  // the app itself opens the home screen alone for a path that is not one of its screens
+  app.get('/pages/*', (_req, reply) => serveAppIndex(reply, appDir));
 }
 
 const etags = new WeakMap<Picture, string>();

@@ -1,4 +1,6 @@
-import type { Device, ImagePicker, Installer, PickedFile, Platform, SystemInfo, WebView, WebViewPlacement } from '../types';
+import type { Device, ImagePicker, Installer, PickedFile, PickOptions, Platform, SystemInfo, WebView, WebViewPlacement } from '../types';
+import { ScrollPort } from '../scrollPort';
+import { VideoPort } from '../videoPort';
 import type { InstallError } from '../installError';
 import { FakeAudioPlayer, FakeDurationProbe } from './audio';
 import { FakeClock } from './clock';
@@ -12,6 +14,8 @@ export { FakeClock } from './clock';
 export { MemoryHttp } from './http';
 export type { DownloadScript, HeldDownload, HeldRequest, RecordedRequest, Responder, Scripted } from './http';
 export { MemoryStorage } from './storage';
+export { ScrollPort } from '../scrollPort';
+export { VideoPort, type VideoCall } from '../videoPort';
 export { MemoryUi } from './ui';
 export type { LoadingEvent, ModalAnswer, RecordedModal } from './ui';
 
@@ -29,6 +33,9 @@ export class MemoryPlatform implements Platform {
   /** the players created so far; the app creates exactly one */
   readonly players: FakeAudioPlayer[] = [];
   readonly probes: FakeDurationProbe[] = [];
+  /** scroll areas and video players the screens created, oldest first */
+  readonly scrolls: ScrollPort[] = [];
+  readonly videos: VideoPort[] = [];
   readonly clipboardHistory: string[] = [];
   failClipboard = false;
   readonly albumSaves: string[] = [];
@@ -36,6 +43,11 @@ export class MemoryPlatform implements Platform {
   /** answers for the next picks (null = the user cancels); empty queue = cancel */
   readonly picks: Array<PickedFile | null> = [];
   pickCount = 0;
+  /** while true, a pick waits until the test calls `deliverPick`, as a slow chooser does */
+  holdPicks = false;
+  private heldPicks: Array<(file: PickedFile | null) => void> = [];
+  /** the options of every pick, oldest first */
+  readonly pickOptions: PickOptions[] = [];
   readonly installs: Array<{ pkg: Uint8Array; signature: Uint8Array }> = [];
   /** what the next installs reject with; null installs */
   installFailure: InstallError | null = null;
@@ -43,6 +55,7 @@ export class MemoryPlatform implements Platform {
   readonly keepScreenOnCalls: boolean[] = [];
   system: SystemInfo = { platform: 'android', windowHeight: 844, windowWidth: 390 };
   quits = 0;
+  private visibility: ((visible: boolean) => void) | null = null;
   readonly webViewPlacements: Array<{ url: string; placement: WebViewPlacement }> = [];
 
   createAudioPlayer(): FakeAudioPlayer {
@@ -55,6 +68,18 @@ export class MemoryPlatform implements Platform {
     const probe = new FakeDurationProbe();
     this.probes.push(probe);
     return probe;
+  }
+
+  createScroll(): ScrollPort {
+    const scroll = new ScrollPort();
+    this.scrolls.push(scroll);
+    return scroll;
+  }
+
+  createVideoPlayer(): VideoPort {
+    const video = new VideoPort();
+    this.videos.push(video);
+    return video;
   }
 
   readonly clipboard = {
@@ -73,8 +98,10 @@ export class MemoryPlatform implements Platform {
   };
 
   readonly imagePicker: ImagePicker = {
-    pick: async () => {
+    pick: async (options = {}) => {
       this.pickCount++;
+      this.pickOptions.push({ ...options });
+      if (this.holdPicks) return new Promise<PickedFile | null>((resolve) => this.heldPicks.push(resolve));
       return this.picks.length ? this.picks.shift()! : null;
     },
   };
@@ -96,6 +123,9 @@ export class MemoryPlatform implements Platform {
     systemInfo: () => ({ ...this.system }),
     quit: () => {
       this.quits++;
+    },
+    onVisibilityChange: (handler) => {
+      this.visibility = handler;
     },
   };
 
@@ -129,6 +159,18 @@ export class MemoryPlatform implements Platform {
   }
   get screenOn(): boolean {
     return this.keepScreenOnCalls.at(-1) ?? false;
+  }
+
+  /** Ends the oldest held pick with a file, or null for a cancel. */
+  deliverPick(file: PickedFile | null): void {
+    const resolve = this.heldPicks.shift();
+    if (!resolve) throw new Error('no pick is waiting');
+    resolve(file);
+  }
+
+  /** The app goes to the background (false) or comes back (true), as the phone reports it. */
+  setAppVisible(visible: boolean): void {
+    this.visibility?.(visible);
   }
 
   replyJson(key: string, d: unknown): void {

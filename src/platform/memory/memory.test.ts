@@ -64,3 +64,18 @@ describe('fake audio player', () => {
     expect(player.paused).toBe(false);
   });
 });
+
+describe('image picker', () => {
+  it('records the options and, when held, delivers the pick when the test says so', async () => {
+    const mem = new MemoryPlatform();
+    mem.holdPicks = true;
+    let got: unknown = 'pending';
+    void mem.imagePicker.pick({ source: 'album', compressed: true }).then((f) => (got = f));
+    await Promise.resolve();
+    expect(got).toBe('pending');
+    mem.deliverPick({ name: 'a.jpg', type: 'image/jpeg', data: new Uint8Array([1]), previewUrl: 'blob:a' });
+    await new Promise((r) => setImmediate(r));
+    expect(got).toMatchObject({ name: 'a.jpg' });
+    expect(mem.pickOptions).toEqual([{ source: 'album', compressed: true }]);
+  });
+});

@@ -45,7 +45,12 @@ export function createWebDevice(): Device {
   const keepScreenOn = createWakeLock();
   const firstIndex = historyIndex();
   const firstLength = window.history.length;
+  let visibility: ((visible: boolean) => void) | null = null;
+  document.addEventListener('visibilitychange', () => visibility?.(document.visibilityState === 'visible'));
   return {
+    onVisibilityChange(handler) {
+      visibility = handler;
+    },
     keepScreenOn,
     systemInfo(): SystemInfo {
       return {

@@ -1,4 +1,6 @@
+import { ScrollPort } from '../scrollPort';
 import type { Platform, Timers, Ui, WebView } from '../types';
+import { VideoPort } from '../videoPort';
 import { saveImageToAlbum } from './album';
 import { WebAudioPlayer, WebDurationProbe } from './audio';
 import { setClipboardText } from './clipboard';
@@ -28,6 +30,9 @@ export function createWebPlatform(ui: Ui, webView: WebView, options: WebPlatform
     storage: webStorage,
     createAudioPlayer: () => new WebAudioPlayer(),
     createDurationProbe: () => new WebDurationProbe(),
+    // the views attach their elements to these (components/ScrollArea.vue, VideoPlayer.vue)
+    createScroll: () => new ScrollPort(),
+    createVideoPlayer: () => new VideoPort(),
     clipboard: { setText: setClipboardText },
     album: { saveImage: saveImageToAlbum },
     ui,
