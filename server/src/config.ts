@@ -24,6 +24,8 @@ export interface ServerConfig {
   release: { version: string; note: string };
   /** the server log's level (warnings and failures by default) */
   logLevel: string;
+  /** postgres://… to use PostgreSQL; empty for the SQLite file in dataDir */
+  databaseUrl: string;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -50,5 +52,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       note: env.CORVANE_RELEASE_NOTE ?? '新版本修复了若干问题，阅读与播放更加流畅。',
     },
     logLevel: env.CORVANE_LOG_LEVEL || 'warn',
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
   };
 }

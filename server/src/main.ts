@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { buildApp } from './app';
 import { readConfig, type ServerConfig } from './config';
 import { importBibleIfNeeded } from './bible/import';
-import { openDatabase } from './db';
+import { databaseTarget, openDatabase } from './db';
 import { warmPictures } from './pictures/catalogue';
 import { seedDemoContent } from './seed';
 
@@ -23,13 +23,13 @@ function publicUrl(host: string, port: number): string {
 /** Opens the database, seeds and imports what is missing, and listens. */
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config: ServerConfig = { ...readConfig(), ...overrides };
-  const db = openDatabase(path.join(config.dataDir, 'corvane.sqlite'));
+  const db = await openDatabase(databaseTarget(config));
   const log = (message: string) => console.log(`[corvane] ${message}`);
   try {
-    seedDemoContent(db);
-    importBibleIfNeeded(db, config.bibleDir, log);
+    await seedDemoContent(db);
+    await importBibleIfNeeded(db, config.bibleDir, log);
   } catch (err) {
-    db.close();
+    await db.destroy();
     throw err;
   }
   // Warnings and failures only: the detail of a 5xx goes to the log, never to the client.
@@ -43,7 +43,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     address = publicUrl(config.host, port);
   } catch (err) {
     await app.close();
-    db.close();
+    await db.destroy();
     throw err;
   }
   log(`listening on ${address}${existsSync(path.join(config.appDir, 'index.html')) ? '' : ' (app not built: run npm run build)'}`);
@@ -52,9 +52,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     url: address,
     app,
     close(): Promise<void> {
-      closing ??= app.close().then(() => {
-        db.close();
-      });
+      closing ??= app.close().then(() => db.destroy());
       return closing;
     },
   };

@@ -21,6 +21,17 @@ export function serveAppIndex(reply: FastifyReply, appDir: string): FastifyReply
   return existsSync(index) ? reply.send(readFileSync(index)) : reply.send(NOT_BUILT_PAGE);
 }
 
+/** Gives replies `sendFile` for the files the server makes itself (pictures, recordings): byte ranges, ETag, caching. */
+export async function registerMediaFiles(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyStatic, { serve: false });
+}
+
+/** Sends a file the server made, named by its full path (never a path from the request). */
+export function sendMedia(reply: FastifyReply, file: string, type: string): FastifyReply {
+  reply.type(type);
+  return reply.sendFile(path.basename(file), path.dirname(file), { cacheControl: true, maxAge: 86_400_000, acceptRanges: true });
+}
+
 /** The built app at "/": hashed assets are cached for good, the index is checked each time. */
 export async function registerAppHost(app: FastifyInstance, appDir: string): Promise<void> {
   if (!existsSync(appDir)) {
@@ -30,6 +41,7 @@ export async function registerAppHost(app: FastifyInstance, appDir: string): Pro
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
+    decorateReply: false,
     index: ['index.html'],
     dotfiles: 'deny',
     cacheControl: false,

@@ -1,23 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerDeps } from '../deps';
-import { looseId, looseText, pageMethods } from '../envelope';
+import type { RouteDeps } from '../deps';
+import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
 import { ownOrigin } from '../http/origin';
-import { bibleService, idValue } from './bible';
 
 const absolute = (req: FastifyRequest, address: string) => (address.startsWith('/') ? `${ownOrigin(req)}${address}` : address);
 
-export function registerClassic(app: FastifyInstance, deps: ServerDeps): void {
-  const repo = bibleService(deps).repo;
+export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
+  const repo = deps.repos.bible;
   pageMethods(app, '/api3/classic/detail/sounddetail.aspx', {
-    Init: {
-      body: { properties: { id: looseId, newsid: looseId, url: looseText(300) } },
-      handler: (b, req) => {
+    Init: method({ id: looseId, newsid: looseId, url: looseText(300) }, async (b, req) => {
         const asked = idValue(b.newsid);
-        const track = asked !== undefined ? repo.track(asked) : undefined;
+        const track = asked !== undefined ? await repo.track(asked) : undefined;
         const albumId = track?.albumId ?? idValue(b.id);
-        const album = albumId !== undefined ? repo.album(albumId) : undefined;
+        const album = albumId !== undefined ? await repo.album(albumId) : undefined;
         if (!album) return { classlist: [], newsEntity: {} };
-        const tracks = repo.tracks(album.id);
+        const tracks = await repo.tracks(album.id);
         const current = track ?? tracks[0];
         const image = absolute(req, album.image || '/media/bible/cover.png');
         // 1189 entries for the Bible: keep each one small
@@ -46,7 +43,6 @@ export function registerClassic(app: FastifyInstance, deps: ServerDeps): void {
           count: tracks.length,
         };
         return { classlist, newsEntity: newsEntity ?? {} };
-      },
-    },
+    }),
   });
 }
