@@ -19,14 +19,17 @@ export interface PageMethod {
   /** schema of the body's fields; unknown fields are dropped */
   body: TObject;
   handler: (body: never, req: FastifyRequest) => PageReply | Promise<PageReply>;
+  /** requests allowed per client in a window (counted in the database, across instances) */
+  rateLimit?: { max: number; timeWindow: number };
 }
 
 /** One page method: its body's fields and the handler, which gets the body typed from them. */
 export function method<P extends TProperties>(
   fields: P,
   handler: (body: Static<TObject<P>>, req: FastifyRequest) => PageReply | Promise<PageReply>,
+  options: { rateLimit?: PageMethod['rateLimit'] } = {},
 ): PageMethod {
-  return { body: Type.Object(fields), handler };
+  return { body: Type.Object(fields), handler, ...options };
 }
 
 /** Every page method answers `{"d": text}`. */
@@ -50,6 +53,7 @@ export function dText(reply: PageReply): string {
 export function pageMethods(app: FastifyInstance, page: string, methods: Record<string, PageMethod>): void {
   for (const [name, method] of Object.entries(methods)) {
     app.post(`${page}/${name}`, {
+      ...(method.rateLimit ? { config: { rateLimit: method.rateLimit } } : {}),
       schema: {
         body: { ...method.body, additionalProperties: false },
         response: { 200: PageReplySchema },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
 import { queryRows } from '../db';
 import type { RouteDeps } from '../deps';
+import { method, pageMethods } from '../envelope';
 import { buildTestApp, describeBackends, type TestApp } from '../http/testApp';
 import { bearerToken } from './plugin';
 import { hashToken, SESSION_DAYS } from './sessions';
@@ -11,7 +12,7 @@ const DAY = 86_400_000;
 /** Test routes: who the request is, and a call limited to 2 per minute. */
 function routes(app: FastifyInstance, _deps: RouteDeps) {
   app.get('/test/whoami', async (req) => ({ user: req.user }));
-  app.post('/test/limited', { config: { rateLimit: { max: 2, timeWindow: 60_000 } } }, async () => ({ ok: true }));
+  pageMethods(app, '/test/page.aspx', { Limited: method({}, () => 1, { rateLimit: { max: 2, timeWindow: 60_000 } }) });
 }
 
 describeBackends('sign-in sessions and rate limits', (backend) => {
@@ -62,7 +63,7 @@ describeBackends('sign-in sessions and rate limits', (backend) => {
   it('limits a route per client across instances, in the error shape, until the window ends', async () => {
     const one = await app();
     const two = await app(one.db);
-    const hit = (t: TestApp) => t.app.inject({ method: 'POST', url: '/test/limited', payload: {} });
+    const hit = (t: TestApp) => t.app.inject({ method: 'POST', url: '/test/page.aspx/Limited', payload: {} });
     expect((await hit(one)).statusCode).toBe(200);
     expect((await hit(two)).statusCode).toBe(200);
     const refused = await hit(one);
