@@ -8,8 +8,9 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 
 function postgresBin(): string | undefined {
+  // CORVANE_PG_BIN names the folder of initdb and pg_ctl when they live elsewhere
   const fromEnv = process.env.CORVANE_PG_BIN;
-  if (fromEnv && existsSync(path.join(fromEnv, 'initdb'))) return fromEnv;
+  if (fromEnv) return existsSync(path.join(fromEnv, 'initdb')) ? fromEnv : undefined;
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return undefined;
   const versions = readdirSync(root).filter((v) => existsSync(path.join(root, v, 'bin', 'initdb'))).sort((a, b) => Number(b) - Number(a));

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Type } from 'typebox';
 import { pictureFor, type Picture, type PictureHost } from '../pictures/catalogue';
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -77,8 +78,9 @@ function servePicture(host: PictureHost, folder = '', fixedName?: string) {
 
 /** The image host under /tuchuang/ and the main server's own pictures under /images/. */
 export function registerPictureHosts(app: FastifyInstance): void {
-  app.get('/tuchuang/*', servePicture('tuchuang'));
-  app.get('/images/*', servePicture('dataurl', 'images/'));
+  const schema = { params: Type.Object({ '*': Type.String({ maxLength: 300 }) }) };
+  app.get('/tuchuang/*', { schema }, servePicture('tuchuang'));
+  app.get('/images/*', { schema }, servePicture('dataurl', 'images/'));
   // Browsers ask for it on their own; a PNG under this name is understood by all of them.
   app.get('/favicon.ico', servePicture('dataurl', '', 'favicon.png'));
 }
