@@ -6,8 +6,12 @@ import { buildApp } from './app';
 import { readConfig, type ServerConfig } from './config';
 import { importBibleIfNeeded } from './bible/import';
 import { databaseTarget, openDatabase } from './db';
+import { RateLimitRepository } from './db/rateLimits';
+import { SessionRepository } from './db/sessions';
 import { warmPictures } from './pictures/catalogue';
 import { seedDemoContent } from './seed';
+
+const SWEEP_MS = 3_600_000;
 
 export interface RunningServer {
   url: string;
@@ -46,12 +50,21 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     await db.destroy();
     throw err;
   }
+  // ended sessions and rate-limit windows pile up otherwise; any instance may sweep them
+  const sessions = new SessionRepository(db);
+  const limits = new RateLimitRepository(db);
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    Promise.all([sessions.removeExpired(now), limits.removeExpired(now)]).catch((err: Error) => app.log.warn(`could not sweep expired rows: ${err.message}`));
+  }, SWEEP_MS);
+  sweep.unref();
   log(`listening on ${address}${existsSync(path.join(config.appDir, 'index.html')) ? '' : ' (app not built: run npm run build)'}`);
   let closing: Promise<void> | undefined;
   return {
     url: address,
     app,
     close(): Promise<void> {
+      clearInterval(sweep);
       closing ??= app.close().then(() => db.destroy());
       return closing;
     },

@@ -60,6 +60,21 @@ describeBackends('sign-in sessions and rate limits', (backend) => {
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 
+  it('sweeps ended sessions and rate-limit windows, keeping the live ones', async () => {
+    const t = await app();
+    const { headers: old } = await t.signIn(1);
+    clock += SESSION_DAYS * DAY;
+    const { headers: live } = await t.signIn(2);
+    await t.deps.repos.rateLimits.hit('a', clock - 120_000, 60_000);
+    await t.deps.repos.rateLimits.hit('b', clock, 60_000);
+    await t.deps.repos.sessions.removeExpired(clock);
+    await t.deps.repos.rateLimits.removeExpired(clock);
+    expect(await queryRows(t.db, 'SELECT user_id FROM sessions')).toEqual([{ user_id: 2 }]);
+    expect(await queryRows(t.db, 'SELECT key FROM rate_limits')).toEqual([{ key: 'b' }]);
+    expect(await whoami(t, live.authorization)).toEqual({ id: 2 });
+    expect(await whoami(t, old.authorization)).toBeNull();
+  });
+
   it('limits a route per client across instances, in the error shape, until the window ends', async () => {
     const one = await app();
     const two = await app(one.db);
