@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { dialectOf, type Db } from '../db';
 import { BIBLE_ALBUM_SLUG } from '../db/bible';
 import { assembleHeadings, assembleVerses, type VerseText } from './assemble';
 import { BOOKS, CHAPTERS, VERSE_COUNT } from './canon';
@@ -20,6 +21,14 @@ export function chapterTitle(bookName: string, osis: string, chapter: number): s
   return `${bookName} 第${chapter}${osis === 'Ps' ? '篇' : '章'}`;
 }
 
+export interface ImportOptions {
+  now?: () => Date;
+  /** write only when the database has no Bible yet (the first start) */
+  onlyIfNone?: boolean;
+}
+
+const BIBLE_IMPORT_LOCK = 720_302;
+
 /** Rows per INSERT: well under both databases' limits on bound values. */
 const BATCH = 1000;
 
@@ -33,7 +42,10 @@ type VerseColumns = { content?: string; words?: string; merged?: number; kjv?: s
  * Writes whatever the sources hold, in one transaction, so a reader never sees half a Bible and an
  * import cut off leaves the previous one; texts the sources lack keep their stored values.
  */
-export async function importBible(db: Db, sources: BibleSources, now = () => new Date()): Promise<ImportStats> {
+export async function importBible(db: Db, sources: BibleSources, options?: ImportOptions & { onlyIfNone?: false }): Promise<ImportStats>;
+export async function importBible(db: Db, sources: BibleSources, options: ImportOptions): Promise<ImportStats | undefined>;
+export async function importBible(db: Db, sources: BibleSources, options: ImportOptions = {}): Promise<ImportStats | undefined> {
+  const now = options.now ?? (() => new Date());
   const started = performance.now();
   if (!sources.cuv && !sources.kjv && !sources.cnkjv && !sources.strongs) throw new Error('no Bible text found in the given paths');
   const cuv = sources.cuv && assembleVerses(sources.cuv);
@@ -61,7 +73,10 @@ export async function importBible(db: Db, sources: BibleSources, now = () => new
   }
   const updated = (['content', 'words', 'merged', 'kjv', 'para', 'cnkjv'] as const).filter((k) => verses[0]?.[k] !== undefined);
 
-  await db.transaction().execute(async (trx) => {
+  const written = await db.transaction().execute(async (trx) => {
+    // one import at a time; an instance starting beside another finds its Bible here and stops
+    if (dialectOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${BIBLE_IMPORT_LOCK})`.execute(trx);
+    if (options.onlyIfNone && (await hasBible(trx))) return false;
     await trx
       .insertInto('bible_books')
       .values(BOOKS.map((b) => ({ id: b.id, osis: b.osis, cn_title: b.zh, cn_tag: b.zhShort, en_title: b.en, testament: b.testament })))
@@ -124,7 +139,9 @@ export async function importBible(db: Db, sources: BibleSources, now = () => new
       .values(meta)
       .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
       .execute();
+    return true;
   });
+  if (!written) return undefined;
 
   const count = async (table: 'bible_verses' | 'bible_headings' | 'bible_strongs') =>
     Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
@@ -175,10 +192,12 @@ async function writeAudioAlbum(db: Db): Promise<void> {
 }
 
 /** Reads and writes; `totalMs` includes reading and parsing the files. */
-export async function importFromPaths(db: Db, paths: string[]): Promise<ImportStats & { totalMs: number }> {
+export async function importFromPaths(db: Db, paths: string[]): Promise<ImportStats & { totalMs: number }>;
+export async function importFromPaths(db: Db, paths: string[], options: ImportOptions): Promise<(ImportStats & { totalMs: number }) | undefined>;
+export async function importFromPaths(db: Db, paths: string[], options: ImportOptions = {}): Promise<(ImportStats & { totalMs: number }) | undefined> {
   const started = performance.now();
-  const stats = await importBible(db, readSources(paths));
-  return { ...stats, totalMs: Math.round(performance.now() - started) };
+  const stats = await importBible(db, readSources(paths), options);
+  return stats && { ...stats, totalMs: Math.round(performance.now() - started) };
 }
 
 export async function hasBible(db: Db): Promise<boolean> {
@@ -195,7 +214,8 @@ export async function importBibleIfNeeded(db: Db, bibleDir: string, log: Log): P
     say('No Bible in the database and no Bible data found. Import one with: npm run bible:import -- <data folder or module zip>');
     return undefined;
   }
-  const stats = await importFromPaths(db, [bibleDir]);
+  const stats = await importFromPaths(db, [bibleDir], { onlyIfNone: true });
+  if (!stats) return undefined;
   say(`Bible imported from ${bibleDir}: ${stats.withText} verses with text, ${stats.strongs} dictionary entries, in ${stats.totalMs} ms`);
   return stats;
 }

@@ -82,6 +82,17 @@ describe('a DATABASE_URL that cannot be used', () => {
 });
 
 describeBackends('Bible import', (backend) => {
+  it('on a first start, imports only into a database without a Bible', async () => {
+    const { db, drop } = await openTestDatabase(backend);
+    try {
+      expect(await importBible(db, cuv('神爱世人。'), { onlyIfNone: true })).toMatchObject({ withText: 1 });
+      expect(await importBible(db, cuv('别的经文。'), { onlyIfNone: true })).toBeUndefined();
+      expect(await john316(db)).toEqual({ content: '神爱世人。' });
+    } finally {
+      await drop();
+    }
+  });
+
   it('is all or nothing: a failed import leaves the previous Bible and its version', async () => {
     const { db, drop } = await openTestDatabase(backend);
     try {
@@ -127,10 +138,15 @@ describe.skipIf(!postgresUrl())('two instances over one PostgreSQL database', ()
       const search = async (keyword: string) =>
         JSON.parse((await two.app.inject({ method: 'POST', url: '/api3/bible/book.aspx/SearchContent', payload: { keyword } })).json().d).DataList;
       expect(await search('世人')).toEqual([]);
-      await importBible(a, cuv('神爱世人。'));
+      // both find no Bible on their first start: one imports, the other waits and then leaves it be
+      const firstStarts = await Promise.all([importBible(a, cuv('神爱世人。'), { onlyIfNone: true }), importBible(b, cuv('神爱世人。'), { onlyIfNone: true })]);
+      expect(firstStarts.filter(Boolean)).toHaveLength(1);
+      expect(await b.selectFrom('bible_meta').select('value').where('key', '=', 'version').executeTakeFirst()).toEqual({ value: '1' });
       expect(await search('世人')).toHaveLength(1);
+      // an import through one instance reaches the other's search at once
       await importBible(a, cuv('神爱万民。'));
       expect(await search('世人')).toEqual([]);
+      expect(await search('万民')).toHaveLength(1);
 
       // a session begun on one instance holds on the other
       const { token } = await one.signIn(7);
