@@ -45,7 +45,7 @@ function postgres(url: string): Db {
   }
   const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
   // an idle connection dropped by the server must not take the process down
-  pool.on('error', () => {});
+  pool.on('error', (err) => console.warn(`[corvane] database connection dropped: ${err.message}`));
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 
