@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // a throwaway PostgreSQL cluster, so the server tests run on both databases
+    globalSetup: ['server/test/postgresCluster.ts'],
     pool: 'forks',
     // the Bible tests import real data, slow when every core is busy; time-outs only catch hangs
     testTimeout: 30_000,

@@ -30,19 +30,23 @@ describe('the address bar follows the screen', () => {
     await expect.poll(() => addressOf(app!)).toBe('/pages/bible/search');
 
     await app.page.reload();
-    await expect.poll(() => screens(app!), { timeout: 10_000 }).toEqual({
-      open: ['pages/index/index', 'pages/bible/search'],
-      shown: 'pages/bible/search',
-    });
+    await expect
+      .poll(() => screens(app!), { timeout: 10_000 })
+      .toEqual({
+        open: ['pages/index/index', 'pages/bible/search'],
+        shown: 'pages/bible/search',
+      });
     await app.back();
     await expect.poll(() => screens(app!)).toEqual({ open: ['pages/index/index'], shown: 'pages/index/index' });
     expect(addressOf(app)).toBe('/pages/index/index');
 
     await app.page.goForward();
-    await expect.poll(() => screens(app!)).toEqual({
-      open: ['pages/index/index', 'pages/bible/search'],
-      shown: 'pages/bible/search',
-    });
+    await expect
+      .poll(() => screens(app!))
+      .toEqual({
+        open: ['pages/index/index', 'pages/bible/search'],
+        shown: 'pages/bible/search',
+      });
     expect(addressOf(app)).toBe('/pages/bible/search');
   });
 

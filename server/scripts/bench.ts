@@ -4,13 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';
-import { openDatabase } from '../src/db';
+import pg from 'pg';
+import { openDatabase, type Db } from '../src/db';
 import { importFromPaths } from '../src/bible/import';
-import { BibleRepository } from '../src/bible/repository';
-import { BibleService } from '../src/bible/service';
-import { SearchIndex } from '../src/bible/search';
-import { plain, SerialisedReply } from '../src/envelope';
 import { startServer } from '../src/main';
+import { startPostgresCluster } from '../test/postgresCluster';
 import { launchBrowser, swipeTouch } from '../../e2e/browser';
 
 const RUNS = 200;
@@ -34,51 +32,67 @@ async function time(run: () => unknown | Promise<unknown>): Promise<number[]> {
   return samples;
 }
 
+/** One database with the whole Bible, on a backend; figures through app.inject. */
+async function backendFigures(name: string, db: Db, bibleDir: string, dataDir: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  let t = performance.now();
+  const imported = await importFromPaths(db, [bibleDir]);
+  out['import (whole Bible)'] = `${(performance.now() - t).toFixed(0)} ms (write ${imported.ms} ms)`;
+  const app = await buildApp({ db, config: { ...readConfig(), dataDir, appDir: path.join(dataDir, 'no-app') } });
+  const post = (method: string, body: object) => app.inject({ method: 'POST', url: `/api3/bible/book.aspx/${method}`, payload: body });
+  try {
+    t = performance.now();
+    await post('SearchContent', { keyword: '神' });
+    out['first search (index build)'] = `${(performance.now() - t).toFixed(0)} ms`;
+    out['GetChapterContent Psalm 119'] = stats(await time(() => post('GetChapterContent', { chapterid: PSALM_119 })));
+    out['GetChapterContentForduizhao Psalm 119'] = stats(await time(() => post('GetChapterContentForduizhao', { chapterid: PSALM_119 })));
+    for (const keyword of KEYWORDS) out[`SearchContent "${keyword}" (kept reply)`] = stats(await time(() => post('SearchContent', { keyword })));
+    console.log(`${name}: done`);
+  } finally {
+    await app.close();
+  }
+  return out;
+}
+
 async function serverBench(): Promise<void> {
   const config = readConfig();
   if (!config.bibleDir) throw new Error('no Bible data folder found (set CORVANE_BIBLE_DIR)');
   const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'));
+  const columns: Record<string, Record<string, string>> = {};
+  const cluster = config.databaseUrl ? undefined : await startPostgresCluster();
   try {
-    const db = openDatabase(path.join(dir, 'corvane.sqlite'));
-    let t = performance.now();
-    const imported = importFromPaths(db, [config.bibleDir]);
-    console.log(`import of ${config.bibleDir}: ${(performance.now() - t).toFixed(0)} ms in all (database write ${imported.ms} ms)`);
+    const sqliteDb = await openDatabase({ file: path.join(dir, 'corvane.sqlite') });
+    columns.SQLite = await backendFigures('SQLite', sqliteDb, config.bibleDir, dir);
+    await sqliteDb.destroy();
 
-    const repo = new BibleRepository(db);
-    const service = new BibleService(repo);
-    t = performance.now();
-    service.warm();
-    console.log(`search index build: ${(performance.now() - t).toFixed(0)} ms`);
-
-    const app = await buildApp({ db, config: { ...config, dataDir: dir, appDir: path.join(dir, 'no-app') } });
-    // a whole request over loopback HTTP, until the reply's last byte (not parsed)
-    const url = await app.listen({ port: 0, host: '127.0.0.1' });
-    const overHttp = (keyword: string) =>
-      fetch(`${url}/api3/bible/book.aspx/SearchContent`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ keyword }),
-      }).then((r) => r.arrayBuffer());
-    const post = (method: string, body: object) => app.inject({ method: 'POST', url: `/api3/bible/book.aspx/${method}`, payload: body });
-
-    const index = new SearchIndex(repo.searchable());
-    console.log(`\n${RUNS} runs each`);
-    for (const keyword of KEYWORDS) {
-      const hits = (JSON.parse(index.searchText(keyword)) as { DataList: unknown[] }).DataList.length;
-      console.log(`SearchContent "${keyword}" (${hits} verses)`);
-      console.log(`  first search (index, mark, serialise)  ${stats(await time(() => new SerialisedReply(plain(index.searchText(keyword)))))}`);
-      console.log(`  server, repeated keyword (kept reply)  ${stats(await time(() => service.searchReply(keyword)))}`);
-      console.log(`  app.inject, whole request              ${stats(await time(() => post('SearchContent', { keyword })))}`);
-      console.log(`  loopback HTTP round trip               ${stats(await time(() => overHttp(keyword)))}`);
+    const pgUrl = config.databaseUrl || cluster?.url;
+    if (pgUrl) {
+      // a database of its own, so a DATABASE_URL's data is never touched
+      const admin = new pg.Client({ connectionString: pgUrl });
+      await admin.connect();
+      const name = `corvane_bench_${process.pid}`;
+      await admin.query(`CREATE DATABASE ${name}`);
+      try {
+        const pgDb = await openDatabase({ url: Object.assign(new URL(pgUrl), { pathname: `/${name}` }).href });
+        columns.PostgreSQL = await backendFigures('PostgreSQL', pgDb, config.bibleDir, dir);
+        await pgDb.destroy();
+      } finally {
+        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await admin.end();
+      }
+    } else {
+      console.log('PostgreSQL not installed: its column is left out');
     }
-    console.log('GetChapterContent Psalm 119');
-    console.log(`  repository  ${stats(await time(() => service.chapterContent(PSALM_119)))}`);
-    console.log(`  app.inject  ${stats(await time(() => post('GetChapterContent', { chapterid: PSALM_119 })))}`);
-    await app.close();
-    db.close();
   } finally {
+    cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+  const names = Object.keys(columns);
+  const rows = Object.keys(columns.SQLite);
+  const width = Math.max(...rows.map((r) => r.length)) + 2;
+  console.log(`\nthrough app.inject, ${RUNS} runs each`);
+  console.log(''.padEnd(width) + names.map((n) => n.padEnd(38)).join(''));
+  for (const row of rows) console.log(row.padEnd(width) + names.map((n) => (columns[n][row] ?? '').padEnd(38)).join(''));
 }
 
 /**
@@ -178,4 +192,4 @@ async function hitCount(url: string, keyword: string): Promise<number> {
 }
 
 if (!process.argv.includes('--browser-only')) await serverBench();
-await browserBench();
+if (!process.argv.includes('--server-only')) await browserBench();

@@ -1,8 +1,8 @@
 // npm run bible:import -- <data folder | module zip | folder of module zips> [...]
-// Opens the configured database (CORVANE_DATA_DIR, default data/) as the server does.
+// Opens the configured database (DATABASE_URL, or CORVANE_DATA_DIR's SQLite file) as the server does.
 import path from 'node:path';
 import { readConfig } from '../src/config';
-import { openDatabase } from '../src/db';
+import { databaseTarget, openDatabase } from '../src/db';
 import { importFromPaths } from '../src/bible/import';
 
 const paths = process.argv.slice(2);
@@ -11,9 +11,9 @@ if (!paths.length && !config.bibleDir) {
   console.error('usage: npm run bible:import -- <data folder | module zip> [...]');
   process.exit(2);
 }
-const db = openDatabase(path.join(config.dataDir, 'corvane.sqlite'));
+const db = await openDatabase(databaseTarget(config));
 try {
-  const stats = importFromPaths(db, paths.length ? paths.map((p) => path.resolve(p)) : [config.bibleDir]);
+  const stats = await importFromPaths(db, paths.length ? paths.map((p) => path.resolve(p)) : [config.bibleDir]);
   console.log(
     `imported ${stats.texts.join(', ')}: ${stats.verses} verses (${stats.withText} with Chinese text), ` +
       `${stats.headings} headings, ${stats.strongs} dictionary entries in ${stats.totalMs} ms (database write ${stats.ms} ms)`,
@@ -22,5 +22,5 @@ try {
   console.error(`import failed: ${(err as Error).message}`);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.destroy();
 }

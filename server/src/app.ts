@@ -1,30 +1,51 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { ServerDeps } from './deps';
+import { authPlugin } from './auth/plugin';
+import { registerRateLimits } from './auth/rateLimit';
+import { Sessions } from './auth/sessions';
+import { BibleService } from './bible/service';
+import { createRepositories } from './db/repositories';
+import { serverNow } from './config';
+import type { RouteDeps, ServerDeps } from './deps';
 import { registerErrorHandling } from './http/errors';
 import { appContentPolicy, readPageHosts, registerCors, registerSecurityHeaders } from './http/security';
-import { registerAppHost, registerPictureHosts } from './http/static';
+import { registerAppHost, registerMediaFiles, registerPictureHosts } from './http/static';
 import { registerBible } from './routes/bible';
 import { registerClassic } from './routes/classic';
 import { registerIndex } from './routes/index';
 import { registerUpdate } from './routes/update';
 
+/** The repositories and services of one app, made once and handed to every route file. */
+export function routeDeps(deps: ServerDeps): RouteDeps {
+  const now = deps.now ?? (() => serverNow(deps.config));
+  const repos = createRepositories(deps.db);
+  return { ...deps, now, repos, sessions: new Sessions(repos.sessions, now), bible: new BibleService(repos.bible) };
+}
+
 /** Builds the configured server without listening (tests inject or listen on port 0). */
-export async function buildApp(deps: ServerDeps, opts: { logger?: FastifyServerOptions['logger'] } = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  deps: ServerDeps,
+  opts: { logger?: FastifyServerOptions['logger']; routes?: (app: FastifyInstance, deps: RouteDeps) => void } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 64 * 1024,
     // The app sends numbers or texts for the same field, so schemas use type unions.
     ajv: { customOptions: { allowUnionTypes: true } },
   });
+  const routes = routeDeps(deps);
   registerSecurityHeaders(app, appContentPolicy(readPageHosts(deps.config.appDir), deps.config.mediaHosts));
   registerCors(app, deps.config.corsOrigins);
   registerErrorHandling(app, deps.config.appDir);
+  await app.register(authPlugin, { sessions: routes.sessions });
+  await registerRateLimits(app, routes.repos.rateLimits, routes.now);
   registerPictureHosts(app);
+  await registerMediaFiles(app);
   await registerAppHost(app, deps.config.appDir);
-  registerIndex(app, deps);
-  registerUpdate(app, deps);
-  registerBible(app, deps);
-  registerClassic(app, deps);
+  registerIndex(app, routes);
+  registerUpdate(app, routes);
+  registerBible(app, routes);
+  registerClassic(app, routes);
+  opts.routes?.(app, routes);
   await app.ready();
   return app;
 }

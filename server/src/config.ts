@@ -28,6 +28,8 @@ export interface ServerConfig {
   logLevel: string;
   /** a fixed calendar day (YYYY-MM-DD) for the day's content; empty follows the clock */
   today: string;
+  /** postgres://… to use PostgreSQL; empty for the SQLite file in dataDir */
+  databaseUrl: string;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -70,6 +72,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     release: releaseConfig(env),
     logLevel: env.CORVANE_LOG_LEVEL || 'warn',
     today: day(env.CORVANE_TODAY),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
   };
 }
 

@@ -1,8 +1,21 @@
+import type { Sessions } from './auth/sessions';
+import type { BibleService } from './bible/service';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import type { Repositories } from './db/repositories';
 
-/** What every route file is given. */
+/** What the app is built from. */
 export interface ServerDeps {
   db: Db;
   config: ServerConfig;
+  /** the server's clock; tests set it */
+  now?: () => Date;
+}
+
+/** What every route file is given: made once in buildApp. */
+export interface RouteDeps extends ServerDeps {
+  now: () => Date;
+  repos: Repositories;
+  sessions: Sessions;
+  bible: BibleService;
 }

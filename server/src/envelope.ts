@@ -1,7 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-
-/** A JSON schema for a request body (Fastify validates before the handler runs). */
-export type BodySchema = Record<string, unknown>;
+import { Type, type Static, type TObject, type TProperties } from 'typebox';
 
 /**
  * What a page method returns: a record or list is sent as object text, a
@@ -17,11 +15,25 @@ export class SerialisedReply {
   }
 }
 
-export interface PageMethod<B = any> {
-  /** JSON schema of the body's fields; unknown fields are dropped */
-  body: BodySchema;
-  handler: (body: B, req: FastifyRequest) => PageReply | Promise<PageReply>;
+export interface PageMethod {
+  /** schema of the body's fields; unknown fields are dropped */
+  body: TObject;
+  handler: (body: never, req: FastifyRequest) => PageReply | Promise<PageReply>;
+  /** requests allowed per client in a window (counted in the database, across instances) */
+  rateLimit?: { max: number; timeWindow: number };
 }
+
+/** One page method: its body's fields and the handler, which gets the body typed from them. */
+export function method<P extends TProperties>(
+  fields: P,
+  handler: (body: Static<TObject<P>>, req: FastifyRequest) => PageReply | Promise<PageReply>,
+  options: { rateLimit?: PageMethod['rateLimit'] } = {},
+): PageMethod {
+  return { body: Type.Object(fields), handler, ...options };
+}
+
+/** Every page method answers `{"d": text}`. */
+export const PageReplySchema = Type.Object({ d: Type.String() });
 
 export function plain(text: string): { plain: string } {
   return { plain: text };
@@ -41,11 +53,13 @@ export function dText(reply: PageReply): string {
 export function pageMethods(app: FastifyInstance, page: string, methods: Record<string, PageMethod>): void {
   for (const [name, method] of Object.entries(methods)) {
     app.post(`${page}/${name}`, {
+      ...(method.rateLimit ? { config: { rateLimit: method.rateLimit } } : {}),
       schema: {
-        body: { type: 'object', additionalProperties: false, ...method.body, properties: (method.body.properties as object) ?? {} },
+        body: { ...method.body, additionalProperties: false },
+        response: { 200: PageReplySchema },
       },
       handler: async (req, reply) => {
-        const result = await method.handler(req.body ?? {}, req);
+        const result = await method.handler((req.body ?? {}) as never, req);
         reply.type('application/json; charset=utf-8');
         return result instanceof SerialisedReply ? reply.send(result.body) : { d: dText(result) };
       },
@@ -53,6 +67,12 @@ export function pageMethods(app: FastifyInstance, page: string, methods: Record<
   }
 }
 
-/** Schema helpers: the app sends numbers or texts for the same field. */
-export const looseId = { type: ['string', 'number'], maxLength: 64 } as const;
-export const looseText = (maxLength = 200) => ({ type: ['string', 'number'], maxLength }) as const;
+/** Schema helpers: the app sends numbers or texts for the same field, and leaves fields out. */
+export const looseText = (maxLength = 200) => Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength }));
+export const looseId = looseText(64);
+
+/** An id sent as number or text; anything but a plain positive integer reads as none. */
+export function idValue(v: unknown): number | undefined {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return /^\d{1,9}$/.test(s) && Number(s) > 0 ? Number(s) : undefined;
+}

@@ -5,9 +5,13 @@ import { pathToFileURL } from 'node:url';
 import { buildApp } from './app';
 import { readConfig, type ServerConfig } from './config';
 import { importBibleIfNeeded } from './bible/import';
-import { openDatabase } from './db';
+import { databaseTarget, openDatabase } from './db';
+import { RateLimitRepository } from './db/rateLimits';
+import { SessionRepository } from './db/sessions';
 import { warmPictures } from './pictures/catalogue';
 import { seedDemoContent } from './seed';
+
+const SWEEP_MS = 3_600_000;
 
 export interface RunningServer {
   url: string;
@@ -23,13 +27,13 @@ function publicUrl(host: string, port: number): string {
 /** Opens the database, seeds and imports what is missing, and listens. */
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config: ServerConfig = { ...readConfig(), ...overrides };
-  const db = openDatabase(path.join(config.dataDir, 'corvane.sqlite'));
+  const db = await openDatabase(databaseTarget(config));
   const log = (message: string) => console.log(`[corvane] ${message}`);
   try {
-    seedDemoContent(db);
-    importBibleIfNeeded(db, config.bibleDir, log);
+    await seedDemoContent(db);
+    await importBibleIfNeeded(db, config.bibleDir, log);
   } catch (err) {
-    db.close();
+    await db.destroy();
     throw err;
   }
   // Warnings and failures only: the detail of a 5xx goes to the log, never to the client.
@@ -43,18 +47,25 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     address = publicUrl(config.host, port);
   } catch (err) {
     await app.close();
-    db.close();
+    await db.destroy();
     throw err;
   }
+  // ended sessions and rate-limit windows pile up otherwise; any instance may sweep them
+  const sessions = new SessionRepository(db);
+  const limits = new RateLimitRepository(db);
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    Promise.all([sessions.removeExpired(now), limits.removeExpired(now)]).catch((err: Error) => app.log.warn(`could not sweep expired rows: ${err.message}`));
+  }, SWEEP_MS);
+  sweep.unref();
   log(`listening on ${address}${existsSync(path.join(config.appDir, 'index.html')) ? '' : ' (app not built: run npm run build)'}`);
   let closing: Promise<void> | undefined;
   return {
     url: address,
     app,
     close(): Promise<void> {
-      closing ??= app.close().then(() => {
-        db.close();
-      });
+      clearInterval(sweep);
+      closing ??= app.close().then(() => db.destroy());
       return closing;
     },
   };

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { projectRoot } from './config';
-import type { Db } from './db';
+import { syncIdCounter, type Db } from './db';
 import { isScreenAddress } from './http/pagePaths';
 
 export const seedDir = path.join(projectRoot, 'server/seed');
@@ -9,7 +9,7 @@ export const seedDir = path.join(projectRoot, 'server/seed');
 /** One demo content file and how it goes into the database. */
 interface Seeder {
   file: string;
-  load(db: Db, data: any): void;
+  load(db: Db, data: any): Promise<void>;
 }
 
 const DEFAULT_SHARE_PICTURE = 'images/yinji/fenxiang.png';
@@ -23,49 +23,72 @@ function requireScreenAddress(address: string, where: string): string {
 const seeders: Seeder[] = [
   {
     file: 'home.json',
-    load(db, data: { focus: any[]; helpimg: string; bottomNav: any[] }) {
-      const focus = db.prepare('INSERT INTO home_focus (id, image, fileurl, sort) VALUES (?, ?, ?, ?)');
-      data.focus.forEach((f, i) => focus.run(f.id, f.image, requireScreenAddress(f.fileurl, 'home.json focus'), i));
-      const nav = db.prepare('INSERT INTO bottom_nav (id, name, icon, icon_selected, url, sort) VALUES (?, ?, ?, ?, ?, ?)');
-      data.bottomNav.forEach((n, i) => nav.run(n.id, n.name, n.icon, n.iconSelected, requireScreenAddress(n.url, 'home.json bottomNav'), i));
-      db.prepare('INSERT INTO site_settings (key, value) VALUES (?, ?)').run('helpimg', data.helpimg);
+    async load(db, data: { focus: any[]; helpimg: string; bottomNav: any[] }) {
+      await db
+        .insertInto('home_focus')
+        .values(data.focus.map((f, i) => ({ id: f.id, image: f.image, fileurl: requireScreenAddress(f.fileurl, 'home.json focus'), sort: i })))
+        .execute();
+      await db
+        .insertInto('bottom_nav')
+        .values(
+          data.bottomNav.map((n, i) => ({
+            id: n.id,
+            name: n.name,
+            icon: n.icon,
+            icon_selected: n.iconSelected,
+            url: requireScreenAddress(n.url, 'home.json bottomNav'),
+            sort: i,
+          })),
+        )
+        .execute();
+      await db.insertInto('site_settings').values({ key: 'helpimg', value: data.helpimg }).execute();
+      await syncIdCounter(db, 'home_focus');
+      await syncIdCounter(db, 'bottom_nav');
     },
   },
   {
     file: 'yinji.json',
-    load(db, entries: any[]) {
-      const insert = db.prepare(
-        `INSERT INTO yinji_entries (id, stream, biaoqian, shorttitle, title, createtime, image, fenxiangtupian, src, shichang, zancount, miaoshu, listtype)
-         VALUES (@id, @stream, @biaoqian, @shorttitle, @title, @createtime, @image, @fenxiangtupian, @src, @shichang, @zancount, @miaoshu, @listtype)`,
-      );
-      for (const e of entries) {
-        insert.run({
-          stream: 'impress',
-          biaoqian: '',
-          title: '',
-          image: '',
-          src: '',
-          shichang: '',
-          zancount: 0,
-          miaoshu: '',
-          listtype: 1,
-          fenxiangtupian: DEFAULT_SHARE_PICTURE,
-          ...e,
-        });
-      }
+    async load(db, entries: any[]) {
+      const defaults = {
+        stream: 'impress',
+        biaoqian: '',
+        title: '',
+        image: '',
+        src: '',
+        shichang: '',
+        zancount: 0,
+        miaoshu: '',
+        listtype: 1,
+        fenxiangtupian: DEFAULT_SHARE_PICTURE,
+      };
+      if (entries.length)
+        await db
+          .insertInto('yinji_entries')
+          .values(entries.map((e) => ({ ...defaults, ...e })))
+          .execute();
+      await syncIdCounter(db, 'yinji_entries');
     },
   },
 ];
 
-/** Loads each demo content file of server/seed/ that this database has not loaded yet, each in one transaction. */
-export function seedDemoContent(db: Db, dir = seedDir): void {
-  const done = new Set(db.prepare('SELECT name FROM seed_runs').pluck().all() as string[]);
+/**
+ * Loads each demo content file of server/seed/ that this database has not loaded yet, each in one
+ * transaction; an instance that starts alongside another and finds the file taken leaves it be.
+ */
+export async function seedDemoContent(db: Db, dir = seedDir, now = () => new Date()): Promise<void> {
+  const done = new Set((await db.selectFrom('seed_runs').select('name').execute()).map((r) => r.name));
   for (const seeder of seeders) {
     if (done.has(seeder.file)) continue;
     const data = JSON.parse(readFileSync(path.join(dir, seeder.file), 'utf8'));
-    db.transaction(() => {
-      seeder.load(db, data);
-      db.prepare('INSERT INTO seed_runs (name, applied_at) VALUES (?, ?)').run(seeder.file, new Date().toISOString());
-    })();
+    await db.transaction().execute(async (trx) => {
+      // claiming the file first makes a second instance wait here, then skip
+      const claimed = await trx
+        .insertInto('seed_runs')
+        .values({ name: seeder.file, applied_at: now().toISOString() })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .executeTakeFirst();
+      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return;
+      await seeder.load(trx, data);
+    });
   }
 }

@@ -1,19 +1,17 @@
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { BibleRepository } from './repository';
+import type { BibleRepository } from '../db/bible';
 
 export class NoSpeechEngine extends Error {}
 
 /** The spoken text of a chapter: its title, then the verses that have text of their own. */
-export function chapterSpeech(repo: BibleRepository, chapterId: number): string | undefined {
-  const chapter = repo.chapter(chapterId);
+export async function chapterSpeech(repo: BibleRepository, chapterId: number): Promise<string | undefined> {
+  const bible = await repo.current();
+  const chapter = bible.chapter(chapterId);
   if (!chapter) return undefined;
-  const book = repo.book(chapter.bookId)!;
-  const verses = repo
-    .verses(chapterId)
-    .map((v) => v.content)
-    .filter(Boolean);
+  const book = bible.book(chapter.bookId)!;
+  const verses = (await repo.verses(bible, chapterId)).map((v) => v.content).filter(Boolean);
   return `${book.cnTitle}，第${chapter.sort}${book.osis === 'Ps' ? '篇' : '章'}。\n${verses.join('\n')}`;
 }
 
@@ -37,15 +35,15 @@ const missingEncoders = new Set<string>();
  * folder; compressed to MP3 when an encoder is installed (a spoken chapter is tens of MB as WAV).
  * The tools are run with arguments (no shell), on text from the database only.
  */
-export function chapterAudio(repo: BibleRepository, chapterId: number, cacheDir: string, tools: SpeechTools): Promise<Recording | undefined> {
+export async function chapterAudio(repo: BibleRepository, chapterId: number, cacheDir: string, tools: SpeechTools): Promise<Recording | undefined> {
   const mp3 = path.join(cacheDir, `${chapterId}.mp3`);
   const wav = path.join(cacheDir, `${chapterId}.wav`);
   const canEncode = !!tools.encoder && !missingEncoders.has(tools.encoder);
-  if (existsSync(mp3)) return Promise.resolve({ file: mp3, type: 'audio/mpeg' });
-  if (existsSync(wav) && !canEncode) return Promise.resolve({ file: wav, type: 'audio/wav' });
-  const text = chapterSpeech(repo, chapterId);
-  if (text === undefined) return Promise.resolve(undefined);
-  if (!tools.command) return Promise.reject(new NoSpeechEngine('no speech engine configured'));
+  if (existsSync(mp3)) return { file: mp3, type: 'audio/mpeg' };
+  if (existsSync(wav) && !canEncode) return { file: wav, type: 'audio/wav' };
+  const text = await chapterSpeech(repo, chapterId);
+  if (text === undefined) return undefined;
+  if (!tools.command) throw new NoSpeechEngine('no speech engine configured');
   let job = running.get(wav);
   if (!job) {
     job = record(tools, text, wav, mp3, canEncode).finally(() => running.delete(wav));

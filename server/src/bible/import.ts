@@ -1,9 +1,11 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { dialectOf, type Db } from '../db';
+import { BIBLE_ALBUM_SLUG } from '../db/bible';
 import { assembleHeadings, assembleVerses, type VerseText } from './assemble';
-import { BOOKS, CHAPTERS, VERSE_COUNT } from './canon';
+import { BOOKS, CHAPTERS } from './canon';
 import { hasBibleData, readSources, type BibleSources } from './sources';
 
-export const BIBLE_ALBUM_SLUG = 'bible-cuv';
+export { BIBLE_ALBUM_SLUG };
 export const BIBLE_ALBUM_TITLE = '和合本圣经朗读';
 
 export interface ImportStats {
@@ -19,8 +21,31 @@ export function chapterTitle(bookName: string, osis: string, chapter: number): s
   return `${bookName} 第${chapter}${osis === 'Ps' ? '篇' : '章'}`;
 }
 
-/** Writes whatever the sources hold, in one transaction; texts the sources lack keep their stored values. */
-export function importBible(db: Db, sources: BibleSources): ImportStats {
+export interface ImportOptions {
+  now?: () => Date;
+  /** write only when the database has no Bible yet (the first start) */
+  onlyIfNone?: boolean;
+}
+
+const BIBLE_IMPORT_LOCK = 720_302;
+
+/** Rows per INSERT: well under both databases' limits on bound values. */
+const BATCH = 1000;
+
+async function insertInBatches<T>(rows: readonly T[], write: (batch: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += BATCH) await write(rows.slice(i, i + BATCH));
+}
+
+type VerseColumns = { content?: string; words?: string; merged?: number; kjv?: string; para?: number; cnkjv?: string };
+
+/**
+ * Writes whatever the sources hold, in one transaction, so a reader never sees half a Bible and an
+ * import cut off leaves the previous one; texts the sources lack keep their stored values.
+ */
+export async function importBible(db: Db, sources: BibleSources, options?: ImportOptions & { onlyIfNone?: false }): Promise<ImportStats>;
+export async function importBible(db: Db, sources: BibleSources, options: ImportOptions): Promise<ImportStats | undefined>;
+export async function importBible(db: Db, sources: BibleSources, options: ImportOptions = {}): Promise<ImportStats | undefined> {
+  const now = options.now ?? (() => new Date());
   const started = performance.now();
   if (!sources.cuv && !sources.kjv && !sources.cnkjv && !sources.strongs) throw new Error('no Bible text found in the given paths');
   const cuv = sources.cuv && assembleVerses(sources.cuv);
@@ -29,101 +54,175 @@ export function importBible(db: Db, sources: BibleSources): ImportStats {
   const headings = sources.kjv ? assembleHeadings(sources.kjv) : undefined;
   const empty: VerseText = { text: '', words: [], para: false, merged: false };
 
-  db.transaction(() => {
-    const book = db.prepare(
-      `INSERT INTO bible_books (id, osis, cn_title, cn_tag, en_title, testament) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (id) DO UPDATE SET osis = excluded.osis, cn_title = excluded.cn_title, cn_tag = excluded.cn_tag,
-         en_title = excluded.en_title, testament = excluded.testament`,
+  const verses: ({ id: number; chapter_id: number; sort: number } & VerseColumns)[] = [];
+  for (const c of CHAPTERS) {
+    for (let v = 1; v <= c.verseCount; v++) {
+      const id = c.firstVerseId + v - 1;
+      const row: (typeof verses)[number] = { id, chapter_id: c.id, sort: v };
+      if (cuv) {
+        const t = cuv.get(id) ?? { ...empty, merged: true };
+        Object.assign(row, { content: t.text, words: JSON.stringify(t.words), merged: t.merged || !t.text ? 1 : 0 });
+      }
+      if (kjv) {
+        const t = kjv.get(id) ?? empty;
+        Object.assign(row, { kjv: t.text, para: t.para ? 1 : 0 });
+      }
+      if (cnkjv) row.cnkjv = cnkjv.get(id)?.text ?? '';
+      verses.push(row);
+    }
+  }
+  const updated = (['content', 'words', 'merged', 'kjv', 'para', 'cnkjv'] as const).filter((k) => verses[0]?.[k] !== undefined);
+
+  const written = await db.transaction().execute(async (trx) => {
+    // one import at a time; an instance starting beside another finds its Bible here and stops
+    if (dialectOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${BIBLE_IMPORT_LOCK})`.execute(trx);
+    if (options.onlyIfNone && (await hasBible(trx))) return false;
+    await trx
+      .insertInto('bible_books')
+      .values(BOOKS.map((b) => ({ id: b.id, osis: b.osis, cn_title: b.zh, cn_tag: b.zhShort, en_title: b.en, testament: b.testament })))
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          osis: eb.ref('excluded.osis'),
+          cn_title: eb.ref('excluded.cn_title'),
+          cn_tag: eb.ref('excluded.cn_tag'),
+          en_title: eb.ref('excluded.en_title'),
+          testament: eb.ref('excluded.testament'),
+        })),
+      )
+      .execute();
+    await insertInBatches(CHAPTERS, (batch) =>
+      trx
+        .insertInto('bible_chapters')
+        .values(batch.map((c) => ({ id: c.id, book_id: c.book.id, sort: c.chapter })))
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute(),
     );
-    for (const b of BOOKS) book.run(b.id, b.osis, b.zh, b.zhShort, b.en, b.testament);
-    const chapter = db.prepare('INSERT INTO bible_chapters (id, book_id, sort) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING');
-    const verse = db.prepare('INSERT INTO bible_verses (id, chapter_id, sort) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING');
-    for (const c of CHAPTERS) {
-      chapter.run(c.id, c.book.id, c.chapter);
-      for (let v = 1; v <= c.verseCount; v++) verse.run(c.firstVerseId + v - 1, c.id, v);
-    }
-    if (cuv) {
-      const set = db.prepare('UPDATE bible_verses SET content = ?, words = ?, merged = ? WHERE id = ?');
-      for (let id = 1; id <= VERSE_COUNT; id++) {
-        const v = cuv.get(id) ?? { ...empty, merged: true };
-        set.run(v.text, JSON.stringify(v.words), v.merged || !v.text ? 1 : 0, id);
-      }
-    }
-    if (kjv) {
-      const set = db.prepare('UPDATE bible_verses SET kjv = ?, para = ? WHERE id = ?');
-      for (let id = 1; id <= VERSE_COUNT; id++) {
-        const v = kjv.get(id) ?? empty;
-        set.run(v.text, v.para ? 1 : 0, id);
-      }
-    }
-    if (cnkjv) {
-      const set = db.prepare('UPDATE bible_verses SET cnkjv = ? WHERE id = ?');
-      for (let id = 1; id <= VERSE_COUNT; id++) set.run(cnkjv.get(id)?.text ?? '', id);
-    }
+    await insertInBatches(verses, (batch) =>
+      trx
+        .insertInto('bible_verses')
+        .values(batch)
+        .onConflict((oc) =>
+          updated.length
+            ? oc.column('id').doUpdateSet((eb) => Object.fromEntries(updated.map((k) => [k, eb.ref(`excluded.${k}`)])))
+            : oc.column('id').doNothing(),
+        )
+        .execute(),
+    );
     if (headings) {
-      db.prepare('DELETE FROM bible_headings').run();
-      const add = db.prepare('INSERT INTO bible_headings (id, chapter_id, before_verse_id, kjv) VALUES (?, ?, ?, ?)');
-      for (const h of headings) add.run(h.id, h.chapterId, h.beforeVerseId, h.text);
+      await trx.deleteFrom('bible_headings').execute();
+      await insertInBatches(headings, (batch) =>
+        trx
+          .insertInto('bible_headings')
+          .values(batch.map((h) => ({ id: h.id, chapter_id: h.chapterId, before_verse_id: h.beforeVerseId, kjv: h.text })))
+          .execute(),
+      );
     }
     if (sources.strongs) {
-      db.prepare('DELETE FROM bible_strongs').run();
-      const add = db.prepare('INSERT OR REPLACE INTO bible_strongs (id, lemma, translit, pron, def) VALUES (?, ?, ?, ?, ?)');
-      for (const s of sources.strongs) add.run(s.id, s.lemma ?? '', s.translit ?? '', s.pron ?? '', s.def ?? '');
+      await trx.deleteFrom('bible_strongs').execute();
+      // a dictionary may name an entry twice: the last one holds
+      const entries = new Map(sources.strongs.map((s) => [s.id, s]));
+      await insertInBatches([...entries.values()], (batch) =>
+        trx
+          .insertInto('bible_strongs')
+          .values(batch.map((s) => ({ id: s.id, lemma: s.lemma ?? '', translit: s.translit ?? '', pron: s.pron ?? '', def: s.def ?? '' })))
+          .execute(),
+      );
     }
-    writeAudioAlbum(db);
-    const version = Number(db.prepare("SELECT value FROM bible_meta WHERE key = 'version'").pluck().get() ?? 0) + 1;
-    const meta = db.prepare('INSERT INTO bible_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
-    meta.run('version', String(version));
-    meta.run('imported_at', new Date().toISOString());
-  })();
+    await writeAudioAlbum(trx);
+    const previous = await trx.selectFrom('bible_meta').select('value').where('key', '=', 'version').executeTakeFirst();
+    const meta = [
+      { key: 'version', value: String(Number(previous?.value ?? 0) + 1) },
+      { key: 'imported_at', value: now().toISOString() },
+    ];
+    await trx
+      .insertInto('bible_meta')
+      .values(meta)
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+      .execute();
+    return true;
+  });
+  if (!written) return undefined;
 
-  const count = (sql: string) => Number(db.prepare(sql).pluck().get());
+  const count = async (table: 'bible_verses' | 'bible_headings' | 'bible_strongs') =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const withText = await db
+    .selectFrom('bible_verses')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('content', '<>', '')
+    .executeTakeFirstOrThrow();
   return {
-    verses: count('SELECT COUNT(*) FROM bible_verses'),
-    withText: count("SELECT COUNT(*) FROM bible_verses WHERE content <> ''"),
-    headings: count('SELECT COUNT(*) FROM bible_headings'),
-    strongs: count('SELECT COUNT(*) FROM bible_strongs'),
+    verses: await count('bible_verses'),
+    withText: Number(withText.n),
+    headings: await count('bible_headings'),
+    strongs: await count('bible_strongs'),
     texts: (['cuv', 'kjv', 'cnkjv', 'strongs'] as const).filter((k) => sources[k]),
     ms: Math.round(performance.now() - started),
   };
 }
 
 /** One read-aloud track per chapter, `sort` counting from 0 in canonical order. */
-function writeAudioAlbum(db: Db): void {
-  db.prepare(
-    `INSERT INTO classic_albums (slug, title, miaoshu) VALUES (?, ?, ?)
-     ON CONFLICT (slug) DO UPDATE SET title = excluded.title, miaoshu = excluded.miaoshu`,
-  ).run(BIBLE_ALBUM_SLUG, BIBLE_ALBUM_TITLE, '和合本圣经逐章朗读，共1189章。');
-  const albumId = Number(db.prepare('SELECT id FROM classic_albums WHERE slug = ?').pluck().get(BIBLE_ALBUM_SLUG));
-  const track = db.prepare(
-    `INSERT INTO classic_tracks (album_id, sort, title, fileurl, chapter_id) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (album_id, sort) DO UPDATE SET title = excluded.title, fileurl = excluded.fileurl, chapter_id = excluded.chapter_id`,
+async function writeAudioAlbum(db: Db): Promise<void> {
+  await db
+    .insertInto('classic_albums')
+    .values({ slug: BIBLE_ALBUM_SLUG, title: BIBLE_ALBUM_TITLE, miaoshu: '和合本圣经逐章朗读，共1189章。' })
+    .onConflict((oc) => oc.column('slug').doUpdateSet((eb) => ({ title: eb.ref('excluded.title'), miaoshu: eb.ref('excluded.miaoshu') })))
+    .execute();
+  const album = await db.selectFrom('classic_albums').select('id').where('slug', '=', BIBLE_ALBUM_SLUG).executeTakeFirstOrThrow();
+  await insertInBatches(CHAPTERS, (batch) =>
+    db
+      .insertInto('classic_tracks')
+      .values(
+        batch.map((c) => ({
+          album_id: album.id,
+          sort: c.id - 1,
+          title: chapterTitle(c.book.zh, c.book.osis, c.chapter),
+          fileurl: `/media/bible/${c.id}`,
+          chapter_id: c.id,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['album_id', 'sort']).doUpdateSet((eb) => ({
+          title: eb.ref('excluded.title'),
+          fileurl: eb.ref('excluded.fileurl'),
+          chapter_id: eb.ref('excluded.chapter_id'),
+        })),
+      )
+      .execute(),
   );
-  for (const c of CHAPTERS) track.run(albumId, c.id - 1, chapterTitle(c.book.zh, c.book.osis, c.chapter), `/media/bible/${c.id}`, c.id);
 }
 
 /** Reads and writes; `totalMs` includes reading and parsing the files. */
-export function importFromPaths(db: Db, paths: string[]): ImportStats & { totalMs: number } {
+export async function importFromPaths(db: Db, paths: string[]): Promise<ImportStats & { totalMs: number }>;
+export async function importFromPaths(db: Db, paths: string[], options: ImportOptions): Promise<(ImportStats & { totalMs: number }) | undefined>;
+export async function importFromPaths(db: Db, paths: string[], options: ImportOptions = {}): Promise<(ImportStats & { totalMs: number }) | undefined> {
   const started = performance.now();
-  const stats = importBible(db, readSources(paths));
-  return { ...stats, totalMs: Math.round(performance.now() - started) };
+  const stats = await importBible(db, readSources(paths), options);
+  return stats && { ...stats, totalMs: Math.round(performance.now() - started) };
 }
 
-export function hasBible(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM bible_verses WHERE content <> '' LIMIT 1").get() !== undefined;
+export async function hasBible(db: Db): Promise<boolean> {
+  return (await db.selectFrom('bible_verses').select('id').where('content', '<>', '').limit(1).executeTakeFirst()) !== undefined;
 }
 
 type Log = ((message: string) => void) | { info: (message: string) => void };
 
 /** On start: imports the Bible when the folder holds data and the database has none yet. */
-export function importBibleIfNeeded(db: Db, bibleDir: string, log: Log): ImportStats | undefined {
+export async function importBibleIfNeeded(db: Db, bibleDir: string, log: Log): Promise<ImportStats | undefined> {
   const say = (m: string) => (typeof log === 'function' ? log(m) : log.info(m));
-  if (hasBible(db)) return undefined;
+  if (await hasBible(db)) return undefined;
   if (!hasBibleData(bibleDir)) {
     say('No Bible in the database and no Bible data found. Import one with: npm run bible:import -- <data folder or module zip>');
     return undefined;
   }
-  const stats = importFromPaths(db, [bibleDir]);
+  const stats = await importFromPaths(db, [bibleDir], { onlyIfNone: true });
+  if (!stats) return undefined;
   say(`Bible imported from ${bibleDir}: ${stats.withText} verses with text, ${stats.strongs} dictionary entries, in ${stats.totalMs} ms`);
   return stats;
 }

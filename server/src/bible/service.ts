@@ -1,6 +1,6 @@
 import { HEADING_ID_BASE } from './canon';
 import { escapeHtml } from './html';
-import type { BibleRepository, BookRow, VerseDetail, VerseRow } from './repository';
+import type { BibleCatalogue, BibleRepository, BookRow, VerseDetail, VerseRow } from '../db/bible';
 import { plain, SerialisedReply } from '../envelope';
 import { SearchIndex, searchTerms } from './search';
 
@@ -14,56 +14,67 @@ export const DEFAULT_BACKGROUND = 'fdf9ed';
 const bookRecord = (b: BookRow) => ({ id: b.id, cnTag: b.cnTag, cnTitle: b.cnTitle });
 const bookEntity = (b: BookRow | undefined) => ({ cnTitle: b?.cnTitle ?? '', gailun: b ? bookIntroduction(b.osis) : '' });
 
-/** The replies of the Bible page methods, built from the repository. */
+/**
+ * The replies of the Bible page methods, built from the repository. The search index and the
+ * kept replies belong to one Bible version and are rebuilt when the database holds another.
+ */
 export class BibleService {
-  private index?: { version: string; index: SearchIndex };
+  private index?: { version: string; index: Promise<SearchIndex> };
   private readonly searchCache = new Map<string, { index: SearchIndex; reply: SerialisedReply }>();
   private searchCacheChars = 0;
 
   constructor(readonly repo: BibleRepository) {}
 
-  private chapterList(bookId: number) {
-    return this.repo.chapters(bookId).map((c) => ({ id: c.id, sort: c.sort }));
+  private chapterList(bible: BibleCatalogue, bookId: number) {
+    return bible.chapters(bookId).map((c) => ({ id: c.id, sort: c.sort }));
   }
 
-  private sectionList(chapterId: number): VerseRow[] {
-    return this.repo.verses(chapterId);
+  private sectionList(bible: BibleCatalogue, chapterId: number): Promise<VerseRow[]> {
+    return this.repo.verses(bible, chapterId);
   }
 
-  init(bookId: number | undefined, chapterId: number | undefined) {
-    const books = this.repo.books();
-    const book = (bookId !== undefined && this.repo.book(bookId)) || books[0];
-    const chapter = chapterId !== undefined ? this.repo.chapter(chapterId) : undefined;
-    const shownChapter = chapter ?? (book ? this.repo.chapters(book.id)[0] : undefined);
+  async init(bookId: number | undefined, chapterId: number | undefined) {
+    const bible = await this.repo.current();
+    const books = bible.books;
+    const book = (bookId !== undefined && bible.book(bookId)) || books[0];
+    const chapter = chapterId !== undefined ? bible.chapter(chapterId) : undefined;
+    const shownChapter = chapter ?? (book ? bible.chapters(book.id)[0] : undefined);
     return {
       booklist: books.filter((b) => b.testament === 'OT').map(bookRecord),
       booklist2: books.filter((b) => b.testament === 'NT').map(bookRecord),
-      chapterlist: book ? this.chapterList(book.id) : [],
-      sectionlist: shownChapter ? this.sectionList(shownChapter.id) : [],
+      chapterlist: book ? this.chapterList(bible, book.id) : [],
+      sectionlist: shownChapter ? await this.sectionList(bible, shownChapter.id) : [],
       bookentity: bookEntity(book),
     };
   }
 
   /** A book's chapters, with the verses of its first chapter. */
-  chapters(bookId: number | undefined) {
-    const book = bookId !== undefined ? this.repo.book(bookId) : undefined;
+  async chapters(bookId: number | undefined) {
+    const bible = await this.repo.current();
+    const book = bookId !== undefined ? bible.book(bookId) : undefined;
     if (!book) return { chapterlist: [], sectionlist: [], bookentity: bookEntity(undefined) };
-    const chapterlist = this.chapterList(book.id);
-    return { chapterlist, sectionlist: chapterlist.length ? this.sectionList(chapterlist[0].id) : [], bookentity: bookEntity(book) };
-  }
-
-  sections(chapterId: number | undefined) {
-    return { sectionlist: chapterId !== undefined && this.repo.chapter(chapterId) ? this.sectionList(chapterId) : [] };
-  }
-
-  chapterContent(chapterId: number | undefined) {
-    const chapter = chapterId !== undefined ? this.repo.chapter(chapterId) : undefined;
-    if (!chapter) return { sectionlist: [] };
-    const book = this.repo.book(chapter.bookId)!;
-    const { previous, next } = this.repo.neighbours(chapter.id);
-    const track = this.repo.chapterTrack(chapter.id);
+    const chapterlist = this.chapterList(bible, book.id);
     return {
-      sectionlist: this.sectionList(chapter.id),
+      chapterlist,
+      sectionlist: chapterlist.length ? await this.sectionList(bible, chapterlist[0].id) : [],
+      bookentity: bookEntity(book),
+    };
+  }
+
+  async sections(chapterId: number | undefined) {
+    const bible = await this.repo.current();
+    return { sectionlist: chapterId !== undefined && bible.chapter(chapterId) ? await this.sectionList(bible, chapterId) : [] };
+  }
+
+  async chapterContent(chapterId: number | undefined) {
+    const bible = await this.repo.current();
+    const chapter = chapterId !== undefined ? bible.chapter(chapterId) : undefined;
+    if (!chapter) return { sectionlist: [] };
+    const book = bible.book(chapter.bookId)!;
+    const { previous, next } = this.repo.neighbours(chapter.id);
+    const track = bible.chapterTracks.get(chapter.id);
+    return {
+      sectionlist: await this.sectionList(bible, chapter.id),
       shangyitiao: previous,
       xiayitiao: next,
       chaptersort: chapter.sort,
@@ -75,13 +86,14 @@ export class BibleService {
   }
 
   /** Every verse in the three columns; the English headings lead the KJV text of the verse they stand before. */
-  parallel(chapterId: number | undefined) {
-    const chapter = chapterId !== undefined ? this.repo.chapter(chapterId) : undefined;
+  async parallel(chapterId: number | undefined) {
+    const bible = await this.repo.current();
+    const chapter = chapterId !== undefined ? bible.chapter(chapterId) : undefined;
     if (!chapter) return { sectionlist: [] };
     const headings = new Map<number, string[]>();
-    for (const h of this.repo.headings(chapter.id)) headings.set(h.beforeVerseId, [...(headings.get(h.beforeVerseId) ?? []), h.kjv]);
+    for (const h of await this.repo.headings(chapter.id)) headings.set(h.beforeVerseId, [...(headings.get(h.beforeVerseId) ?? []), h.kjv]);
     return {
-      sectionlist: this.repo.verseDetails(chapter.id).map((v) => ({
+      sectionlist: (await this.repo.verseDetails(chapter.id)).map((v) => ({
         id: v.id,
         chaptersort: chapter.sort,
         sort: v.sort,
@@ -92,39 +104,47 @@ export class BibleService {
     };
   }
 
-  notes(sectionId: number | undefined) {
+  async notes(sectionId: number | undefined) {
     if (sectionId !== undefined && sectionId >= HEADING_ID_BASE) {
-      const heading = this.repo.heading(sectionId);
+      const heading = await this.repo.heading(sectionId);
       return { sort: '', yuanwen: heading?.kjv ?? '', content: '' };
     }
-    const verse = sectionId !== undefined ? this.repo.verse(sectionId) : undefined;
+    const verse = sectionId !== undefined ? await this.repo.verse(sectionId) : undefined;
     if (!verse) return { sort: '', yuanwen: '', content: '' };
     if (verse.merged) return { sort: verse.sort, yuanwen: '', content: '<p>和合本把本节与上一节合在一起翻译，经文见上一节。</p>' };
-    return { sort: verse.sort, yuanwen: verse.content, content: this.meanings(verse) };
+    return { sort: verse.sort, yuanwen: verse.content, content: (await this.meanings([verse]))[0] };
   }
 
-  private meanings(verse: VerseDetail): string {
-    return meaningsHtml(wordMeanings(verse.words, (id) => this.repo.strongs(id)));
+  /** The word-meaning blocks of verses, their dictionary entries read in one query. */
+  private async meanings(verses: VerseDetail[]): Promise<string[]> {
+    const entries = await this.repo.strongsMany([...new Set(verses.flatMap((v) => v.words.flatMap(([, ids]) => ids)))]);
+    return verses.map((v) => meaningsHtml(wordMeanings(v.words, (id) => entries.get(id))));
   }
 
   /** Builds the search index ahead of the first search (on start). */
-  warm(): void {
-    if (this.repo.hasBible()) this.searchIndex();
+  async warm(): Promise<void> {
+    if (await this.repo.hasBible()) await this.searchIndex();
   }
 
-  private searchIndex(): SearchIndex {
-    const version = this.repo.version();
-    if (this.index?.version !== version) this.index = { version, index: new SearchIndex(this.repo.searchable()) };
+  private async searchIndex(): Promise<SearchIndex> {
+    const version = await this.repo.version();
+    if (this.index?.version !== version) {
+      const index = this.repo.searchable().then((verses) => new SearchIndex(verses));
+      this.index = { version, index };
+      index.catch(() => {
+        if (this.index?.index === index) this.index = undefined;
+      });
+    }
     return this.index.index;
   }
 
   /**
-   * The search reply, serialised. Recent replies are kept (until the next
-   * import), so a common keyword with thousands of verses is not marked and
-   * serialised again for every reader who searches it.
+   * The search reply, serialised. Recent replies are kept (until the Bible changes), so a
+   * common keyword with thousands of verses is not marked and serialised again for every
+   * reader who searches it.
    */
-  searchReply(keyword: string): SerialisedReply {
-    const index = this.searchIndex();
+  async searchReply(keyword: string): Promise<SerialisedReply> {
+    const index = await this.searchIndex();
     const key = searchTerms(keyword).join(' ');
     const cached = this.searchCache.get(key);
     if (cached && cached.index === index) {
@@ -160,14 +180,15 @@ export class BibleService {
   }
 
   /** A theme's verses as "text（book c:v）", the texts read from the database. */
-  topicVerses(topic: TopicSeed): { text: string; reference: string; miaoshu: string }[] {
+  async topicVerses(topic: TopicSeed): Promise<{ text: string; reference: string; miaoshu: string }[]> {
+    const bible = await this.repo.current();
     const out: { text: string; reference: string; miaoshu: string }[] = [];
     for (const ref of topic.verses) {
       const r = parseReference(ref);
-      const book = r && this.repo.books().find((b) => b.osis === r.osis);
+      const book = r && bible.books.find((b) => b.osis === r.osis);
       if (!r || !book) continue;
       const texts: string[] = [];
-      for (let v = r.from; v <= r.to; v++) texts.push(this.repo.verseAt(book.id, r.chapter, v)?.content ?? '');
+      for (let v = r.from; v <= r.to; v++) texts.push((await this.repo.verseAt(book.id, r.chapter, v))?.content ?? '');
       const text = balanceQuotes(texts.join(''));
       if (!text) continue;
       const reference = `${book.cnTitle} ${r.chapter}:${r.from}${r.to > r.from ? `-${r.to}` : ''}`;
@@ -176,28 +197,28 @@ export class BibleService {
     return out;
   }
 
-  topicList(id: number | undefined, pictureBase: string) {
+  async topicList(id: number | undefined, pictureBase: string) {
     const topic = this.topic(id);
     if (!topic) return { classlist: [], entity: { content: '' } };
     return {
-      classlist: this.topicVerses(topic).map((v, i) => ({ image: '', miaoshu: v.miaoshu, fileurl: `${pictureBase}${topic.id}/${i + 1}.png` })),
+      classlist: (await this.topicVerses(topic)).map((v, i) => ({ image: '', miaoshu: v.miaoshu, fileurl: `${pictureBase}${topic.id}/${i + 1}.png` })),
       entity: { content: topic.content },
     };
   }
 
   /** The word-meaning page of a chapter: a plain, script-free document for the app's web view. */
-  wordPage(chapterId: number | undefined, background: string): string {
-    const chapter = chapterId !== undefined ? this.repo.chapter(chapterId) : undefined;
-    const book = chapter && this.repo.book(chapter.bookId);
-    const body =
-      chapter && book
-        ? `<h1>${escapeHtml(book.cnTitle)} 第${chapter.sort}${book.osis === 'Ps' ? '篇' : '章'} · 原文字义</h1>` +
-          this.repo
-            .verseDetails(chapter.id)
-            .filter((v) => !v.merged)
-            .map((v) => `<section><h2>${chapter.sort}:${v.sort}</h2><p class="verse">${escapeHtml(v.content)}</p>${this.meanings(v)}</section>`)
-            .join('')
-        : '<p class="empty">没有找到这一章的原文字义。请回到经文页面，选择一章后再打开“原文字义”。</p>';
+  async wordPage(chapterId: number | undefined, background: string): Promise<string> {
+    const bible = await this.repo.current();
+    const chapter = chapterId !== undefined ? bible.chapter(chapterId) : undefined;
+    const book = chapter && bible.book(chapter.bookId);
+    let body = '<p class="empty">没有找到这一章的原文字义。请回到经文页面，选择一章后再打开“原文字义”。</p>';
+    if (chapter && book) {
+      const verses = (await this.repo.verseDetails(chapter.id)).filter((v) => !v.merged);
+      const blocks = await this.meanings(verses);
+      body =
+        `<h1>${escapeHtml(book.cnTitle)} 第${chapter.sort}${book.osis === 'Ps' ? '篇' : '章'} · 原文字义</h1>` +
+        verses.map((v, i) => `<section><h2>${chapter.sort}:${v.sort}</h2><p class="verse">${escapeHtml(v.content)}</p>${blocks[i]}</section>`).join('');
+    }
     return wordPageDocument(body, background);
   }
 }

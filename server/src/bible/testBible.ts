@@ -3,6 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, statSync } from 'node:
 import os from 'node:os';
 import path from 'node:path';
 import { projectRoot } from '../config';
+import { sql } from 'kysely';
 import { openDatabase, type Db } from '../db';
 import { importFromPaths } from './import';
 
@@ -16,7 +17,7 @@ const FILES = ['cuv.jsonl', 'kjv.jsonl', 'strongs-hebrew.jsonl', 'strongs-greek.
  * A copy of a database with the data folder imported. The imported file is cached under the
  * system temp folder, keyed by the data files' sizes and the schema, and rebuilt when they change.
  */
-export function realBibleDb(): Db {
+export async function realBibleDb(): Promise<Db> {
   const key = FILES.map((f) => statSync(path.join(realBibleDir, f)).size).join('-');
   const migrations = path.join(projectRoot, 'server/src/db/migrations');
   const schema = String(statSync(migrations).mtimeMs | 0);
@@ -25,13 +26,13 @@ export function realBibleDb(): Db {
   if (!existsSync(cached)) {
     mkdirSync(dir, { recursive: true });
     const temp = `${cached}.${process.pid}.tmp`;
-    const db = openDatabase(temp);
-    importFromPaths(db, [realBibleDir]);
-    db.pragma('journal_mode = DELETE');
-    db.close();
+    const db = await openDatabase({ file: temp });
+    await importFromPaths(db, [realBibleDir]);
+    await sql`PRAGMA journal_mode = DELETE`.execute(db);
+    await db.destroy();
     renameSync(temp, cached);
   }
   const own = path.join(os.tmpdir(), `corvane-bible-${process.pid}-${Math.random().toString(36).slice(2)}.sqlite`);
   copyFileSync(cached, own);
-  return openDatabase(own);
+  return openDatabase({ file: own });
 }

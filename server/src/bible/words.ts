@@ -1,6 +1,6 @@
 import { escapeHtml } from './html';
 import type { Words } from './osis';
-import type { StrongsRow } from './repository';
+import type { StrongsRow } from '../db/bible';
 
 /** Hebrew inseparable prepositions that the Chinese tagging numbers beyond the dictionary. */
 const PREFIXES: Record<string, StrongsRow> = {

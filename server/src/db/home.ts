@@ -33,29 +33,38 @@ export function localDayNumber(date: Date): number {
 export class HomeRepository {
   constructor(private readonly db: Db) {}
 
-  focusImages(): FocusRow[] {
-    return this.db.prepare('SELECT id, image, fileurl FROM home_focus ORDER BY sort, id').all() as FocusRow[];
+  focusImages(): Promise<FocusRow[]> {
+    return this.db.selectFrom('home_focus').select(['id', 'image', 'fileurl']).orderBy('sort').orderBy('id').execute();
   }
 
-  bottomNav(): BottomNavRow[] {
-    return this.db.prepare('SELECT id, name, icon, icon_selected, url FROM bottom_nav ORDER BY sort, id').all() as BottomNavRow[];
+  bottomNav(): Promise<BottomNavRow[]> {
+    return this.db.selectFrom('bottom_nav').select(['id', 'name', 'icon', 'icon_selected', 'url']).orderBy('sort').orderBy('id').execute();
   }
 
-  setting(key: string): string {
-    const row = this.db.prepare('SELECT value FROM site_settings WHERE key = ?').get(key) as { value: string } | undefined;
+  async setting(key: string): Promise<string> {
+    const row = await this.db.selectFrom('site_settings').select('value').where('key', '=', key).executeTakeFirst();
     return row?.value ?? '';
   }
 
-  /** The day's manna: the impress entries take turns, one per calendar day. */
-  mannaFor(date: Date): MannaRow | undefined {
-    const count = (this.db.prepare("SELECT COUNT(*) FROM yinji_entries WHERE stream = 'impress'").pluck().get() as number) ?? 0;
-    if (count === 0) return undefined;
-    const offset = localDayNumber(date) % count;
-    return this.db
-      .prepare(
-        `SELECT id, shorttitle, createtime, title, fenxiangtupian FROM yinji_entries
-         WHERE stream = 'impress' ORDER BY id LIMIT 1 OFFSET ?`,
-      )
-      .get(offset) as MannaRow | undefined;
+  /** The day's manna: the entry dated that day, or else the entries take turns, one per calendar day. */
+  async mannaFor(date: Date): Promise<MannaRow | undefined> {
+    const impress = this.db.selectFrom('yinji_entries').where('stream', '=', 'impress');
+    const columns = ['id', 'shorttitle', 'createtime', 'title', 'fenxiangtupian'] as const;
+    const dated = await impress.select(columns).where('createtime', '=', localDay(date)).orderBy('id').limit(1).executeTakeFirst();
+    if (dated) return dated;
+    const { count } = await impress.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+    if (Number(count) === 0) return undefined;
+    return impress
+      .select(columns)
+      .orderBy('id')
+      .limit(1)
+      .offset(localDayNumber(date) % Number(count))
+      .executeTakeFirst();
   }
+}
+
+/** The local calendar day as YYYY-MM-DD, the form entries are dated in. */
+export function localDay(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }

@@ -1,36 +1,96 @@
-import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { DatabaseTooNew, migrate, type DialectKind } from './migrate';
+import type { Tables } from './schema';
 
-export type Db = Database.Database;
+export type Db = Kysely<Tables>;
+export type { DialectKind } from './migrate';
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+/** Where the data lives: a PostgreSQL address, or an SQLite file (':memory:' for tests). */
+export type DatabaseTarget = { url: string } | { file: string };
 
-/** Opens (creating) the SQLite file and brings its schema up to date. ':memory:' for tests. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
-  migrate(db);
-  return db;
+/** A start-up problem with the database, said in one line without secrets. */
+export class DatabaseStartError extends Error {}
+
+// bigint columns (times in ms, counts) come back as numbers, not text
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+export function dialectOf(db: Kysely<any>): DialectKind {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-/** Applies the numbered SQL files of migrations/ that this database has not seen, each in a transaction. */
-export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
-  const files = readdirSync(migrationsDir)
-    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
-    .sort();
-  for (const f of files) {
-    if (done.has(f)) continue;
-    const sql = readFileSync(path.join(migrationsDir, f), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, new Date().toISOString());
-    })();
+/** The address with its password left out, for messages. */
+export function describeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    const database = u.pathname.replace(/^\//, '') || '(default database)';
+    return `${u.hostname || u.searchParams.get('host') || 'local socket'}${u.port ? `:${u.port}` : ''}/${database}`;
+  } catch {
+    return '(unreadable address)';
   }
+}
+
+function postgres(url: string): Db {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new DatabaseStartError('DATABASE_URL is not a valid address (expected postgres://user:password@host:port/database)');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new DatabaseStartError(`DATABASE_URL must start with postgres://, not ${parsed.protocol}//`);
+  }
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
+  // an idle connection dropped by the server must not take the process down
+  pool.on('error', (err) => console.warn(`[corvane] database connection dropped: ${err.message}`));
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function sqlite(file: string): Db {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const database = new SQLite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+}
+
+/** Opens the database (creating an SQLite file) and brings its schema up to date. */
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  const isPostgres = 'url' in target;
+  const db = isPostgres ? postgres(target.url) : sqlite(target.file);
+  try {
+    if (isPostgres)
+      await sql`SELECT 1`.execute(db).catch((err: Error & { code?: string }) => {
+        throw new DatabaseStartError(
+          `cannot reach the PostgreSQL database at ${describeUrl(target.url)}: ${err.code ? `${err.code} ` : ''}${err.message}`.trim(),
+        );
+      });
+    await migrate(db, dialectOf(db));
+    return db;
+  } catch (err) {
+    await db.destroy().catch(() => {});
+    if (err instanceof DatabaseTooNew) throw new DatabaseStartError(err.message);
+    throw err;
+  }
+}
+
+/** The target the server's settings name: DATABASE_URL when set, else the SQLite file in the data folder. */
+export function databaseTarget(config: { databaseUrl: string; dataDir: string }): DatabaseTarget {
+  return config.databaseUrl ? { url: config.databaseUrl } : { file: path.join(config.dataDir, 'corvane.sqlite') };
+}
+
+/** After rows went in with ids of their own, PostgreSQL's id counter moves past them. */
+export async function syncIdCounter(db: Kysely<any>, table: string): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return;
+  await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db);
+}
+
+/** Rows of a fixed SQL text (scripts and tests; routes use the query builder). */
+export async function queryRows<T = Record<string, unknown>>(db: Kysely<any>, text: string): Promise<T[]> {
+  return (await sql.raw<T>(text).execute(db)).rows;
 }

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import { errorBody } from './replies';
 import { serveAppIndex } from './static';
 
 const MAX_MESSAGE = 160;
@@ -13,10 +13,10 @@ export function registerErrorHandling(app: FastifyInstance, appDir: string): voi
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
       req.log.error({ err }, 'request failed');
-      return reply.code(500).send({ error: STATUS_CODES[500], message: 'Something went wrong' });
+      return reply.code(500).send(errorBody(500, 'Something went wrong'));
     }
     const message = err.validation ? `Invalid request: ${err.message}` : err.message;
-    return reply.code(status).send({ error: STATUS_CODES[status], message: message.slice(0, MAX_MESSAGE) });
+    return reply.code(status).send(errorBody(status, message.slice(0, MAX_MESSAGE)));
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -24,6 +24,6 @@ export function registerErrorHandling(app: FastifyInstance, appDir: string): voi
     if (req.method === 'GET' && /^\/pages\//.test(req.url) && String(req.headers.accept ?? '').includes('text/html')) {
       return serveAppIndex(reply, appDir);
     }
-    return reply.code(404).send({ error: STATUS_CODES[404], message: 'Not found' });
+    return reply.code(404).send(errorBody(404, 'Not found'));
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Type } from 'typebox';
 import { pictureFor, type Picture, type PictureHost } from '../pictures/catalogue';
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -21,6 +22,17 @@ export function serveAppIndex(reply: FastifyReply, appDir: string): FastifyReply
   return existsSync(index) ? reply.send(readFileSync(index)) : reply.send(NOT_BUILT_PAGE);
 }
 
+/** Gives replies `sendFile` for the files the server makes itself (pictures, recordings): byte ranges, ETag, caching. */
+export async function registerMediaFiles(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyStatic, { serve: false });
+}
+
+/** Sends a file the server made, named by its full path (never a path from the request). */
+export function sendMedia(reply: FastifyReply, file: string, type: string): FastifyReply {
+  reply.type(type);
+  return reply.sendFile(path.basename(file), path.dirname(file), { cacheControl: true, maxAge: 86_400_000, acceptRanges: true });
+}
+
 /** The built app at "/": hashed assets are cached for good, the index is checked each time. */
 export async function registerAppHost(app: FastifyInstance, appDir: string): Promise<void> {
   if (!existsSync(appDir)) {
@@ -30,6 +42,7 @@ export async function registerAppHost(app: FastifyInstance, appDir: string): Pro
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
+    decorateReply: false,
     index: ['index.html'],
     dotfiles: 'deny',
     cacheControl: false,
@@ -68,8 +81,9 @@ function servePicture(host: PictureHost, folder = '', fixedName?: string) {
 
 /** The image host under /tuchuang/ and the main server's own pictures under /images/. */
 export function registerPictureHosts(app: FastifyInstance): void {
-  app.get('/tuchuang/*', servePicture('tuchuang'));
-  app.get('/images/*', servePicture('dataurl', 'images/'));
+  const schema = { params: Type.Object({ '*': Type.String({ maxLength: 300 }) }) };
+  app.get('/tuchuang/*', { schema }, servePicture('tuchuang'));
+  app.get('/images/*', { schema }, servePicture('dataurl', 'images/'));
   // Browsers ask for it on their own; a PNG under this name is understood by all of them.
   app.get('/favicon.ico', servePicture('dataurl', '', 'favicon.png'));
 }

@@ -1,22 +1,112 @@
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { describe, inject } from 'vitest';
 import { buildApp } from '../app';
 import { readConfig, type ServerConfig } from '../config';
 import { openDatabase, type Db } from '../db';
+import type { RouteDeps } from '../deps';
 import { seedDemoContent } from '../seed';
 
-/** For server tests: the app over a fresh in-memory database holding the demo content. */
-export async function buildTestApp(config: Partial<ServerConfig> = {}): Promise<{ app: FastifyInstance; db: Db; close: () => Promise<void> }> {
-  const db = openDatabase(':memory:');
-  seedDemoContent(db);
-  const app = await buildApp({ db, config: { ...readConfig({}), appDir: '/nonexistent-app-dir', bibleDir: '', ...config } });
-  const close = async () => {
-    await app.close();
-    db.close();
+// Server tests run on both databases; this file is their one way to get an app or a database.
+
+export type Backend = 'sqlite' | 'postgres';
+export const BACKENDS: Backend[] = ['sqlite', 'postgres'];
+
+/** The throwaway cluster's address from the test setup; '' when PostgreSQL is not installed here. */
+export const postgresUrl = (): string => inject('postgresUrl') ?? '';
+
+/**
+ * One describe block per backend; the PostgreSQL one is reported as skipped when the machine has
+ * no PostgreSQL (CI always has it: the test setup fails there instead).
+ */
+export function describeBackends(name: string, body: (backend: Backend) => void): void {
+  for (const backend of BACKENDS) describe.skipIf(backend === 'postgres' && !postgresUrl())(`${name} [${backend}]`, () => body(backend));
+}
+
+let databases = 0;
+
+/** A new empty database, migrated, and a way to drop it. */
+export async function openTestDatabase(backend: Backend): Promise<{ db: Db; url?: string; drop: () => Promise<void> }> {
+  if (backend === 'sqlite') {
+    const db = await openDatabase({ file: ':memory:' });
+    return { db, drop: () => db.destroy() };
+  }
+  const admin = postgresUrl();
+  if (!admin) throw new Error('no PostgreSQL cluster in this test run');
+  const name = `corvane_t${process.pid}_${++databases}_${Math.random().toString(36).slice(2, 8)}`;
+  await withAdmin(admin, (c) => c.query(`CREATE DATABASE ${name}`));
+  const url = Object.assign(new URL(admin), { pathname: `/${name}` }).href;
+  const db = await openDatabase({ url });
+  return {
+    db,
+    url,
+    drop: async () => {
+      await db.destroy();
+      await withAdmin(admin, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
   };
-  return { app, db, close };
+}
+
+async function withAdmin(url: string, run: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  deps: RouteDeps;
+  /** a signed-in user for this app: its id, token and the header that carries it */
+  signIn(userId?: number): Promise<{ userId: number; token: string; headers: { authorization: string } }>;
+  close(): Promise<void>;
+}
+
+/** For server tests: the app over a fresh database holding the demo content. */
+export async function buildTestApp(
+  config: Partial<ServerConfig> = {},
+  options: { backend?: Backend; now?: () => Date; db?: Db; routes?: (app: FastifyInstance, deps: RouteDeps) => void } = {},
+): Promise<TestApp> {
+  const own = options.db ? undefined : await openTestDatabase(options.backend ?? 'sqlite');
+  const db = options.db ?? own!.db;
+  if (own) await seedDemoContent(db);
+  let deps!: RouteDeps;
+  const app = await buildApp(
+    { db, now: options.now, config: { ...readConfig({}), appDir: '/nonexistent-app-dir', bibleDir: '', ...config } },
+    {
+      routes: (a, d) => {
+        deps = d;
+        options.routes?.(a, d);
+      },
+    },
+  );
+  let users = 1000;
+  return {
+    app,
+    db,
+    deps,
+    async signIn(userId = ++users) {
+      const token = await deps.sessions.issueSession(userId);
+      return { userId, token, headers: { authorization: `Bearer ${token}` } };
+    },
+    async close() {
+      await app.close();
+      await own?.drop();
+    },
+  };
 }
 
 /** The `d` text of a page method's reply, read as data. */
 export function replyData(body: string): unknown {
   return JSON.parse((JSON.parse(body) as { d: string }).d);
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    postgresUrl: string;
+  }
 }

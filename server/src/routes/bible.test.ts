@@ -4,9 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { readConfig } from '../config';
-import { openDatabase } from '../db';
+import { buildTestApp, describeBackends, openTestDatabase, type Backend } from '../http/testApp';
 import { chapterOf, verseId } from '../bible/canon';
 import { importBible } from '../bible/import';
 import type { SourceVerse } from '../bible/sources';
@@ -36,211 +34,225 @@ const kjv: SourceVerse[] = [
   { b: 19, c: 3, v: 1, text: 'LORD, how' },
 ];
 
-let app: FastifyInstance;
-let dir: string;
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bible-routes-'));
-  const db = openDatabase(path.join(dir, 'test.sqlite'));
-  importBible(db, {
+/** An app over a new database of the backend holding the test verses; its media under a temp folder. */
+async function bibleApp(backend: Backend, config: { ttsCommand?: string; audioEncoder?: string } = {}) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bible-routes-'));
+  const { db, drop } = await openTestDatabase(backend);
+  await importBible(db, {
     cuv: { versification: 'KJV', verses: cuv, headings: [], origin: 'test' },
     kjv: { versification: 'KJV', verses: kjv, headings: [{ b: 19, c: 3, v: 1, text: 'A Psalm <of> David.' }], origin: 'test' },
     strongs: [{ id: 'H430', lemma: 'אלהים', translit: "'ĕlôhîym", pron: '', def: 'gods <in> the ordinary sense' }],
   });
-  app = await buildApp({ db, config: { ...readConfig(), dataDir: dir, appDir: path.join(dir, 'none'), ttsCommand: 'corvane-no-such-engine' } });
-});
-afterAll(async () => {
-  await app?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function call(method: string, body: object, page = '/api3/bible/book.aspx') {
-  const res = await app.inject({ method: 'POST', url: `${page}/${method}`, payload: body });
-  return { status: res.statusCode, reply: res.statusCode === 200 ? JSON.parse(res.json().d) : undefined };
+  const test = await buildTestApp({ dataDir: dir, ttsCommand: 'corvane-no-such-engine', ...config }, { db });
+  return {
+    ...test,
+    dir,
+    async close() {
+      await test.close();
+      await drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
-const rev22 = chapterOf(66, 22)!.id;
-const ps3 = chapterOf(19, 3)!.id;
 
-describe('book, chapter and verse lists', () => {
-  it("Init gives both testaments, the book's chapters, the chapter's verses and the introduction", async () => {
-    const { reply } = await call('Init', { id: 'http://x/tuchuang/', bookid: '1', chapterid: 1 });
-    expect(reply.booklist).toHaveLength(39);
-    expect(reply.booklist2).toHaveLength(27);
-    expect(reply.booklist[0]).toEqual({ id: 1, cnTag: '创', cnTitle: '创世记' });
-    expect(reply.chapterlist).toHaveLength(50);
-    expect(reply.chapterlist[0]).toEqual({ id: 1, sort: 1 });
-    expect(reply.sectionlist[0]).toEqual({ id: 1, sort: 1, chapterid: 1, content: '起初，神造天地。', duan: '101' });
-    expect(reply.sectionlist[1]).toMatchObject({ id: 2, content: '', duan: '' });
-    expect(reply.bookentity.cnTitle).toBe('创世记');
-    expect(reply.bookentity.gailun).toContain('创世记');
+describeBackends('Bible routes', (backend) => {
+  let app: FastifyInstance;
+  let close: () => Promise<void>;
+  beforeAll(async () => {
+    ({ app, close } = await bibleApp(backend));
   });
+  afterAll(() => close?.());
 
-  it('a book without an introduction gives an empty gailun', async () => {
-    const { reply } = await call('GetChapterlist', { bookid: 2 });
-    expect(reply.bookentity).toEqual({ cnTitle: '出埃及记', gailun: '' });
-    expect(reply.chapterlist).toHaveLength(40);
-    expect(reply.sectionlist[0].chapterid).toBe(reply.chapterlist[0].id);
-  });
+  async function call(method: string, body: object, page = '/api3/bible/book.aspx') {
+    const res = await app.inject({ method: 'POST', url: `${page}/${method}`, payload: body });
+    return { status: res.statusCode, reply: res.statusCode === 200 ? JSON.parse(res.json().d) : undefined };
+  }
+  const rev22 = chapterOf(66, 22)!.id;
+  const ps3 = chapterOf(19, 3)!.id;
 
-  it.each([
-    ['GetChapterlist', { bookid: 'abc' }, { chapterlist: [], sectionlist: [] }],
-    ['GetSectionlist', { bookid: 1, chapterid: 99999 }, { sectionlist: [] }],
-    ['GetChapterContent', { chapterid: -3 }, { sectionlist: [] }],
-    ['GetChapterContentForduizhao', { chapterid: '1;DROP' }, { sectionlist: [] }],
-  ])('%s with a bad id answers empty lists', async (method, body, expected) => {
-    const { status, reply } = await call(method, body);
-    expect(status).toBe(200);
-    expect(reply).toMatchObject(expected);
-  });
-
-  it('refuses fields of the wrong type', async () => {
-    expect((await call('GetChapterContent', { chapterid: { $gt: 1 } })).status).toBe(400);
-    expect((await call('SearchContent', { keyword: ['神'] })).status).toBe(400);
-  });
-});
-
-describe('chapter reply', () => {
-  it('pages through the whole Bible and wraps at both ends', async () => {
-    const last = (await call('GetChapterContent', { chapterid: rev22 })).reply;
-    expect(last).toMatchObject({ shangyitiao: rev22 - 1, xiayitiao: 1, chaptersort: 22, bookname: '启示录', bookid: 66 });
-    const first = (await call('GetChapterContent', { chapterid: '1' })).reply;
-    expect(first).toMatchObject({ shangyitiao: 1189, xiayitiao: 2, chaptersort: 1, bookname: '创世记' });
-  });
-
-  it("names the chapter's read-aloud track, whose sort counts from 0", async () => {
-    const ch = (await call('GetChapterContent', { chapterid: rev22 })).reply;
-    const { reply } = await call('Init', { id: ch.newsClassid, newsid: ch.newsid, url: 'http://x/tuchuang/' }, '/api3/classic/detail/sounddetail.aspx');
-    expect(reply.classlist).toHaveLength(1189);
-    expect(reply.classlist[0]).toMatchObject({ id: ch.newsClassid, classid: ch.newsClassid, pid: '3', newstitle: '创世记 第1章' });
-    expect(reply.newsEntity).toMatchObject({
-      id: ch.newsid,
-      classid: ch.newsClassid,
-      sort: 1188,
-      title: '启示录 第22章',
-      count: 1189,
-      classname: '和合本圣经朗读',
+  describe('book, chapter and verse lists', () => {
+    it("Init gives both testaments, the book's chapters, the chapter's verses and the introduction", async () => {
+      const { reply } = await call('Init', { id: 'http://x/tuchuang/', bookid: '1', chapterid: 1 });
+      expect(reply.booklist).toHaveLength(39);
+      expect(reply.booklist2).toHaveLength(27);
+      expect(reply.booklist[0]).toEqual({ id: 1, cnTag: '创', cnTitle: '创世记' });
+      expect(reply.chapterlist).toHaveLength(50);
+      expect(reply.chapterlist[0]).toEqual({ id: 1, sort: 1 });
+      expect(reply.sectionlist[0]).toEqual({ id: 1, sort: 1, chapterid: 1, content: '起初，神造天地。', duan: '101' });
+      expect(reply.sectionlist[1]).toMatchObject({ id: 2, content: '', duan: '' });
+      expect(reply.bookentity.cnTitle).toBe('创世记');
+      expect(reply.bookentity.gailun).toContain('创世记');
     });
-    expect(reply.classlist[reply.newsEntity.sort].newsid).toBe(ch.newsid);
-    expect(reply.newsEntity.fileurl).toMatch(new RegExp(`/media/bible/${rev22}$`));
-  });
 
-  it('parallel text carries the KJV (with its psalm heading) and an empty Chinese KJV', async () => {
-    const { reply } = await call('GetChapterContentForduizhao', { chapterid: ps3 });
-    expect(reply.sectionlist[0]).toEqual({
-      id: verseId(19, 3, 1),
-      chaptersort: 3,
-      sort: 1,
-      content: '（诗。）耶和华啊',
-      cnkjvcontent: '',
-      kjvcontent: 'A Psalm <of> David. LORD, how',
+    it('a book without an introduction gives an empty gailun', async () => {
+      const { reply } = await call('GetChapterlist', { bookid: 2 });
+      expect(reply.bookentity).toEqual({ cnTitle: '出埃及记', gailun: '' });
+      expect(reply.chapterlist).toHaveLength(40);
+      expect(reply.sectionlist[0].chapterid).toBe(reply.chapterlist[0].id);
+    });
+
+    it.each([
+      ['GetChapterlist', { bookid: 'abc' }, { chapterlist: [], sectionlist: [] }],
+      ['GetSectionlist', { bookid: 1, chapterid: 99999 }, { sectionlist: [] }],
+      ['GetChapterContent', { chapterid: -3 }, { sectionlist: [] }],
+      ['GetChapterContentForduizhao', { chapterid: '1;DROP' }, { sectionlist: [] }],
+    ])('%s with a bad id answers empty lists', async (method, body, expected) => {
+      const { status, reply } = await call(method, body);
+      expect(status).toBe(200);
+      expect(reply).toMatchObject(expected);
+    });
+
+    it('refuses fields of the wrong type', async () => {
+      expect((await call('GetChapterContent', { chapterid: { $gt: 1 } })).status).toBe(400);
+      expect((await call('SearchContent', { keyword: ['神'] })).status).toBe(400);
     });
   });
 
-  it('notes give the verse and its original words, escaped', async () => {
-    const { reply } = await call('GetZhushi', { sectionid: '1' });
-    expect(reply.sort).toBe(1);
-    expect(reply.yuanwen).toBe('起初，神造天地。');
-    expect(reply.content).toContain('<span class="orig" lang="he" dir="rtl">אלהים</span>');
-    expect(reply.content).toContain('gods &lt;in&gt; the ordinary sense');
-    expect(reply.content).toContain('H7225'); // not in the dictionary: the number still shows
-    expect((await call('GetZhushi', { sectionid: 2 })).reply.yuanwen).toBe('');
-    expect((await call('GetZhushi', { sectionid: 31103 })).reply.yuanwen).toBe('A Psalm <of> David.');
-  });
-});
+  describe('chapter reply', () => {
+    it('pages through the whole Bible and wraps at both ends', async () => {
+      const last = (await call('GetChapterContent', { chapterid: rev22 })).reply;
+      expect(last).toMatchObject({ shangyitiao: rev22 - 1, xiayitiao: 1, chaptersort: 22, bookname: '启示录', bookid: 66 });
+      const first = (await call('GetChapterContent', { chapterid: '1' })).reply;
+      expect(first).toMatchObject({ shangyitiao: 1189, xiayitiao: 2, chaptersort: 1, bookname: '创世记' });
+    });
 
-describe('SearchContent', () => {
-  it('returns marked, escaped verses with their places, never a merged verse', async () => {
-    const { reply } = await call('SearchContent', { keyword: '神' });
-    expect(reply.DataList.map((r: { id: number }) => r.id)).toEqual([1, 3, verseId(43, 3, 16)]);
-    expect(reply.DataList[1]).toEqual({
-      id: 3,
-      cnTitle: '创世记',
-      chaptersort: 1,
-      sort: 3,
-      content: "<span style='color:#ff0000'>神</span>说&lt;b&gt;要有光&lt;/b&gt;",
-      chapterid: 1,
-      sectionid: 3,
+    it("names the chapter's read-aloud track, whose sort counts from 0", async () => {
+      const ch = (await call('GetChapterContent', { chapterid: rev22 })).reply;
+      const { reply } = await call('Init', { id: ch.newsClassid, newsid: ch.newsid, url: 'http://x/tuchuang/' }, '/api3/classic/detail/sounddetail.aspx');
+      expect(reply.classlist).toHaveLength(1189);
+      expect(reply.classlist[0]).toMatchObject({ id: ch.newsClassid, classid: ch.newsClassid, pid: '3', newstitle: '创世记 第1章' });
+      expect(reply.newsEntity).toMatchObject({
+        id: ch.newsid,
+        classid: ch.newsClassid,
+        sort: 1188,
+        title: '启示录 第22章',
+        count: 1189,
+        classname: '和合本圣经朗读',
+      });
+      expect(reply.classlist[reply.newsEntity.sort].newsid).toBe(ch.newsid);
+      expect(reply.newsEntity.fileurl).toMatch(new RegExp(`/media/bible/${rev22}$`));
+    });
+
+    it('parallel text carries the KJV (with its psalm heading) and an empty Chinese KJV', async () => {
+      const { reply } = await call('GetChapterContentForduizhao', { chapterid: ps3 });
+      expect(reply.sectionlist[0]).toEqual({
+        id: verseId(19, 3, 1),
+        chaptersort: 3,
+        sort: 1,
+        content: '（诗。）耶和华啊',
+        cnkjvcontent: '',
+        kjvcontent: 'A Psalm <of> David. LORD, how',
+      });
+    });
+
+    it('notes give the verse and its original words, escaped', async () => {
+      const { reply } = await call('GetZhushi', { sectionid: '1' });
+      expect(reply.sort).toBe(1);
+      expect(reply.yuanwen).toBe('起初，神造天地。');
+      expect(reply.content).toContain('<span class="orig" lang="he" dir="rtl">אלהים</span>');
+      expect(reply.content).toContain('gods &lt;in&gt; the ordinary sense');
+      expect(reply.content).toContain('H7225'); // not in the dictionary: the number still shows
+      expect((await call('GetZhushi', { sectionid: 2 })).reply.yuanwen).toBe('');
+      expect((await call('GetZhushi', { sectionid: 31103 })).reply.yuanwen).toBe('A Psalm <of> David.');
     });
   });
 
-  it.each([[''], ["'; DROP TABLE bible_verses; --"], ['<script>alert(1)</script>'], ['神'.repeat(1999)], [12]])('%j is harmless', async (keyword) => {
-    const { status, reply } = await call('SearchContent', { keyword });
-    expect(status).toBe(200);
-    expect(reply.DataList).toEqual([]);
-    expect((await call('GetChapterContent', { chapterid: 1 })).reply.sectionlist).toHaveLength(31);
-  });
-  it('answers a repeated keyword from the kept reply, and a new import replaces it', async () => {
-    const own = openDatabase(path.join(dir, 'reimport.sqlite'));
-    const source = (verses: SourceVerse[]) => ({ cuv: { versification: 'KJV' as const, verses, headings: [], origin: 'test' }, strongs: [] });
-    importBible(own, source(cuv));
-    const second = await buildApp({ db: own, config: { ...readConfig(), dataDir: dir, appDir: path.join(dir, 'none') } });
-    const search = async (keyword: string) =>
-      JSON.parse((await second.inject({ method: 'POST', url: '/api3/bible/book.aspx/SearchContent', payload: { keyword } })).json().d).DataList;
-    try {
-      expect(await search('世人')).toHaveLength(1);
-      expect(await search('世人')).toEqual(await search(' 世人 '));
-      importBible(own, source(cuv.map((v) => (v.b === 43 ? { ...v, text: '神爱万民。' } : v))));
-      expect(await search('世人')).toEqual([]);
-      expect(await search('万民')).toHaveLength(1);
-    } finally {
-      await second.close();
-    }
-  });
-});
+  describe('SearchContent', () => {
+    it('returns marked, escaped verses with their places, never a merged verse', async () => {
+      const { reply } = await call('SearchContent', { keyword: '神' });
+      expect(reply.DataList.map((r: { id: number }) => r.id)).toEqual([1, 3, verseId(43, 3, 16)]);
+      expect(reply.DataList[1]).toEqual({
+        id: 3,
+        cnTitle: '创世记',
+        chaptersort: 1,
+        sort: 3,
+        content: "<span style='color:#ff0000'>神</span>说&lt;b&gt;要有光&lt;/b&gt;",
+        chapterid: 1,
+        sectionid: 3,
+      });
+    });
 
-describe('topical verses', () => {
-  it('lists themes with pictures and gives verses with their references and share pictures', async () => {
-    const themes = (await call('GetJingwenClass', { id: 0 })).reply.classlist;
-    expect(themes.length).toBeGreaterThanOrEqual(10);
-    expect(themes[0]).toMatchObject({ id: 1, classname: '爱' });
-    expect(themes[0].image).toMatch(/^http:\/\/.+\/media\/bible\/topics\/1\.png$/);
-    const { reply } = await call('GetJingwenList', { id: 1 });
-    expect(reply.classlist[0]).toMatchObject({ image: '', miaoshu: '神爱世人，信他的得永生。（约翰福音 3:16）' });
-    expect(reply.entity.content).toContain('<p>');
-    expect((await call('GetJingwenList', { id: 999 })).reply).toEqual({ classlist: [], entity: { content: '' } });
-  });
-
-  it('draws the pictures as PNG', async () => {
-    const theme = await app.inject({ url: '/media/bible/topics/1.png' });
-    expect(theme.statusCode).toBe(200);
-    expect(theme.headers['content-type']).toBe('image/png');
-    const card = await app.inject({ url: '/media/bible/topics/1/1.png' });
-    expect(card.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    expect((await app.inject({ url: '/media/bible/topics/1/99.png' })).statusCode).toBe(404);
-  }, 20_000);
-});
-
-describe('word-meaning page', () => {
-  const page = async (query: string) => (await app.inject({ url: `/soundchuang/yuanwenziyiforapp.aspx${query}` })).body;
-
-  it("shows the chapter's words on the given background, escaped and without scripts", async () => {
-    const html = await page('?id=1&background=f1fceb');
-    expect(html).toContain('<meta name="viewport"');
-    expect(html).toContain('background:#f1fceb');
-    expect(html).toContain('神说&lt;b&gt;要有光&lt;/b&gt;');
-    expect(html).toContain('dir="rtl">אלהים');
-    expect(html).not.toMatch(/<script/i);
+    it.each([[''], ["'; DROP TABLE bible_verses; --"], ['<script>alert(1)</script>'], ['神'.repeat(1999)], [12]])('%j is harmless', async (keyword) => {
+      const { status, reply } = await call('SearchContent', { keyword });
+      expect(status).toBe(200);
+      expect(reply.DataList).toEqual([]);
+      expect((await call('GetChapterContent', { chapterid: 1 })).reply.sectionlist).toHaveLength(31);
+    });
+    it('answers a repeated keyword from the kept reply, and a new import replaces it', async () => {
+      const { db: own, drop } = await openTestDatabase(backend);
+      const source = (verses: SourceVerse[]) => ({ cuv: { versification: 'KJV' as const, verses, headings: [], origin: 'test' }, strongs: [] });
+      await importBible(own, source(cuv));
+      const { app: second, close: closeSecond } = await buildTestApp({}, { db: own });
+      const search = async (keyword: string) =>
+        JSON.parse((await second.inject({ method: 'POST', url: '/api3/bible/book.aspx/SearchContent', payload: { keyword } })).json().d).DataList;
+      try {
+        expect(await search('世人')).toHaveLength(1);
+        expect(await search('世人')).toEqual(await search(' 世人 '));
+        await importBible(own, source(cuv.map((v) => (v.b === 43 ? { ...v, text: '神爱万民。' } : v))));
+        expect(await search('世人')).toEqual([]);
+        expect(await search('万民')).toHaveLength(1);
+      } finally {
+        await closeSecond();
+        await drop();
+      }
+    });
   });
 
-  it.each([
-    ['?id=1&background=zzzzzz', 'background:#fdf9ed'],
-    ['?id=1&background=fff', 'background:#fdf9ed'],
-    ['?id=1&background=f1fceb;x:1', 'background:#fdf9ed'],
-    ['?id=&background=f1fceb', '没有找到这一章'],
-    ['?id=<script>', '没有找到这一章'],
-  ])('%s', async (query, expected) => {
-    const html = await page(query);
-    expect(html).toContain(expected);
-    expect(html).not.toMatch(/<script/i);
-  });
-});
+  describe('topical verses', () => {
+    it('lists themes with pictures and gives verses with their references and share pictures', async () => {
+      const themes = (await call('GetJingwenClass', { id: 0 })).reply.classlist;
+      expect(themes.length).toBeGreaterThanOrEqual(10);
+      expect(themes[0]).toMatchObject({ id: 1, classname: '爱' });
+      expect(themes[0].image).toMatch(/^http:\/\/.+\/media\/bible\/topics\/1\.png$/);
+      const { reply } = await call('GetJingwenList', { id: 1 });
+      expect(reply.classlist[0]).toMatchObject({ image: '', miaoshu: '神爱世人，信他的得永生。（约翰福音 3:16）' });
+      expect(reply.entity.content).toContain('<p>');
+      expect((await call('GetJingwenList', { id: 999 })).reply).toEqual({ classlist: [], entity: { content: '' } });
+    });
 
-describe('read-aloud audio', () => {
-  it('answers 503 with a clear message when no speech engine is installed, 404 for a bad chapter', async () => {
-    const res = await app.inject({ url: `/media/bible/1.wav` });
-    expect(res.statusCode).toBe(503);
-    expect(res.json().message).toContain('espeak-ng');
-    expect((await app.inject({ url: '/media/bible/0.wav' })).statusCode).toBe(404);
-    expect((await app.inject({ url: '/media/bible/..%2f1.wav' })).statusCode).toBe(404);
+    it('draws the pictures as PNG', async () => {
+      const theme = await app.inject({ url: '/media/bible/topics/1.png' });
+      expect(theme.statusCode).toBe(200);
+      expect(theme.headers['content-type']).toBe('image/png');
+      const card = await app.inject({ url: '/media/bible/topics/1/1.png' });
+      expect(card.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+      expect((await app.inject({ url: '/media/bible/topics/1/99.png' })).statusCode).toBe(404);
+    }, 20_000);
+  });
+
+  describe('word-meaning page', () => {
+    const page = async (query: string) => (await app.inject({ url: `/soundchuang/yuanwenziyiforapp.aspx${query}` })).body;
+
+    it("shows the chapter's words on the given background, escaped and without scripts", async () => {
+      const html = await page('?id=1&background=f1fceb');
+      expect(html).toContain('<meta name="viewport"');
+      expect(html).toContain('background:#f1fceb');
+      expect(html).toContain('神说&lt;b&gt;要有光&lt;/b&gt;');
+      expect(html).toContain('dir="rtl">אלהים');
+      expect(html).not.toMatch(/<script/i);
+    });
+
+    it.each([
+      ['?id=1&background=zzzzzz', 'background:#fdf9ed'],
+      ['?id=1&background=fff', 'background:#fdf9ed'],
+      ['?id=1&background=f1fceb;x:1', 'background:#fdf9ed'],
+      ['?id=&background=f1fceb', '没有找到这一章'],
+      ['?id=<script>', '没有找到这一章'],
+    ])('%s', async (query, expected) => {
+      const html = await page(query);
+      expect(html).toContain(expected);
+      expect(html).not.toMatch(/<script/i);
+    });
+  });
+
+  describe('read-aloud audio', () => {
+    it('answers 503 with a clear message when no speech engine is installed, 404 for a bad chapter', async () => {
+      const res = await app.inject({ url: `/media/bible/1.wav` });
+      expect(res.statusCode).toBe(503);
+      expect(res.json().message).toContain('espeak-ng');
+      expect((await app.inject({ url: '/media/bible/0.wav' })).statusCode).toBe(404);
+      expect((await app.inject({ url: '/media/bible/..%2f1.wav' })).statusCode).toBe(404);
+    });
   });
 });
 
@@ -255,12 +267,11 @@ function hasCommand(command: string): boolean {
 const hasEspeak = hasCommand('espeak-ng');
 
 describe.skipIf(!hasEspeak)('read-aloud audio with a speech engine', () => {
-  async function appWith(name: string, audioEncoder: string) {
-    const db = openDatabase(path.join(dir, `${name}.sqlite`));
-    importBible(db, { cuv: { versification: 'KJV', verses: cuv, headings: [], origin: 'test' } });
-    const dataDir = mkdtempSync(path.join(dir, `${name}-`));
-    return buildApp({ db, config: { ...readConfig(), dataDir, appDir: path.join(dir, 'none'), ttsCommand: 'espeak-ng', audioEncoder } });
-  }
+  // the recordings do not depend on the database: one backend is enough
+  const appWith = async (_name: string, audioEncoder: string) => {
+    const t = await bibleApp('sqlite', { ttsCommand: 'espeak-ng', audioEncoder });
+    return { inject: t.app.inject.bind(t.app), close: t.close };
+  };
 
   it.each([
     ['no encoder', ''],

@@ -1,90 +1,79 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
+import { Type } from 'typebox';
 import { chapterAudio, NoSpeechEngine } from '../bible/audio';
 import { albumCoverSvg, cachedPng, topicPictureSvg, verseCardSvg } from '../bible/pictures';
-import { BibleRepository } from '../bible/repository';
-import { BibleService } from '../bible/service';
-import { sendFile } from '../bible/sendFile';
-import type { ServerDeps } from '../deps';
-import { looseId, looseText, pageMethods } from '../envelope';
+import type { RouteDeps } from '../deps';
+import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
 import { ownOrigin } from '../http/origin';
+import { notFound, unavailable } from '../http/replies';
+import { sendMedia } from '../http/static';
 
-/** An id sent as number or text; anything but a plain positive integer reads as none. */
-export function idValue(v: unknown): number | undefined {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^\d{1,9}$/.test(s) && Number(s) > 0 ? Number(s) : undefined;
-}
+export { idValue };
 
-const ids = (...names: string[]) => ({ properties: Object.fromEntries(names.map((n) => [n, looseId])) });
+const ids = <N extends string>(...names: N[]) => Object.fromEntries(names.map((n) => [n, looseId])) as Record<N, typeof looseId>;
 
-/** The service of one database, shared by the Bible and the sound-detail routes. */
-const services = new WeakMap<object, BibleService>();
-export function bibleService(deps: ServerDeps): BibleService {
-  let service = services.get(deps.db);
-  if (!service) services.set(deps.db, (service = new BibleService(new BibleRepository(deps.db))));
-  return service;
-}
-
-export const mediaDir = (deps: ServerDeps) => path.join(deps.config.dataDir, 'media', 'bible');
+export const mediaDir = (deps: Pick<RouteDeps, 'config'>) => path.join(deps.config.dataDir, 'media', 'bible');
 const topicPictures = (origin: string) => `${origin}/media/bible/topics/`;
+const PathPart = Type.String({ maxLength: 32 });
 
-export function registerBible(app: FastifyInstance, deps: ServerDeps): void {
-  const bible = bibleService(deps);
-  app.addHook('onReady', async () => bible.warm());
+export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
+  const { bible } = deps;
+  const pictures = path.join(mediaDir(deps), 'pictures');
+  app.addHook('onReady', () => bible.warm());
   pageMethods(app, '/api3/bible/book.aspx', {
-    Init: {
-      body: { properties: { id: looseText(300), bookid: looseId, chapterid: looseId } },
-      handler: (b) => bible.init(idValue(b.bookid), idValue(b.chapterid)),
-    },
-    GetChapterlist: { body: ids('bookid'), handler: (b) => bible.chapters(idValue(b.bookid)) },
-    GetSectionlist: { body: ids('bookid', 'chapterid'), handler: (b) => bible.sections(idValue(b.chapterid)) },
-    GetChapterContent: { body: ids('chapterid'), handler: (b) => bible.chapterContent(idValue(b.chapterid)) },
-    GetChapterContentForduizhao: { body: ids('chapterid'), handler: (b) => bible.parallel(idValue(b.chapterid)) },
-    GetZhushi: { body: ids('sectionid'), handler: (b) => bible.notes(idValue(b.sectionid)) },
+    Init: method({ id: looseText(300), ...ids('bookid', 'chapterid') }, (b) => bible.init(idValue(b.bookid), idValue(b.chapterid))),
+    GetChapterlist: method(ids('bookid'), (b) => bible.chapters(idValue(b.bookid))),
+    GetSectionlist: method(ids('bookid', 'chapterid'), (b) => bible.sections(idValue(b.chapterid))),
+    GetChapterContent: method(ids('chapterid'), (b) => bible.chapterContent(idValue(b.chapterid))),
+    GetChapterContentForduizhao: method(ids('chapterid'), (b) => bible.parallel(idValue(b.chapterid))),
+    GetZhushi: method(ids('sectionid'), (b) => bible.notes(idValue(b.sectionid))),
     // long keywords are cut, not refused: the app shows a refusal as nothing at all
-    SearchContent: {
-      body: { properties: { keyword: { type: ['string', 'number'], maxLength: 2000 } } },
-      handler: (b) => bible.searchReply(String(b.keyword ?? '')),
+    SearchContent: method({ keyword: looseText(2000) }, (b) => bible.searchReply(String(b.keyword ?? ''))),
+    GetJingwenClass: method(ids('id'), (_b, req) => bible.topics(topicPictures(ownOrigin(req)))),
+    GetJingwenList: method(ids('id'), (b, req) => bible.topicList(idValue(b.id), topicPictures(ownOrigin(req)))),
+  });
+
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get(
+    '/soundchuang/yuanwenziyiforapp.aspx',
+    { schema: { querystring: Type.Object({ id: Type.Optional(Type.String({ maxLength: 64 })), background: Type.Optional(Type.String({ maxLength: 64 })) }) } },
+    async (req, reply) => {
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+      return bible.wordPage(idValue(req.query.id), req.query.background ?? '');
     },
-    GetJingwenClass: { body: ids('id'), handler: (_b, req) => bible.topics(topicPictures(ownOrigin(req))) },
-    GetJingwenList: { body: ids('id'), handler: (b, req) => bible.topicList(idValue(b.id), topicPictures(ownOrigin(req))) },
-  });
+  );
 
-  app.get<{ Querystring: { id?: string; background?: string } }>('/soundchuang/yuanwenziyiforapp.aspx', (req, reply) => {
-    const q = req.query ?? {};
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
-    return bible.wordPage(idValue(q.id), String(q.background ?? ''));
-  });
-
-  app.get<{ Params: { id: string } }>('/media/bible/topics/:id', (req, reply) => {
+  typed.get('/media/bible/topics/:id', { schema: { params: Type.Object({ id: PathPart }) } }, async (req, reply) => {
     const topic = bible.topic(idValue(req.params.id.replace(/\.png$/, '')));
-    if (!topic || !req.params.id.endsWith('.png')) return reply.code(404).send({ message: '没有这张图片' });
-    return sendFile(req, reply, cachedPng(path.join(mediaDir(deps), 'pictures'), topicPictureSvg(topic)), 'image/png');
+    if (!topic || !req.params.id.endsWith('.png')) return notFound(reply, '没有这张图片');
+    return sendMedia(reply, cachedPng(pictures, topicPictureSvg(topic)), 'image/png');
   });
 
-  app.get<{ Params: { id: string; n: string } }>('/media/bible/topics/:id/:n', (req, reply) => {
+  typed.get('/media/bible/topics/:id/:n', { schema: { params: Type.Object({ id: PathPart, n: PathPart }) } }, async (req, reply) => {
     const topic = bible.topic(idValue(req.params.id));
     const n = idValue(req.params.n.replace(/\.png$/, ''));
-    const verse = topic && n !== undefined && req.params.n.endsWith('.png') ? bible.topicVerses(topic)[n - 1] : undefined;
-    if (!topic || !verse) return reply.code(404).send({ message: '没有这张图片' });
-    return sendFile(req, reply, cachedPng(path.join(mediaDir(deps), 'pictures'), verseCardSvg(verse.text, verse.reference, topic.colors)), 'image/png');
+    const verse = topic && n !== undefined && req.params.n.endsWith('.png') ? (await bible.topicVerses(topic))[n - 1] : undefined;
+    if (!topic || !verse) return notFound(reply, '没有这张图片');
+    return sendMedia(reply, cachedPng(pictures, verseCardSvg(verse.text, verse.reference, topic.colors)), 'image/png');
   });
 
-  app.get('/media/bible/cover.png', (req, reply) => sendFile(req, reply, cachedPng(path.join(mediaDir(deps), 'pictures'), albumCoverSvg()), 'image/png'));
+  typed.get('/media/bible/cover.png', (_req, reply) => sendMedia(reply, cachedPng(pictures, albumCoverSvg()), 'image/png'));
 
   // chapter recordings: "<chapter id>", or with the ".wav" the first imports named
-  app.get<{ Params: { file: string } }>('/media/bible/:file', async (req, reply) => {
+  typed.get('/media/bible/:file', { schema: { params: Type.Object({ file: PathPart }) } }, async (req, reply) => {
     const m = /^(\d{1,4})(?:\.wav)?$/.exec(req.params.file);
     const chapterId = m ? idValue(m[1]) : undefined;
-    if (chapterId === undefined) return reply.code(404).send({ message: '没有这段朗读' });
+    if (chapterId === undefined) return notFound(reply, '没有这段朗读');
     try {
       const tools = { command: deps.config.ttsCommand, encoder: deps.config.audioEncoder };
       const recording = await chapterAudio(bible.repo, chapterId, path.join(mediaDir(deps), 'audio'), tools);
-      if (!recording) return reply.code(404).send({ message: '没有这段朗读' });
-      return sendFile(req, reply, recording.file, recording.type);
+      if (!recording) return notFound(reply, '没有这段朗读');
+      return sendMedia(reply, recording.file, recording.type);
     } catch (err) {
       if (!(err instanceof NoSpeechEngine)) throw err;
-      return reply.code(503).send({ message: '朗读音频暂不可用：服务器没有安装语音合成引擎（请安装 espeak-ng）。' });
+      return unavailable(reply, '朗读音频暂不可用：服务器没有安装语音合成引擎（请安装 espeak-ng）。');
     }
   });
 }

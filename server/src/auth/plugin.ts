@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Sessions } from './sessions';
+
+export interface RequestUser {
+  id: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in user named by the request's bearer token; null when none or not valid */
+    user: RequestUser | null;
+  }
+}
+
+// Tokens we issue are 43 characters; anything far longer is not worth a query.
+const MAX_TOKEN = 200;
+
+/** The bearer token of an Authorization header, or '' when there is none. */
+export function bearerToken(header: string | undefined): string {
+  const m = /^Bearer[ ]+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header ?? '');
+  return m && m[1].length <= MAX_TOKEN ? m[1] : '';
+}
+
+/**
+ * Gives every request its user from `Authorization: Bearer <token>`. A missing, unknown or
+ * expired token is a signed-out request, never a refusal: each route decides what that means.
+ */
+export const authPlugin = fp(
+  async (app: FastifyInstance, opts: { sessions: Sessions }) => {
+    app.decorateRequest('user', null);
+    app.addHook('onRequest', async (req) => {
+      const token = bearerToken(req.headers.authorization);
+      const id = token ? await opts.sessions.userFor(token) : undefined;
+      req.user = id === undefined ? null : { id };
+    });
+  },
+  { name: 'corvane-auth' },
+);

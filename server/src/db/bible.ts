@@ -1,0 +1,268 @@
+import { sql } from 'kysely';
+import { CHAPTER_COUNT, HEADING_ID_BASE } from '../bible/canon';
+import type { Words } from '../bible/osis';
+import type { SearchableVerse } from '../bible/search';
+import type { Db } from './index';
+
+export const BIBLE_ALBUM_SLUG = 'bible-cuv';
+
+export interface BookRow {
+  id: number;
+  osis: string;
+  cnTitle: string;
+  cnTag: string;
+  testament: 'OT' | 'NT';
+}
+
+export interface ChapterRow {
+  id: number;
+  bookId: number;
+  sort: number;
+}
+
+/** A verse as the Chinese reader shows it. */
+export interface VerseRow {
+  id: number;
+  sort: number;
+  chapterid: number;
+  content: string;
+  duan: string;
+}
+
+export interface VerseDetail {
+  id: number;
+  chapterId: number;
+  sort: number;
+  content: string;
+  kjv: string;
+  cnkjv: string;
+  merged: boolean;
+  words: Words;
+}
+
+export interface StrongsRow {
+  id: string;
+  lemma: string;
+  translit: string;
+  pron: string;
+  def: string;
+}
+
+export interface TrackRow {
+  id: number;
+  albumId: number;
+  sort: number;
+  title: string;
+  fileurl: string;
+  image: string;
+  miaoshu: string;
+  views: number;
+  dianzan: number;
+  chapterId: number | null;
+}
+
+export interface AlbumRow {
+  id: number;
+  title: string;
+  image: string;
+  miaoshu: string;
+}
+
+export interface HeadingRow {
+  id: number;
+  chapterId: number;
+  beforeVerseId: number;
+  kjv: string;
+}
+
+const PARAGRAPH = '101';
+const CHAPTER_CACHE = 200;
+
+/**
+ * What only an import changes, read once per Bible version: the books, the chapters and the
+ * chapters' read-aloud tracks, and recently read chapters.
+ */
+export class BibleCatalogue {
+  readonly chapterById = new Map<number, ChapterRow>();
+  readonly chaptersOfBook = new Map<number, ChapterRow[]>();
+  readonly verseCache = new Map<number, VerseRow[]>();
+
+  constructor(
+    readonly version: string,
+    readonly books: BookRow[],
+    chapters: ChapterRow[],
+    readonly chapterTracks: Map<number, { id: number; albumId: number }>,
+  ) {
+    for (const c of chapters) {
+      this.chapterById.set(c.id, c);
+      const list = this.chaptersOfBook.get(c.bookId) ?? [];
+      list.push(c);
+      this.chaptersOfBook.set(c.bookId, list);
+    }
+  }
+
+  book(id: number): BookRow | undefined {
+    return this.books.find((b) => b.id === id);
+  }
+
+  chapter(id: number): ChapterRow | undefined {
+    return this.chapterById.get(id);
+  }
+
+  chapters(bookId: number): ChapterRow[] {
+    return this.chaptersOfBook.get(bookId) ?? [];
+  }
+}
+
+const detailColumns = ['v.id', 'v.chapter_id as chapterId', 'v.sort', 'v.content', 'v.kjv', 'v.cnkjv', 'v.merged', 'v.words'] as const;
+const trackColumns = ['id', 'album_id as albumId', 'sort', 'title', 'fileurl', 'image', 'miaoshu', 'views', 'dianzan', 'chapter_id as chapterId'] as const;
+
+/**
+ * Read access to the imported Bible. The catalogue is cached per import version, which is read
+ * from the database on every call, so an import made by another instance shows at once.
+ */
+export class BibleRepository {
+  private catalogue?: Promise<BibleCatalogue>;
+  private catalogueVersion?: string;
+
+  constructor(private readonly db: Db) {}
+
+  /** The import counter; '' before the first import. */
+  async version(): Promise<string> {
+    const row = await this.db.selectFrom('bible_meta').select('value').where('key', '=', 'version').executeTakeFirst();
+    return row?.value ?? '';
+  }
+
+  /** The catalogue of the Bible now in the database. */
+  async current(): Promise<BibleCatalogue> {
+    const version = await this.version();
+    if (this.catalogue && this.catalogueVersion === version) return this.catalogue;
+    this.catalogueVersion = version;
+    this.catalogue = this.loadCatalogue(version);
+    this.catalogue.catch(() => {
+      this.catalogue = undefined;
+    });
+    return this.catalogue;
+  }
+
+  private async loadCatalogue(version: string): Promise<BibleCatalogue> {
+    const books = await this.db.selectFrom('bible_books').select(['id', 'osis', 'cn_title as cnTitle', 'cn_tag as cnTag', 'testament']).orderBy('id').execute();
+    const chapters = await this.db.selectFrom('bible_chapters').select(['id', 'book_id as bookId', 'sort']).orderBy('book_id').orderBy('sort').execute();
+    const tracks = await this.db
+      .selectFrom('classic_tracks as t')
+      .innerJoin('classic_albums as a', 'a.id', 't.album_id')
+      .select(['t.id', 't.album_id as albumId', 't.chapter_id as chapterId'])
+      .where('a.slug', '=', BIBLE_ALBUM_SLUG)
+      .where('t.chapter_id', 'is not', null)
+      .execute();
+    return new BibleCatalogue(version, books, chapters, new Map(tracks.map((t) => [t.chapterId!, { id: t.id, albumId: t.albumId }])));
+  }
+
+  async hasBible(): Promise<boolean> {
+    return (await this.version()) !== '';
+  }
+
+  /** Neighbouring chapters, wrapping from Revelation 22 to Genesis 1 and back. */
+  neighbours(chapterId: number): { previous: number; next: number } {
+    return {
+      previous: chapterId <= 1 ? CHAPTER_COUNT : chapterId - 1,
+      next: chapterId >= CHAPTER_COUNT ? 1 : chapterId + 1,
+    };
+  }
+
+  async verses(catalogue: BibleCatalogue, chapterId: number): Promise<VerseRow[]> {
+    const cache = catalogue.verseCache;
+    let rows = cache.get(chapterId);
+    if (!rows) {
+      rows = await this.db
+        .selectFrom('bible_verses')
+        .select(['id', 'sort', 'chapter_id as chapterid', 'content', sql<string>`CASE para WHEN 1 THEN ${sql.lit(PARAGRAPH)} ELSE '' END`.as('duan')])
+        .where('chapter_id', '=', chapterId)
+        .orderBy('sort')
+        .execute();
+      if (cache.size >= CHAPTER_CACHE) cache.delete(cache.keys().next().value!);
+      cache.set(chapterId, rows);
+    }
+    return rows;
+  }
+
+  async verseDetails(chapterId: number): Promise<VerseDetail[]> {
+    const rows = await this.db.selectFrom('bible_verses as v').select(detailColumns).where('v.chapter_id', '=', chapterId).orderBy('v.sort').execute();
+    return rows.map(detail);
+  }
+
+  async verse(id: number): Promise<VerseDetail | undefined> {
+    const row = await this.db.selectFrom('bible_verses as v').select(detailColumns).where('v.id', '=', id).executeTakeFirst();
+    return row && detail(row);
+  }
+
+  async verseAt(bookId: number, chapter: number, verse: number): Promise<VerseDetail | undefined> {
+    const row = await this.db
+      .selectFrom('bible_verses as v')
+      .innerJoin('bible_chapters as c', 'c.id', 'v.chapter_id')
+      .select(detailColumns)
+      .where('c.book_id', '=', bookId)
+      .where('c.sort', '=', chapter)
+      .where('v.sort', '=', verse)
+      .executeTakeFirst();
+    return row && detail(row);
+  }
+
+  headings(chapterId: number): Promise<Omit<HeadingRow, 'chapterId'>[]> {
+    return this.db
+      .selectFrom('bible_headings')
+      .select(['id', 'before_verse_id as beforeVerseId', 'kjv'])
+      .where('chapter_id', '=', chapterId)
+      .orderBy('id')
+      .execute();
+  }
+
+  async heading(id: number): Promise<HeadingRow | undefined> {
+    if (id < HEADING_ID_BASE) return undefined;
+    return this.db
+      .selectFrom('bible_headings')
+      .select(['id', 'chapter_id as chapterId', 'before_verse_id as beforeVerseId', 'kjv'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  strongs(id: string): Promise<StrongsRow | undefined> {
+    return this.db.selectFrom('bible_strongs').select(['id', 'lemma', 'translit', 'pron', 'def']).where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Dictionary entries of many ids in one query. */
+  async strongsMany(ids: string[]): Promise<Map<string, StrongsRow>> {
+    if (!ids.length) return new Map();
+    const rows = await this.db.selectFrom('bible_strongs').select(['id', 'lemma', 'translit', 'pron', 'def']).where('id', 'in', ids).execute();
+    return new Map(rows.map((r) => [r.id, r]));
+  }
+
+  /** Verses that have text of their own, in canonical order (what search looks through). */
+  searchable(): Promise<SearchableVerse[]> {
+    return this.db
+      .selectFrom('bible_verses as v')
+      .innerJoin('bible_chapters as c', 'c.id', 'v.chapter_id')
+      .innerJoin('bible_books as b', 'b.id', 'c.book_id')
+      .select(['v.id', 'v.chapter_id as chapterId', 'c.sort as chaptersort', 'b.cn_title as cnTitle', 'v.sort', 'v.content'])
+      .where('v.merged', '=', 0)
+      .where('v.content', '<>', '')
+      .orderBy('v.id')
+      .execute();
+  }
+
+  album(id: number): Promise<AlbumRow | undefined> {
+    return this.db.selectFrom('classic_albums').select(['id', 'title', 'image', 'miaoshu']).where('id', '=', id).executeTakeFirst();
+  }
+
+  tracks(albumId: number): Promise<TrackRow[]> {
+    return this.db.selectFrom('classic_tracks').select(trackColumns).where('album_id', '=', albumId).orderBy('sort').execute();
+  }
+
+  track(id: number): Promise<TrackRow | undefined> {
+    return this.db.selectFrom('classic_tracks').select(trackColumns).where('id', '=', id).executeTakeFirst();
+  }
+}
+
+function detail(row: Omit<VerseDetail, 'merged' | 'words'> & { merged: number; words: string }): VerseDetail {
+  return { ...row, merged: row.merged === 1, words: JSON.parse(row.words) as Words };
+}
