@@ -11,7 +11,9 @@ import { appContentPolicy, readPageHosts, registerCors, registerSecurityHeaders 
 import { registerAppHost, registerMediaFiles, registerPictureHosts } from './http/static';
 import { registerBible } from './routes/bible';
 import { registerClassic } from './routes/classic';
+import { registerDialogue } from './routes/dialogue';
 import { registerIndex } from './routes/index';
+import { registerStaff } from './routes/staff';
 import { registerUpdate } from './routes/update';
 
 /** The repositories and services of one app, made once and handed to every route file. */
@@ -45,6 +47,8 @@ export async function buildApp(
   registerUpdate(app, routes);
   registerBible(app, routes);
   registerClassic(app, routes);
+  registerDialogue(app, routes);
+  registerStaff(app, routes);
   opts.routes?.(app, routes);
   await app.ready();
   return app;

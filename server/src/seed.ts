@@ -69,6 +69,21 @@ const seeders: Seeder[] = [
       await syncIdCounter(db, 'yinji_entries');
     },
   },
+  {
+    file: 'dialogue.json',
+    async load(db, data: { servicePersons: any[]; staffAccounts: any[] }) {
+      await db
+        .insertInto('service_persons')
+        .values(data.servicePersons.map((p, i) => ({ id: p.id, name: p.name, headimg: p.headimg, sort: i })))
+        .execute();
+      await db
+        .insertInto('staff_accounts')
+        .values(data.staffAccounts.map((a) => ({ id: a.id, login: a.login, password_hash: a.passwordHash, servicer_id: a.servicerId })))
+        .execute();
+      await syncIdCounter(db, 'service_persons');
+      await syncIdCounter(db, 'staff_accounts');
+    },
+  },
 ];
 
 /**

@@ -9,10 +9,13 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** Where a kind of session is kept (the app's users, or the staff in their own table). */
+export type SessionTable = Pick<SessionRepository, 'add' | 'userFor' | 'remove'>;
+
 /** Session tokens: random, kept only as hashes, valid for a fixed time from sign-in. */
 export class Sessions {
   constructor(
-    private readonly repo: SessionRepository,
+    private readonly repo: SessionTable,
     private readonly now: () => Date,
     private readonly lifetimeMs = SESSION_DAYS * DAY_MS,
   ) {}

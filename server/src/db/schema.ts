@@ -130,6 +130,57 @@ export interface RateLimitsTable {
   reset_at: number | string;
 }
 
+export interface ServicePersonsTable {
+  id: Generated<number>;
+  name: string;
+  headimg: Generated<string>;
+  sort: Generated<number>;
+}
+
+export interface StaffAccountsTable {
+  id: Generated<number>;
+  login: string;
+  /** scrypt, see auth/passwordHash.ts */
+  password_hash: string;
+  /** the service person this account answers as */
+  servicer_id: number;
+}
+
+/** Like `sessions`, for staff accounts: a token of one table is never valid in the other. */
+export interface StaffSessionsTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: number | string;
+  created_at: number | string;
+}
+
+export interface DialoguesTable {
+  id: Generated<number>;
+  user_id: number;
+  servicer_id: number;
+  ischangeservicer: Generated<number>;
+  user_seen_id: Generated<number | string>;
+  staff_seen_id: Generated<number | string>;
+  version: Generated<number | string>;
+  updated_at: Generated<number | string>;
+}
+
+export interface DialogueMessagesTable {
+  id: Generated<number>;
+  dialogue_id: number;
+  /** 1 written by the user, 2 by the staff */
+  typeid: number;
+  /** 1 text (HTML of text and emoji only), 3 a content card */
+  msgtypeid: number;
+  content: string;
+  servicer_id: number | null;
+  image: Generated<string>;
+  newsid: number | null;
+  classid: number | null;
+  pid: string | null;
+  created_at: number | string;
+}
+
 export interface Tables {
   seed_runs: SeedRunsTable;
   site_settings: SiteSettingsTable;
@@ -146,4 +197,9 @@ export interface Tables {
   classic_tracks: ClassicTracksTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
+  service_persons: ServicePersonsTable;
+  staff_accounts: StaffAccountsTable;
+  staff_sessions: StaffSessionsTable;
+  dialogues: DialoguesTable;
+  dialogue_messages: DialogueMessagesTable;
 }

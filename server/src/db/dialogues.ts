@@ -1,0 +1,273 @@
+import { sql } from 'kysely';
+import type { Db } from './index';
+
+export interface DialogueRow {
+  id: number;
+  user_id: number;
+  servicer_id: number;
+  ischangeservicer: number;
+  user_seen_id: number;
+  staff_seen_id: number;
+  version: number;
+  updated_at: number;
+}
+
+export interface MessageRow {
+  id: number;
+  typeid: number;
+  msgtypeid: number;
+  content: string;
+  headimg: string;
+  image: string;
+  newsid: number | null;
+  classid: number | null;
+  pid: string | null;
+  created_at: number;
+}
+
+export interface ServicePerson {
+  id: number;
+  name: string;
+  headimg: string;
+}
+
+export interface NewMessage {
+  typeid: 1 | 2;
+  msgtypeid: 1 | 3;
+  content: string;
+  servicerId?: number;
+  card?: { image: string; newsid: number; classid: number; pid: string };
+}
+
+export interface StaffDialogueRow {
+  id: number;
+  user_id: number;
+  servicer_id: number;
+  unread: number;
+  updated_at: number;
+  last_content: string;
+}
+
+/** How many of the newest messages a dialogue shows. */
+export const SHOWN_MESSAGES = 200;
+
+const DIALOGUE_COLUMNS = ['id', 'user_id', 'servicer_id', 'ischangeservicer', 'user_seen_id', 'staff_seen_id', 'version', 'updated_at'] as const;
+
+function dialogueRow(r: Record<(typeof DIALOGUE_COLUMNS)[number], number | string>): DialogueRow {
+  return Object.fromEntries(DIALOGUE_COLUMNS.map((k) => [k, Number(r[k])])) as unknown as DialogueRow;
+}
+
+/** One dialogue per user with the service staff, and its messages. */
+export class DialogueRepository {
+  constructor(private readonly db: Db) {}
+
+  /** The user's dialogue, made on first use with the first service person (race-safe: one row per user). */
+  async forUser(userId: number, now: number): Promise<DialogueRow | undefined> {
+    const found = await this.db.selectFrom('dialogues').select(DIALOGUE_COLUMNS).where('user_id', '=', userId).executeTakeFirst();
+    if (found) return dialogueRow(found);
+    const first = await this.db.selectFrom('service_persons').select('id').orderBy('sort').orderBy('id').executeTakeFirst();
+    if (!first) return undefined;
+    await this.db
+      .insertInto('dialogues')
+      .values({ user_id: userId, servicer_id: first.id, updated_at: now })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute();
+    const made = await this.db.selectFrom('dialogues').select(DIALOGUE_COLUMNS).where('user_id', '=', userId).executeTakeFirst();
+    return made && dialogueRow(made);
+  }
+
+  async byId(id: number): Promise<DialogueRow | undefined> {
+    const row = await this.db.selectFrom('dialogues').select(DIALOGUE_COLUMNS).where('id', '=', id).executeTakeFirst();
+    return row && dialogueRow(row);
+  }
+
+  /** The newest messages, oldest first, with the picture of the service person who wrote each staff message. */
+  async messages(dialogueId: number, limit = SHOWN_MESSAGES): Promise<MessageRow[]> {
+    const rows = await this.db
+      .selectFrom('dialogue_messages as m')
+      .leftJoin('service_persons as s', 's.id', 'm.servicer_id')
+      .select(['m.id', 'm.typeid', 'm.msgtypeid', 'm.content', 's.headimg', 'm.image', 'm.newsid', 'm.classid', 'm.pid', 'm.created_at'])
+      .where('m.dialogue_id', '=', dialogueId)
+      .orderBy('m.id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.reverse().map((r) => ({ ...r, headimg: r.headimg ?? '', created_at: Number(r.created_at) }));
+  }
+
+  servicePersons(): Promise<ServicePerson[]> {
+    return this.db.selectFrom('service_persons').select(['id', 'name', 'headimg']).orderBy('sort').orderBy('id').execute();
+  }
+
+  async servicePerson(id: number): Promise<ServicePerson | undefined> {
+    return this.db.selectFrom('service_persons').select(['id', 'name', 'headimg']).where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Adds a message and marks the dialogue changed, in one transaction. */
+  async addMessage(dialogueId: number, msg: NewMessage, now: number): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('dialogue_messages')
+        .values({
+          dialogue_id: dialogueId,
+          typeid: msg.typeid,
+          msgtypeid: msg.msgtypeid,
+          content: msg.content,
+          servicer_id: msg.servicerId ?? null,
+          image: msg.card?.image ?? '',
+          newsid: msg.card?.newsid ?? null,
+          classid: msg.card?.classid ?? null,
+          pid: msg.card?.pid ?? null,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .updateTable('dialogues')
+        .set({ version: sql`version + 1`, updated_at: now })
+        .where('id', '=', dialogueId)
+        .execute();
+      return row.id;
+    });
+  }
+
+  /** Deletes one of the user's own messages in this dialogue; false when there is none such. */
+  async deleteUserMessage(dialogueId: number, messageId: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const res = await trx
+        .deleteFrom('dialogue_messages')
+        .where('id', '=', messageId)
+        .where('dialogue_id', '=', dialogueId)
+        .where('typeid', '=', 1)
+        .executeTakeFirst();
+      if (Number(res.numDeletedRows) === 0) return false;
+      await trx
+        .updateTable('dialogues')
+        .set({ version: sql`version + 1` })
+        .where('id', '=', dialogueId)
+        .execute();
+      return true;
+    });
+  }
+
+  /** The user has seen every staff message so far. */
+  async markShownToUser(dialogueId: number): Promise<void> {
+    const newest = sql<number>`(SELECT COALESCE(MAX(id), 0) FROM dialogue_messages WHERE dialogue_id = ${dialogueId} AND typeid = 2)`;
+    await this.db
+      .updateTable('dialogues')
+      .set({ user_seen_id: newest, version: sql`version + 1` })
+      .where('id', '=', dialogueId)
+      .where('user_seen_id', '<', newest)
+      .execute();
+  }
+
+  /** The staff have seen every user message so far. */
+  async markShownToStaff(dialogueId: number): Promise<void> {
+    const newest = sql<number>`(SELECT COALESCE(MAX(id), 0) FROM dialogue_messages WHERE dialogue_id = ${dialogueId} AND typeid = 1)`;
+    await this.db.updateTable('dialogues').set({ staff_seen_id: newest }).where('id', '=', dialogueId).where('staff_seen_id', '<', newest).execute();
+  }
+
+  /** Staff messages the user has not seen yet. */
+  async unreadByUser(dialogueId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('dialogue_messages as m')
+      .innerJoin('dialogues as d', 'd.id', 'm.dialogue_id')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('m.dialogue_id', '=', dialogueId)
+      .where('m.typeid', '=', 2)
+      .whereRef('m.id', '>', 'd.user_seen_id')
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  /** The user's one choice of another service person; false once it has been used (or the person is unknown). */
+  async chooseServicer(userId: number, servicerId: number): Promise<boolean> {
+    const res = await this.db
+      .updateTable('dialogues')
+      .set({ servicer_id: servicerId, ischangeservicer: 1, version: sql`version + 1` })
+      .where('user_id', '=', userId)
+      .where('ischangeservicer', '=', 0)
+      .where(({ exists, selectFrom }) => exists(selectFrom('service_persons').select('id').where('id', '=', servicerId)))
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) > 0;
+  }
+
+  /** Every dialogue with a message, the latest first, with the user messages the staff have not seen. */
+  async forStaff(limit = 200): Promise<StaffDialogueRow[]> {
+    const rows = await this.db
+      .selectFrom('dialogues as d')
+      .select((eb) => [
+        'd.id',
+        'd.user_id',
+        'd.servicer_id',
+        'd.updated_at',
+        eb
+          .selectFrom('dialogue_messages as m')
+          .select((e) => e.fn.countAll().as('n'))
+          .whereRef('m.dialogue_id', '=', 'd.id')
+          .where('m.typeid', '=', 1)
+          .whereRef('m.id', '>', 'd.staff_seen_id')
+          .as('unread'),
+        eb.selectFrom('dialogue_messages as l').select('l.content').whereRef('l.dialogue_id', '=', 'd.id').orderBy('l.id', 'desc').limit(1).as('last_content'),
+      ])
+      .where(({ exists, selectFrom }) => exists(selectFrom('dialogue_messages as e').select('e.id').whereRef('e.dialogue_id', '=', 'd.id')))
+      .orderBy('d.updated_at', 'desc')
+      .orderBy('d.id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({
+      id: r.id,
+      user_id: r.user_id,
+      servicer_id: r.servicer_id,
+      updated_at: Number(r.updated_at),
+      unread: Number(r.unread ?? 0),
+      last_content: r.last_content ?? '',
+    }));
+  }
+}
+
+export interface StaffAccount {
+  id: number;
+  login: string;
+  password_hash: string;
+  servicer_id: number;
+  name: string;
+}
+
+/** Staff accounts and their sessions, apart from the app's users. */
+export class StaffRepository {
+  constructor(private readonly db: Db) {}
+
+  byLogin(login: string): Promise<StaffAccount | undefined> {
+    return this.accounts().where('a.login', '=', login).executeTakeFirst();
+  }
+
+  byId(id: number): Promise<StaffAccount | undefined> {
+    return this.accounts().where('a.id', '=', id).executeTakeFirst();
+  }
+
+  private accounts() {
+    return this.db
+      .selectFrom('staff_accounts as a')
+      .innerJoin('service_persons as s', 's.id', 'a.servicer_id')
+      .select(['a.id', 'a.login', 'a.password_hash', 'a.servicer_id', 's.name']);
+  }
+
+  // The session store's interface (see auth/sessions.ts), over the staff's own table.
+  async add(tokenHash: string, staffId: number, createdAt: number, expiresAt: number): Promise<void> {
+    await this.db.insertInto('staff_sessions').values({ token_hash: tokenHash, user_id: staffId, created_at: createdAt, expires_at: expiresAt }).execute();
+  }
+
+  async userFor(tokenHash: string, now: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('staff_sessions')
+      .select('user_id')
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
+  async remove(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
+  }
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { verifyPassword } from '../auth/passwordHash';
+import { bearerToken } from '../auth/plugin';
+import { Sessions } from '../auth/sessions';
+import type { RouteDeps } from '../deps';
+import { libraryCards } from '../dialogue/cards';
+import { escapeText } from '../dialogue/messageText';
+import { DEFAULT_USER_HEAD } from '../dialogue/pictures';
+import { DialogueService, formatTime, messageReply } from '../dialogue/service';
+import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
+
+const STAFF_SESSION_MS = 12 * 3_600_000;
+const NOT_SIGNED_IN = { isSuccess: '0', message: '请先登录' };
+
+/**
+ * The staff console's calls. Staff sign in with their own accounts; their tokens live in their own
+ * table, so an app user's token is never a staff token, nor the other way round.
+ */
+export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
+  const { dialogues, staff } = deps.repos;
+  const sessions = new Sessions(staff, deps.now, STAFF_SESSION_MS);
+  const service = new DialogueService(dialogues);
+  const now = () => deps.now().getTime();
+
+  async function staffOf(req: FastifyRequest) {
+    const id = await sessions.userFor(bearerToken(req.headers.authorization));
+    return id === undefined ? undefined : staff.byId(id);
+  }
+
+  pageMethods(app, '/api/staff.aspx', {
+    Login: method(
+      { login: looseText(64), password: looseText(200) },
+      async (body) => {
+        const account = await staff.byLogin(String(body.login ?? '').trim());
+        const ok = account ? await verifyPassword(String(body.password ?? ''), account.password_hash) : false;
+        if (!account || !ok) return { isSuccess: '0', message: '账号或密码错误' };
+        return { isSuccess: '1', message: '', token: await sessions.issueSession(account.id), name: account.name };
+      },
+      { rateLimit: { max: 10, timeWindow: 60_000 } },
+    ),
+    Logout: method({}, async (_body, req) => {
+      await sessions.endSession(bearerToken(req.headers.authorization));
+      return 1;
+    }),
+    Me: method({}, async (_body, req) => {
+      const me = await staffOf(req);
+      return me ? { isSuccess: '1', name: me.name } : NOT_SIGNED_IN;
+    }),
+    Dialogues: method({}, async (_body, req) => {
+      if (!(await staffOf(req))) return NOT_SIGNED_IN;
+      const [rows, persons] = await Promise.all([dialogues.forStaff(), dialogues.servicePersons()]);
+      const names = new Map(persons.map((p) => [p.id, p.name]));
+      return {
+        isSuccess: '1',
+        list: rows.map((r) => ({
+          id: r.id,
+          userid: r.user_id,
+          servicer: names.get(r.servicer_id) ?? '',
+          unread: r.unread,
+          last: r.last_content,
+          time: formatTime(r.updated_at),
+        })),
+      };
+    }),
+    Messages: method({ dialogueid: looseId }, async (body, req) => {
+      if (!(await staffOf(req))) return NOT_SIGNED_IN;
+      const d = await dialogues.byId(idValue(body.dialogueid) ?? 0);
+      if (!d) return { isSuccess: '0', message: '没有这个对话' };
+      await dialogues.markShownToStaff(d.id);
+      const msg = (await dialogues.messages(d.id)).map((m) => messageReply(m, DEFAULT_USER_HEAD));
+      return { isSuccess: '1', userid: d.user_id, msg };
+    }),
+    Send: method({ dialogueid: looseId, content: looseText(16_000) }, async (body, req) => {
+      const me = await staffOf(req);
+      if (!me) return NOT_SIGNED_IN;
+      const d = await dialogues.byId(idValue(body.dialogueid) ?? 0);
+      if (!d) return { isSuccess: '0', message: '没有这个对话' };
+      return service.sendText(d, 2, String(body.content ?? ''), now(), me.servicer_id);
+    }),
+    Cards: method({}, async (_body, req) => {
+      if (!(await staffOf(req))) return NOT_SIGNED_IN;
+      return { isSuccess: '1', list: await libraryCards(deps.db) };
+    }),
+    SendCard: method({ dialogueid: looseId, key: looseText(64) }, async (body, req) => {
+      const me = await staffOf(req);
+      if (!me) return NOT_SIGNED_IN;
+      const d = await dialogues.byId(idValue(body.dialogueid) ?? 0);
+      const card = (await libraryCards(deps.db)).find((c) => c.key === body.key);
+      if (!d || !card) return { isSuccess: '0', message: '没有这个对话或内容' };
+      const { image, newsid, classid, pid } = card;
+      await dialogues.addMessage(
+        d.id,
+        { typeid: 2, msgtypeid: 3, content: escapeText(card.title), servicerId: me.servicer_id, card: { image, newsid, classid, pid } },
+        now(),
+      );
+      return { isSuccess: '1', message: '' };
+    }),
+  });
+}
