@@ -6,6 +6,7 @@ import { JingwenScreen } from '../pages/bible/jingwen';
 import { JingwendetailScreen } from '../pages/bible/jingwendetail';
 import { SearchScreen } from '../pages/bible/search';
 import { YuanwenScreen } from '../pages/bible/yuanwen';
+import { DialogScreen } from '../pages/dialog/dialog';
 import { HomeScreen } from '../pages/index/index';
 import { UpdateScreen } from '../pages/index/update';
 
@@ -27,6 +28,7 @@ export const screens: Record<string, ScreenRegistration> = {
   'pages/bible/book': { model: (ctx) => new BookScreen(ctx), view: () => import('../pages/bible/book.vue') },
   'pages/bible/detail': { model: createBibleDetail, view: () => import('../pages/bible/detail.vue') },
   'pages/bible/search': { model: (ctx) => new SearchScreen(ctx), view: () => import('../pages/bible/search.vue') },
+  'pages/dialog/dialog': { model: (ctx) => new DialogScreen(ctx), view: () => import('../pages/dialog/dialog.vue') },
   'pages/bible/yuanwen': { model: (ctx) => new YuanwenScreen(ctx), view: () => import('../pages/bible/yuanwen.vue') },
   'pages/bible/jingwen': { model: (ctx) => new JingwenScreen(ctx), view: () => import('../pages/bible/jingwen.vue') },
   'pages/bible/jingwendetail': {

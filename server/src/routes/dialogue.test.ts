@@ -8,7 +8,7 @@ describeBackends('dialogue', (backend) => {
   beforeAll(async () => (t = await buildTestApp({}, { backend, now: () => new Date(2025, 2, 3, 9, 30) })));
   afterAll(() => t.close());
 
-  const call = async (page: 'dialogue' | 'staff', name: string, payload: object, headers: object = {}) => {
+  const call = async (page: 'dialogue' | 'staff', name: string, payload: object, headers: Record<string, string> = {}) => {
     const res = await t.app.inject({ method: 'POST', url: `/api/${page}.aspx/${name}`, payload, headers });
     expect(res.statusCode, res.body).toBe(200);
     return replyData(res.body) as any;
@@ -20,7 +20,7 @@ describeBackends('dialogue', (backend) => {
     return { ...u, dialogueid: await dialogueIdOf(u.userId) };
   };
   const dialogueIdOf = async (userId: number) => (await t.db.selectFrom('dialogues').select('id').where('user_id', '=', userId).executeTakeFirstOrThrow()).id;
-  const send = (u: { userId: number; dialogueid: number; headers: object }, content: string) =>
+  const send = (u: { userId: number; dialogueid: number; headers: Record<string, string> }, content: string) =>
     call('dialogue', 'SendMessage', { dialogueid: u.dialogueid, userid: u.userId, content, typeid: '1', servicerid: 1 }, u.headers);
   const staffToken = async () => (await call('staff', 'Login', DEMO_STAFF)).token as string;
 
