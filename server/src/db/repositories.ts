@@ -2,7 +2,9 @@ import { BibleRepository } from './bible';
 import { HomeRepository } from './home';
 import type { Db } from './index';
 import { RateLimitRepository } from './rateLimits';
+import { ReadingHistoryRepository } from './readingHistory';
 import { SessionRepository } from './sessions';
+import { UserRepository } from './users';
 
 /** Every repository of the server, made once per app over its database. Add yours here. */
 export function createRepositories(db: Db) {
@@ -11,6 +13,8 @@ export function createRepositories(db: Db) {
     bible: new BibleRepository(db),
     sessions: new SessionRepository(db),
     rateLimits: new RateLimitRepository(db),
+    users: new UserRepository(db),
+    readingHistory: new ReadingHistoryRepository(db),
   };
 }
 
