@@ -14,6 +14,7 @@ import { registerClassic } from './routes/classic';
 import { registerDialogue } from './routes/dialogue';
 import { registerIndex } from './routes/index';
 import { registerStaff } from './routes/staff';
+import { registerUcenter } from './routes/ucenter';
 import { registerUpdate } from './routes/update';
 
 /** The repositories and services of one app, made once and handed to every route file. */
@@ -49,6 +50,7 @@ export async function buildApp(
   registerClassic(app, routes);
   registerDialogue(app, routes);
   registerStaff(app, routes);
+  registerUcenter(app, routes);
   opts.routes?.(app, routes);
   await app.ready();
   return app;

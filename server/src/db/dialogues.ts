@@ -61,7 +61,10 @@ function dialogueRow(r: Record<(typeof DIALOGUE_COLUMNS)[number], number | strin
 export class DialogueRepository {
   constructor(private readonly db: Db) {}
 
-  /** The user's dialogue, made on first use with the first service person (race-safe: one row per user). */
+  /**
+   * The user's dialogue, made on first use with the first service person (race-safe: one row per
+   * user). Its id is the user's id, the `dialogueid` that the sign-in reply carries.
+   */
   async forUser(userId: number, now: number): Promise<DialogueRow | undefined> {
     const found = await this.db.selectFrom('dialogues').select(DIALOGUE_COLUMNS).where('user_id', '=', userId).executeTakeFirst();
     if (found) return dialogueRow(found);
@@ -69,8 +72,8 @@ export class DialogueRepository {
     if (!first) return undefined;
     await this.db
       .insertInto('dialogues')
-      .values({ user_id: userId, servicer_id: first.id, updated_at: now })
-      .onConflict((oc) => oc.column('user_id').doNothing())
+      .values({ id: userId, user_id: userId, servicer_id: first.id, updated_at: now })
+      .onConflict((oc) => oc.doNothing())
       .execute();
     const made = await this.db.selectFrom('dialogues').select(DIALOGUE_COLUMNS).where('user_id', '=', userId).executeTakeFirst();
     return made && dialogueRow(made);
@@ -92,6 +95,19 @@ export class DialogueRepository {
       .limit(limit)
       .execute();
     return rows.reverse().map((r) => ({ ...r, headimg: r.headimg ?? '', created_at: Number(r.created_at) }));
+  }
+
+  /** The user's own picture (a path on the main server), '' when the account has none. */
+  async userHead(userId: number): Promise<string> {
+    const row = await this.db.selectFrom('users').select('headimgurl').where('id', '=', userId).executeTakeFirst();
+    return row?.headimgurl ?? '';
+  }
+
+  /** Display names of users, for the staff's list. */
+  async userNames(ids: number[]): Promise<Map<number, string>> {
+    if (!ids.length) return new Map();
+    const rows = await this.db.selectFrom('users').select(['id', 'nickname', 'tel']).where('id', 'in', ids).execute();
+    return new Map(rows.map((r) => [Number(r.id), r.nickname || r.tel]));
   }
 
   servicePersons(): Promise<ServicePerson[]> {

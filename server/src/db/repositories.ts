@@ -3,7 +3,9 @@ import { DialogueRepository, StaffRepository } from './dialogues';
 import { HomeRepository } from './home';
 import type { Db } from './index';
 import { RateLimitRepository } from './rateLimits';
+import { ReadingHistoryRepository } from './readingHistory';
 import { SessionRepository } from './sessions';
+import { UserRepository } from './users';
 
 /** Every repository of the server, made once per app over its database. Add yours here. */
 export function createRepositories(db: Db) {
@@ -14,6 +16,8 @@ export function createRepositories(db: Db) {
     rateLimits: new RateLimitRepository(db),
     dialogues: new DialogueRepository(db),
     staff: new StaffRepository(db),
+    users: new UserRepository(db),
+    readingHistory: new ReadingHistoryRepository(db),
   };
 }
 

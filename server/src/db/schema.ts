@@ -140,7 +140,7 @@ export interface ServicePersonsTable {
 export interface StaffAccountsTable {
   id: Generated<number>;
   login: string;
-  /** scrypt, see auth/passwordHash.ts */
+  /** scrypt, see auth/passwords.ts */
   password_hash: string;
   /** the service person this account answers as */
   servicer_id: number;
@@ -181,6 +181,36 @@ export interface DialogueMessagesTable {
   created_at: number | string;
 }
 
+export interface UsersTable {
+  id: Generated<number>;
+  tel: string;
+  /** scrypt hash with its salt and parameters; never the password */
+  password_hash: string;
+  temp_password_hash: Generated<string | null>;
+  temp_expires_at: Generated<number | string | null>;
+  nickname: Generated<string>;
+  headimgurl: Generated<string>;
+  qianming: Generated<string>;
+  sex: Generated<string>;
+  libai: Generated<string>;
+  weixin: Generated<string>;
+  qq: Generated<string>;
+  dizhi: Generated<string>;
+  dialogueid: Generated<number>;
+  created_at: number | string;
+}
+
+export interface ReadingHistoryTable {
+  user_id: number;
+  newsid: number;
+  classid: Generated<number>;
+  pid: Generated<string>;
+  pclassname: Generated<string>;
+  title: Generated<string>;
+  /** milliseconds since 1970 */
+  viewed_at: number | string;
+}
+
 export interface Tables {
   seed_runs: SeedRunsTable;
   site_settings: SiteSettingsTable;
@@ -202,4 +232,6 @@ export interface Tables {
   staff_sessions: StaffSessionsTable;
   dialogues: DialoguesTable;
   dialogue_messages: DialogueMessagesTable;
+  users: UsersTable;
+  reading_history: ReadingHistoryTable;
 }

@@ -26,6 +26,11 @@ export function formatTime(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+/** A user's picture as a path without its leading "/", the default one when the account has none. */
+export function userHead(headimgurl: string): string {
+  return headimgurl.replace(/^\//, '') || DEFAULT_USER_HEAD;
+}
+
 const personReply = (p: ServicePerson | undefined) => (p ? { id: p.id, name: p.name } : {});
 
 /** The poll's answer for a user without a dialogue (signed out, or naming someone else's). */
@@ -43,9 +48,14 @@ export class DialogueService {
   async poll(d: DialogueRow): Promise<SerialisedReply> {
     const hit = this.kept.get(d.id);
     if (hit && hit.version === d.version) return hit.reply;
-    const [messages, persons, unread] = await Promise.all([this.repo.messages(d.id), this.repo.servicePersons(), this.repo.unreadByUser(d.id)]);
+    const [messages, persons, unread, head] = await Promise.all([
+      this.repo.messages(d.id),
+      this.repo.servicePersons(),
+      this.repo.unreadByUser(d.id),
+      this.repo.userHead(d.user_id),
+    ]);
     const reply = new SerialisedReply({
-      msg: messages.map((m) => messageReply(m, DEFAULT_USER_HEAD)),
+      msg: messages.map((m) => messageReply(m, userHead(head))),
       servicer: personReply(persons.find((p) => p.id === d.servicer_id)),
       servicerList: persons.filter((p) => p.id !== d.servicer_id).map(personReply),
       user: { userid: d.user_id, ischangeservicer: d.ischangeservicer },

@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { verifyPassword } from '../auth/passwordHash';
+import { verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/plugin';
 import { Sessions } from '../auth/sessions';
 import type { RouteDeps } from '../deps';
 import { libraryCards } from '../dialogue/cards';
 import { escapeText } from '../dialogue/messageText';
-import { DEFAULT_USER_HEAD } from '../dialogue/pictures';
-import { DialogueService, formatTime, messageReply } from '../dialogue/service';
+import { DialogueService, formatTime, messageReply, userHead } from '../dialogue/service';
 import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
 
 const STAFF_SESSION_MS = 12 * 3_600_000;
@@ -32,7 +31,8 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
       { login: looseText(64), password: looseText(200) },
       async (body) => {
         const account = await staff.byLogin(String(body.login ?? '').trim());
-        const ok = account ? await verifyPassword(String(body.password ?? ''), account.password_hash) : false;
+        // checked against a dummy hash when there is no such account, so both take as long
+        const ok = await verifyPassword(String(body.password ?? ''), account?.password_hash);
         if (!account || !ok) return { isSuccess: '0', message: '账号或密码错误' };
         return { isSuccess: '1', message: '', token: await sessions.issueSession(account.id), name: account.name };
       },
@@ -50,11 +50,13 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
       if (!(await staffOf(req))) return NOT_SIGNED_IN;
       const [rows, persons] = await Promise.all([dialogues.forStaff(), dialogues.servicePersons()]);
       const names = new Map(persons.map((p) => [p.id, p.name]));
+      const users = await dialogues.userNames(rows.map((r) => r.user_id));
       return {
         isSuccess: '1',
         list: rows.map((r) => ({
           id: r.id,
           userid: r.user_id,
+          user: users.get(r.user_id) ?? `用户${r.user_id}`,
           servicer: names.get(r.servicer_id) ?? '',
           unread: r.unread,
           last: r.last_content,
@@ -67,7 +69,8 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
       const d = await dialogues.byId(idValue(body.dialogueid) ?? 0);
       if (!d) return { isSuccess: '0', message: '没有这个对话' };
       await dialogues.markShownToStaff(d.id);
-      const msg = (await dialogues.messages(d.id)).map((m) => messageReply(m, DEFAULT_USER_HEAD));
+      const head = userHead(await dialogues.userHead(d.user_id));
+      const msg = (await dialogues.messages(d.id)).map((m) => messageReply(m, head));
       return { isSuccess: '1', userid: d.user_id, msg };
     }),
     Send: method({ dialogueid: looseId, content: looseText(16_000) }, async (body, req) => {
