@@ -19,7 +19,13 @@ function appHostsFile(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), appHostsFile(loadEnv(mode, process.cwd(), 'VITE_'))],
   base: '/',
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    // the staff console is a page of its own, served at /staff/
+    rollupOptions: { input: { index: 'index.html', staff: 'staff/index.html' } },
+  },
   server: {
     port: 5173,
     proxy: Object.fromEntries(

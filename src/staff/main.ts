@@ -1,0 +1,32 @@
+// The staff console's browser entry: its own page, its own token, the reference server's staff calls.
+import { createApp } from 'vue';
+import '../shell/palette.css';
+import { StaffConsole, type StaffCall } from './console';
+import StaffApp from './StaffApp.vue';
+
+const TOKEN_KEY = 'corvane-staff-token';
+
+const call: StaffCall = async (name, body, token) => {
+  try {
+    const res = await fetch(`/api/staff.aspx/${name}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) return undefined;
+    return JSON.parse(((await res.json()) as { d: string }).d);
+  } catch {
+    return undefined;
+  }
+};
+
+const console_ = new StaffConsole(
+  call,
+  { setInterval: (fn, ms) => window.setInterval(fn, ms), clearInterval: (id) => window.clearInterval(id as number) },
+  {
+    get: () => sessionStorage.getItem(TOKEN_KEY) ?? '',
+    set: (token) => (token ? sessionStorage.setItem(TOKEN_KEY, token) : sessionStorage.removeItem(TOKEN_KEY)),
+  },
+);
+void console_.start();
+createApp(StaffApp, { model: console_ }).mount('#staff');
