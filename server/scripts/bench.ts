@@ -4,10 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
 import { readConfig } from '../src/config';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase, type Db } from '../src/db';
 import { importFromPaths } from '../src/bible/import';
 import { startServer } from '../src/main';
+import { Sessions } from '../src/auth/sessions';
+import { DialogueRepository } from '../src/db/dialogues';
+import { SessionRepository } from '../src/db/sessions';
 import { startPostgresCluster } from '../test/postgresCluster';
 import { launchBrowser, swipeTouch } from '../../e2e/browser';
 
@@ -47,11 +51,43 @@ async function backendFigures(name: string, db: Db, bibleDir: string, dataDir: s
     out['GetChapterContent Psalm 119'] = stats(await time(() => post('GetChapterContent', { chapterid: PSALM_119 })));
     out['GetChapterContentForduizhao Psalm 119'] = stats(await time(() => post('GetChapterContentForduizhao', { chapterid: PSALM_119 })));
     for (const keyword of KEYWORDS) out[`SearchContent "${keyword}" (kept reply)`] = stats(await time(() => post('SearchContent', { keyword })));
+    Object.assign(out, await pollFigures(app, db));
     console.log(`${name}: done`);
   } finally {
     await app.close();
   }
   return out;
+}
+
+/** The chat's poll, beside the chapter fetch: a dialogue of 30 messages, polled by its signed-in user. */
+async function pollFigures(app: Awaited<ReturnType<typeof buildApp>>, db: Db): Promise<Record<string, string>> {
+  await db.insertInto('service_persons').values({ id: 1, name: '小安', headimg: 'images/kefu/1.png' }).execute();
+  const dialogues = new DialogueRepository(db);
+  const dialogue = (await dialogues.forUser(1, Date.now()))!;
+  for (let i = 0; i < 30; i++) await dialogues.addMessage(dialogue.id, { typeid: i % 2 ? 2 : 1, msgtypeid: 1, content: `第${i + 1}条消息` }, Date.now());
+  const token = await new Sessions(new SessionRepository(db), () => new Date()).issueSession(1);
+  const poll = () =>
+    app.inject({
+      method: 'POST',
+      url: '/api/dialogue.aspx/GetInit',
+      payload: { dialogueid: dialogue.id },
+      headers: { authorization: `Bearer ${token}` },
+    });
+  const perSecond = (samples: number[]) => `${(1000 / (samples.reduce((a, b) => a + b, 0) / samples.length)).toFixed(0)} polls/s`;
+  const unchanged = await time(poll);
+  // every poll finds the dialogue changed, so the whole reply is read and made again
+  const changed = await time(async () => {
+    await db
+      .updateTable('dialogues')
+      .set({ version: sql`version + 1` })
+      .where('id', '=', dialogue.id)
+      .execute();
+    await poll();
+  });
+  return {
+    'GetInit poll, nothing changed': `${stats(unchanged)}  ${perSecond(unchanged)}`,
+    'GetInit poll, dialogue changed': `${stats(changed)}  ${perSecond(changed)}`,
+  };
 }
 
 async function serverBench(): Promise<void> {
@@ -91,8 +127,8 @@ async function serverBench(): Promise<void> {
   const rows = Object.keys(columns.SQLite);
   const width = Math.max(...rows.map((r) => r.length)) + 2;
   console.log(`\nthrough app.inject, ${RUNS} runs each`);
-  console.log(''.padEnd(width) + names.map((n) => n.padEnd(38)).join(''));
-  for (const row of rows) console.log(row.padEnd(width) + names.map((n) => (columns[n][row] ?? '').padEnd(38)).join(''));
+  console.log(''.padEnd(width) + names.map((n) => n.padEnd(50)).join(''));
+  for (const row of rows) console.log(row.padEnd(width) + names.map((n) => (columns[n][row] ?? '').padEnd(50)).join(''));
 }
 
 /**
