@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely';
 import type { Db } from '../db';
 
 /** A content item the staff can send as a card: what the app opens by `pid` (an album opens its track list). */
@@ -10,14 +11,69 @@ export interface Card {
   pid: string;
 }
 
-// The album cover when it is a picture of the image host; the image host's library banner otherwise.
+const ALBUM_KIND = 3;
+const MAX_CARDS = 300;
+// The image host's library banner, for an item without a picture of the image host.
 const FALLBACK_IMAGE = 'images/home/banner-classic.png';
+const imageOf = (...names: Array<string | null | undefined>) => names.find((n) => n && !n.startsWith('/')) ?? FALLBACK_IMAGE;
 
 /**
- * The cards of the classic library that exists in this database: its audio albums, each opening at
- * its first track. Other kinds join this list when the library's own tables hold them.
+ * The cards of the classic library this database holds: every entry of the library's classes (an
+ * album as a whole, opening at its first track); without the library's tables, the audio albums.
  */
 export async function libraryCards(db: Db): Promise<Card[]> {
+  const tables = new Set((await db.introspection.getTables()).map((t) => t.name));
+  return tables.has('classic_classes') && tables.has('classic_news') ? classCards(db as unknown as Kysely<any>) : albumCards(db);
+}
+
+// The library's own tables come with its migration; read without their row types.
+async function classCards(db: Kysely<any>): Promise<Card[]> {
+  const albums = await db
+    .selectFrom('classic_classes as c')
+    .select((eb) => [
+      'c.id',
+      'c.classname',
+      'c.image',
+      eb.selectFrom('classic_news as n').select('n.id').whereRef('n.class_id', '=', 'c.id').orderBy('n.sort').orderBy('n.id').limit(1).as('first'),
+    ])
+    .where('c.pid', '=', ALBUM_KIND)
+    .orderBy('c.id')
+    .limit(MAX_CARDS)
+    .execute();
+  const entries = await db
+    .selectFrom('classic_news as n')
+    .innerJoin('classic_classes as c', 'c.id', 'n.class_id')
+    .select(['n.id', 'n.title', 'n.image', 'n.class_id', 'c.pid', 'c.image as class_image'])
+    .where('c.pid', '<>', ALBUM_KIND)
+    .orderBy('c.pid')
+    .orderBy('c.id')
+    .orderBy('n.sort')
+    .orderBy('n.id')
+    .limit(MAX_CARDS)
+    .execute();
+  return [
+    ...albums
+      .filter((a) => a.first !== null && a.first !== undefined)
+      .map((a) => ({
+        key: `class-${a.id}`,
+        title: a.classname,
+        image: imageOf(a.image),
+        newsid: Number(a.first),
+        classid: Number(a.id),
+        pid: String(ALBUM_KIND),
+      })),
+    ...entries.map((e) => ({
+      key: `news-${e.id}`,
+      title: e.title,
+      image: imageOf(e.image, e.class_image),
+      newsid: Number(e.id),
+      classid: Number(e.class_id),
+      pid: String(e.pid),
+    })),
+  ];
+}
+
+async function albumCards(db: Db): Promise<Card[]> {
   const rows = await db
     .selectFrom('classic_albums as a')
     .select((eb) => [
@@ -27,16 +83,9 @@ export async function libraryCards(db: Db): Promise<Card[]> {
       eb.selectFrom('classic_tracks as t').select('t.id').whereRef('t.album_id', '=', 'a.id').orderBy('t.sort').orderBy('t.id').limit(1).as('first'),
     ])
     .orderBy('a.id')
-    .limit(200)
+    .limit(MAX_CARDS)
     .execute();
   return rows
     .filter((r) => r.first !== null && r.first !== undefined)
-    .map((r) => ({
-      key: `album-${r.id}`,
-      title: r.title,
-      image: r.image && !r.image.startsWith('/') ? r.image : FALLBACK_IMAGE,
-      newsid: Number(r.first),
-      classid: r.id,
-      pid: '3',
-    }));
+    .map((r) => ({ key: `album-${r.id}`, title: r.title, image: imageOf(r.image), newsid: Number(r.first), classid: r.id, pid: String(ALBUM_KIND) }));
 }
