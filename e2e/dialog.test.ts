@@ -34,6 +34,10 @@ describe('chat with the service staff', () => {
     await app.see(question);
     await expect.poll(() => input.inputValue()).toBe('');
     await app.tap('表情');
+    await app.see('关闭');
+    // the panel's slide-in, for the picture only
+    await app.page.waitForTimeout(500);
+    await app.screenshot('dialog-emoji');
     await app.page.locator('.emoji').nth(14).tap();
     await expect.poll(() => app.page.locator('.talk-list img[src$="/images/qq/27.gif"]').count(), { timeout: 5000 }).toBeGreaterThan(0);
 
@@ -49,6 +53,14 @@ describe('chat with the service staff', () => {
 
       // within a poll or two
       await app.see(answer);
+
+      // a content card from the library, drawn as a card in the app
+      await staff.getByRole('button', { name: '内容卡片' }).click();
+      const choice = staff.locator('.card-choice').first();
+      const title = (await choice.innerText()).trim();
+      await choice.click();
+      await expect.poll(() => app.page.locator('.talk-list .card').getByText(title).count(), { timeout: 5000 }).toBeGreaterThan(0);
+      await app.page.waitForTimeout(300);
       await app.screenshot('dialog');
 
       // the user deletes the question: gone from the app and from the console
@@ -61,5 +73,19 @@ describe('chat with the service staff', () => {
     } finally {
       await staff.context().close();
     }
+  });
+
+  it('lets a user choose another service person once, and then no more', async () => {
+    const app = await openApp(browser);
+    await signInAs(app, { tel: '13800000003', password: 'corvane3' });
+    await app.page.getByRole('button', { name: '互动消息' }).tap();
+    await app.see('小安');
+    await app.page.getByRole('button', { name: '选择客服' }).tap();
+    await app.see('每个账号只有一次主动选择客服机会');
+    await app.page.waitForTimeout(500);
+    await app.screenshot('dialog-chooser');
+    await app.tap('小约');
+    await app.see('小约');
+    await expect.poll(() => app.page.getByRole('button', { name: '选择客服' }).count(), { timeout: 5000 }).toBe(0);
   });
 });
