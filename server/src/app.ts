@@ -12,6 +12,7 @@ import { registerAppHost, registerMediaFiles, registerPictureHosts } from './htt
 import { registerBible } from './routes/bible';
 import { registerClassic } from './routes/classic';
 import { registerIndex } from './routes/index';
+import { registerNews } from './routes/news';
 import { registerUpdate } from './routes/update';
 
 /** The repositories and services of one app, made once and handed to every route file. */
@@ -45,6 +46,7 @@ export async function buildApp(
   registerUpdate(app, routes);
   registerBible(app, routes);
   registerClassic(app, routes);
+  registerNews(app, routes);
   opts.routes?.(app, routes);
   await app.ready();
   return app;

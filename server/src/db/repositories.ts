@@ -1,4 +1,5 @@
 import { BibleRepository } from './bible';
+import { ClassicRepository } from './classic';
 import { HomeRepository } from './home';
 import type { Db } from './index';
 import { RateLimitRepository } from './rateLimits';
@@ -11,6 +12,7 @@ export function createRepositories(db: Db) {
     bible: new BibleRepository(db),
     sessions: new SessionRepository(db),
     rateLimits: new RateLimitRepository(db),
+    classic: new ClassicRepository(db),
   };
 }
 
