@@ -6,8 +6,13 @@ import { JingwenScreen } from '../pages/bible/jingwen';
 import { JingwendetailScreen } from '../pages/bible/jingwendetail';
 import { SearchScreen } from '../pages/bible/search';
 import { YuanwenScreen } from '../pages/bible/yuanwen';
+import { ClassicListScreen } from '../pages/classic/classicList/classicList';
+import { createArticleDetail, createBookDetail, createWendaDetail } from '../pages/classic/detail/articleFamily';
+import { BookinfoScreen } from '../pages/classic/detail/bookinfo';
+import { ClassicHomeScreen } from '../pages/classic/index/index';
 import { HomeScreen } from '../pages/index/index';
 import { UpdateScreen } from '../pages/index/update';
+import { NewsScreen } from '../pages/news/news';
 
 export interface ScreenRegistration {
   /** builds the screen's model */
@@ -33,4 +38,14 @@ export const screens: Record<string, ScreenRegistration> = {
     model: (ctx) => new JingwendetailScreen(ctx),
     view: () => import('../pages/bible/jingwendetail.vue'),
   },
+  'pages/classic/index/index': { model: (ctx) => new ClassicHomeScreen(ctx), view: () => import('../pages/classic/index/index.vue') },
+  'pages/classic/classicList/classicList': {
+    model: (ctx) => new ClassicListScreen(ctx),
+    view: () => import('../pages/classic/classicList/classicList.vue'),
+  },
+  'pages/classic/detail/detail': { model: createArticleDetail, view: () => import('../pages/classic/detail/detail.vue') },
+  'pages/classic/detail/bookinfo': { model: (ctx) => new BookinfoScreen(ctx), view: () => import('../pages/classic/detail/bookinfo.vue') },
+  'pages/classic/detail/bookdetail': { model: createBookDetail, view: () => import('../pages/classic/detail/bookdetail.vue') },
+  'pages/classic/detail/wendadetail': { model: createWendaDetail, view: () => import('../pages/classic/detail/wendadetail.vue') },
+  'pages/news/news': { model: (ctx) => new NewsScreen(ctx), view: () => import('../pages/news/news.vue') },
 };

@@ -244,7 +244,7 @@ describeBackends('classic library', (backend) => {
     const help = await data(t, '/api/ucenter.aspx/GetNewsEntityAndList', { id: 8 });
     expect(help.newsEntity).toMatchObject({ id: 8, title: '使用帮助', image: '' });
     const apps = await data(t, '/api/ucenter.aspx/GetNewsEntityAndList', { id: '9' });
-    expect(apps.newsEntity).toMatchObject({ title: '推荐APP', image: 'images/news/tuijian.png' });
+    expect(apps.newsEntity).toMatchObject({ title: '推荐APP', image: '/images/news/tuijian.png' });
     const pic = await t.app.inject({ method: 'GET', url: '/images/news/tuijian.png' });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toBe('image/png');
