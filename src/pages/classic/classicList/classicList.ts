@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
+import { BottomNavForClassic } from '../../../components/bottomNavForClassic';
 import { openByKind } from '../../../core/openByKind';
-import { Screen } from '../../../core/screen';
+import { Screen, type AppContext } from '../../../core/screen';
 import { list, numberValue, record, type LooseRecord } from '../../../core/values';
 
 export interface ClassicListState {
@@ -12,6 +13,13 @@ export interface ClassicListState {
 /** All classes of one content kind. */
 export class ClassicListScreen extends Screen<ClassicListState> {
   readonly state = reactive<ClassicListState>({ newsClassItem: '', classEntity: {}, classList: [] });
+  /** Not filled here: it shows no entry, at the very bottom edge. */
+  readonly classicBar = new BottomNavForClassic(this.ctx, () => this.isClosed);
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.classicBar.set({ bottom: '0' });
+  }
 
   override async onLoad(query: string | undefined): Promise<void> {
     this.state.newsClassItem = numberValue(query);

@@ -5,7 +5,7 @@ import { Screen, type AppContext } from '../../../core/screen';
 import { MemoryPlatform } from '../../../platform/memory';
 import { createTestApp } from '../../../testing/driver';
 import type { ClassicListScreen } from '../classicList/classicList';
-import { BAR_PATH } from './classicBarFill';
+import { BAR_PATH } from '../../../components/bottomNavForClassic';
 import type { ClassicHomeScreen } from './index';
 
 const INIT = '/api3/classic/index/index.aspx/Init';
@@ -112,16 +112,8 @@ describe('classic home', () => {
   });
 });
 
-describe('classic home: filling the classic bar', () => {
-  it('leaves the bar as it was when nothing is stored', async () => {
-    const { mem, app } = setup();
-    const home = app.open<ClassicHomeScreen>('pages/classic/index/index');
-    await app.flush();
-    expect(mem.http.to(BAR_PATH)).toHaveLength(0);
-    expect([home.state.entity, home.state.playstatus, home.state.ingstatus]).toEqual([[], '', 'hidden']);
-  });
-
-  it('describes the stored track, keeps its list, and follows the player: playing shows the pause icon', async () => {
+describe('classic home: the classic bar', () => {
+  it("fills the bar each time the home is shown, with the icons of the player's state", async () => {
     const { mem, app } = setup();
     mem.store('bofangqidata', { currentindex: 1, currentid: 2002, currentclassid: 1011, currentList: trackList, status: true, currentTime: '' });
     mem.replyJson(BAR_PATH, { entity: barEntity, other: { pid: 3, count: 2, currentid: 2002 } });
@@ -129,41 +121,28 @@ describe('classic home: filling the classic bar', () => {
     const home = app.open<ClassicHomeScreen>('pages/classic/index/index');
     await app.flush();
     expect(mem.http.last(BAR_PATH)!.fields).toEqual({ id: 2002, url: 'http://img.test/', currentTime: '' });
-    expect(home.state.entity).toEqual(barEntity);
-    expect(home.state.navclasslist).toEqual(trackList);
-    expect(home.state.other).toEqual({ pid: 3, count: 2, currentid: 2002 });
-    expect([home.state.playstatus, home.state.ingstatus]).toEqual(['hidden', '']);
+    const bar = home.classicBar.state;
+    expect(bar.naventity).toEqual(barEntity);
+    expect(bar.classlist).toEqual(trackList);
+    expect([bar.navplaystatus, bar.navingstatus]).toEqual(['hidden', '']);
 
     // coming back after the player was paused elsewhere refreshes the icons
     app.open('pages/classic/detail/detail', { newsid: 1 });
     app.sound.player.pause();
     app.stack.back(1);
     await app.flush();
-    expect([home.state.playstatus, home.state.ingstatus]).toEqual(['', 'hidden']);
+    expect([bar.navplaystatus, bar.navingstatus]).toEqual(['', 'hidden']);
     expect(mem.http.to(BAR_PATH)).toHaveLength(2);
   });
 
-  it('shows a stored video paused and keeps its earlier other', async () => {
+  it('the classic list does not fill its bar and puts it at the bottom edge', async () => {
     const { mem, app } = setup();
-    mem.store('bofangqidata', { currentTime: 95, currentid: 3001 });
-    mem.replyJson(BAR_PATH, { entity: [{ pid: '2', newsid: 3001, play: 'p.png' }], other: { pid: '2', count: 3, currentid: 3001 } });
-    app.sound.player.play();
-    const home = app.open<ClassicHomeScreen>('pages/classic/index/index');
+    mem.store('bofangqidata', { currentindex: 0, currentid: 2001, currentList: trackList, currentTime: '' });
+    mem.replyJson(LIST, { classEntity: {}, classList: [] });
+    const list = app.open<ClassicListScreen>('pages/classic/classicList/classicList', 3);
     await app.flush();
-    expect(mem.http.last(BAR_PATH)!.fields).toEqual({ id: 3001, url: 'http://img.test/', currentTime: 95 });
-    expect(home.state.navclasslist).toEqual([]);
-    expect(home.state.other).toEqual({});
-    expect([home.state.playstatus, home.state.ingstatus]).toEqual(['', 'hidden']);
-  });
-
-  it('treats the Bible kind "126" as audio on the classic home', async () => {
-    const { mem, app } = setup();
-    mem.store('bofangqidata', { currentindex: 0, currentid: 5, currentclassid: 1, currentList: [], status: true, currentTime: '' });
-    mem.replyJson(BAR_PATH, { entity: [{ pid: '126' }], other: { pid: '126', count: 1189, currentid: 5 } });
-    app.sound.player.play();
-    const home = app.open<ClassicHomeScreen>('pages/classic/index/index');
-    await app.flush();
-    expect(home.state.other.pid).toBe('126');
-    expect(home.state.ingstatus).toBe('');
+    expect(mem.http.to(BAR_PATH)).toHaveLength(0);
+    expect(list.classicBar.state.naventity).toEqual([]);
+    expect(list.classicBar.state.bottom).toBe('0');
   });
 });

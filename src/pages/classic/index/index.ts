@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import { BottomNav } from '../../../components/bottomNav';
+import { BottomNavForClassic, CLASSIC_HOME_AUDIO_KINDS } from '../../../components/bottomNavForClassic';
 import { openByKind } from '../../../core/openByKind';
 import { withQuery } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { list, same, text, type LooseRecord } from '../../../core/values';
-import { fillClassicBar, HIDDEN, type ClassicBarInputs } from './classicBarFill';
 
 export const CLASSIC_LIST = '/pages/classic/classicList/classicList';
 
-export interface ClassicHomeState extends ClassicBarInputs {
+export interface ClassicHomeState {
   newsDataListForShipin: LooseRecord[];
   newsDataListForShengyin: LooseRecord[];
   newsDataListForWenzhang: LooseRecord[];
@@ -32,12 +32,9 @@ export class ClassicHomeScreen extends Screen<ClassicHomeState> {
     newsDataListForShuji: [],
     newsDataListForWenda: [],
     isbook: '',
-    entity: [],
-    playstatus: '',
-    ingstatus: HIDDEN,
-    navclasslist: [],
-    other: {},
   });
+  /** The classic bar; its inputs (entity, playstatus, ingstatus, navclasslist, other) live in its own state. */
+  readonly classicBar = new BottomNavForClassic(this.ctx, () => this.isClosed);
   readonly bottomNav = new BottomNav(this.ctx, '0', () => this.isClosed);
 
   override async onLoad(): Promise<void> {
@@ -52,7 +49,7 @@ export class ClassicHomeScreen extends Screen<ClassicHomeState> {
   }
 
   override async onShow(): Promise<void> {
-    await fillClassicBar(this.ctx, this.state, (p, f) => this.callRecord('dataurl', p, f), ['3', '126']);
+    await this.classicBar.fill(CLASSIC_HOME_AUDIO_KINDS);
   }
 
   /** The rows in display order; the reading row only when `isbook` is "1". */
