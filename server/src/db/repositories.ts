@@ -4,6 +4,7 @@ import type { Db } from './index';
 import { RateLimitRepository } from './rateLimits';
 import { ReadingHistoryRepository } from './readingHistory';
 import { SessionRepository } from './sessions';
+import { SmsRepository } from './sms';
 import { UserRepository } from './users';
 
 /** Every repository of the server, made once per app over its database. Add yours here. */
@@ -15,6 +16,7 @@ export function createRepositories(db: Db) {
     rateLimits: new RateLimitRepository(db),
     users: new UserRepository(db),
     readingHistory: new ReadingHistoryRepository(db),
+    sms: new SmsRepository(db),
   };
 }
 

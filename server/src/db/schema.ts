@@ -160,6 +160,22 @@ export interface ReadingHistoryTable {
   viewed_at: number | string;
 }
 
+export interface SmsCodesTable {
+  tel: string;
+  /** SHA-256 of the code, hex */
+  code_hash: string;
+  tries: Generated<number>;
+  expires_at: number | string;
+  created_at: number | string;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  tel: string;
+  content: string;
+  created_at: number | string;
+}
+
 export interface Tables {
   seed_runs: SeedRunsTable;
   site_settings: SiteSettingsTable;
@@ -178,4 +194,6 @@ export interface Tables {
   rate_limits: RateLimitsTable;
   users: UsersTable;
   reading_history: ReadingHistoryTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
 }

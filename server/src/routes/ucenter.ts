@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Accounts } from '../accounts/accounts';
+import { OutboxGateway } from '../accounts/sms';
 import type { RouteDeps } from '../deps';
 import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
 
@@ -14,7 +15,7 @@ export function namedUser(req: FastifyRequest, userid: unknown): number | undefi
 /** Sign-in, registration, recovery and the user's own pages: /api/ucenter.aspx. */
 export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
   const { users, readingHistory } = deps.repos;
-  const accounts = new Accounts(deps.repos, deps.sessions, deps.now);
+  const accounts = new Accounts(deps.db, deps.repos, deps.sessions, new OutboxGateway(deps.repos.sms, deps.now), deps.now);
 
   pageMethods(app, '/api/ucenter.aspx', {
     loginSubmit: method(
@@ -26,6 +27,30 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
       },
       { rateLimit: { max: 30, timeWindow: 60_000 } },
     ),
+
+    SendYanzhengma: method({ tel: looseText(40) }, async (body, req) => {
+      const sent = await accounts.sendCode(text(body.tel).trim(), req.ip);
+      return { iserror: sent.ok ? 0 : 1, message: sent.message };
+    }),
+
+    regSubmit: method(
+      { tel: looseText(40), yanzhengma: looseText(40), pwd: looseText(200), nickname: looseText(100) },
+      async (body) => {
+        const done = await accounts.register({
+          tel: text(body.tel).trim(),
+          code: text(body.yanzhengma).trim(),
+          password: text(body.pwd),
+          nickname: text(body.nickname),
+        });
+        return { isSuccess: done.ok ? 1 : 0, message: done.message };
+      },
+      { rateLimit: { max: 30, timeWindow: 60_000 } },
+    ),
+
+    sendPassword: method({ tel: looseText(40) }, async (body, req) => {
+      const sent = await accounts.sendPassword(text(body.tel).trim(), req.ip);
+      return { isSuccess: sent.ok ? 1 : 0, message: sent.message };
+    }),
 
     InitCenter: method({ userid: looseId, dialogueid: looseId }, async (body, req) => {
       const id = namedUser(req, body.userid);
