@@ -14,6 +14,7 @@ import { registerClassic } from './routes/classic';
 import { registerIndex } from './routes/index';
 import { registerUcenter } from './routes/ucenter';
 import { registerUpdate } from './routes/update';
+import { registerUploadHead } from './routes/uploadhead';
 
 /** The repositories and services of one app, made once and handed to every route file. */
 export function routeDeps(deps: ServerDeps): RouteDeps {
@@ -47,6 +48,7 @@ export async function buildApp(
   registerBible(app, routes);
   registerClassic(app, routes);
   registerUcenter(app, routes);
+  registerUploadHead(app, routes);
   opts.routes?.(app, routes);
   await app.ready();
   return app;

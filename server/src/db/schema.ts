@@ -176,6 +176,13 @@ export interface SmsOutboxTable {
   created_at: number | string;
 }
 
+export interface AvatarUploadsTable {
+  /** the path on the main server that the upload answered */
+  path: string;
+  user_id: number;
+  created_at: number | string;
+}
+
 export interface Tables {
   seed_runs: SeedRunsTable;
   site_settings: SiteSettingsTable;
@@ -196,4 +203,5 @@ export interface Tables {
   reading_history: ReadingHistoryTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
+  avatar_uploads: AvatarUploadsTable;
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Accounts } from '../accounts/accounts';
+import { checkProfile } from '../accounts/profile';
 import { OutboxGateway } from '../accounts/sms';
+import { bearerToken } from '../auth/plugin';
 import type { RouteDeps } from '../deps';
 import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
 
@@ -15,6 +17,7 @@ export function namedUser(req: FastifyRequest, userid: unknown): number | undefi
 /** Sign-in, registration, recovery and the user's own pages: /api/ucenter.aspx. */
 export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
   const { users, readingHistory } = deps.repos;
+  const profileField = looseText(400);
   const accounts = new Accounts(deps.db, deps.repos, deps.sessions, new OutboxGateway(deps.repos.sms, deps.now), deps.now);
 
   pageMethods(app, '/api/ucenter.aspx', {
@@ -61,6 +64,59 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
         // unread messages of the chat with the service staff; the chat keeps none yet
         messagecount: 0,
       };
+    }),
+
+    GetUser: method({ userid: looseId }, async (body, req) => {
+      const id = namedUser(req, body.userid);
+      const p = id === undefined ? undefined : await users.profile(id);
+      if (!p) return {};
+      const { tel, nickname, sex, headimgurl, weixin, qq, dizhi, libai, qianming } = p;
+      return { id: p.id, tel, nickname, sex, headimgurl, weixin, qq, dizhi, libai, qianming };
+    }),
+
+    ziliaoSubmit: method(
+      {
+        userid: looseId,
+        touxiang: profileField,
+        nickname: profileField,
+        qianming: profileField,
+        sex: profileField,
+        libai: profileField,
+        tel: profileField,
+        weixin: profileField,
+        qq: profileField,
+        dizhi: profileField,
+      },
+      async (body, req) => {
+        const id = namedUser(req, body.userid);
+        const current = id === undefined ? undefined : await users.profile(id);
+        if (id === undefined || !current) return { isSuccess: 0, message: '请先登录' };
+        const checked = checkProfile({
+          nickname: text(body.nickname),
+          headimgurl: text(body.touxiang),
+          qianming: text(body.qianming),
+          sex: text(body.sex),
+          libai: text(body.libai),
+          tel: text(body.tel),
+          weixin: text(body.weixin),
+          qq: text(body.qq),
+          dizhi: text(body.dizhi),
+        });
+        if (!checked.ok) return { isSuccess: 0, message: checked.message };
+        const avatar = checked.profile.headimgurl;
+        if (avatar !== '' && avatar !== current.headimgurl && !(await users.ownsAvatar(id, avatar))) {
+          return { isSuccess: 0, message: '头像图片无效，请重新上传' };
+        }
+        if (!(await users.updateProfile(id, checked.profile))) return { isSuccess: 0, message: '该手机号已被其他账号使用' };
+        return { isSuccess: 1, message: '修改成功' };
+      },
+    ),
+
+    /** Ends the session of the request's own token: a sign-out on the phone ends it here too. */
+    loginOut: method({}, async (_body, req) => {
+      const token = bearerToken(req.headers.authorization);
+      if (token) await deps.sessions.endSession(token);
+      return { isSuccess: 1, message: '已退出登录' };
     }),
 
     moreZuji: method({ userid: looseId }, async (body, req) => {
