@@ -13,6 +13,7 @@ import { registerBible } from './routes/bible';
 import { registerClassic } from './routes/classic';
 import { registerIndex } from './routes/index';
 import { registerUcenter } from './routes/ucenter';
+import { registerNews } from './routes/news';
 import { registerUpdate } from './routes/update';
 import { registerUploadHead } from './routes/uploadhead';
 
@@ -49,6 +50,7 @@ export async function buildApp(
   registerClassic(app, routes);
   registerUcenter(app, routes);
   registerUploadHead(app, routes);
+  registerNews(app, routes);
   opts.routes?.(app, routes);
   await app.ready();
   return app;

@@ -1,4 +1,5 @@
 import { BibleRepository } from './bible';
+import { ClassicRepository } from './classic';
 import { HomeRepository } from './home';
 import type { Db } from './index';
 import { RateLimitRepository } from './rateLimits';
@@ -17,6 +18,7 @@ export function createRepositories(db: Db) {
     users: new UserRepository(db),
     readingHistory: new ReadingHistoryRepository(db),
     sms: new SmsRepository(db),
+    classic: new ClassicRepository(db),
   };
 }
 

@@ -114,6 +114,61 @@ export interface ClassicTracksTable {
   chapter_id: number | null;
 }
 
+export interface ClassicKindsTable {
+  id: number;
+  classname: string;
+}
+
+export interface ClassicClassesTable {
+  id: Generated<number>;
+  pid: number;
+  classname: string;
+  image: Generated<string>;
+  author: Generated<string>;
+  miaoshu: Generated<string>;
+  createtime: Generated<string>;
+  isopen: Generated<number>;
+  bgcolor: Generated<string>;
+  zidingyi: Generated<string>;
+  home_sort: number | null;
+}
+
+export interface ClassicNewsTable {
+  id: Generated<number>;
+  class_id: number;
+  sort: number;
+  title: string;
+  miaoshu: Generated<string>;
+  image: Generated<string>;
+  content: Generated<string>;
+  entityauthor: Generated<string>;
+  entityauthorheadimg: Generated<string>;
+  speech: Generated<string>;
+  media: Generated<string>;
+  xiangguan: Generated<string>;
+  xiangguanwenzhang: Generated<string>;
+  views: Generated<number>;
+  dianzan: Generated<number>;
+  shoucang: Generated<number>;
+  createtime: Generated<string>;
+}
+
+export interface NewsPagesTable {
+  id: number;
+  title: string;
+  image: Generated<string>;
+  content: Generated<string>;
+  createtime: Generated<string>;
+}
+
+/** A like (classic_likes) or a favourite (favourites) of one user on one classic item. */
+export interface UserMarksTable {
+  user_id: number;
+  newsid: number;
+  /** milliseconds since 1970 */
+  created_at: number | string;
+}
+
 export interface SessionsTable {
   /** SHA-256 of the token, hex; the token itself is never stored */
   token_hash: string;
@@ -152,10 +207,6 @@ export interface UsersTable {
 export interface ReadingHistoryTable {
   user_id: number;
   newsid: number;
-  classid: Generated<number>;
-  pid: Generated<string>;
-  pclassname: Generated<string>;
-  title: Generated<string>;
   /** milliseconds since 1970 */
   viewed_at: number | string;
 }
@@ -197,6 +248,12 @@ export interface Tables {
   bible_meta: BibleMetaTable;
   classic_albums: ClassicAlbumsTable;
   classic_tracks: ClassicTracksTable;
+  classic_kinds: ClassicKindsTable;
+  classic_classes: ClassicClassesTable;
+  classic_news: ClassicNewsTable;
+  news_pages: NewsPagesTable;
+  classic_likes: UserMarksTable;
+  favourites: UserMarksTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
   users: UsersTable;

@@ -3,10 +3,14 @@ import { Accounts } from '../accounts/accounts';
 import { checkProfile } from '../accounts/profile';
 import { OutboxGateway } from '../accounts/sms';
 import { bearerToken } from '../auth/plugin';
+import type { ListedItem } from '../db/readingHistory';
 import type { RouteDeps } from '../deps';
 import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
 
 const text = (v: unknown): string => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '');
+
+/** A history or favourite row; `id` is unique in the list (the app replaces it by `classid` to open the item). */
+const row = (r: ListedItem) => ({ id: r.newsid, classid: r.classid, newsid: r.newsid, pid: r.pid, pclassname: r.pclassname, title: r.title });
 
 /** The user a call names, when its token names that same user; otherwise the call counts as signed out. */
 export function namedUser(req: FastifyRequest, userid: unknown): number | undefined {
@@ -122,8 +126,13 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
     moreZuji: method({ userid: looseId }, async (body, req) => {
       const id = namedUser(req, body.userid);
       if (id === undefined) return { zuji: [] };
-      const rows = await readingHistory.recent(id);
-      return { zuji: rows.map((r) => ({ id: r.newsid, classid: r.classid, newsid: r.newsid, pid: r.pid, pclassname: r.pclassname, title: r.title })) };
+      return { zuji: (await readingHistory.recent(id)).map(row) };
+    }),
+
+    moreShoucang: method({ userid: looseId }, async (body, req) => {
+      const id = namedUser(req, body.userid);
+      if (id === undefined) return { shoucang: [] };
+      return { shoucang: (await readingHistory.favourites(id)).map(row) };
     }),
   });
 }
