@@ -13,6 +13,10 @@ import { ClassicHomeScreen } from '../pages/classic/index/index';
 import { HomeScreen } from '../pages/index/index';
 import { UpdateScreen } from '../pages/index/update';
 import { NewsScreen } from '../pages/news/news';
+import { ForgotPasswordScreen } from '../pages/login/forgotPassword';
+import { LoginScreen } from '../pages/login/login';
+import { RegisterScreen } from '../pages/login/register';
+import { UcenterScreen } from '../pages/ucenter/ucenter';
 
 export interface ScreenRegistration {
   /** builds the screen's model */
@@ -48,4 +52,8 @@ export const screens: Record<string, ScreenRegistration> = {
   'pages/classic/detail/bookdetail': { model: createBookDetail, view: () => import('../pages/classic/detail/bookdetail.vue') },
   'pages/classic/detail/wendadetail': { model: createWendaDetail, view: () => import('../pages/classic/detail/wendadetail.vue') },
   'pages/news/news': { model: (ctx) => new NewsScreen(ctx), view: () => import('../pages/news/news.vue') },
+  'pages/login/login': { model: (ctx) => new LoginScreen(ctx), view: () => import('../pages/login/login.vue') },
+  'pages/login/register': { model: (ctx) => new RegisterScreen(ctx), view: () => import('../pages/login/register.vue') },
+  'pages/login/forgotPassword': { model: (ctx) => new ForgotPasswordScreen(ctx), view: () => import('../pages/login/forgotPassword.vue') },
+  'pages/ucenter/ucenter': { model: (ctx) => new UcenterScreen(ctx), view: () => import('../pages/ucenter/ucenter.vue') },
 };
