@@ -93,6 +93,19 @@ describeBackends('classic library', (backend) => {
     expect(await data(t, `${CLASSIC}/addHits`, { id: 98765, userid: 0 })).toBe(0);
   });
 
+  it('records a signed-in reader’s view in their reading history, and no one else’s', async () => {
+    const a = await t.signIn();
+    await data(t, `${CLASSIC}/addHits`, { id: 4002, userid: a.userId }, a.headers);
+    // a userid that the token does not name is counted as signed out
+    await data(t, `${CLASSIC}/addHits`, { id: 4003, userid: a.userId + 1 }, a.headers);
+    const rows = await t.db
+      .selectFrom('reading_history')
+      .select('newsid')
+      .where('user_id', 'in', [a.userId, a.userId + 1])
+      .execute();
+    expect(rows.map((r) => Number(r.newsid))).toEqual([4002]);
+  });
+
   describe('likes and favourites', () => {
     it('refuses a toggle when signed out, or when the userid is not the token’s user', async () => {
       const other = await t.signIn();
