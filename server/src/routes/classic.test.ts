@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -302,4 +303,36 @@ describe('the fallback tone', () => {
     for (let i = 44; i < wav.length; i += 2) peak = Math.max(peak, Math.abs(wav.readInt16LE(i)));
     expect(peak).toBeGreaterThan(1000);
   });
+});
+
+function hasCommand(command: string): boolean {
+  try {
+    execFileSync(command, ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe.skipIf(!hasCommand('espeak-ng'))('classic tracks spoken by the speech engine', () => {
+  it('speaks a track once, keeps it, and serves it with byte ranges', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvane-classic-tts-'));
+    // WAV keeps the test quick; the encoder path is the Bible read-aloud's, shared with it
+    const t = await buildTestApp({ dataDir, ttsCommand: 'espeak-ng', audioEncoder: '' });
+    try {
+      const head = await t.app.inject({ method: 'GET', url: '/media/classic/audio/2011', headers: { range: 'bytes=0-3' } });
+      expect(head.statusCode).toBe(206);
+      expect(head.headers['accept-ranges']).toBe('bytes');
+      expect(head.body).toBe('RIFF');
+      const size = Number(String(head.headers['content-range']).split('/')[1]);
+      // a spoken sentence is far longer than the fallback tone
+      expect(size).toBeGreaterThan(toneWav().length);
+      expect(existsSync(path.join(dataDir, 'media/classic/audio/track-2011.wav'))).toBe(true);
+      const again = await t.app.inject({ method: 'GET', url: '/media/classic/audio/2011' });
+      expect(again.rawPayload.length).toBe(size);
+    } finally {
+      await t.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -34,7 +34,6 @@ describe('book info', () => {
     ['#4A6B8A', '#4A6B8A'],
     ['darkslateblue', 'darkslateblue'],
     ['rgb(20, 40, 60)', 'rgb(20, 40, 60)'],
-    ['red;background-image:url(http://x)', undefined],
     ['', undefined],
   ])('colours the page with the book colour %j as %j', async (bgcolor, shown) => {
     const { app, screen } = open({ classname: '书', bgcolor });

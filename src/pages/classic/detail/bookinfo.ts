@@ -11,9 +11,6 @@ export interface BookinfoState {
   itemtemp: LooseRecord;
 }
 
-// a colour the page may take: a hex value, a plain name, or rgb()/hsl() of numbers
-const COLOUR = /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]{3,20}|(rgb|hsl)a?\(\s*[\d.%\s,/]+\))$/;
-
 /** A book's cover page: its counts, description and table of contents. */
 export class BookinfoScreen extends Screen<BookinfoState> {
   readonly state = reactive<BookinfoState>({ newsItem: {}, classEntity: {}, newsDataListForShipin: [], itemtemp: {} });
@@ -32,10 +29,9 @@ export class BookinfoScreen extends Screen<BookinfoState> {
     return this.view.answered && text(this.state.classEntity.classname) === '';
   }
 
-  /** The page's background: the book's own colour when it is one, the default otherwise. */
+  /** The page's background: the book's own colour; the default until it is known. */
   background(): string | undefined {
-    const c = text(this.state.classEntity.bgcolor).trim();
-    return COLOUR.test(c) ? c : undefined;
+    return text(this.state.classEntity.bgcolor) || undefined;
   }
 
   goDetail(chapter: LooseRecord): void {
