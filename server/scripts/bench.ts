@@ -227,5 +227,62 @@ async function hitCount(url: string, keyword: string): Promise<number> {
   return (JSON.parse(((await res.json()) as { d: string }).d) as { DataList: unknown[] }).DataList.length;
 }
 
-if (!process.argv.includes('--browser-only')) await serverBench();
-if (!process.argv.includes('--server-only')) await browserBench();
+/**
+ * First screens in Chromium, each from a fresh page: the home screen and the classic home, from
+ * the address to the splash gone and the first pictures drawn; and the classic home reached by its
+ * entry in the main bar.
+ */
+async function firstScreenBench(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-first-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir });
+  const browser = await launchBrowser();
+  const drawn = (sel: string) => {
+    const img = document.querySelector<HTMLImageElement>(sel);
+    return !document.getElementById('splash') && !!img && img.complete && img.naturalWidth > 0;
+  };
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const open = async (address: string, selector: string) => {
+      const page = await context.newPage();
+      const t = performance.now();
+      await page.goto(server.url + address);
+      await page.waitForFunction(drawn, selector, { timeout: 30_000 });
+      const ms = performance.now() - t;
+      await page.close();
+      return ms;
+    };
+    // one warm-up of each, so the pictures are drawn on the server
+    await open('/', '.home .focus-image');
+    await open('/pages/classic/index/index', '.classic .tile .image');
+    const home: number[] = [];
+    const classic: number[] = [];
+    const byBar: number[] = [];
+    for (let i = 0; i < BROWSER_RUNS; i++) {
+      home.push(await open('/', '.home .focus-image'));
+      classic.push(await open('/pages/classic/index/index', '.classic .tile .image'));
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.waitForFunction(drawn, '.home .focus-image');
+      const t = performance.now();
+      await page.locator('.bottom-nav-name').getByText('经典', { exact: true }).first().tap();
+      await page.waitForFunction(drawn, '.classic .tile .image');
+      byBar.push(performance.now() - t);
+      await page.close();
+    }
+    console.log(`\nfirst screens in Chromium, ${BROWSER_RUNS} runs each`);
+    console.log(`home screen, address to drawn                       ${stats(home)}`);
+    console.log(`classic home, address to drawn                      ${stats(classic)}`);
+    console.log(`classic home, tap on the bar's 经典 to drawn        ${stats(byBar)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--first-screens')) await firstScreenBench();
+else {
+  if (!process.argv.includes('--browser-only')) await serverBench();
+  if (!process.argv.includes('--server-only')) await browserBench();
+  if (!process.argv.includes('--server-only')) await firstScreenBench();
+}

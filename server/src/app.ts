@@ -15,7 +15,9 @@ import { registerDialogue } from './routes/dialogue';
 import { registerIndex } from './routes/index';
 import { registerStaff } from './routes/staff';
 import { registerUcenter } from './routes/ucenter';
+import { registerNews } from './routes/news';
 import { registerUpdate } from './routes/update';
+import { registerUploadHead } from './routes/uploadhead';
 
 /** The repositories and services of one app, made once and handed to every route file. */
 export function routeDeps(deps: ServerDeps): RouteDeps {
@@ -51,6 +53,8 @@ export async function buildApp(
   registerDialogue(app, routes);
   registerStaff(app, routes);
   registerUcenter(app, routes);
+  registerUploadHead(app, routes);
+  registerNews(app, routes);
   opts.routes?.(app, routes);
   await app.ready();
   return app;

@@ -86,8 +86,70 @@ const seeders: Seeder[] = [
     },
   },
   {
+    file: 'classic.json',
+    async load(db, data: { kinds: any[]; home: Record<string, any>; classes: any[]; news: any[] }) {
+      await db.insertInto('classic_kinds').values(data.kinds).execute();
+      const homeSort = new Map<number, number>();
+      for (const row of ['shipinClass', 'shengyinClass', 'wenzhangClass', 'shujiClass', 'wendaClass'])
+        (data.home[row] as number[]).forEach((id, i) => homeSort.set(id, i));
+      for (const c of data.classes) {
+        await db
+          .insertInto('classic_classes')
+          .values({
+            id: c.id,
+            pid: Number(c.pid),
+            classname: c.classname,
+            image: c.image ?? '',
+            author: c.author ?? '',
+            miaoshu: c.miaoshu ?? '',
+            createtime: c.createtime ?? '',
+            isopen: c.isopen ?? 1,
+            bgcolor: c.bgcolor ?? '',
+            zidingyi: c.zidingyi ?? '',
+            home_sort: homeSort.get(c.id) ?? null,
+          })
+          .execute();
+        if (!c.entries.length) continue;
+        await db
+          .insertInto('classic_news')
+          .values(
+            c.entries.map((e: any) => ({
+              id: e.id,
+              class_id: c.id,
+              sort: e.sort,
+              title: e.title,
+              miaoshu: e.miaoshu ?? '',
+              image: e.image ?? '',
+              content: e.content ?? '',
+              entityauthor: e.entityauthor ?? '',
+              entityauthorheadimg: e.entityauthorheadimg ?? '',
+              speech: e.speech ?? '',
+              media: e.media ?? '',
+              xiangguan: JSON.stringify(e.xiangguan ?? []),
+              xiangguanwenzhang: JSON.stringify(e.xiangguanwenzhang ?? []),
+              views: e.views ?? 0,
+              dianzan: e.dianzan ?? 0,
+              shoucang: e.shoucang ?? 0,
+              createtime: e.createtime ?? '',
+            })),
+          )
+          .execute();
+      }
+      await db
+        .insertInto('news_pages')
+        .values(data.news.map((n) => ({ id: n.id, title: n.title, image: n.image ?? '', content: n.content ?? '', createtime: n.createtime ?? '' })))
+        .execute();
+      await db
+        .insertInto('site_settings')
+        .values({ key: 'classic_isbook', value: String(data.home.isbook ?? '0') })
+        .execute();
+      await syncIdCounter(db, 'classic_classes');
+      await syncIdCounter(db, 'classic_news');
+    },
+  },
+  {
     file: 'users.json',
-    async load(db, data: { users: any[]; history: any[] }) {
+    async load(db, data: { users: any[]; history: any[]; favourites: any[] }) {
       const created = Date.UTC(2025, 0, 1);
       for (const u of data.users) {
         const { password, ...profile } = u;
@@ -97,12 +159,14 @@ const seeders: Seeder[] = [
           .execute();
       }
       await syncIdCounter(db, 'users');
-      for (const { userid, viewedAt, ...item } of data.history) {
-        await db
-          .insertInto('reading_history')
-          .values({ user_id: userid, ...item, viewed_at: Date.parse(viewedAt) })
-          .execute();
-      }
+      await db
+        .insertInto('reading_history')
+        .values(data.history.map((h) => ({ user_id: h.userid, newsid: h.newsid, viewed_at: Date.parse(h.viewedAt) })))
+        .execute();
+      await db
+        .insertInto('favourites')
+        .values(data.favourites.map((f) => ({ user_id: f.userid, newsid: f.newsid, created_at: Date.parse(f.createdAt) })))
+        .execute();
     },
   },
 ];

@@ -1,10 +1,12 @@
 import { BibleRepository } from './bible';
 import { DialogueRepository, StaffRepository } from './dialogues';
+import { ClassicRepository } from './classic';
 import { HomeRepository } from './home';
 import type { Db } from './index';
 import { RateLimitRepository } from './rateLimits';
 import { ReadingHistoryRepository } from './readingHistory';
 import { SessionRepository } from './sessions';
+import { SmsRepository } from './sms';
 import { UserRepository } from './users';
 
 /** Every repository of the server, made once per app over its database. Add yours here. */
@@ -18,6 +20,8 @@ export function createRepositories(db: Db) {
     staff: new StaffRepository(db),
     users: new UserRepository(db),
     readingHistory: new ReadingHistoryRepository(db),
+    sms: new SmsRepository(db),
+    classic: new ClassicRepository(db),
   };
 }
 

@@ -114,6 +114,61 @@ export interface ClassicTracksTable {
   chapter_id: number | null;
 }
 
+export interface ClassicKindsTable {
+  id: number;
+  classname: string;
+}
+
+export interface ClassicClassesTable {
+  id: Generated<number>;
+  pid: number;
+  classname: string;
+  image: Generated<string>;
+  author: Generated<string>;
+  miaoshu: Generated<string>;
+  createtime: Generated<string>;
+  isopen: Generated<number>;
+  bgcolor: Generated<string>;
+  zidingyi: Generated<string>;
+  home_sort: number | null;
+}
+
+export interface ClassicNewsTable {
+  id: Generated<number>;
+  class_id: number;
+  sort: number;
+  title: string;
+  miaoshu: Generated<string>;
+  image: Generated<string>;
+  content: Generated<string>;
+  entityauthor: Generated<string>;
+  entityauthorheadimg: Generated<string>;
+  speech: Generated<string>;
+  media: Generated<string>;
+  xiangguan: Generated<string>;
+  xiangguanwenzhang: Generated<string>;
+  views: Generated<number>;
+  dianzan: Generated<number>;
+  shoucang: Generated<number>;
+  createtime: Generated<string>;
+}
+
+export interface NewsPagesTable {
+  id: number;
+  title: string;
+  image: Generated<string>;
+  content: Generated<string>;
+  createtime: Generated<string>;
+}
+
+/** A like (classic_likes) or a favourite (favourites) of one user on one classic item. */
+export interface UserMarksTable {
+  user_id: number;
+  newsid: number;
+  /** milliseconds since 1970 */
+  created_at: number | string;
+}
+
 export interface SessionsTable {
   /** SHA-256 of the token, hex; the token itself is never stored */
   token_hash: string;
@@ -203,12 +258,31 @@ export interface UsersTable {
 export interface ReadingHistoryTable {
   user_id: number;
   newsid: number;
-  classid: Generated<number>;
-  pid: Generated<string>;
-  pclassname: Generated<string>;
-  title: Generated<string>;
   /** milliseconds since 1970 */
   viewed_at: number | string;
+}
+
+export interface SmsCodesTable {
+  tel: string;
+  /** SHA-256 of the code, hex */
+  code_hash: string;
+  tries: Generated<number>;
+  expires_at: number | string;
+  created_at: number | string;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  tel: string;
+  content: string;
+  created_at: number | string;
+}
+
+export interface AvatarUploadsTable {
+  /** the path on the main server that the upload answered */
+  path: string;
+  user_id: number;
+  created_at: number | string;
 }
 
 export interface Tables {
@@ -225,6 +299,12 @@ export interface Tables {
   bible_meta: BibleMetaTable;
   classic_albums: ClassicAlbumsTable;
   classic_tracks: ClassicTracksTable;
+  classic_kinds: ClassicKindsTable;
+  classic_classes: ClassicClassesTable;
+  classic_news: ClassicNewsTable;
+  news_pages: NewsPagesTable;
+  classic_likes: UserMarksTable;
+  favourites: UserMarksTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
   service_persons: ServicePersonsTable;
@@ -234,4 +314,7 @@ export interface Tables {
   dialogue_messages: DialogueMessagesTable;
   users: UsersTable;
   reading_history: ReadingHistoryTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  avatar_uploads: AvatarUploadsTable;
 }

@@ -80,6 +80,16 @@ export class UserRepository {
     return true;
   }
 
+  async addAvatar(userId: number, path: string, at: number): Promise<void> {
+    await this.db.insertInto('avatar_uploads').values({ path, user_id: userId, created_at: at }).execute();
+  }
+
+  /** True when the server stored this picture for this user. */
+  async ownsAvatar(userId: number, path: string): Promise<boolean> {
+    const row = await this.db.selectFrom('avatar_uploads').select('path').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst();
+    return row !== undefined;
+  }
+
   async setTempPassword(id: number, hash: string, expiresAt: number): Promise<void> {
     await this.db.updateTable('users').set({ temp_password_hash: hash, temp_expires_at: expiresAt }).where('id', '=', id).execute();
   }

@@ -1,48 +1,374 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Type } from 'typebox';
+import { projectRoot } from '../config';
+import type { ClassRow, NewsDetailRow, NewsRow } from '../db/classic';
 import type { RouteDeps } from '../deps';
 import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
-import { ownOrigin } from '../http/origin';
+import { ownImageHost, ownOrigin, safeBaseAddress } from '../http/origin';
+import { notFound } from '../http/replies';
+import { sendMedia } from '../http/static';
+import { NoSpeechEngine, spokenAudio, toneRecording } from '../media/speech';
+import { addPicture, ICON_DIR } from '../pictures/catalogue';
+import { svgToPng } from '../pictures/render';
 
+const seedDir = path.join(projectRoot, 'server/seed');
 const absolute = (req: FastifyRequest, address: string) => (address.startsWith('/') ? `${ownOrigin(req)}${address}` : address);
+/** The image host the app named, when it is a plain web address; this server's own otherwise. */
+const imageHost = (req: FastifyRequest, given: unknown) => safeBaseAddress(given) ?? ownImageHost(req);
+const picture = (host: string, name: string) => (name ? host + name : '');
+
+const AUDIO = 3;
+const VIDEO = 2;
+/** The kind the classic bar gives the Bible's read-aloud tracks. */
+const BIBLE_AUDIO = '126';
+
+const trackAddress = (req: FastifyRequest, id: number) => `${ownOrigin(req)}/media/classic/audio/${id}`;
+const videoAddress = (req: FastifyRequest, id: number) => `${ownOrigin(req)}/media/classic/video-${id}.mp4`;
+const fileurlOf = (req: FastifyRequest, n: { id: number; pid: number }) =>
+  n.pid === AUDIO ? trackAddress(req, n.id) : n.pid === VIDEO ? videoAddress(req, n.id) : '';
+
+function classEntry(c: ClassRow, host: string) {
+  return {
+    id: c.id,
+    pid: String(c.pid),
+    classname: c.classname,
+    image: picture(host, c.image),
+    author: c.author,
+    miaoshu: c.miaoshu,
+    createtime: c.createtime,
+    newsid: c.newsid ?? '',
+    newscount: c.newscount,
+    isopen: c.isopen,
+  };
+}
+
+/** An entry as an album's or series' list holds it: `id` the class, `newsid` the entry. */
+function episodeEntry(req: FastifyRequest, n: NewsRow, host: string, count: number) {
+  return {
+    id: n.classId,
+    newsid: n.id,
+    classid: n.classId,
+    pid: String(n.pid),
+    newstitle: n.title,
+    title: n.title,
+    fileurl: fileurlOf(req, n),
+    image: picture(host, n.image),
+    classname: n.classname,
+    classimage: picture(host, n.classimage),
+    miaoshu: n.miaoshu,
+    views: n.views,
+    dianzan: n.dianzan,
+    sort: n.sort,
+    count,
+  };
+}
+
+/** A track or video as its own screen shows it: `id` the entry, `classid` the class. */
+function playingEntity(req: FastifyRequest, n: NewsRow, host: string, count: number) {
+  return {
+    id: n.id,
+    classid: n.classId,
+    pid: String(n.pid),
+    sort: n.sort,
+    fileurl: fileurlOf(req, n),
+    image: picture(host, n.image),
+    classname: n.classname,
+    classimage: picture(host, n.classimage),
+    title: n.title,
+    miaoshu: n.miaoshu,
+    views: n.views,
+    dianzan: n.dianzan,
+    count,
+  };
+}
+
+const briefOf = (n: NewsRow) => ({ id: n.id, title: n.title, miaoshu: n.miaoshu });
+
+/** Registers the classic pictures on the image host: images/classic/<name>.png from their SVG sources. */
+function registerClassicPictures(): void {
+  const dir = path.join(seedDir, 'pictures/classic');
+  if (!existsSync(dir)) return;
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.svg'))) {
+    const svg = path.join(dir, file);
+    addPicture('tuchuang', `images/classic/${file.slice(0, -4)}.png`, 'image/png', () => svgToPng(readFileSync(svg, 'utf8')));
+  }
+  const news = path.join(seedDir, 'pictures/news');
+  if (!existsSync(news)) return;
+  for (const file of readdirSync(news).filter((f) => f.endsWith('.svg'))) {
+    const svg = path.join(news, file);
+    addPicture('dataurl', `images/news/${file.slice(0, -4)}.png`, 'image/png', () => svgToPng(readFileSync(svg, 'utf8')));
+  }
+}
+
+/** A refusal the error handler sends in the server's one error shape. */
+const refusal = (statusCode: number, message: string) => Object.assign(new Error(message), { statusCode });
 
 export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
-  const repo = deps.repos.bible;
-  pageMethods(app, '/api3/classic/detail/sounddetail.aspx', {
-    Init: method({ id: looseId, newsid: looseId, url: looseText(300) }, async (b, req) => {
-      const asked = idValue(b.newsid);
-      const track = asked !== undefined ? await repo.track(asked) : undefined;
-      const albumId = track?.albumId ?? idValue(b.id);
-      const album = albumId !== undefined ? await repo.album(albumId) : undefined;
-      if (!album) return { classlist: [], newsEntity: {} };
-      const tracks = await repo.tracks(album.id);
-      const current = track ?? tracks[0];
-      const image = absolute(req, album.image || '/media/bible/cover.png');
-      // 1189 entries for the Bible: keep each one small
-      const classlist = tracks.map((t) => ({
-        id: album.id,
-        newsid: t.id,
-        classid: album.id,
-        pid: '3',
-        newstitle: t.title,
-        fileurl: absolute(req, t.fileurl),
-        image: '',
-        classname: album.title,
-      }));
-      const newsEntity = current && {
-        id: current.id,
-        classid: album.id,
-        sort: current.sort,
-        fileurl: absolute(req, current.fileurl),
-        image: current.image ? absolute(req, current.image) : image,
-        classname: album.title,
-        classimage: image,
-        title: current.title,
-        miaoshu: current.miaoshu || album.miaoshu,
-        views: current.views,
-        dianzan: current.dianzan,
-        count: tracks.length,
+  const bible = deps.repos.bible;
+  const classic = deps.repos.classic;
+  registerClassicPictures();
+
+  /** The user the call is served for: the token's user when `userid` names it, 0 otherwise. */
+  const userOf = (req: FastifyRequest, userid: unknown) => (req.user && idValue(userid) === req.user.id ? req.user.id : 0);
+
+  const toggle = (mark: 'like' | 'favourite') =>
+    method({ id: looseId, userid: looseId }, async (b, req) => {
+      const userId = userOf(req, b.userid);
+      if (!userId) throw refusal(401, '请先登录');
+      const id = idValue(b.id);
+      const on = id === undefined ? undefined : await classic.toggle(mark, userId, id, deps.now().getTime());
+      if (on === undefined) throw refusal(404, '没有这条内容');
+      return on ? 1 : 0;
+    });
+
+  pageMethods(app, '/api/classic.aspx', {
+    addHits: method({ id: looseId, userid: looseId }, async (b, req) => {
+      const id = idValue(b.id);
+      const counted = id !== undefined && (await classic.addView(id));
+      const userId = userOf(req, b.userid);
+      // a signed-in reader's view goes into their reading history
+      if (counted && userId) await deps.repos.readingHistory.recordView(userId, id, deps.now().getTime());
+      return counted ? 1 : 0;
+    }),
+    addZan: toggle('like'),
+    AddFavorites: toggle('favourite'),
+    GetDianzanAndShoucangStatus: method({ id: looseId, userid: looseId }, async (b, req) => {
+      const id = idValue(b.id);
+      const userId = userOf(req, b.userid);
+      const m = id !== undefined && userId ? await classic.marks(userId, id) : { liked: false, favourite: false };
+      return { dianzanstatus: m.liked ? '1' : '0', shoucangstatus: m.favourite ? '1' : '0' };
+    }),
+    GetNewsEntityAndList: method({ id: looseId, userid: looseId }, async (b, req) => {
+      const id = idValue(b.id);
+      const n = id !== undefined ? await classic.news(id) : undefined;
+      if (!n) return { newsEntity: {}, classnewslist: [], pre: [], next: [] };
+      const host = ownImageHost(req);
+      const [list, m] = await Promise.all([classic.newsOfClass(n.classId), classic.marks(userOf(req, b.userid), n.id)]);
+      const at = list.findIndex((e) => e.id === n.id);
+      return {
+        newsEntity: textEntity(n, host, m),
+        classnewslist: list.map(briefOf),
+        pre: at > 0 ? [briefOf(list[at - 1])] : [],
+        next: at >= 0 && at < list.length - 1 ? [briefOf(list[at + 1])] : [],
       };
-      return { classlist, newsEntity: newsEntity ?? {} };
     }),
   });
+
+  pageMethods(app, '/api2/classic.aspx', {
+    GetClassEntityAndNewsList: method({ classid: looseId }, async (b, req) => {
+      const id = idValue(b.classid);
+      const c = id !== undefined ? await classic.classById(id) : undefined;
+      if (!c) return { classEntity: {}, classnewslist: [] };
+      const host = ownImageHost(req);
+      const [list, totals] = await Promise.all([classic.newsOfClass(c.id), classic.classTotals(c.id)]);
+      return {
+        classEntity: { ...classEntry(c, host), bgcolor: c.bgcolor, zidingyi: c.zidingyi, ...totals },
+        classnewslist: list.map((n) => ({ id: n.id, classid: n.classId, title: n.title })),
+      };
+    }),
+  });
+
+  pageMethods(app, '/api3/classic/index/index.aspx', {
+    Init: method({ id: looseText(300) }, async (b, req) => {
+      const host = imageHost(req, b.id);
+      const [classes, isbook] = await Promise.all([classic.homeClasses(), classic.isbook()]);
+      const row = (pid: number) => classes.filter((c) => c.pid === pid).map((c) => classEntry(c, host));
+      return { shipinClass: row(2), shengyinClass: row(3), wenzhangClass: row(6), shujiClass: row(7), wendaClass: row(28), isbook };
+    }),
+    InitBottomNavForClassic: method({ id: looseId, url: looseText(300), currentTime: looseText(32) }, async (b, req) => {
+      const host = imageHost(req, b.url);
+      const icon = (name: string) => `${host}${ICON_DIR}${name}.png`;
+      const id = idValue(b.id);
+      if (id === undefined) return { entity: [], other: {} };
+      const n = await classic.news(id);
+      if (n && (n.pid === AUDIO || n.pid === VIDEO)) {
+        const count = (await classic.newsOfClass(n.classId)).length;
+        const audio = n.pid === AUDIO;
+        const seconds = Number(b.currentTime);
+        const entry = {
+          image: picture(host, n.image),
+          newstitle: n.title,
+          pid: String(n.pid),
+          id: n.classId,
+          newsid: n.id,
+          classid: n.classId,
+          classname: n.classname,
+          fileurl: fileurlOf(req, n),
+          play: icon('play'),
+          zanting: icon('ing'),
+          // a video has no album list to step through in the bar
+          next: audio ? icon('right') : 'null',
+          list: audio ? icon('soundlist') : 'null',
+          ...(!audio && Number.isFinite(seconds) && seconds > 0 ? { currentTime: seconds } : {}),
+        };
+        return { entity: [entry], other: { pid: String(n.pid), count, currentid: n.id } };
+      }
+      // otherwise the Bible's read-aloud, whose tracks the Bible reader puts in the player
+      const track = await bible.track(id);
+      const album = track ? await bible.album(track.albumId) : undefined;
+      if (!track || !album) return { entity: [], other: {} };
+      const count = (await bible.tracks(album.id)).length;
+      const entry = {
+        image: absolute(req, album.image || '/media/bible/cover.png'),
+        newstitle: track.title,
+        pid: BIBLE_AUDIO,
+        id: album.id,
+        newsid: track.id,
+        classid: album.id,
+        classname: album.title,
+        fileurl: absolute(req, track.fileurl),
+        play: icon('play'),
+        zanting: icon('ing'),
+        next: icon('right'),
+        list: icon('soundlist'),
+      };
+      return { entity: [entry], other: { pid: BIBLE_AUDIO, count, currentid: track.id } };
+    }),
+  });
+
+  pageMethods(app, '/api3/classic/classiclist/classiclist.aspx', {
+    Init: method({ id: looseId, url: looseText(300) }, async (b, req) => {
+      const pid = idValue(b.id);
+      const kind = pid !== undefined ? await classic.kind(pid) : undefined;
+      if (!kind) return { classEntity: {}, classList: [] };
+      const host = imageHost(req, b.url);
+      const classes = await classic.classesOfKind(kind.id);
+      return { classEntity: { id: kind.id, classname: kind.classname }, classList: classes.map((c) => classEntry(c, host)) };
+    }),
+  });
+
+  pageMethods(app, '/api3/classic/detail/videodetail.aspx', {
+    Init: method({ id: looseId, newsid: looseId, url: looseText(300) }, async (b, req) => {
+      const empty = { newsEntity: {}, classlist: [], xiangguannewslist: [], xiangguannewslistforwenzhang: [] };
+      const host = imageHost(req, b.url);
+      const video = await pickEntry(idValue(b.newsid), idValue(b.id), VIDEO);
+      if (!video) return empty;
+      const [episodes, related, articles] = await Promise.all([
+        classic.newsOfClass(video.classId),
+        classic.newsByIds(video.xiangguan),
+        classic.newsByIds(video.xiangguanwenzhang),
+      ]);
+      return {
+        newsEntity: playingEntity(req, video, host, episodes.length),
+        classlist: episodes.map((e) => episodeEntry(req, e, host, episodes.length)),
+        xiangguannewslist: related.map((e) => episodeEntry(req, e, host, 0)),
+        xiangguannewslistforwenzhang: articles.map((e) => ({ ...episodeEntry(req, e, host, 0), isopen: 0 })),
+      };
+    }),
+  });
+
+  pageMethods(app, '/api3/classic/detail/sounddetail.aspx', {
+    Init: method({ id: looseId, newsid: looseId, url: looseText(300) }, async (b, req) => {
+      const host = imageHost(req, b.url);
+      // a classic album when `id` names one or the entry is a classic track; the Bible's read-aloud otherwise
+      const albumClass = idValue(b.id) !== undefined ? await classic.classById(idValue(b.id)!) : undefined;
+      const asked = idValue(b.newsid);
+      const classicTrack = albumClass?.pid === AUDIO || albumClass === undefined ? await pickEntry(asked, albumClass?.id, AUDIO) : undefined;
+      if (classicTrack) {
+        const tracks = await classic.newsOfClass(classicTrack.classId);
+        return {
+          classlist: tracks.map((t) => episodeEntry(req, t, host, tracks.length)),
+          newsEntity: playingEntity(req, classicTrack, host, tracks.length),
+        };
+      }
+      if (albumClass) return { classlist: [], newsEntity: {} };
+      return bibleAlbum(req, asked, idValue(b.id));
+    }),
+  });
+
+  /** The entry asked for when it is of the kind, else the first entry of the class named. */
+  async function pickEntry(newsid: number | undefined, classId: number | undefined, pid: number): Promise<NewsDetailRow | undefined> {
+    const asked = newsid !== undefined ? await classic.news(newsid) : undefined;
+    if (asked && asked.pid === pid && (classId === undefined || asked.classId === classId || !(await classic.classById(classId)))) return asked;
+    const c = classId !== undefined ? await classic.classById(classId) : undefined;
+    if (!c || c.pid !== pid || c.newsid === null) return undefined;
+    return classic.news(c.newsid);
+  }
+
+  async function bibleAlbum(req: FastifyRequest, asked: number | undefined, albumAsked: number | undefined) {
+    const track = asked !== undefined ? await bible.track(asked) : undefined;
+    const albumId = track?.albumId ?? albumAsked;
+    const album = albumId !== undefined ? await bible.album(albumId) : undefined;
+    if (!album) return { classlist: [], newsEntity: {} };
+    const tracks = await bible.tracks(album.id);
+    const current = track ?? tracks[0];
+    const image = absolute(req, album.image || '/media/bible/cover.png');
+    // 1189 entries for the Bible: keep each one small
+    const classlist = tracks.map((t) => ({
+      id: album.id,
+      newsid: t.id,
+      classid: album.id,
+      pid: '3',
+      newstitle: t.title,
+      fileurl: absolute(req, t.fileurl),
+      image: '',
+      classname: album.title,
+    }));
+    const newsEntity = current && {
+      id: current.id,
+      classid: album.id,
+      sort: current.sort,
+      fileurl: absolute(req, current.fileurl),
+      image: current.image ? absolute(req, current.image) : image,
+      classname: album.title,
+      classimage: image,
+      title: current.title,
+      miaoshu: current.miaoshu || album.miaoshu,
+      views: current.views,
+      dianzan: current.dianzan,
+      count: tracks.length,
+    };
+    return { classlist, newsEntity: newsEntity ?? {} };
+  }
+
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const mediaCache = path.join(deps.config.dataDir, 'media', 'classic', 'audio');
+
+  // a track's spoken audio, made on first request; a tone where the server has no speech engine
+  typed.get('/media/classic/audio/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 12 }) }) } }, async (req, reply) => {
+    const id = /^\d{1,9}$/.test(req.params.id) ? idValue(req.params.id) : undefined;
+    const track = id !== undefined ? await classic.news(id) : undefined;
+    if (!track || track.pid !== AUDIO) return notFound(reply, '没有这段音频');
+    const tools = { command: deps.config.ttsCommand, encoder: deps.config.audioEncoder };
+    try {
+      const recording = await spokenAudio(mediaCache, `track-${track.id}`, async () => track.speech || track.title, tools);
+      if (recording) return sendMedia(reply, recording.file, recording.type);
+    } catch (err) {
+      if (!(err instanceof NoSpeechEngine)) throw err;
+    }
+    const tone = toneRecording(mediaCache);
+    return sendMedia(reply, tone.file, tone.type);
+  });
+
+  typed.get('/media/classic/:file', { schema: { params: Type.Object({ file: Type.String({ maxLength: 40 }) }) } }, async (req, reply) => {
+    const m = /^video-(\d{1,9})\.mp4$/.exec(req.params.file);
+    const video = m ? await classic.news(Number(m[1])) : undefined;
+    // the file is the one the database names, never a path from the request
+    const file = video?.pid === VIDEO && video.media ? path.join(seedDir, 'media', video.media) : '';
+    if (!file || !existsSync(file)) return notFound(reply, '没有这段视频');
+    return sendMedia(reply, file, 'video/mp4');
+  });
+}
+
+function textEntity(n: NewsDetailRow, host: string, m: { liked: boolean; favourite: boolean }) {
+  return {
+    id: n.id,
+    classid: n.classId,
+    pid: String(n.pid),
+    title: n.title,
+    content: n.content,
+    classname: n.classname,
+    miaoshu: n.miaoshu,
+    image: picture(host, n.image),
+    entityauthor: n.entityauthor,
+    entityauthorheadimg: picture(host, n.entityauthorheadimg),
+    views: n.views,
+    dianzan: n.dianzan,
+    createtime: n.createtime,
+    dianzanstatus: m.liked ? '1' : '0',
+    shoucangstatus: m.favourite ? '1' : '0',
+  };
 }

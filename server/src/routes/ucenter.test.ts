@@ -74,6 +74,7 @@ describeBackends('identity on the user pages', (backend) => {
   const signedOut = {
     InitCenter: { userinfo: {}, messagecount: 0 },
     moreZuji: { zuji: [] },
+    moreShoucang: { shoucang: [] },
   };
 
   it('serves the user centre to the user the token names, newest view first', async () => {
@@ -97,12 +98,21 @@ describeBackends('identity on the user pages', (backend) => {
     for (const headers of cases) expect(await data(t, name, { userid: 1, dialogueid: 1 }, headers)).toEqual(answer);
   });
 
+  it('lists the favourites of the user the token names, newest first, and follows a removal', async () => {
+    const { headers } = await t.signIn(1);
+    const { shoucang } = await data(t, 'moreShoucang', { userid: 1 }, headers);
+    expect(shoucang.map((r: any) => r.newsid)).toEqual([1101, 2001, 4001]);
+    expect(shoucang[0]).toEqual({ id: 1101, classid: 1001, newsid: 1101, pid: '6', pclassname: '恩典的福音', title: '白白得来的恩典' });
+    const toggle = await t.app.inject({ method: 'POST', url: '/api/classic.aspx/AddFavorites', payload: { id: 2001, userid: 1 }, headers });
+    expect(replyData(toggle.body)).toBe(0);
+    expect((await data(t, 'moreShoucang', { userid: 1 }, headers)).shoucang.map((r: any) => r.newsid)).toEqual([1101, 4001]);
+  });
+
   it('records a view once per item and moves it to the top when viewed again', async () => {
     const { headers } = await t.signIn(3);
-    const item = (newsid: number) => ({ newsid, classid: 1001, pid: '6', pclassname: '恩典的福音', title: `篇${newsid}` });
-    await t.deps.repos.readingHistory.recordView(3, item(1101), 1000);
-    await t.deps.repos.readingHistory.recordView(3, item(1102), 2000);
-    await t.deps.repos.readingHistory.recordView(3, item(1101), 3000);
+    await t.deps.repos.readingHistory.recordView(3, 1101, 1000);
+    await t.deps.repos.readingHistory.recordView(3, 1102, 2000);
+    await t.deps.repos.readingHistory.recordView(3, 1101, 3000);
     const { zuji } = await data(t, 'moreZuji', { userid: 3 }, headers);
     expect(zuji.map((r: any) => r.newsid)).toEqual([1101, 1102]);
   });

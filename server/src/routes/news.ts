@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../deps';
+import { idValue, looseId, method, pageMethods } from '../envelope';
+
+/** The app's fixed text pages (help, recommended apps): /api/ucenter.aspx/GetNewsEntityAndList. */
+export function registerNews(app: FastifyInstance, deps: RouteDeps): void {
+  const { classic } = deps.repos;
+  pageMethods(app, '/api/ucenter.aspx', {
+    GetNewsEntityAndList: method({ id: looseId }, async (b) => {
+      const id = idValue(b.id);
+      const page = id !== undefined ? await classic.newsPage(id) : undefined;
+      if (!page) return { newsEntity: {}, classnewslist: [] };
+      // the picture is a path on this server: the app puts its own address (`dataurl`) before it
+      const image = page.image ? `/${page.image.replace(/^\/+/, '')}` : '';
+      return { newsEntity: { id: page.id, title: page.title, image, content: page.content, createtime: page.createtime }, classnewslist: [] };
+    }),
+  });
+}
