@@ -13,6 +13,8 @@ import { registerBible } from './routes/bible';
 import { registerClassic } from './routes/classic';
 import { registerIndex } from './routes/index';
 import { registerUpdate } from './routes/update';
+import { registerXueyuan } from './routes/xueyuan';
+import { registerDemo } from './routes/demo';
 
 /** The repositories and services of one app, made once and handed to every route file. */
 export function routeDeps(deps: ServerDeps): RouteDeps {
@@ -45,6 +47,8 @@ export async function buildApp(
   registerUpdate(app, routes);
   registerBible(app, routes);
   registerClassic(app, routes);
+  registerXueyuan(app, routes);
+  registerDemo(app, routes);
   opts.routes?.(app, routes);
   await app.ready();
   return app;
