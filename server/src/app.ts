@@ -12,6 +12,7 @@ import { registerAppHost, registerMediaFiles, registerPictureHosts } from './htt
 import { registerBible } from './routes/bible';
 import { registerClassic } from './routes/classic';
 import { registerIndex } from './routes/index';
+import { registerUcenter } from './routes/ucenter';
 import { registerUpdate } from './routes/update';
 import { registerXueyuan } from './routes/xueyuan';
 import { registerDemo } from './routes/demo';
@@ -49,6 +50,7 @@ export async function buildApp(
   registerClassic(app, routes);
   registerXueyuan(app, routes);
   registerDemo(app, routes);
+  registerUcenter(app, routes);
   opts.routes?.(app, routes);
   await app.ready();
   return app;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { hashPassword } from './auth/passwords';
 import { projectRoot } from './config';
 import { syncIdCounter, type Db } from './db';
 import { isScreenAddress } from './http/pagePaths';
@@ -114,6 +115,26 @@ const seeders: Seeder[] = [
           .insertInto('demo_pages')
           .values(pages.map((p, i) => ({ id: p.id, title: p.title, content: p.content, sort: i })))
           .execute();
+    },
+  },
+  {
+    file: 'users.json',
+    async load(db, data: { users: any[]; history: any[] }) {
+      const created = Date.UTC(2025, 0, 1);
+      for (const u of data.users) {
+        const { password, ...profile } = u;
+        await db
+          .insertInto('users')
+          .values({ ...profile, dialogueid: u.id, password_hash: await hashPassword(password), created_at: created })
+          .execute();
+      }
+      await syncIdCounter(db, 'users');
+      for (const { userid, viewedAt, ...item } of data.history) {
+        await db
+          .insertInto('reading_history')
+          .values({ user_id: userid, ...item, viewed_at: Date.parse(viewedAt) })
+          .execute();
+      }
     },
   },
 ];

@@ -8,6 +8,10 @@ import { SearchScreen } from '../pages/bible/search';
 import { YuanwenScreen } from '../pages/bible/yuanwen';
 import { HomeScreen } from '../pages/index/index';
 import { UpdateScreen } from '../pages/index/update';
+import { ForgotPasswordScreen } from '../pages/login/forgotPassword';
+import { LoginScreen } from '../pages/login/login';
+import { RegisterScreen } from '../pages/login/register';
+import { UcenterScreen } from '../pages/ucenter/ucenter';
 
 export interface ScreenRegistration {
   /** builds the screen's model */
@@ -33,4 +37,8 @@ export const screens: Record<string, ScreenRegistration> = {
     model: (ctx) => new JingwendetailScreen(ctx),
     view: () => import('../pages/bible/jingwendetail.vue'),
   },
+  'pages/login/login': { model: (ctx) => new LoginScreen(ctx), view: () => import('../pages/login/login.vue') },
+  'pages/login/register': { model: (ctx) => new RegisterScreen(ctx), view: () => import('../pages/login/register.vue') },
+  'pages/login/forgotPassword': { model: (ctx) => new ForgotPasswordScreen(ctx), view: () => import('../pages/login/forgotPassword.vue') },
+  'pages/ucenter/ucenter': { model: (ctx) => new UcenterScreen(ctx), view: () => import('../pages/ucenter/ucenter.vue') },
 };
