@@ -197,6 +197,8 @@ export interface DemoPagesTable {
   title: string;
   content: string;
   sort: number;
+}
+
 export interface UsersTable {
   id: Generated<number>;
   tel: string;
