@@ -11,7 +11,9 @@ interface SeedChapter {
   title: string;
   questions: { qtype: number; answerlist: { itemtext: string; correct: boolean }[] }[];
 }
-const seed = JSON.parse(readFileSync(path.join(projectRoot, 'server/seed/xueyuan.json'), 'utf8')) as { courses: { classname: string; chapters: SeedChapter[] }[] };
+const seed = JSON.parse(readFileSync(path.join(projectRoot, 'server/seed/xueyuan.json'), 'utf8')) as {
+  courses: { classname: string; chapters: SeedChapter[] }[];
+};
 const course = seed.courses[1];
 const READING_GATE_MS = 300_000;
 
