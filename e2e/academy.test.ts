@@ -42,6 +42,8 @@ async function readAndAnswerSurvey(app: PhoneApp, chapter: SeedChapter): Promise
   expect(await submit.isDisabled()).toBe(true);
   await app.page.clock.fastForward(2000);
   await expect.poll(() => submit.isEnabled()).toBe(true);
+  await submit.scrollIntoViewIfNeeded();
+  await app.screenshot('academy-survey');
   await submit.tap();
   await onPage(app, 'pages/xueyuan/ceshi/ceshidetail');
   await app.see(chapter.questions.length ? '提交答案' : '课后测试');
@@ -121,6 +123,9 @@ describe('academy', () => {
     const html = await page.text();
     expect(html).toContain('路得');
     expect(html).toContain(course.classname);
+    await app.page.goto(`/verify/${code}`);
+    await app.see('此证书真实有效');
+    await app.screenshot('academy-verify');
   });
 
   it('shows the demo list and a demo', async () => {
