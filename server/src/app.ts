@@ -18,6 +18,8 @@ import { registerUcenter } from './routes/ucenter';
 import { registerNews } from './routes/news';
 import { registerUpdate } from './routes/update';
 import { registerUploadHead } from './routes/uploadhead';
+import { registerXueyuan } from './routes/xueyuan';
+import { registerDemo } from './routes/demo';
 
 /** The repositories and services of one app, made once and handed to every route file. */
 export function routeDeps(deps: ServerDeps): RouteDeps {
@@ -52,6 +54,8 @@ export async function buildApp(
   registerClassic(app, routes);
   registerDialogue(app, routes);
   registerStaff(app, routes);
+  registerXueyuan(app, routes);
+  registerDemo(app, routes);
   registerUcenter(app, routes);
   registerUploadHead(app, routes);
   registerNews(app, routes);

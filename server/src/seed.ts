@@ -148,6 +148,53 @@ const seeders: Seeder[] = [
     },
   },
   {
+    file: 'xueyuan.json',
+    async load(db, data: { headurl: string; courses: any[] }) {
+      await db.insertInto('site_settings').values({ key: 'xueyuan_headurl', value: data.headurl }).execute();
+      for (const [ci, course] of data.courses.entries()) {
+        await db
+          .insertInto('xueyuan_courses')
+          .values({ id: course.id, classname: course.classname, image: course.image, content: course.content, sort: ci })
+          .execute();
+        for (const [hi, chapter] of course.chapters.entries()) {
+          await db
+            .insertInto('xueyuan_chapters')
+            .values({
+              id: chapter.id,
+              course_id: course.id,
+              sort: hi,
+              title: chapter.title,
+              content: chapter.content,
+              feelid: chapter.survey.feelid,
+              feeltitle: chapter.survey.feeltitle,
+              feelcontent: JSON.stringify(chapter.survey.feelcontent),
+            })
+            .execute();
+          for (const q of chapter.questions) {
+            await db
+              .insertInto('xueyuan_questions')
+              .values({ id: q.id, chapter_id: chapter.id, sort: q.index, title: q.title, qtype: q.qtype, score: q.score })
+              .execute();
+            await db
+              .insertInto('xueyuan_options')
+              .values(q.answerlist.map((o: any, oi: number) => ({ id: o.id, question_id: q.id, sort: oi, itemtext: o.itemtext, correct: o.correct ? 1 : 0 })))
+              .execute();
+          }
+        }
+      }
+    },
+  },
+  {
+    file: 'demo.json',
+    async load(db, pages: any[]) {
+      if (pages.length)
+        await db
+          .insertInto('demo_pages')
+          .values(pages.map((p, i) => ({ id: p.id, title: p.title, content: p.content, sort: i })))
+          .execute();
+    },
+  },
+  {
     file: 'users.json',
     async load(db, data: { users: any[]; history: any[]; favourites: any[] }) {
       const created = Date.UTC(2025, 0, 1);

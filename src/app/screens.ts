@@ -18,6 +18,14 @@ import { ForgotPasswordScreen } from '../pages/login/forgotPassword';
 import { LoginScreen } from '../pages/login/login';
 import { RegisterScreen } from '../pages/login/register';
 import { UcenterScreen } from '../pages/ucenter/ucenter';
+import { CeshidetailScreen } from '../pages/xueyuan/ceshi/ceshidetail';
+import { DaandetailScreen } from '../pages/xueyuan/ceshi/daandetail';
+import { DemoScreen } from '../pages/xueyuan/demo/demo';
+import { DemolistScreen } from '../pages/xueyuan/demo/demolist';
+import { GetzhengshuScreen } from '../pages/xueyuan/index/getzhengshu';
+import { XueyuanIndexScreen } from '../pages/xueyuan/index/index';
+import { ZhangjiedetailScreen } from '../pages/xueyuan/zhangjielist/zhangjiedetail';
+import { ZhangjielistScreen } from '../pages/xueyuan/zhangjielist/zhangjielist';
 
 export interface ScreenRegistration {
   /** builds the screen's model */
@@ -58,4 +66,18 @@ export const screens: Record<string, ScreenRegistration> = {
   'pages/login/register': { model: (ctx) => new RegisterScreen(ctx), view: () => import('../pages/login/register.vue') },
   'pages/login/forgotPassword': { model: (ctx) => new ForgotPasswordScreen(ctx), view: () => import('../pages/login/forgotPassword.vue') },
   'pages/ucenter/ucenter': { model: (ctx) => new UcenterScreen(ctx), view: () => import('../pages/ucenter/ucenter.vue') },
+  'pages/xueyuan/index/index': { model: (ctx) => new XueyuanIndexScreen(ctx), view: () => import('../pages/xueyuan/index/index.vue') },
+  'pages/xueyuan/zhangjielist/zhangjielist': {
+    model: (ctx) => new ZhangjielistScreen(ctx),
+    view: () => import('../pages/xueyuan/zhangjielist/zhangjielist.vue'),
+  },
+  'pages/xueyuan/zhangjielist/zhangjiedetail': {
+    model: (ctx) => new ZhangjiedetailScreen(ctx),
+    view: () => import('../pages/xueyuan/zhangjielist/zhangjiedetail.vue'),
+  },
+  'pages/xueyuan/ceshi/ceshidetail': { model: (ctx) => new CeshidetailScreen(ctx), view: () => import('../pages/xueyuan/ceshi/ceshidetail.vue') },
+  'pages/xueyuan/ceshi/daandetail': { model: (ctx) => new DaandetailScreen(ctx), view: () => import('../pages/xueyuan/ceshi/daandetail.vue') },
+  'pages/xueyuan/index/getzhengshu': { model: (ctx) => new GetzhengshuScreen(ctx), view: () => import('../pages/xueyuan/index/getzhengshu.vue') },
+  'pages/xueyuan/demo/demolist': { model: (ctx) => new DemolistScreen(ctx), view: () => import('../pages/xueyuan/demo/demolist.vue') },
+  'pages/xueyuan/demo/demo': { model: (ctx) => new DemoScreen(ctx), view: () => import('../pages/xueyuan/demo/demo.vue') },
 };

@@ -6,6 +6,7 @@ import type { Db } from './index';
 import { RateLimitRepository } from './rateLimits';
 import { ReadingHistoryRepository } from './readingHistory';
 import { SessionRepository } from './sessions';
+import { XueyuanRepository } from './xueyuan';
 import { SmsRepository } from './sms';
 import { UserRepository } from './users';
 
@@ -18,6 +19,7 @@ export function createRepositories(db: Db) {
     rateLimits: new RateLimitRepository(db),
     dialogues: new DialogueRepository(db),
     staff: new StaffRepository(db),
+    xueyuan: new XueyuanRepository(db),
     users: new UserRepository(db),
     readingHistory: new ReadingHistoryRepository(db),
     sms: new SmsRepository(db),

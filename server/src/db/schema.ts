@@ -236,6 +236,75 @@ export interface DialogueMessagesTable {
   created_at: number | string;
 }
 
+export interface XueyuanCoursesTable {
+  id: number;
+  classname: string;
+  image: Generated<string>;
+  content: Generated<string>;
+  sort: number;
+}
+
+export interface XueyuanChaptersTable {
+  id: number;
+  course_id: number;
+  sort: number;
+  title: string;
+  content: string;
+  feelid: number;
+  feeltitle: string;
+  feelcontent: string;
+}
+
+export interface XueyuanQuestionsTable {
+  id: number;
+  chapter_id: number;
+  sort: number;
+  title: string;
+  qtype: number;
+  score: number;
+}
+
+export interface XueyuanOptionsTable {
+  id: number;
+  question_id: number;
+  sort: number;
+  itemtext: string;
+  correct: number;
+}
+
+export interface XueyuanFeelAnswersTable {
+  user_id: number;
+  chapter_id: number;
+  answer: string;
+  answered_at: number | string;
+}
+
+export interface XueyuanResultsTable {
+  user_id: number;
+  chapter_id: number;
+  score: number;
+  best: number;
+  answers: string;
+  attempts: number;
+  submitted_at: number | string;
+}
+
+export interface XueyuanCertificatesTable {
+  user_id: number;
+  course_id: number;
+  code: string;
+  name: string;
+  course_name: string;
+  issued_on: string;
+}
+
+export interface DemoPagesTable {
+  id: number;
+  title: string;
+  content: string;
+  sort: number;
+}
+
 export interface UsersTable {
   id: Generated<number>;
   tel: string;
@@ -312,6 +381,14 @@ export interface Tables {
   staff_sessions: StaffSessionsTable;
   dialogues: DialoguesTable;
   dialogue_messages: DialogueMessagesTable;
+  xueyuan_courses: XueyuanCoursesTable;
+  xueyuan_chapters: XueyuanChaptersTable;
+  xueyuan_questions: XueyuanQuestionsTable;
+  xueyuan_options: XueyuanOptionsTable;
+  xueyuan_feel_answers: XueyuanFeelAnswersTable;
+  xueyuan_results: XueyuanResultsTable;
+  xueyuan_certificates: XueyuanCertificatesTable;
+  demo_pages: DemoPagesTable;
   users: UsersTable;
   reading_history: ReadingHistoryTable;
   sms_codes: SmsCodesTable;

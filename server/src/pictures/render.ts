@@ -3,6 +3,9 @@ import { existsSync } from 'node:fs';
 
 const CJK_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 export const CJK_FAMILY = 'Noto Sans CJK SC';
+// the serif faces, for pictures that name the family (certificates)
+const CJK_SERIF_FONTS = ['/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc', '/usr/share/fonts/opentype/noto/NotoSerifCJK-Bold.ttc'];
+export const CJK_SERIF_FAMILY = 'Noto Serif CJK SC';
 
 /** True when Chinese text can be drawn; pictures leave their captions out otherwise. */
 export const hasCjkFont = existsSync(CJK_FONT);
@@ -10,7 +13,8 @@ export const hasCjkFont = existsSync(CJK_FONT);
 // Loading the font collection costs far more than drawing an icon, so only text needs it.
 function fontOptions(svg: string): ResvgRenderOptions['font'] {
   if (!svg.includes('<text') || !hasCjkFont) return { loadSystemFonts: false };
-  return { loadSystemFonts: false, fontFiles: [CJK_FONT], defaultFontFamily: CJK_FAMILY, sansSerifFamily: CJK_FAMILY };
+  const serif = svg.includes(CJK_SERIF_FAMILY) ? CJK_SERIF_FONTS.filter((f) => existsSync(f)) : [];
+  return { loadSystemFonts: false, fontFiles: [CJK_FONT, ...serif], defaultFontFamily: CJK_FAMILY, sansSerifFamily: CJK_FAMILY };
 }
 
 function rasterise(svg: string, width?: number) {

@@ -1,0 +1,249 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Type } from 'typebox';
+import { cachedPng } from '../bible/pictures';
+import { projectRoot } from '../config';
+import type { ChapterProgress, CertificateRow, QuestionRow } from '../db/xueyuan';
+import { localDay } from '../db/home';
+import type { RouteDeps } from '../deps';
+import { idValue, looseId, looseText, method, pageMethods, plain } from '../envelope';
+import { ownImageHost, ownOrigin } from '../http/origin';
+import { sendMedia } from '../http/static';
+import { addPicture } from '../pictures/catalogue';
+import { svgToPng } from '../pictures/render';
+import { certificateName, certificateSvg, chineseDate, CODE_PATTERN, escapeXml, newCertificateCode } from '../xueyuan/certificate';
+import { scoreAnswers } from '../xueyuan/scoring';
+
+export const SIGN_IN_FIRST = '请先登录';
+export const NO_CHAPTER = '本章不存在';
+export const CHAPTER_LOCKED = '本章尚未开启，请先通过上一章的测试';
+export const SURVEY_FIRST = '请先完成课后调查';
+export const NOT_FINISHED = '课程尚未全部通过，暂不能申请结业';
+export const NO_COURSE = '课程不存在';
+const RETEST = '重新测试';
+const FIRST_TEST = '开始测试';
+const UNANSWERED = '未作答';
+
+const pictureSources = path.join(projectRoot, 'server/seed/pictures/xueyuan');
+
+/** The user a call is for: the one it names, only when that is the signed-in user. */
+function userOf(req: FastifyRequest, userid: unknown): number | undefined {
+  const named = idValue(userid);
+  return req.user && named === req.user.id ? named : undefined;
+}
+
+export const certificatePath = (code: string) => `/xueyuan/zhengshu/${code}.png`;
+export const verifyPath = (code: string) => `/verify/${code}`;
+
+const optionList = (q: QuestionRow) => q.options.map((o) => ({ id: o.id, itemtext: o.itemtext }));
+
+function question(q: QuestionRow) {
+  return { id: q.id, index: q.sort, title: q.title, qtype: q.qtype, answerlist: optionList(q) };
+}
+
+function chapterRecord(p: ChapterProgress, classname: string) {
+  return { id: p.chapter.id, title: p.chapter.title, classid: p.chapter.course_id, classname };
+}
+
+/** Option texts as HTML for the review's rich-text lines. */
+const optionTexts = (q: QuestionRow, ids: number[]) =>
+  q.options
+    .filter((o) => ids.includes(o.id))
+    .map((o) => escapeXml(o.itemtext))
+    .join('；');
+
+/** Academy server: courses, chapters, surveys, tests and certificates on /api/book.aspx. */
+export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
+  const { xueyuan, home } = deps.repos;
+  for (const file of ['head', 'kecheng-shengjing', 'kecheng-daogao'])
+    addPicture('tuchuang', `images/xueyuan/${file}.png`, 'image/png', () => svgToPng(readFileSync(path.join(pictureSources, `${file}.svg`), 'utf8')));
+  const cacheDir = path.join(deps.config.dataDir, 'media', 'xueyuan');
+  const image = (req: FastifyRequest, name: string) => (name ? ownImageHost(req) + name : '');
+
+  const chapterFor = async (req: FastifyRequest, userid: unknown, chapterId: unknown) => {
+    const user = userOf(req, userid);
+    const id = idValue(chapterId);
+    const place = id === undefined ? undefined : await xueyuan.chapterProgress(user, id);
+    return { user, place };
+  };
+
+  pageMethods(app, '/api/book.aspx', {
+    Getbooklist: method({ userid: looseId }, async (body, req) => {
+      const user = userOf(req, body.userid);
+      const [courses, headurl, certificates] = await Promise.all([
+        xueyuan.courses(),
+        home.setting('xueyuan_headurl'),
+        user === undefined ? Promise.resolve([] as CertificateRow[]) : xueyuan.certificates(user),
+      ]);
+      const booklist = await Promise.all(
+        courses.map(async (course) => {
+          const chapters = await xueyuan.progress(user, course.id);
+          const passed = chapters.filter((c) => c.passed).length;
+          const certificate = certificates.find((c) => c.course_id === course.id);
+          return {
+            id: course.id,
+            classname: course.classname,
+            image: image(req, course.image),
+            content: course.content,
+            isjieye: chapters.length > 0 && passed === chapters.length ? '1' : '0',
+            ingcount: passed,
+            allcount: chapters.length,
+            isshow: certificate ? 1 : 0,
+            src: certificate ? ownOrigin(req) + certificatePath(certificate.code) : '',
+          };
+        }),
+      );
+      return { booklist, headurl: image(req, headurl) };
+    }),
+
+    GetZhangjieList: method({ bookid: looseId, userid: looseId }, async (body, req) => {
+      const id = idValue(body.bookid);
+      const course = id === undefined ? undefined : await xueyuan.course(id);
+      if (!course) return { zhangjielist: [] };
+      const chapters = await xueyuan.progress(userOf(req, body.userid), course.id);
+      return { zhangjielist: chapters.map((p) => ({ ...chapterRecord(p, course.classname), isactive: p.open ? 1 : 0 })) };
+    }),
+
+    GetZhangjieDetail: method({ id: looseId, userid: looseId }, async (body, req) => {
+      const { user, place } = await chapterFor(req, body.userid, body.id);
+      if (user === undefined || !place?.entry.open) return { detail: {} };
+      const chapter = place.entry.chapter;
+      const [surveyed, result] = await Promise.all([xueyuan.hasFeelAnswer(user, chapter.id), xueyuan.result(user, chapter.id)]);
+      return {
+        detail: {
+          id: chapter.id,
+          title: chapter.title,
+          content: chapter.content,
+          iskehouceshi: surveyed ? 1 : 0,
+          iszhengquedaan: result ? 1 : 0,
+          feelid: chapter.feelid,
+          feeltitle: chapter.feeltitle,
+          feelcontent: JSON.parse(chapter.feelcontent),
+          bookid: chapter.course_id,
+        },
+      };
+    }),
+
+    AddFeelAnswer: method({ feelid: looseId, nid: looseId, bookid: looseId, answer: looseText(1000), userid: looseId }, async (body, req) => {
+      const refused = { issuccess: '0' };
+      const { user, place } = await chapterFor(req, body.userid, body.nid);
+      if (user === undefined || !place?.entry.open) return refused;
+      const chapter = place.entry.chapter;
+      if (idValue(body.feelid) !== chapter.feelid) return refused;
+      let answer: unknown;
+      try {
+        answer = JSON.parse(String(body.answer ?? ''));
+      } catch {
+        return refused;
+      }
+      const options = JSON.parse(chapter.feelcontent) as { feelindex: number; feeltext: string }[];
+      if (typeof answer !== 'string' || !options.some((o) => o.feeltext === answer)) return refused;
+      await xueyuan.saveFeelAnswer(user, chapter.id, answer, deps.now().getTime());
+      return { issuccess: '1' };
+    }),
+
+    kehouceshi: method({ zhangjieid: looseId, userid: looseId }, async (body, req) => {
+      const { user, place } = await chapterFor(req, body.userid, body.zhangjieid);
+      if (user === undefined || !place?.entry.open) return { qlist: [] };
+      // the options go without their `correct` flag: the answers are shown only after a submission
+      return { qlist: (await xueyuan.questions(place.entry.chapter.id)).map(question) };
+    }),
+
+    tijiaoceshi: method({ zhangjieid: looseId, bookid: looseId, formdata: looseText(16_000), userid: looseId }, async (body, req) => {
+      const { user, place } = await chapterFor(req, body.userid, body.zhangjieid);
+      if (user === undefined) return plain(SIGN_IN_FIRST);
+      if (!place) return plain(NO_CHAPTER);
+      if (!place.entry.open) return plain(CHAPTER_LOCKED);
+      const chapter = place.entry.chapter;
+      if (!(await xueyuan.hasFeelAnswer(user, chapter.id))) return plain(SURVEY_FIRST);
+      const scored = scoreAnswers(await xueyuan.questions(chapter.id), String(body.formdata ?? ''));
+      if (!scored.ok) return plain(scored.message);
+      await xueyuan.saveResult(user, chapter.id, scored.score, scored.answers, deps.now().getTime());
+      return plain('1');
+    }),
+
+    xianshidaan: method({ zhangjieid: looseId, userid: looseId }, async (body, req) => {
+      const { user, place } = await chapterFor(req, body.userid, body.zhangjieid);
+      const result = user !== undefined && place?.entry.open ? await xueyuan.result(user, place.entry.chapter.id) : undefined;
+      if (!place || !result) return { qlist: [], point: '', ceshitext: FIRST_TEST, nextzhangjie: [] };
+      const course = await xueyuan.course(place.entry.chapter.course_id);
+      const questions = await xueyuan.questions(place.entry.chapter.id);
+      const qlist = questions.map((q) => {
+        const chosen = result.answers[String(q.id)] ?? [];
+        const correct = q.options.filter((o) => o.correct).map((o) => o.id);
+        const right = chosen.length === correct.length && correct.every((id) => chosen.includes(id));
+        return { ...question(q), zhengque: optionTexts(q, correct), myanswer: optionTexts(q, chosen) || UNANSWERED, isright: right ? 1 : 0 };
+      });
+      // the next chapter is offered once this one opened it
+      const next = place.next?.open ? [chapterRecord(place.next, course?.classname ?? '')] : [];
+      return { qlist, point: result.score, ceshitext: RETEST, nextzhangjie: next };
+    }),
+
+    shengchengzhengshu: method({ bookid: looseId, username: looseText(200), userid: looseId }, async (body, req) => {
+      const refuse = (msg: string) => ({ result: {}, msg });
+      const user = userOf(req, body.userid);
+      if (user === undefined) return refuse(SIGN_IN_FIRST);
+      const id = idValue(body.bookid);
+      const course = id === undefined ? undefined : await xueyuan.course(id);
+      if (!course) return refuse(NO_COURSE);
+      const address = (c: CertificateRow) => ({ result: { src: ownOrigin(req) + certificatePath(c.code) } });
+      // made once: a later call shows the certificate that stands, whatever name it carries
+      const existing = await xueyuan.certificate(user, course.id);
+      if (existing) return address(existing);
+      const chapters = await xueyuan.progress(user, course.id);
+      if (!chapters.length || !chapters.every((c) => c.passed)) return refuse(NOT_FINISHED);
+      const checked = certificateName(String(body.username ?? ''));
+      if ('message' in checked) return refuse(checked.message);
+      const made = await xueyuan.issueCertificate({
+        user_id: user,
+        course_id: course.id,
+        code: newCertificateCode(),
+        name: checked.name,
+        course_name: course.classname,
+        issued_on: localDay(deps.now()),
+      });
+      return address(made);
+    }),
+  });
+
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const Code = Type.Object({ code: Type.String({ maxLength: 16 }) });
+
+  typed.get('/xueyuan/zhengshu/:file', { schema: { params: Type.Object({ file: Type.String({ maxLength: 32 }) }) } }, async (req, reply) => {
+    const code = req.params.file.replace(/\.png$/, '');
+    const found = CODE_PATTERN.test(code) ? await xueyuan.certificateByCode(code) : undefined;
+    if (!found) return reply.callNotFound();
+    const svg = certificateSvg({
+      name: found.name,
+      courseName: found.course_name,
+      issuedOn: found.issued_on,
+      code: found.code,
+      verifyAddress: ownOrigin(req) + verifyPath(found.code),
+    });
+    return sendMedia(reply, cachedPng(cacheDir, svg), 'image/png');
+  });
+
+  typed.get('/verify/:code', { schema: { params: Code } }, async (req, reply) => {
+    const code = req.params.code.toUpperCase();
+    const found = CODE_PATTERN.test(code) ? await xueyuan.certificateByCode(code) : undefined;
+    reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    reply.type('text/html; charset=utf-8');
+    if (!found) return reply.code(404).send(verifyPage('未找到证书', `<p>没有编号为 ${escapeXml(code)} 的结业证书，请核对编号。</p>`));
+    return reply.send(
+      verifyPage(
+        '结业证书核验',
+        `<p class="ok">此证书真实有效</p>
+<dl><dt>结业人</dt><dd>${escapeXml(found.name)}</dd><dt>课程</dt><dd>${escapeXml(found.course_name)}</dd><dt>结业日期</dt><dd>${chineseDate(found.issued_on)}</dd><dt>证书编号</dt><dd>${found.code}</dd></dl>`,
+      ),
+    );
+  });
+}
+
+function verifyPage(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
+<style>body{font-family:"Noto Serif CJK SC",serif;background:#FBF6E9;color:#2B2118;margin:0;padding:32px 20px}main{max-width:520px;margin:auto;border:3px solid #B8860B;padding:24px;background:#fff}
+h1{color:#B22222;font-size:26px;text-align:center;margin:0 0 16px}.ok{color:#1E7B34;font-weight:700;text-align:center}dl{display:grid;grid-template-columns:6em 1fr;gap:10px;font-size:18px}dt{color:#7a6a55}dd{margin:0}</style></head>
+<body><main><h1>门徒学院 · ${title}</h1>${body}</main></body></html>`;
+}
