@@ -10,7 +10,9 @@ import { registerErrorHandling } from './http/errors';
 import { appContentPolicy, readPageHosts, registerCors, registerSecurityHeaders } from './http/security';
 import { registerAppHost, registerMediaFiles, registerPictureHosts } from './http/static';
 import { registerBible } from './routes/bible';
+import { registerBoke } from './routes/boke';
 import { registerClassic } from './routes/classic';
+import { registerImpress } from './routes/impress';
 import { registerIndex } from './routes/index';
 import { registerUpdate } from './routes/update';
 
@@ -45,6 +47,8 @@ export async function buildApp(
   registerUpdate(app, routes);
   registerBible(app, routes);
   registerClassic(app, routes);
+  registerImpress(app, routes);
+  registerBoke(app, routes);
   opts.routes?.(app, routes);
   await app.ready();
   return app;
