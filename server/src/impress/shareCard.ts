@@ -72,17 +72,18 @@ export function shareCardSvg(entry: ShareCardEntry, label: string, colors: [stri
   t(left, 110, 28, label, { fill: '#fff', opacity: 0.9, weight: 700 });
   t(w - left, 110, 28, entry.createtime, { fill: '#fff', opacity: 0.9, anchor: 'end' });
   // the paper card
-  const headingLines = firstLines(entry.shorttitle, 12, 2);
-  const bodyLines = firstLines(plainText(entry.miaoshu), 19, 6);
+  const headingLines = firstLines(entry.shorttitle, 10, 2);
+  const bodyLines = firstLines(plainText(entry.miaoshu), 17, 6);
   const { verse, reference } = splitVerse(entry.title);
-  const verseLines = firstLines(verse, 17, 5);
+  const verseLines = firstLines(verse, 14, 5);
   y = 250;
+  // text widths: the card leaves 526 px for the text, the verse box 476 px
   headingLines.forEach((line, i) => t(left + 40, y + i * 68, 52, line, { weight: 700 }));
   y += headingLines.length * 68 + 10;
   const ruleY = y;
   y += 70;
   bodyLines.forEach((line, i) => t(left + 40, y + i * 52, 30, line, { fill: '#5A4A44' }));
-  y += bodyLines.length * 52 + 40;
+  y += bodyLines.length * 52;
   const verseTop = y;
   y += 70;
   verseLines.forEach((line, i) => t(left + 70, y + i * 54, 32, line, { fill: colors[0], weight: 700 }));
@@ -91,7 +92,7 @@ export function shareCardSvg(entry: ShareCardEntry, label: string, colors: [stri
   const verseBottom = y + 60;
   const cardBottom = verseBottom + 50;
   const h = cardBottom + 130;
-  t(w / 2, h - 60, 24, '长按保存 · 分享给朋友', { fill: '#fff', opacity: 0.75, anchor: 'middle' });
+  t(w / 2, h - 60, 24, '愿神赐福与你', { fill: '#fff', opacity: 0.75, anchor: 'middle' });
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/></linearGradient></defs>` +
