@@ -7,6 +7,12 @@ import { JingwendetailScreen } from '../pages/bible/jingwendetail';
 import { SearchScreen } from '../pages/bible/search';
 import { YuanwenScreen } from '../pages/bible/yuanwen';
 import { HomeScreen } from '../pages/index/index';
+import { BokeDetailScreen } from '../pages/boke/detail';
+import { BokeListScreen } from '../pages/boke/list';
+import { BokeSearchScreen } from '../pages/boke/search';
+import { ImpressDetailScreen } from '../pages/impress/detail';
+import { ImpressScreen } from '../pages/impress/impress';
+import { ImpressSearchScreen } from '../pages/impress/search';
 import { UpdateScreen } from '../pages/index/update';
 
 export interface ScreenRegistration {
@@ -24,10 +30,16 @@ export interface ScreenRegistration {
 export const screens: Record<string, ScreenRegistration> = {
   'pages/index/index': { model: (ctx) => new HomeScreen(ctx), view: () => import('../pages/index/index.vue') },
   'pages/index/update': { model: (ctx) => new UpdateScreen(ctx), view: () => import('../pages/index/update.vue') },
+  'pages/impress/impress': { model: (ctx) => new ImpressScreen(ctx), view: () => import('../pages/impress/impress.vue') },
+  'pages/impress/search': { model: (ctx) => new ImpressSearchScreen(ctx), view: () => import('../pages/impress/search.vue') },
+  'pages/impress/detail': { model: (ctx) => new ImpressDetailScreen(ctx), view: () => import('../pages/impress/detail.vue') },
   'pages/bible/book': { model: (ctx) => new BookScreen(ctx), view: () => import('../pages/bible/book.vue') },
   'pages/bible/detail': { model: createBibleDetail, view: () => import('../pages/bible/detail.vue') },
   'pages/bible/search': { model: (ctx) => new SearchScreen(ctx), view: () => import('../pages/bible/search.vue') },
   'pages/bible/yuanwen': { model: (ctx) => new YuanwenScreen(ctx), view: () => import('../pages/bible/yuanwen.vue') },
+  'pages/boke/list': { model: (ctx) => new BokeListScreen(ctx), view: () => import('../pages/boke/list.vue') },
+  'pages/boke/detail': { model: (ctx) => new BokeDetailScreen(ctx), view: () => import('../pages/boke/detail.vue') },
+  'pages/boke/search': { model: (ctx) => new BokeSearchScreen(ctx), view: () => import('../pages/boke/search.vue') },
   'pages/bible/jingwen': { model: (ctx) => new JingwenScreen(ctx), view: () => import('../pages/bible/jingwen.vue') },
   'pages/bible/jingwendetail': {
     model: (ctx) => new JingwendetailScreen(ctx),

@@ -149,9 +149,9 @@ describeBackends('impress and blog streams', (backend) => {
     });
 
     it.each([
-      ['signed out', undefined, undefined],
-      ['with a token of another user', 'other', undefined],
-      ['with a wrong token', 'bad', undefined],
+      ['signed out', undefined],
+      ['with a token of another user', 'other'],
+      ['with a wrong token', 'bad'],
     ])('refuses a like %s and counts nothing', async (_name, who) => {
       const me = await t.signIn();
       const other = await t.signIn();
