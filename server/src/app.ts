@@ -14,6 +14,7 @@ import { registerBoke } from './routes/boke';
 import { registerClassic } from './routes/classic';
 import { registerImpress } from './routes/impress';
 import { registerIndex } from './routes/index';
+import { registerUcenter } from './routes/ucenter';
 import { registerUpdate } from './routes/update';
 
 /** The repositories and services of one app, made once and handed to every route file. */
@@ -49,6 +50,7 @@ export async function buildApp(
   registerClassic(app, routes);
   registerImpress(app, routes);
   registerBoke(app, routes);
+  registerUcenter(app, routes);
   opts.routes?.(app, routes);
   await app.ready();
   return app;

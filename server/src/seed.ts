@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { hashPassword } from './auth/passwords';
 import { projectRoot } from './config';
 import { syncIdCounter, type Db } from './db';
 import { isScreenAddress } from './http/pagePaths';
@@ -80,6 +81,26 @@ const seeders: Seeder[] = [
           .values(entries.map((e) => ({ ...defaults, ...e, stream: 'boke' })))
           .execute();
       await syncIdCounter(db, 'yinji_entries');
+    },
+  },
+  {
+    file: 'users.json',
+    async load(db, data: { users: any[]; history: any[] }) {
+      const created = Date.UTC(2025, 0, 1);
+      for (const u of data.users) {
+        const { password, ...profile } = u;
+        await db
+          .insertInto('users')
+          .values({ ...profile, dialogueid: u.id, password_hash: await hashPassword(password), created_at: created })
+          .execute();
+      }
+      await syncIdCounter(db, 'users');
+      for (const { userid, viewedAt, ...item } of data.history) {
+        await db
+          .insertInto('reading_history')
+          .values({ user_id: userid, ...item, viewed_at: Date.parse(viewedAt) })
+          .execute();
+      }
     },
   },
 ];

@@ -14,6 +14,10 @@ import { ImpressDetailScreen } from '../pages/impress/detail';
 import { ImpressScreen } from '../pages/impress/impress';
 import { ImpressSearchScreen } from '../pages/impress/search';
 import { UpdateScreen } from '../pages/index/update';
+import { ForgotPasswordScreen } from '../pages/login/forgotPassword';
+import { LoginScreen } from '../pages/login/login';
+import { RegisterScreen } from '../pages/login/register';
+import { UcenterScreen } from '../pages/ucenter/ucenter';
 
 export interface ScreenRegistration {
   /** builds the screen's model */
@@ -45,4 +49,8 @@ export const screens: Record<string, ScreenRegistration> = {
     model: (ctx) => new JingwendetailScreen(ctx),
     view: () => import('../pages/bible/jingwendetail.vue'),
   },
+  'pages/login/login': { model: (ctx) => new LoginScreen(ctx), view: () => import('../pages/login/login.vue') },
+  'pages/login/register': { model: (ctx) => new RegisterScreen(ctx), view: () => import('../pages/login/register.vue') },
+  'pages/login/forgotPassword': { model: (ctx) => new ForgotPasswordScreen(ctx), view: () => import('../pages/login/forgotPassword.vue') },
+  'pages/ucenter/ucenter': { model: (ctx) => new UcenterScreen(ctx), view: () => import('../pages/ucenter/ucenter.vue') },
 };

@@ -2,8 +2,11 @@ import { BibleRepository } from './bible';
 import { HomeRepository } from './home';
 import type { Db } from './index';
 import { RateLimitRepository } from './rateLimits';
+import { ReadingHistoryRepository } from './readingHistory';
 import { SessionRepository } from './sessions';
 import { StreamRepository } from './streams';
+import { SmsRepository } from './sms';
+import { UserRepository } from './users';
 
 /** Every repository of the server, made once per app over its database. Add yours here. */
 export function createRepositories(db: Db) {
@@ -13,6 +16,9 @@ export function createRepositories(db: Db) {
     sessions: new SessionRepository(db),
     rateLimits: new RateLimitRepository(db),
     streams: new StreamRepository(db),
+    users: new UserRepository(db),
+    readingHistory: new ReadingHistoryRepository(db),
+    sms: new SmsRepository(db),
   };
 }
 
