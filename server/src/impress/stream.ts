@@ -23,7 +23,7 @@ const GENERIC_SHARE = 'images/yinji/fenxiang.png';
 const SHARE_LABEL: Record<StreamName, string> = { impress: '今日吗哪', boke: '博客' };
 const SHARE_COLOURS: Record<StreamName, [string, string]> = { impress: ['#7A2E2E', '#C9784F'], boke: ['#2F4858', '#6F9A8D'] };
 /** spoken Chinese, characters per second, for the length shown before a recording exists */
-const SPOKEN_CHARS_PER_SECOND = 4;
+const SPOKEN_CHARS_PER_SECOND = 3;
 
 function refused(statusCode: number, message: string): Error {
   return Object.assign(new Error(message), { statusCode });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -199,4 +199,33 @@ describe('Chinese line breaking of the share card', () => {
   ])('%s', (_name, text, per, lines) => {
     expect(breakLines(text, per)).toEqual(lines);
   });
+});
+
+const hasSpeech = existsSync('/usr/bin/espeak-ng') || existsSync('/usr/local/bin/espeak-ng');
+
+describe.skipIf(!hasSpeech)('impress recordings spoken by the speech engine', () => {
+  let t: TestApp;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-speech-'));
+    t = await buildTestApp({ dataDir }, { now: () => new Date(2025, 2, 25, 9, 0) });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('speaks the entry once, serves byte ranges, and answers its real length afterwards', async () => {
+    const [first, again] = await Promise.all([1, 2].map(() => t.app.inject({ method: 'GET', url: '/media/yinji/2' })));
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toMatch(/^audio\/(mpeg|wav)/);
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    const part = await t.app.inject({ method: 'GET', url: '/media/yinji/2', headers: { range: 'bytes=0-99' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload.length).toBe(100);
+    const res = await t.app.inject({ method: 'POST', url: '/api3/impress/impress.aspx/YinjiEntity', payload: { yinjiid: 2 } });
+    const row = await t.db.selectFrom('yinji_entries').select('shichang').where('id', '=', 2).executeTakeFirstOrThrow();
+    expect(row.shichang).toMatch(/^\d\d:\d\d$/);
+    expect((replyData(res.body) as any).yinjilist[0].shichang).toBe(row.shichang);
+  }, 60_000);
 });
