@@ -153,6 +153,21 @@ describe('recordings on the shared player', () => {
     expect(b.play).toBe('0');
   });
 
+  it('hands the lock-screen controls to the entry playing, without next and previous', async () => {
+    const { app, list } = await openList();
+    const [a] = list.state.newsDataList;
+    list.play(a);
+    const controls = app.mem.player.remoteControls;
+    expect(controls.next).toBeUndefined();
+    controls.pause!();
+    expect(a.play).toBe('0');
+    expect(app.mem.player.calls.at(-1)).toEqual({ op: 'pause' });
+    controls.play!();
+    expect(a.play).toBe('1');
+    // resumed, not started again
+    expect(app.mem.player.callsOf('src')).toHaveLength(1);
+  });
+
   it('brings the play control back when the recording ends', async () => {
     const { app, list } = await openList();
     list.play(list.state.newsDataList[0]);

@@ -120,11 +120,20 @@ export abstract class StreamScreen<S extends StreamState> extends Screen<S> {
     const { player } = this.ctx.sound;
     player.src = text(entry.src);
     player.setMetadata({ title: text(entry.shorttitle), album: this.kind.title });
+    // the lock screen steers this recording, not what another screen played before; a single
+    // entry has no next or previous
+    player.setRemoteControls({ play: () => this.resume(entry), pause: () => this.stop(entry) });
     // the recording's end brings its play control back
     player.onEnded(() => {
       if (!this.isClosed) for (const e of this.state.newsDataList) e.play = '0';
     });
     player.play();
+    entry.play = '1';
+  }
+
+  /** The lock screen's play: goes on from where the recording was paused. */
+  private resume(entry: LooseRecord): void {
+    this.ctx.sound.player.play();
     entry.play = '1';
   }
 
