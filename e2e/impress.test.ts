@@ -62,6 +62,14 @@ describe('impress list on a server at the end of March', () => {
 });
 
 describe('impress screens on the shared server (day 2025-03-03)', () => {
+  it("opens the day's manna from the home screen", async () => {
+    const app = await openApp(browser);
+    await expect.poll(() => app.page.locator('.manna-short').innerText()).toBe('一无挂虑');
+    await app.tap('阅读全文');
+    await expect.poll(() => shownPage(app)).toBe('pages/impress/detail');
+    await expect.poll(() => headings(app)).toEqual(['一无挂虑']);
+  });
+
   it('opens an entry in full and the entries of its tag', async () => {
     const app = await openApp(browser);
     await app.tap('全部吗哪');

@@ -63,13 +63,12 @@ describeBackends('impress and blog streams', (backend) => {
       expect(entry.miaoshu).toBeUndefined();
     });
 
-    it.each([
-      ['a cursor beyond every entry', '1'],
-      ['a cursor of an id that does not exist', '999999'],
-    ])('gives an empty list for %s', async (_name, maxid) => {
-      const res = await impress('YinjiList', { userid: 0, maxid });
-      expect(res.status).toBe(200);
-      expect(res.data.yinjilist).toEqual(maxid === '1' ? [] : expect.any(Array));
+    it('gives an empty list for a cursor below every entry, and the newest page for a cursor above them', async () => {
+      const below = await impress('YinjiList', { userid: 0, maxid: '1' });
+      expect(below.status).toBe(200);
+      expect(below.data).toEqual({ yinjilist: [], maxid: '1' });
+      const above = await impress('YinjiList', { userid: 0, maxid: 999999 });
+      expect(ids(above.data.yinjilist)).toEqual(ids((await impress('YinjiInit', { userid: 0 })).data.yinjilist));
     });
 
     it.each(['abc', '-3', '1.5', '12abc', ' '])('refuses the malformed cursor %j cleanly', async (maxid) => {
