@@ -53,8 +53,10 @@ describe('impress list on a server at the end of March', () => {
     expect([200, 206]).toContain(response.status());
     expect(response.headers()['content-type']).toMatch(/^audio\//);
     await app.screenshot('impress-playing');
+    const secondRecording = app.page.waitForResponse((r) => r.url().includes('/media/yinji/30'), { timeout: 60_000 });
     await second.getByRole('button', { name: '播放' }).tap();
     await expect.poll(() => second.getByRole('button', { name: '暂停' }).isVisible()).toBe(true);
+    expect([200, 206]).toContain((await secondRecording).status());
     expect(await first.getByRole('button', { name: '播放' }).isVisible()).toBe(true);
     await second.getByRole('button', { name: '暂停' }).tap();
     await expect.poll(() => second.getByRole('button', { name: '播放' }).isVisible()).toBe(true);
