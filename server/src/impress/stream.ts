@@ -14,7 +14,7 @@ import { addPicture, ICON_DIR } from '../pictures/catalogue';
 import { svgToPng } from '../pictures/render';
 import { seedDir } from '../seed';
 import { shareCardSvg } from './shareCard';
-import { entryRecording, entrySpeech } from './speech';
+import { entryRecording, entrySpeech, SpeechBusy } from './speech';
 
 // The impress and blog pages answer the same calls over their own stream; this is their one home.
 
@@ -74,7 +74,7 @@ function entryReply(req: FastifyRequest, row: StreamRow, opts: StreamOptions, fu
   if (opts.audio) {
     Object.assign(reply, {
       play: '0',
-      src: row.src || ownOrigin(req) + recordingPath(row.id),
+      src: row.src ? (row.src.startsWith('/') ? ownOrigin(req) + row.src : row.src) : ownOrigin(req) + recordingPath(row.id),
       shichang: row.shichang || estimatedLength(row),
       bofangicon: `${host}${ICON_DIR}play.png`,
       zantingicon: `${host}${ICON_DIR}pause.png`,
@@ -150,6 +150,7 @@ export function registerRecordings(app: FastifyInstance, deps: RouteDeps): void 
       if (recording.seconds > 0 && row.shichang !== length) await deps.repos.streams.setLength(row.id, length);
       return sendMedia(reply, recording.file, recording.type);
     } catch (err) {
+      if (err instanceof SpeechBusy) return unavailable(reply, '录音正在生成，请稍后再试。');
       if (!(err instanceof NoSpeechEngine)) throw err;
       return unavailable(reply, '录音暂不可用：服务器没有安装语音合成引擎（请安装 espeak-ng）。');
     }
