@@ -195,6 +195,19 @@ const seeders: Seeder[] = [
     },
   },
   {
+    // the blog's rows fit the impress table
+    file: 'boke.json',
+    async load(db, entries: any[]) {
+      const defaults = { stream: 'boke', biaoqian: '', title: '', image: '', zancount: 0, miaoshu: '', listtype: 1 };
+      if (entries.length)
+        await db
+          .insertInto('yinji_entries')
+          .values(entries.map((e) => ({ ...defaults, ...e, stream: 'boke' })))
+          .execute();
+      await syncIdCounter(db, 'yinji_entries');
+    },
+  },
+  {
     file: 'users.json',
     async load(db, data: { users: any[]; history: any[]; favourites: any[] }) {
       const created = Date.UTC(2025, 0, 1);

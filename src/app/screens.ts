@@ -12,6 +12,12 @@ import { createArticleDetail, createBookDetail, createWendaDetail } from '../pag
 import { BookinfoScreen } from '../pages/classic/detail/bookinfo';
 import { ClassicHomeScreen } from '../pages/classic/index/index';
 import { HomeScreen } from '../pages/index/index';
+import { BokeDetailScreen } from '../pages/boke/detail';
+import { BokeListScreen } from '../pages/boke/list';
+import { BokeSearchScreen } from '../pages/boke/search';
+import { ImpressDetailScreen } from '../pages/impress/detail';
+import { ImpressScreen } from '../pages/impress/impress';
+import { ImpressSearchScreen } from '../pages/impress/search';
 import { UpdateScreen } from '../pages/index/update';
 import { NewsScreen } from '../pages/news/news';
 import { ForgotPasswordScreen } from '../pages/login/forgotPassword';
@@ -42,11 +48,17 @@ export interface ScreenRegistration {
 export const screens: Record<string, ScreenRegistration> = {
   'pages/index/index': { model: (ctx) => new HomeScreen(ctx), view: () => import('../pages/index/index.vue') },
   'pages/index/update': { model: (ctx) => new UpdateScreen(ctx), view: () => import('../pages/index/update.vue') },
+  'pages/impress/impress': { model: (ctx) => new ImpressScreen(ctx), view: () => import('../pages/impress/impress.vue') },
+  'pages/impress/search': { model: (ctx) => new ImpressSearchScreen(ctx), view: () => import('../pages/impress/search.vue') },
+  'pages/impress/detail': { model: (ctx) => new ImpressDetailScreen(ctx), view: () => import('../pages/impress/detail.vue') },
   'pages/bible/book': { model: (ctx) => new BookScreen(ctx), view: () => import('../pages/bible/book.vue') },
   'pages/bible/detail': { model: createBibleDetail, view: () => import('../pages/bible/detail.vue') },
   'pages/bible/search': { model: (ctx) => new SearchScreen(ctx), view: () => import('../pages/bible/search.vue') },
   'pages/dialog/dialog': { model: (ctx) => new DialogScreen(ctx), view: () => import('../pages/dialog/dialog.vue') },
   'pages/bible/yuanwen': { model: (ctx) => new YuanwenScreen(ctx), view: () => import('../pages/bible/yuanwen.vue') },
+  'pages/boke/list': { model: (ctx) => new BokeListScreen(ctx), view: () => import('../pages/boke/list.vue') },
+  'pages/boke/detail': { model: (ctx) => new BokeDetailScreen(ctx), view: () => import('../pages/boke/detail.vue') },
+  'pages/boke/search': { model: (ctx) => new BokeSearchScreen(ctx), view: () => import('../pages/boke/search.vue') },
   'pages/bible/jingwen': { model: (ctx) => new JingwenScreen(ctx), view: () => import('../pages/bible/jingwen.vue') },
   'pages/bible/jingwendetail': {
     model: (ctx) => new JingwendetailScreen(ctx),

@@ -7,6 +7,7 @@ import { RateLimitRepository } from './rateLimits';
 import { ReadingHistoryRepository } from './readingHistory';
 import { SessionRepository } from './sessions';
 import { XueyuanRepository } from './xueyuan';
+import { StreamRepository } from './streams';
 import { SmsRepository } from './sms';
 import { UserRepository } from './users';
 
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     dialogues: new DialogueRepository(db),
     staff: new StaffRepository(db),
     xueyuan: new XueyuanRepository(db),
+    streams: new StreamRepository(db),
     users: new UserRepository(db),
     readingHistory: new ReadingHistoryRepository(db),
     sms: new SmsRepository(db),

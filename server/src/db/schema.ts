@@ -46,6 +46,12 @@ export interface YinjiEntriesTable {
   listtype: Generated<number>;
 }
 
+export interface YinjiLikesTable {
+  entry_id: number;
+  user_id: number;
+  created_at: number | string;
+}
+
 export interface BibleBooksTable {
   id: number;
   osis: string;
@@ -360,6 +366,7 @@ export interface Tables {
   home_focus: HomeFocusTable;
   bottom_nav: BottomNavTable;
   yinji_entries: YinjiEntriesTable;
+  yinji_likes: YinjiLikesTable;
   bible_books: BibleBooksTable;
   bible_chapters: BibleChaptersTable;
   bible_verses: BibleVersesTable;

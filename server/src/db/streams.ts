@@ -1,0 +1,114 @@
+import { sql } from 'kysely';
+import type { Db } from './index';
+
+export type StreamName = 'impress' | 'boke';
+
+export interface StreamRow {
+  id: number;
+  biaoqian: string;
+  shorttitle: string;
+  title: string;
+  createtime: string;
+  image: string;
+  fenxiangtupian: string;
+  src: string;
+  shichang: string;
+  /** the seeded count plus the likes of users */
+  zancount: number;
+  miaoshu: string;
+  listtype: number;
+}
+
+/** Entries per page of a stream. */
+export const PAGE_SIZE = 10;
+/** A tag search answers in one reply; more than this is not a useful list on a phone. */
+export const SEARCH_LIMIT = 100;
+
+const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c);
+
+/** The impress and blog streams: pages by cursor, tag search, one entry, likes. */
+export class StreamRepository {
+  constructor(private readonly db: Db) {}
+
+  private entries(stream: StreamName) {
+    return this.db
+      .selectFrom('yinji_entries as e')
+      .where('e.stream', '=', stream)
+      .select([
+        'e.id',
+        'e.biaoqian',
+        'e.shorttitle',
+        'e.title',
+        'e.createtime',
+        'e.image',
+        'e.fenxiangtupian',
+        'e.src',
+        'e.shichang',
+        'e.miaoshu',
+        'e.listtype',
+        (eb) =>
+          eb(
+            'e.zancount',
+            '+',
+            eb
+              .selectFrom('yinji_likes as l')
+              .whereRef('l.entry_id', '=', 'e.id')
+              .select((c) => c.fn.countAll<number>().as('n')),
+          ).as('zancount'),
+      ]);
+  }
+
+  private static rows(rows: StreamRow[]): StreamRow[] {
+    return rows.map((r) => ({ ...r, id: Number(r.id), zancount: Math.max(0, Number(r.zancount)), listtype: Number(r.listtype) }));
+  }
+
+  /**
+   * The entries dated up to `today`, newest first, after the cursor: `before` is the id of the last
+   * entry the caller has (0 for the first page). Ids grow with the date, so the id is the cursor.
+   */
+  async page(stream: StreamName, today: string, before: number, size = PAGE_SIZE): Promise<StreamRow[]> {
+    let q = this.entries(stream).where('e.createtime', '<=', today);
+    if (before > 0) q = q.where('e.id', '<', before);
+    return StreamRepository.rows(await q.orderBy('e.id', 'desc').limit(size).execute());
+  }
+
+  /** The entries dated up to `today` that carry `tag` as one of their "#"-joined tags, newest first. */
+  async withTag(stream: StreamName, today: string, tag: string): Promise<StreamRow[]> {
+    // "#a#b#" holds "#a#" and "#b#"; an empty tag matches an empty piece, as the app splits it
+    const wrapped = sql<string>`('#' || e.biaoqian || '#')`;
+    const rows = await this.entries(stream)
+      .where('e.createtime', '<=', today)
+      .where(sql<boolean>`${wrapped} LIKE ${'%#' + likeEscape(tag) + '#%'} ESCAPE '\\'`)
+      .orderBy('e.id', 'desc')
+      .limit(SEARCH_LIMIT)
+      .execute();
+    return StreamRepository.rows(rows);
+  }
+
+  async entry(stream: StreamName, id: number): Promise<StreamRow | undefined> {
+    const row = await this.entries(stream).where('e.id', '=', id).executeTakeFirst();
+    return row && StreamRepository.rows([row])[0];
+  }
+
+  /** Records the recording's length once it is known. */
+  async setLength(id: number, shichang: string): Promise<void> {
+    await this.db.updateTable('yinji_entries').set({ shichang }).where('id', '=', id).execute();
+  }
+
+  /**
+   * Turns the user's like of the entry on or off: 1 when it is now liked, 0 when withdrawn,
+   * undefined when there is no such entry. Each step is one statement, so racing calls each count once.
+   */
+  async toggleLike(stream: StreamName, id: number, userId: number, at: number): Promise<0 | 1 | undefined> {
+    const exists = await this.db.selectFrom('yinji_entries').select('id').where('stream', '=', stream).where('id', '=', id).executeTakeFirst();
+    if (!exists) return undefined;
+    const added = await this.db
+      .insertInto('yinji_likes')
+      .values({ entry_id: id, user_id: userId, created_at: at })
+      .onConflict((oc) => oc.columns(['entry_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) return 1;
+    await this.db.deleteFrom('yinji_likes').where('entry_id', '=', id).where('user_id', '=', userId).execute();
+    return 0;
+  }
+}
