@@ -11,7 +11,9 @@ import { UpdateScreen } from '../pages/index/update';
 import { ForgotPasswordScreen } from '../pages/login/forgotPassword';
 import { LoginScreen } from '../pages/login/login';
 import { RegisterScreen } from '../pages/login/register';
+import { MoreShoucangScreen } from '../pages/ucenter/moreShoucang';
 import { UcenterScreen } from '../pages/ucenter/ucenter';
+import { ZiliaoScreen } from '../pages/ucenter/ziliao';
 
 export interface ScreenRegistration {
   /** builds the screen's model */
@@ -41,4 +43,6 @@ export const screens: Record<string, ScreenRegistration> = {
   'pages/login/register': { model: (ctx) => new RegisterScreen(ctx), view: () => import('../pages/login/register.vue') },
   'pages/login/forgotPassword': { model: (ctx) => new ForgotPasswordScreen(ctx), view: () => import('../pages/login/forgotPassword.vue') },
   'pages/ucenter/ucenter': { model: (ctx) => new UcenterScreen(ctx), view: () => import('../pages/ucenter/ucenter.vue') },
+  'pages/ucenter/moreShoucang': { model: (ctx) => new MoreShoucangScreen(ctx), view: () => import('../pages/ucenter/moreShoucang.vue') },
+  'pages/ucenter/ziliao': { model: (ctx) => new ZiliaoScreen(ctx), view: () => import('../pages/ucenter/ziliao.vue') },
 };
