@@ -15,7 +15,7 @@ import { registerIndex } from './routes/index';
 import { registerUcenter } from './routes/ucenter';
 import { registerNews } from './routes/news';
 import { registerUpdate } from './routes/update';
-import { registerUploadHead } from './routes/uploadhead';
+import { registerUpload } from './routes/upload';
 
 /** The repositories and services of one app, made once and handed to every route file. */
 export function routeDeps(deps: ServerDeps): RouteDeps {
@@ -49,7 +49,7 @@ export async function buildApp(
   registerBible(app, routes);
   registerClassic(app, routes);
   registerUcenter(app, routes);
-  registerUploadHead(app, routes);
+  registerUpload(app, routes);
   registerNews(app, routes);
   opts.routes?.(app, routes);
   await app.ready();

@@ -9,7 +9,7 @@ import { sendMedia } from '../http/static';
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).type('text/plain; charset=utf-8').send(message);
 
 /** Avatar upload (multipart, the picture under "data"; the reply is its path as plain text) and the stored avatars. */
-export function registerUploadHead(app: FastifyInstance, deps: RouteDeps): void {
+export function registerUpload(app: FastifyInstance, deps: RouteDeps): void {
   const dir = path.join(deps.config.dataDir, 'avatars');
 
   void app.register(async (scope) => {
