@@ -6,6 +6,9 @@ import { JingwenScreen } from '../pages/bible/jingwen';
 import { JingwendetailScreen } from '../pages/bible/jingwendetail';
 import { SearchScreen } from '../pages/bible/search';
 import { YuanwenScreen } from '../pages/bible/yuanwen';
+import { SoundDetail } from '../pages/classic/detail/soundDetail';
+import { VideoDetail } from '../pages/classic/detail/videoDetail';
+import { SoundList } from '../pages/classic/soundList/soundList';
 import { HomeScreen } from '../pages/index/index';
 import { UpdateScreen } from '../pages/index/update';
 
@@ -33,4 +36,7 @@ export const screens: Record<string, ScreenRegistration> = {
     model: (ctx) => new JingwendetailScreen(ctx),
     view: () => import('../pages/bible/jingwendetail.vue'),
   },
+  'pages/classic/detail/videoDetail': { model: (ctx) => new VideoDetail(ctx), view: () => import('../pages/classic/detail/videoDetail.vue') },
+  'pages/classic/detail/soundDetail': { model: (ctx) => new SoundDetail(ctx), view: () => import('../pages/classic/detail/soundDetail.vue') },
+  'pages/classic/soundList/soundList': { model: (ctx) => new SoundList(ctx), view: () => import('../pages/classic/soundList/soundList.vue') },
 };
