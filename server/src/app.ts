@@ -12,8 +12,10 @@ import { registerAppHost, registerMediaFiles, registerPictureHosts } from './htt
 import { registerBible } from './routes/bible';
 import { registerClassic } from './routes/classic';
 import { registerIndex } from './routes/index';
+import { registerUcenter } from './routes/ucenter';
 import { registerNews } from './routes/news';
 import { registerUpdate } from './routes/update';
+import { registerUploadHead } from './routes/uploadhead';
 
 /** The repositories and services of one app, made once and handed to every route file. */
 export function routeDeps(deps: ServerDeps): RouteDeps {
@@ -46,6 +48,8 @@ export async function buildApp(
   registerUpdate(app, routes);
   registerBible(app, routes);
   registerClassic(app, routes);
+  registerUcenter(app, routes);
+  registerUploadHead(app, routes);
   registerNews(app, routes);
   opts.routes?.(app, routes);
   await app.ready();

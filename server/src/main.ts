@@ -8,6 +8,7 @@ import { importBibleIfNeeded } from './bible/import';
 import { databaseTarget, openDatabase } from './db';
 import { RateLimitRepository } from './db/rateLimits';
 import { SessionRepository } from './db/sessions';
+import { SmsRepository } from './db/sms';
 import { warmPictures } from './pictures/catalogue';
 import { seedDemoContent } from './seed';
 
@@ -53,9 +54,12 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   // ended sessions and rate-limit windows pile up otherwise; any instance may sweep them
   const sessions = new SessionRepository(db);
   const limits = new RateLimitRepository(db);
+  const sms = new SmsRepository(db);
   const sweep = setInterval(() => {
     const now = Date.now();
-    Promise.all([sessions.removeExpired(now), limits.removeExpired(now)]).catch((err: Error) => app.log.warn(`could not sweep expired rows: ${err.message}`));
+    Promise.all([sessions.removeExpired(now), limits.removeExpired(now), sms.removeExpired(now)]).catch((err: Error) =>
+      app.log.warn(`could not sweep expired rows: ${err.message}`),
+    );
   }, SWEEP_MS);
   sweep.unref();
   log(`listening on ${address}${existsSync(path.join(config.appDir, 'index.html')) ? '' : ' (app not built: run npm run build)'}`);

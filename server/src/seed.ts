@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { hashPassword } from './auth/passwords';
 import { projectRoot } from './config';
 import { syncIdCounter, type Db } from './db';
 import { isScreenAddress } from './http/pagePaths';
@@ -129,6 +130,28 @@ const seeders: Seeder[] = [
         .execute();
       await syncIdCounter(db, 'classic_classes');
       await syncIdCounter(db, 'classic_news');
+    },
+  },
+  {
+    file: 'users.json',
+    async load(db, data: { users: any[]; history: any[]; favourites: any[] }) {
+      const created = Date.UTC(2025, 0, 1);
+      for (const u of data.users) {
+        const { password, ...profile } = u;
+        await db
+          .insertInto('users')
+          .values({ ...profile, dialogueid: u.id, password_hash: await hashPassword(password), created_at: created })
+          .execute();
+      }
+      await syncIdCounter(db, 'users');
+      await db
+        .insertInto('reading_history')
+        .values(data.history.map((h) => ({ user_id: h.userid, newsid: h.newsid, viewed_at: Date.parse(h.viewedAt) })))
+        .execute();
+      await db
+        .insertInto('favourites')
+        .values(data.favourites.map((f) => ({ user_id: f.userid, newsid: f.newsid, created_at: Date.parse(f.createdAt) })))
+        .execute();
     },
   },
 ];

@@ -21,6 +21,17 @@ export class RateLimitRepository {
     return { count: Number(row.count), resetAt: Number(row.reset_at) };
   }
 
+  /** The count under `key` in its window, 0 when none is running; and when the window ends. */
+  async peek(key: string, now: number): Promise<{ count: number; resetAt: number }> {
+    const row = await this.db.selectFrom('rate_limits').select(['count', 'reset_at']).where('key', '=', key).executeTakeFirst();
+    if (!row || Number(row.reset_at) <= now) return { count: 0, resetAt: now };
+    return { count: Number(row.count), resetAt: Number(row.reset_at) };
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
+  }
+
   async removeExpired(now: number): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
   }

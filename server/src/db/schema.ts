@@ -185,6 +185,55 @@ export interface RateLimitsTable {
   reset_at: number | string;
 }
 
+export interface UsersTable {
+  id: Generated<number>;
+  tel: string;
+  /** scrypt hash with its salt and parameters; never the password */
+  password_hash: string;
+  temp_password_hash: Generated<string | null>;
+  temp_expires_at: Generated<number | string | null>;
+  nickname: Generated<string>;
+  headimgurl: Generated<string>;
+  qianming: Generated<string>;
+  sex: Generated<string>;
+  libai: Generated<string>;
+  weixin: Generated<string>;
+  qq: Generated<string>;
+  dizhi: Generated<string>;
+  dialogueid: Generated<number>;
+  created_at: number | string;
+}
+
+export interface ReadingHistoryTable {
+  user_id: number;
+  newsid: number;
+  /** milliseconds since 1970 */
+  viewed_at: number | string;
+}
+
+export interface SmsCodesTable {
+  tel: string;
+  /** SHA-256 of the code, hex */
+  code_hash: string;
+  tries: Generated<number>;
+  expires_at: number | string;
+  created_at: number | string;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  tel: string;
+  content: string;
+  created_at: number | string;
+}
+
+export interface AvatarUploadsTable {
+  /** the path on the main server that the upload answered */
+  path: string;
+  user_id: number;
+  created_at: number | string;
+}
+
 export interface Tables {
   seed_runs: SeedRunsTable;
   site_settings: SiteSettingsTable;
@@ -207,4 +256,9 @@ export interface Tables {
   favourites: UserMarksTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
+  users: UsersTable;
+  reading_history: ReadingHistoryTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  avatar_uploads: AvatarUploadsTable;
 }

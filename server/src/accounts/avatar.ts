@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
+export const MAX_AVATAR_SIDE = 4096;
+/** where the app finds stored avatars on the main server */
+export const AVATAR_URL_PREFIX = '/ajax/head/';
+export const AVATAR_NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
+
+export interface PictureInfo {
+  type: 'png' | 'jpg';
+  width: number;
+  height: number;
+}
+
+/** The kind and size of a PNG or JPEG picture, read from its bytes; undefined for anything else. */
+export function pictureInfo(data: Buffer): PictureInfo | undefined {
+  if (data.length >= 24 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    if (data.toString('latin1', 12, 16) !== 'IHDR') return undefined;
+    return sized('png', data.readUInt32BE(16), data.readUInt32BE(20));
+  }
+  if (data.length >= 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return jpegInfo(data);
+  return undefined;
+}
+
+function sized(type: PictureInfo['type'], width: number, height: number): PictureInfo | undefined {
+  return width > 0 && height > 0 ? { type, width, height } : undefined;
+}
+
+// walks the JPEG markers up to the frame header, which holds the size
+function jpegInfo(data: Buffer): PictureInfo | undefined {
+  let at = 2;
+  while (at + 9 < data.length) {
+    if (data[at] !== 0xff) return undefined;
+    const marker = data[at + 1];
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    const length = data.readUInt16BE(at + 2);
+    if (length < 2) return undefined;
+    // SOF0..SOF15 except DHT (C4), JPG (C8) and DAC (CC)
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return sized('jpg', data.readUInt16BE(at + 7), data.readUInt16BE(at + 5));
+    }
+    if (marker === 0xda || marker === 0xd9) return undefined;
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+export type AvatarCheck = { ok: true; info: PictureInfo } | { ok: false; message: string };
+
+/** Whether the bytes may become an avatar; the refusal is said for the user. */
+export function checkAvatar(data: Buffer): AvatarCheck {
+  const info = pictureInfo(data);
+  if (!info) return { ok: false, message: '只能上传 JPG 或 PNG 图片' };
+  if (info.width > MAX_AVATAR_SIDE || info.height > MAX_AVATAR_SIDE) return { ok: false, message: `图片过大，长宽不能超过${MAX_AVATAR_SIDE}像素` };
+  return { ok: true, info };
+}
+
+/** Stores the picture under a random name in `dir`; gives the path the app shows it by. */
+export async function storeAvatar(dir: string, data: Buffer, info: PictureInfo): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${info.type}`;
+  await mkdir(dir, { recursive: true });
+  await writeFile(path.join(dir, name), data, { flag: 'wx' });
+  return AVATAR_URL_PREFIX + name;
+}

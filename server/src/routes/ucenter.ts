@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Accounts } from '../accounts/accounts';
+import { checkProfile } from '../accounts/profile';
+import { OutboxGateway } from '../accounts/sms';
+import { bearerToken } from '../auth/plugin';
+import type { ListedItem } from '../db/readingHistory';
+import type { RouteDeps } from '../deps';
+import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
+
+const text = (v: unknown): string => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '');
+
+/** A history or favourite row; `id` is unique in the list (the app replaces it by `classid` to open the item). */
+const row = (r: ListedItem) => ({ id: r.newsid, classid: r.classid, newsid: r.newsid, pid: r.pid, pclassname: r.pclassname, title: r.title });
+
+/** The user a call names, when its token names that same user; otherwise the call counts as signed out. */
+export function namedUser(req: FastifyRequest, userid: unknown): number | undefined {
+  const named = idValue(userid);
+  return named !== undefined && req.user?.id === named ? named : undefined;
+}
+
+/** Sign-in, registration, recovery and the user's own pages: /api/ucenter.aspx. */
+export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
+  const { users, readingHistory } = deps.repos;
+  const profileField = looseText(400);
+  const accounts = new Accounts(deps.db, deps.repos, deps.sessions, new OutboxGateway(deps.repos.sms, deps.now), deps.now);
+
+  pageMethods(app, '/api/ucenter.aspx', {
+    loginSubmit: method(
+      { tel: looseText(40), password: looseText(200) },
+      async (body) => {
+        const result = await accounts.signIn(text(body.tel).trim(), text(body.password));
+        if (!result.ok) return { isSuccess: 0, message: result.message };
+        return { isSuccess: 1, message: '登录成功', userid: result.userid, dialogueid: result.dialogueid, token: result.token };
+      },
+      { rateLimit: { max: 30, timeWindow: 60_000 } },
+    ),
+
+    SendYanzhengma: method({ tel: looseText(40) }, async (body, req) => {
+      const sent = await accounts.sendCode(text(body.tel).trim(), req.ip);
+      return { iserror: sent.ok ? 0 : 1, message: sent.message };
+    }),
+
+    regSubmit: method(
+      { tel: looseText(40), yanzhengma: looseText(40), pwd: looseText(200), nickname: looseText(100) },
+      async (body) => {
+        const done = await accounts.register({
+          tel: text(body.tel).trim(),
+          code: text(body.yanzhengma).trim(),
+          password: text(body.pwd),
+          nickname: text(body.nickname),
+        });
+        return { isSuccess: done.ok ? 1 : 0, message: done.message };
+      },
+      { rateLimit: { max: 30, timeWindow: 60_000 } },
+    ),
+
+    sendPassword: method({ tel: looseText(40) }, async (body, req) => {
+      const sent = await accounts.sendPassword(text(body.tel).trim(), req.ip);
+      return { isSuccess: sent.ok ? 1 : 0, message: sent.message };
+    }),
+
+    InitCenter: method({ userid: looseId, dialogueid: looseId }, async (body, req) => {
+      const id = namedUser(req, body.userid);
+      const profile = id === undefined ? undefined : await users.profile(id);
+      if (!profile) return { userinfo: {}, messagecount: 0 };
+      return {
+        userinfo: { id: profile.id, nickname: profile.nickname, headimgurl: profile.headimgurl, qianming: profile.qianming },
+        // unread messages of the chat with the service staff; the chat keeps none yet
+        messagecount: 0,
+      };
+    }),
+
+    GetUser: method({ userid: looseId }, async (body, req) => {
+      const id = namedUser(req, body.userid);
+      const p = id === undefined ? undefined : await users.profile(id);
+      if (!p) return {};
+      const { tel, nickname, sex, headimgurl, weixin, qq, dizhi, libai, qianming } = p;
+      return { id: p.id, tel, nickname, sex, headimgurl, weixin, qq, dizhi, libai, qianming };
+    }),
+
+    ziliaoSubmit: method(
+      {
+        userid: looseId,
+        touxiang: profileField,
+        nickname: profileField,
+        qianming: profileField,
+        sex: profileField,
+        libai: profileField,
+        tel: profileField,
+        weixin: profileField,
+        qq: profileField,
+        dizhi: profileField,
+      },
+      async (body, req) => {
+        const id = namedUser(req, body.userid);
+        const current = id === undefined ? undefined : await users.profile(id);
+        if (id === undefined || !current) return { isSuccess: 0, message: '请先登录' };
+        const checked = checkProfile({
+          nickname: text(body.nickname),
+          headimgurl: text(body.touxiang),
+          qianming: text(body.qianming),
+          sex: text(body.sex),
+          libai: text(body.libai),
+          tel: text(body.tel),
+          weixin: text(body.weixin),
+          qq: text(body.qq),
+          dizhi: text(body.dizhi),
+        });
+        if (!checked.ok) return { isSuccess: 0, message: checked.message };
+        const avatar = checked.profile.headimgurl;
+        if (avatar !== '' && avatar !== current.headimgurl && !(await users.ownsAvatar(id, avatar))) {
+          return { isSuccess: 0, message: '头像图片无效，请重新上传' };
+        }
+        if (!(await users.updateProfile(id, checked.profile))) return { isSuccess: 0, message: '该手机号已被其他账号使用' };
+        return { isSuccess: 1, message: '修改成功' };
+      },
+    ),
+
+    /** Ends the session of the request's own token: a sign-out on the phone ends it here too. */
+    loginOut: method({}, async (_body, req) => {
+      const token = bearerToken(req.headers.authorization);
+      if (token) await deps.sessions.endSession(token);
+      return { isSuccess: 1, message: '已退出登录' };
+    }),
+
+    moreZuji: method({ userid: looseId }, async (body, req) => {
+      const id = namedUser(req, body.userid);
+      if (id === undefined) return { zuji: [] };
+      return { zuji: (await readingHistory.recent(id)).map(row) };
+    }),
+
+    moreShoucang: method({ userid: looseId }, async (body, req) => {
+      const id = namedUser(req, body.userid);
+      if (id === undefined) return { shoucang: [] };
+      return { shoucang: (await readingHistory.favourites(id)).map(row) };
+    }),
+  });
+}

@@ -1,0 +1,48 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import path from 'node:path';
+import { AVATAR_NAME, AVATAR_URL_PREFIX, checkAvatar, MAX_AVATAR_BYTES, storeAvatar } from '../accounts/avatar';
+import type { RouteDeps } from '../deps';
+import { notFound } from '../http/replies';
+import { sendMedia } from '../http/static';
+
+const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).type('text/plain; charset=utf-8').send(message);
+
+/** Avatar upload (multipart, the picture under "data"; the reply is its path as plain text) and the stored avatars. */
+export function registerUploadHead(app: FastifyInstance, deps: RouteDeps): void {
+  const dir = path.join(deps.config.dataDir, 'avatars');
+
+  void app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 0, parts: 1 } });
+
+    scope.post('/ajax/uploadhead.ashx', { config: { rateLimit: { max: 20, timeWindow: 60_000 } } }, async (req, reply) => {
+      // the upload names no user: the token alone says whose picture it is
+      if (!req.user) return refuse(reply, 401, '请先登录');
+      if (!req.isMultipart()) return refuse(reply, 400, '请选择要上传的图片');
+      let data: Buffer;
+      try {
+        const file = await req.file();
+        if (!file || file.fieldname !== 'data') return refuse(reply, 400, '请选择要上传的图片');
+        data = await file.toBuffer();
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, `图片不能超过${MAX_AVATAR_BYTES / 1024 / 1024}MB`);
+        return refuse(reply, 400, '上传的内容无法读取');
+      }
+      const check = checkAvatar(data);
+      if (!check.ok) return refuse(reply, 415, check.message);
+      const stored = await storeAvatar(dir, data, check.info);
+      await deps.repos.users.addAvatar(req.user.id, stored, deps.now().getTime());
+      return reply.type('text/plain; charset=utf-8').send(stored);
+    });
+  });
+
+  app.get<{ Params: { name: string } }>(
+    `${AVATAR_URL_PREFIX}:name`,
+    { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } }, required: ['name'] } } },
+    async (req, reply) => {
+      const { name } = req.params;
+      if (!AVATAR_NAME.test(name)) return notFound(reply, '没有这张图片');
+      return sendMedia(reply, path.join(dir, name), name.endsWith('.png') ? 'image/png' : 'image/jpeg');
+    },
+  );
+}
