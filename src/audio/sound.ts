@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { readStored, writeStored } from '../core/storage';
-import { intValue, list, same, type Loose, type LooseRecord } from '../core/values';
+import { intValue, list, same, text, type Loose, type LooseRecord } from '../core/values';
 import type { AudioPlayer, KeyValueStorage, Ui } from '../platform/types';
+import { PositionBook } from './positions';
 
 /** A track or episode as an album's list holds it: `id` the album, `newsid` the entry. */
 export interface EpisodeEntry extends LooseRecord {
@@ -46,12 +47,48 @@ export function toPlayingItem(entry: EpisodeEntry): PlayingItem {
 /** The `sound` module: the record of the one shared background player. */
 export class Sound {
   readonly soundEntity: SoundEntity = reactive(initialEntity());
+  /** where each classic track and video was left */
+  readonly positions: PositionBook;
+  /** the source set by `setSource` and the track it belongs to */
+  private loaded = { src: '', id: '' };
 
   constructor(
     readonly player: AudioPlayer,
     private readonly storage: KeyValueStorage,
     private readonly ui: Ui,
-  ) {}
+  ) {
+    this.positions = new PositionBook(storage);
+  }
+
+  /** Sets a new source for a track, starting where the listener last left it. */
+  setSource(fileurl: string, newsid: Loose): void {
+    this.player.src = fileurl;
+    this.loaded = { src: fileurl, id: text(newsid) };
+    const at = this.positions.of('audio', newsid);
+    if (at > 0) this.player.seek(at);
+  }
+
+  /**
+   * Sets the time-update handler: the position of a track loaded by
+   * `setSource` is noted, then the screen's own follower runs.
+   */
+  followTime(follower?: () => void): void {
+    this.player.onTimeUpdate(() => {
+      this.notePosition();
+      follower?.();
+    });
+  }
+
+  /** Writes the loaded track's position now (on pause, before a change of track). */
+  notePosition(force = false): void {
+    if (!this.loaded.id || this.player.src !== this.loaded.src) return;
+    this.positions.remember('audio', this.loaded.id, this.player.currentTime, force);
+  }
+
+  /** The loaded track played to its end: next time it starts from the beginning. */
+  trackEnded(): void {
+    if (this.loaded.id && this.player.src === this.loaded.src) this.positions.forget('audio', this.loaded.id);
+  }
 
   private store(): void {
     void writeStored(this.storage, 'bofangqidata', { ...this.soundEntity });

@@ -10,7 +10,12 @@ export interface StoredRecords {
   bofangqidata: LooseRecord;
   /** the place where Bible reading last stopped */
   readinfo: ReadInfo;
+  /** where each classic track and video was left, to resume there */
+  playpositions: PlayPositions;
 }
+
+/** Seconds by `a<newsid>` (track) or `v<newsid>` (video), the most recently played last. */
+export type PlayPositions = Record<string, number>;
 
 export type StorageKey = keyof StoredRecords;
 

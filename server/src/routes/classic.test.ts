@@ -93,6 +93,19 @@ describeBackends('classic library', (backend) => {
     expect(await data(t, `${CLASSIC}/addHits`, { id: 98765, userid: 0 })).toBe(0);
   });
 
+  it('records a signed-in reader’s view in their reading history, and no one else’s', async () => {
+    const a = await t.signIn();
+    await data(t, `${CLASSIC}/addHits`, { id: 4002, userid: a.userId }, a.headers);
+    // a userid that the token does not name is counted as signed out
+    await data(t, `${CLASSIC}/addHits`, { id: 4003, userid: a.userId + 1 }, a.headers);
+    const rows = await t.db
+      .selectFrom('reading_history')
+      .select('newsid')
+      .where('user_id', 'in', [a.userId, a.userId + 1])
+      .execute();
+    expect(rows.map((r) => Number(r.newsid))).toEqual([4002]);
+  });
+
   describe('likes and favourites', () => {
     it('refuses a toggle when signed out, or when the userid is not the token’s user', async () => {
       const other = await t.signIn();
@@ -244,7 +257,7 @@ describeBackends('classic library', (backend) => {
     const help = await data(t, '/api/ucenter.aspx/GetNewsEntityAndList', { id: 8 });
     expect(help.newsEntity).toMatchObject({ id: 8, title: '使用帮助', image: '' });
     const apps = await data(t, '/api/ucenter.aspx/GetNewsEntityAndList', { id: '9' });
-    expect(apps.newsEntity).toMatchObject({ title: '推荐APP', image: 'images/news/tuijian.png' });
+    expect(apps.newsEntity).toMatchObject({ title: '推荐APP', image: '/images/news/tuijian.png' });
     const pic = await t.app.inject({ method: 'GET', url: '/images/news/tuijian.png' });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toBe('image/png');

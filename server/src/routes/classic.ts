@@ -114,9 +114,6 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   /** The user the call is served for: the token's user when `userid` names it, 0 otherwise. */
   const userOf = (req: FastifyRequest, userid: unknown) => (req.user && idValue(userid) === req.user.id ? req.user.id : 0);
 
-  // Reading history of a signed-in user: the place where a counted view is recorded.
-  const recordView = async (_userId: number, _newsid: number): Promise<void> => {};
-
   const toggle = (mark: 'like' | 'favourite') =>
     method({ id: looseId, userid: looseId }, async (b, req) => {
       const userId = userOf(req, b.userid);
@@ -132,7 +129,8 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
       const id = idValue(b.id);
       const counted = id !== undefined && (await classic.addView(id));
       const userId = userOf(req, b.userid);
-      if (counted && userId) await recordView(userId, id);
+      // a signed-in reader's view goes into their reading history
+      if (counted && userId) await deps.repos.readingHistory.recordView(userId, id, deps.now().getTime());
       return counted ? 1 : 0;
     }),
     addZan: toggle('like'),

@@ -9,11 +9,10 @@ export function registerNews(app: FastifyInstance, deps: RouteDeps): void {
     GetNewsEntityAndList: method({ id: looseId }, async (b) => {
       const id = idValue(b.id);
       const page = id !== undefined ? await classic.newsPage(id) : undefined;
-      // the picture is a path on this server, which the app joins to its own address
-      return {
-        newsEntity: page ? { id: page.id, title: page.title, image: page.image, content: page.content, createtime: page.createtime } : {},
-        classnewslist: [],
-      };
+      if (!page) return { newsEntity: {}, classnewslist: [] };
+      // the picture is a path on this server: the app puts its own address (`dataurl`) before it
+      const image = page.image ? `/${page.image.replace(/^\/+/, '')}` : '';
+      return { newsEntity: { id: page.id, title: page.title, image, content: page.content, createtime: page.createtime }, classnewslist: [] };
     }),
   });
 }

@@ -1,0 +1,50 @@
+import { reactive } from 'vue';
+import { readItem, withItem } from '../../../core/query';
+import { Screen } from '../../../core/screen';
+import { list, record, text, type LooseRecord } from '../../../core/values';
+import { fieldValue } from './articleFamily';
+
+export interface BookinfoState {
+  newsItem: LooseRecord;
+  classEntity: LooseRecord;
+  newsDataListForShipin: LooseRecord[];
+  itemtemp: LooseRecord;
+}
+
+// a colour the page may take: a hex value, a plain name, or rgb()/hsl() of numbers
+const COLOUR = /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]{3,20}|(rgb|hsl)a?\(\s*[\d.%\s,/]+\))$/;
+
+/** A book's cover page: its counts, description and table of contents. */
+export class BookinfoScreen extends Screen<BookinfoState> {
+  readonly state = reactive<BookinfoState>({ newsItem: {}, classEntity: {}, newsDataListForShipin: [], itemtemp: {} });
+  readonly view = reactive({ answered: false });
+
+  override async onLoad(query: string | undefined): Promise<void> {
+    this.state.newsItem = readItem(query) ?? {};
+    const reply = await this.callRecord('dataurl', '/api2/classic.aspx/GetClassEntityAndNewsList', { classid: fieldValue(this.state.newsItem.id) });
+    if (!reply) return;
+    this.view.answered = true;
+    this.state.newsDataListForShipin = list(reply.classnewslist);
+    this.state.classEntity = record(reply.classEntity);
+  }
+
+  get missing(): boolean {
+    return this.view.answered && text(this.state.classEntity.classname) === '';
+  }
+
+  /** The page's background: the book's own colour when it is one, the default otherwise. */
+  background(): string | undefined {
+    const c = text(this.state.classEntity.bgcolor).trim();
+    return COLOUR.test(c) ? c : undefined;
+  }
+
+  goDetail(chapter: LooseRecord): void {
+    this.state.itemtemp.id = chapter.id;
+    this.state.itemtemp.classid = chapter.classid;
+    this.ctx.nav.push(withItem('/pages/classic/detail/bookdetail', this.state.itemtemp));
+  }
+
+  goBack(): void {
+    this.ctx.nav.back(1);
+  }
+}
