@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { routes } from '../../app/routes';
+import { BAR_PATH } from '../../components/bottomNavForClassic';
 import type { RouteTable } from '../../core/navigation';
 import { readItem } from '../../core/query';
 import { Screen, type AppContext } from '../../core/screen';
@@ -158,5 +159,31 @@ describe('user centre: moves', () => {
     expect(app.paths().at(-1)).toBe('pages/ucenter/ucenter');
     expect(app.mem.http.to(INIT)).toHaveLength(1);
     expect(app.mem.http.to(ZUJI)).toHaveLength(1);
+  });
+});
+
+describe('user centre: the classic bar', () => {
+  const trackList = [{ id: 1011, newsid: 2001, classid: 1011, pid: '3', newstitle: '早晨的第一句话' }];
+  const entity = [{ pid: '3', newsid: 2001, newstitle: '早晨的第一句话', play: 'p.png', zanting: 'z.png', next: 'n.png', list: 'l.png' }];
+
+  it.each([
+    ['an album track (kind 3) follows the playing player', 3, ['hidden', '']],
+    ['a Bible track (kind 126) shows paused: only kind 3 counts here', 126, ['', 'hidden']],
+  ])('each showing fills the bar: %s', async (_case, pid, icons) => {
+    const app = restarted();
+    app.mem.store('bofangqidata', { currentindex: 0, currentid: 2001, currentclassid: 1011, currentList: trackList, status: true, currentTime: '' });
+    app.mem.replyJson(BAR_PATH, { entity, other: { pid, count: 1, currentid: 2001 } });
+    app.sound.player.play();
+    const screen = app.open<UcenterScreen>('pages/ucenter/ucenter');
+    await app.flush();
+    const bar = screen.classicBar.state;
+    expect(bar.naventity).toEqual(entity);
+    expect([bar.navplaystatus, bar.navingstatus]).toEqual(icons);
+
+    screen.gonews(8);
+    app.stack.back();
+    await app.flush();
+    expect(app.mem.http.to(BAR_PATH)).toHaveLength(2);
+    expect(app.mem.http.to(INIT)).toHaveLength(1);
   });
 });
