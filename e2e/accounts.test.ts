@@ -43,6 +43,11 @@ describe('accounts in the browser', () => {
     await app.see('我的足迹');
     await app.see('早晨的第一句话');
     await app.screenshot('ucenter');
+    await app.tap('使用帮助');
+    await waitFor(app, 'pages/news/news');
+    await app.back();
+    await waitFor(app, 'pages/ucenter/ucenter');
+    await app.see('早晨的第一句话');
   });
 
   it('registers with a code read from the outbox, then signs the new account in', async () => {
