@@ -15,6 +15,8 @@ declare module 'vitest' {
     baseUrl: string;
     /** whether the server imported a Bible (the Bible browser tests need one) */
     hasBible: boolean;
+    /** the server's data folder (its SQLite file), for tests that read what the server wrote */
+    dataDir: string;
   }
 }
 
@@ -37,6 +39,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   project.provide('baseUrl', server.url);
   project.provide('hasBible', hasBible);
+  project.provide('dataDir', dataDir);
   return async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

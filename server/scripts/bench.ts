@@ -218,6 +218,66 @@ async function browserBench(): Promise<void> {
 
 const BROWSER_RUNS = 7;
 
+/**
+ * The classic bar's next, from the tap to the shared player's "playing" event,
+ * on the classic home over loopback.
+ */
+async function classicBarBench(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-bar-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    // as text: the bench runs through tsx, whose compiled functions name helpers the page lacks
+    await page.addInitScript(`{
+      const Made = window.Audio;
+      window.audios = [];
+      window.Audio = function (src) { const el = new Made(src); window.audios.push(el); return el; };
+      window.Audio.prototype = Made.prototype;
+    }`);
+    const tapText = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first().tap();
+    const shown = '.screen-host.shown';
+    await page.goto(`${server.url}/pages/classic/index/index`);
+    await page.waitForSelector('#splash', { state: 'detached' });
+    await tapText('晨间祷告');
+    await tapText('播放全部');
+    await page.waitForFunction('window.audios.length > 0 && !window.audios[0].paused');
+    await page.goBack();
+    await page.goBack();
+    await page.waitForSelector(`${shown}[data-page="pages/classic/index/index"] .classic-bar-title`);
+    /** Clicks a control and resolves the ms until the player plays a new source. */
+    const untilPlaying = (selector: string): Promise<number> =>
+      page.evaluate(`new Promise((resolve) => {
+        const el = window.audios[0];
+        const before = el.getAttribute('src');
+        const t = performance.now();
+        el.addEventListener('playing', function once() {
+          if (el.getAttribute('src') === before) return;
+          el.removeEventListener('playing', once);
+          resolve(performance.now() - t);
+        });
+        document.querySelector(${JSON.stringify(selector)}).click();
+      })`);
+    const samples: number[] = [];
+    const first = await page.evaluate('window.audios[0].getAttribute("src")');
+    for (let i = 0; i < BROWSER_RUNS; i++) {
+      // the album has four tracks: back to its first before the end
+      if (i > 0 && i % 3 === 0) {
+        await page.locator(`${shown} .classic-bar [aria-label="专辑列表"]`).tap();
+        await page.locator(`${shown} .classic-bar-list-row`).first().tap();
+        await page.waitForFunction(`window.audios[0].getAttribute('src') === ${JSON.stringify(first)} && !window.audios[0].paused`);
+      }
+      samples.push(await untilPlaying(`${shown} .classic-bar [aria-label="下一个"]`));
+    }
+    console.log(`\nclassic bar, next to audio playing (loopback)       ${stats(samples)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function hitCount(url: string, keyword: string): Promise<number> {
   const res = await fetch(`${url}/api3/bible/book.aspx/SearchContent`, {
     method: 'POST',
@@ -280,9 +340,11 @@ async function firstScreenBench(): Promise<void> {
   }
 }
 
+const barOnly = process.argv.includes('--classic-bar-only');
 if (process.argv.includes('--first-screens')) await firstScreenBench();
 else {
-  if (!process.argv.includes('--browser-only')) await serverBench();
-  if (!process.argv.includes('--server-only')) await browserBench();
-  if (!process.argv.includes('--server-only')) await firstScreenBench();
+  if (!process.argv.includes('--browser-only') && !barOnly) await serverBench();
+  if (!process.argv.includes('--server-only') && !barOnly) await browserBench();
+  if (!process.argv.includes('--server-only') && !barOnly) await firstScreenBench();
+  if (!process.argv.includes('--server-only')) await classicBarBench();
 }

@@ -19,9 +19,9 @@ import { registerStaff } from './routes/staff';
 import { registerUcenter } from './routes/ucenter';
 import { registerNews } from './routes/news';
 import { registerUpdate } from './routes/update';
-import { registerUploadHead } from './routes/uploadhead';
 import { registerXueyuan } from './routes/xueyuan';
 import { registerDemo } from './routes/demo';
+import { registerUpload } from './routes/upload';
 
 /** The repositories and services of one app, made once and handed to every route file. */
 export function routeDeps(deps: ServerDeps): RouteDeps {
@@ -61,7 +61,7 @@ export async function buildApp(
   registerImpress(app, routes);
   registerBoke(app, routes);
   registerUcenter(app, routes);
-  registerUploadHead(app, routes);
+  registerUpload(app, routes);
   registerNews(app, routes);
   opts.routes?.(app, routes);
   await app.ready();

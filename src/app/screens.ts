@@ -7,6 +7,9 @@ import { JingwendetailScreen } from '../pages/bible/jingwendetail';
 import { SearchScreen } from '../pages/bible/search';
 import { YuanwenScreen } from '../pages/bible/yuanwen';
 import { DialogScreen } from '../pages/dialog/dialog';
+import { SoundDetail } from '../pages/classic/detail/soundDetail';
+import { VideoDetail } from '../pages/classic/detail/videoDetail';
+import { SoundList } from '../pages/classic/soundList/soundList';
 import { ClassicListScreen } from '../pages/classic/classicList/classicList';
 import { createArticleDetail, createBookDetail, createWendaDetail } from '../pages/classic/detail/articleFamily';
 import { BookinfoScreen } from '../pages/classic/detail/bookinfo';
@@ -23,6 +26,7 @@ import { NewsScreen } from '../pages/news/news';
 import { ForgotPasswordScreen } from '../pages/login/forgotPassword';
 import { LoginScreen } from '../pages/login/login';
 import { RegisterScreen } from '../pages/login/register';
+import { MoreShoucangScreen } from '../pages/ucenter/moreShoucang';
 import { UcenterScreen } from '../pages/ucenter/ucenter';
 import { CeshidetailScreen } from '../pages/xueyuan/ceshi/ceshidetail';
 import { DaandetailScreen } from '../pages/xueyuan/ceshi/daandetail';
@@ -32,6 +36,7 @@ import { GetzhengshuScreen } from '../pages/xueyuan/index/getzhengshu';
 import { XueyuanIndexScreen } from '../pages/xueyuan/index/index';
 import { ZhangjiedetailScreen } from '../pages/xueyuan/zhangjielist/zhangjiedetail';
 import { ZhangjielistScreen } from '../pages/xueyuan/zhangjielist/zhangjielist';
+import { ZiliaoScreen } from '../pages/ucenter/ziliao';
 
 export interface ScreenRegistration {
   /** builds the screen's model */
@@ -64,6 +69,9 @@ export const screens: Record<string, ScreenRegistration> = {
     model: (ctx) => new JingwendetailScreen(ctx),
     view: () => import('../pages/bible/jingwendetail.vue'),
   },
+  'pages/classic/detail/videoDetail': { model: (ctx) => new VideoDetail(ctx), view: () => import('../pages/classic/detail/videoDetail.vue') },
+  'pages/classic/detail/soundDetail': { model: (ctx) => new SoundDetail(ctx), view: () => import('../pages/classic/detail/soundDetail.vue') },
+  'pages/classic/soundList/soundList': { model: (ctx) => new SoundList(ctx), view: () => import('../pages/classic/soundList/soundList.vue') },
   'pages/classic/index/index': { model: (ctx) => new ClassicHomeScreen(ctx), view: () => import('../pages/classic/index/index.vue') },
   'pages/classic/classicList/classicList': {
     model: (ctx) => new ClassicListScreen(ctx),
@@ -92,4 +100,6 @@ export const screens: Record<string, ScreenRegistration> = {
   'pages/xueyuan/index/getzhengshu': { model: (ctx) => new GetzhengshuScreen(ctx), view: () => import('../pages/xueyuan/index/getzhengshu.vue') },
   'pages/xueyuan/demo/demolist': { model: (ctx) => new DemolistScreen(ctx), view: () => import('../pages/xueyuan/demo/demolist.vue') },
   'pages/xueyuan/demo/demo': { model: (ctx) => new DemoScreen(ctx), view: () => import('../pages/xueyuan/demo/demo.vue') },
+  'pages/ucenter/moreShoucang': { model: (ctx) => new MoreShoucangScreen(ctx), view: () => import('../pages/ucenter/moreShoucang.vue') },
+  'pages/ucenter/ziliao': { model: (ctx) => new ZiliaoScreen(ctx), view: () => import('../pages/ucenter/ziliao.vue') },
 };

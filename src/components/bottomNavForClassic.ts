@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { openByKind, VIDEO_DETAIL } from '../core/openByKind';
 import { withItem } from '../core/query';
 import { readRecord, ServerCall } from '../core/serverCall';
 import type { AppContext } from '../core/screen';
@@ -58,8 +59,6 @@ export const CLASSIC_HOME_AUDIO_KINDS: readonly string[] = ['3', '126'];
 export const UCENTER_AUDIO_KINDS: readonly string[] = ['3'];
 
 export const BAR_PATH = '/api3/classic/index/index.aspx/InitBottomNavForClassic';
-const VIDEO_SCREEN = 'pages/classic/detail/videoDetail';
-const SOUND_SCREEN = 'pages/classic/detail/soundDetail';
 
 /**
  * The classic mini player bar. A host (classic home, classic list, user
@@ -139,15 +138,14 @@ export class BottomNavForClassic {
   // --- controls
 
   goDetail(entry: BarEntry): void {
-    const pid = text(entry.pid);
-    if (pid === '2') this.ctx.nav.push(withItem(VIDEO_SCREEN, entry));
-    else if (pid === '3') this.ctx.nav.push(withItem(SOUND_SCREEN, entry));
+    openByKind(this.ctx.nav, 'classicBar', entry);
   }
 
   async play(entry: BarEntry): Promise<void> {
-    const pid = text(entry.pid);
+    // a kind is compared as text: the number 3 is no kind the bar plays
+    const pid = typeof entry.pid === 'string' ? entry.pid : '';
     if (pid === '2') {
-      this.ctx.nav.push(withItem(VIDEO_SCREEN, entry));
+      this.ctx.nav.push(withItem(VIDEO_DETAIL, entry));
       return;
     }
     if (pid !== '3' && pid !== '126') return;
@@ -256,7 +254,7 @@ export class BottomNavForClassic {
     const shown = this.state.naventity.find((e) => text(e.fileurl) === src);
     if (shown) return shown;
     const inList = this.state.classlist.find((e) => text(e.fileurl) === src);
-    return inList ? { ...inList, pid: inList.pid ?? '3' } : undefined;
+    return inList ? { ...inList, pid: '3' } : undefined;
   }
 
   private publish(entry: LooseRecord): void {

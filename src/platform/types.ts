@@ -25,6 +25,8 @@ export interface UploadRequest {
   fieldName: string;
   file: PickedFile;
   timeoutMs: number;
+  /** bytes of the body sent so far, and the body's size */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface DownloadProgress {

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 
 export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
 export const MAX_AVATAR_SIDE = 4096;
@@ -60,10 +58,9 @@ export function checkAvatar(data: Buffer): AvatarCheck {
   return { ok: true, info };
 }
 
-/** Stores the picture under a random name in `dir`; gives the path the app shows it by. */
-export async function storeAvatar(dir: string, data: Buffer, info: PictureInfo): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${info.type}`;
-  await mkdir(dir, { recursive: true });
-  await writeFile(path.join(dir, name), data, { flag: 'wx' });
-  return AVATAR_URL_PREFIX + name;
+/** A random name for a stored picture, as the path the app shows it by. */
+export function avatarPath(info: PictureInfo): string {
+  return `${AVATAR_URL_PREFIX}${randomBytes(16).toString('hex')}.${info.type}`;
 }
+
+export const mediaType = (info: PictureInfo) => (info.type === 'png' ? 'image/png' : 'image/jpeg');

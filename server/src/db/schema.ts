@@ -357,6 +357,9 @@ export interface AvatarUploadsTable {
   /** the path on the main server that the upload answered */
   path: string;
   user_id: number;
+  /** the picture's media type */
+  type: string;
+  data: Buffer;
   created_at: number | string;
 }
 

@@ -80,8 +80,13 @@ export class UserRepository {
     return true;
   }
 
-  async addAvatar(userId: number, path: string, at: number): Promise<void> {
-    await this.db.insertInto('avatar_uploads').values({ path, user_id: userId, created_at: at }).execute();
+  async addAvatar(userId: number, path: string, type: string, data: Buffer, at: number): Promise<void> {
+    await this.db.insertInto('avatar_uploads').values({ path, user_id: userId, type, data, created_at: at }).execute();
+  }
+
+  async avatar(path: string): Promise<{ type: string; data: Buffer } | undefined> {
+    const row = await this.db.selectFrom('avatar_uploads').select(['type', 'data']).where('path', '=', path).executeTakeFirst();
+    return row && { type: row.type, data: Buffer.from(row.data) };
   }
 
   /** True when the server stored this picture for this user. */

@@ -108,6 +108,16 @@ describeBackends('identity on the user pages', (backend) => {
     expect((await data(t, 'moreShoucang', { userid: 1 }, headers)).shoucang.map((r: any) => r.newsid)).toEqual([1101, 4001]);
   });
 
+  it('a view counted for a signed-in user goes on top of that user history, and only for the user the token names', async () => {
+    const { headers } = await t.signIn(2);
+    const hit = (payload: object) => t.app.inject({ method: 'POST', url: '/api/classic.aspx/addHits', payload, headers });
+    await hit({ id: 4001, userid: 2 });
+    await hit({ id: 1102, userid: 1 });
+    expect((await data(t, 'moreZuji', { userid: 2 }, headers)).zuji[0]).toMatchObject({ newsid: 4001, pid: '28', pclassname: '信仰问答' });
+    const mine = await t.signIn(1);
+    expect((await data(t, 'moreZuji', { userid: 1 }, mine.headers)).zuji.map((r: any) => r.newsid)).not.toContain(1102);
+  });
+
   it('records a view once per item and moves it to the top when viewed again', async () => {
     const { headers } = await t.signIn(3);
     await t.deps.repos.readingHistory.recordView(3, 1101, 1000);

@@ -32,7 +32,8 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
         if (!result.ok) return { isSuccess: 0, message: result.message };
         return { isSuccess: 1, message: '登录成功', userid: result.userid, dialogueid: result.dialogueid, token: result.token };
       },
-      { rateLimit: { max: 30, timeWindow: 60_000 } },
+      // wrong passwords hold a number back on their own; this bounds one client trying many numbers
+      { rateLimit: { max: 100, timeWindow: 60_000 } },
     ),
 
     SendYanzhengma: method({ tel: looseText(40) }, async (body, req) => {

@@ -1,7 +1,4 @@
 import { Resvg } from '@resvg/resvg-js';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureInfo } from '../accounts/avatar';
 import { buildTestApp, describeBackends, replyData, type TestApp } from '../http/testApp';
@@ -37,15 +34,8 @@ const { touxiang: _avatar, ...shownProfileOf1 } = { ...profileOf1, headimgurl: '
 
 describeBackends('profile, avatar and sign-out', (backend) => {
   let t: TestApp;
-  let dataDir: string;
-  beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-acct-'));
-    t = await buildTestApp({ dataDir }, { backend, now: () => new Date(2025, 2, 3, 9, 0) });
-  });
-  afterAll(async () => {
-    await t.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  beforeAll(async () => (t = await buildTestApp({}, { backend, now: () => new Date(2025, 2, 3, 9, 0) })));
+  afterAll(() => t.close());
 
   const call = async (name: string, payload: object, headers: Record<string, string> = {}) => {
     const res = await t.app.inject({ method: 'POST', url: `/api/ucenter.aspx/${name}`, payload, headers });
@@ -74,6 +64,10 @@ describeBackends('profile, avatar and sign-out', (backend) => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(picture)).toBe(true);
+    const again = await t.app.inject({ method: 'GET', url: stored, headers: { 'if-none-match': String(served.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect((await t.app.inject({ method: 'GET', url: '/ajax/head/' + 'f'.repeat(32) + '.png' })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: '/ajax/head/..%2F..%2Fcorvane.sqlite' })).statusCode).toBe(404);
 
     // another user may not name it
     const other = await t.signIn(3);

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { SIGN_IN_SCREEN } from '../../app/settings';
 import { BottomNav } from '../../components/bottomNav';
+import { BottomNavForClassic, UCENTER_AUDIO_KINDS } from '../../components/bottomNavForClassic';
 import { openByKind } from '../../core/openByKind';
 import { withItem } from '../../core/query';
 import { restoreSession } from '../../core/restore';
@@ -24,12 +25,6 @@ export interface UcenterState {
   itemtemp: LooseRecord;
   dataurl: string;
   tuchuang: string;
-  // inputs of the classic bottom bar
-  entity: LooseRecord[];
-  playstatus: string;
-  ingstatus: string;
-  navclasslist: LooseRecord[];
-  other: LooseRecord;
 }
 
 export const NEWS_SCREEN = 'pages/news/news';
@@ -51,12 +46,9 @@ export class UcenterScreen extends Screen<UcenterState> {
     itemtemp: {},
     dataurl: '',
     tuchuang: '',
-    entity: [],
-    playstatus: '',
-    ingstatus: 'hidden',
-    navclasslist: [],
-    other: {},
   });
+  /** The classic bar; its inputs (entity, playstatus, ingstatus, navclasslist, other) live in its own state. */
+  readonly classicBar = new BottomNavForClassic(this.ctx, () => this.isClosed);
   readonly bottomNav = new BottomNav(this.ctx, '4', () => this.isClosed);
 
   override async onLoad(): Promise<void> {
@@ -71,6 +63,11 @@ export class UcenterScreen extends Screen<UcenterState> {
     }
     void this.loadSummary();
     void this.loadHistory();
+  }
+
+  /** Every showing, the first included, fills the classic bar; the header and history are not loaded again. */
+  override async onShow(): Promise<void> {
+    await this.classicBar.fill(UCENTER_AUDIO_KINDS);
   }
 
   private async loadSummary(): Promise<void> {

@@ -13,7 +13,7 @@ export interface RecordedRequest {
   body?: string;
   headers: Record<string, string>;
   timeoutMs: number;
-  upload?: Pick<UploadRequest, 'fieldName' | 'file'>;
+  upload?: Pick<UploadRequest, 'fieldName' | 'file' | 'onProgress'>;
 }
 
 export type Responder = (req: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
@@ -150,7 +150,7 @@ export class MemoryHttp implements Http {
       fields: {},
       headers: { ...req.headers },
       timeoutMs: req.timeoutMs,
-      upload: { fieldName: req.fieldName, file: req.file },
+      upload: { fieldName: req.fieldName, file: req.file, onProgress: req.onProgress },
     });
   }
 

@@ -101,7 +101,10 @@ export function xhrUpload(req: UploadRequest, createXhr: () => UploadXhr = () =>
     xhr.open('POST', req.url);
     // the browser sets the multipart content type with its boundary
     for (const [name, value] of Object.entries(req.headers)) if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = arm;
+    xhr.upload.onprogress = ((ev: { loaded: number; total: number }) => {
+      arm();
+      req.onProgress?.(ev.loaded, ev.total);
+    }) as Handler;
     xhr.onprogress = arm;
     xhr.onload = () => {
       window.clearTimeout(timer);

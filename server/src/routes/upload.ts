@@ -1,16 +1,15 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import path from 'node:path';
-import { AVATAR_NAME, AVATAR_URL_PREFIX, checkAvatar, MAX_AVATAR_BYTES, storeAvatar } from '../accounts/avatar';
+import { createHash } from 'node:crypto';
+import { AVATAR_NAME, AVATAR_URL_PREFIX, avatarPath, checkAvatar, MAX_AVATAR_BYTES, mediaType } from '../accounts/avatar';
 import type { RouteDeps } from '../deps';
 import { notFound } from '../http/replies';
-import { sendMedia } from '../http/static';
 
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).type('text/plain; charset=utf-8').send(message);
 
 /** Avatar upload (multipart, the picture under "data"; the reply is its path as plain text) and the stored avatars. */
-export function registerUploadHead(app: FastifyInstance, deps: RouteDeps): void {
-  const dir = path.join(deps.config.dataDir, 'avatars');
+export function registerUpload(app: FastifyInstance, deps: RouteDeps): void {
+  const { users } = deps.repos;
 
   void app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_AVATAR_BYTES, files: 1, fields: 0, parts: 1 } });
@@ -30,8 +29,8 @@ export function registerUploadHead(app: FastifyInstance, deps: RouteDeps): void 
       }
       const check = checkAvatar(data);
       if (!check.ok) return refuse(reply, 415, check.message);
-      const stored = await storeAvatar(dir, data, check.info);
-      await deps.repos.users.addAvatar(req.user.id, stored, deps.now().getTime());
+      const stored = avatarPath(check.info);
+      await users.addAvatar(req.user.id, stored, mediaType(check.info), data, deps.now().getTime());
       return reply.type('text/plain; charset=utf-8').send(stored);
     });
   });
@@ -41,8 +40,13 @@ export function registerUploadHead(app: FastifyInstance, deps: RouteDeps): void 
     { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } }, required: ['name'] } } },
     async (req, reply) => {
       const { name } = req.params;
-      if (!AVATAR_NAME.test(name)) return notFound(reply, '没有这张图片');
-      return sendMedia(reply, path.join(dir, name), name.endsWith('.png') ? 'image/png' : 'image/jpeg');
+      const picture = AVATAR_NAME.test(name) ? await users.avatar(AVATAR_URL_PREFIX + name) : undefined;
+      if (!picture) return notFound(reply, '没有这张图片');
+      const etag = `"${createHash('sha256').update(picture.data).digest('base64url').slice(0, 27)}"`;
+      // a stored picture never changes under its random name
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', etag);
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.type(picture.type).send(picture.data);
     },
   );
 }

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser, type PhoneApp } from './helpers';
+import { shownPage } from './signIn';
+
+const browser = useBrowser();
+
+/** Keeps every audio element the app makes; the first is the shared player, made at start. */
+function keepAudioElements(): void {
+  const Made = window.Audio;
+  const made: HTMLAudioElement[] = [];
+  (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;
+  const Kept = function (src?: string) {
+    const el = new Made(src);
+    made.push(el);
+    return el;
+  } as unknown as typeof Audio;
+  Kept.prototype = Made.prototype;
+  window.Audio = Kept;
+}
+
+async function openWithPlayer(path: string): Promise<PhoneApp> {
+  const app = await openApp(browser, path);
+  await app.context.addInitScript(keepAudioElements);
+  await app.page.reload();
+  return app;
+}
+
+interface PlayerView {
+  src: string;
+  paused: boolean;
+  time: number;
+  duration: number;
+}
+
+function player(app: PhoneApp): Promise<PlayerView> {
+  return app.page.evaluate(() => {
+    const el = (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0];
+    return { src: el.getAttribute('src') ?? '', paused: el.paused, time: el.currentTime, duration: el.duration };
+  });
+}
+
+const shown = (app: PhoneApp) => app.page.locator('.screen-host.shown');
+const barButton = (app: PhoneApp, name: string) => shown(app).locator('.classic-bar').getByRole('button', { name });
+const barTitle = (app: PhoneApp) => shown(app).locator('.classic-bar-title').innerText();
+
+async function openAlbum(app: PhoneApp): Promise<void> {
+  await app.tap('晨间祷告');
+  await expect.poll(() => shownPage(app)).toBe('pages/classic/soundList/soundList');
+  await app.see('早晨的第一句话');
+}
+
+async function waitPlaying(app: PhoneApp): Promise<PlayerView> {
+  await expect.poll(async () => (await player(app)).paused, { timeout: 10_000 }).toBe(false);
+  return player(app);
+}
+
+describe('classic audio and video in the browser', () => {
+  it("plays an album, and the classic home's bar shows and steers the same track", async () => {
+    const app = await openWithPlayer('/pages/classic/index/index');
+    await openAlbum(app);
+    await app.screenshot('classic-sound-list');
+    await app.tap('播放全部');
+    await expect.poll(() => shownPage(app)).toBe('pages/classic/detail/soundDetail');
+    await app.see('早晨的第一句话');
+    const first = await waitPlaying(app);
+    expect(first.src).toMatch(/\.mp3|\.wav|\.ogg|audio/);
+    await expect.poll(() => shown(app).getByTestId('total').innerText()).not.toBe('0');
+    await app.screenshot('classic-sound-detail');
+
+    await app.back();
+    await app.back();
+    await expect.poll(() => shownPage(app)).toBe('pages/classic/index/index');
+    await expect.poll(() => barTitle(app)).toBe('早晨的第一句话');
+    await app.screenshot('classic-home-bar');
+    await barButton(app, '暂停').tap();
+    await expect.poll(async () => (await player(app)).paused).toBe(true);
+    await barButton(app, '播放').tap();
+    await waitPlaying(app);
+    expect((await player(app)).src).toBe(first.src);
+
+    await barButton(app, '下一个').tap();
+    await expect.poll(async () => (await player(app)).src).not.toBe(first.src);
+    await waitPlaying(app);
+    await expect.poll(() => barTitle(app)).toBe('为家人祷告');
+    await barButton(app, '专辑列表').tap();
+    await app.see('全4集');
+    await app.screenshot('classic-bar-list');
+  });
+
+  it('goes on to the next track by itself after its screen is gone', async () => {
+    const app = await openWithPlayer('/pages/classic/index/index');
+    await openAlbum(app);
+    await app.tap('为工作和学习祷告');
+    const third = await waitPlaying(app);
+    await app.back();
+    await expect.poll(() => shownPage(app)).toBe('pages/classic/soundList/soundList');
+    await expect.poll(async () => (await player(app)).duration).toBeGreaterThan(1);
+    // let the track run out instead of waiting for all of it
+    await app.page.evaluate(() => {
+      const el = (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0];
+      el.currentTime = el.duration - 0.3;
+    });
+    await expect.poll(async () => (await player(app)).src, { timeout: 10_000 }).not.toBe(third.src);
+    await waitPlaying(app);
+    await app.back();
+    await expect.poll(() => barTitle(app)).toBe('交托一天的挂虑');
+  });
+
+  it('seeks in a track with the slider', async () => {
+    const app = await openWithPlayer('/pages/classic/index/index');
+    await openAlbum(app);
+    await app.tap('交托一天的挂虑');
+    await waitPlaying(app);
+    await expect.poll(() => shown(app).getByTestId('total').innerText()).toMatch(/^00:(0[4-9]|[1-5]\d)$/);
+    await shown(app).locator('.sound-slider input').fill('3');
+    await expect.poll(async () => (await player(app)).time).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => shown(app).getByTestId('elapsed').innerText()).toMatch(/^00:0[3-9]|^00:[1-5]\d/);
+  });
+
+  it('a video reopened from the bar resumes at its stored position', async () => {
+    const app = await openWithPlayer('/pages/classic/index/index');
+    await app.tap('一分钟讲道');
+    await expect.poll(() => shownPage(app)).toBe('pages/classic/detail/videoDetail');
+    await app.see(/次点播/);
+    const video = shown(app).locator('video');
+    await video.evaluate(async (el: HTMLVideoElement) => {
+      el.muted = true;
+      await el.play();
+    });
+    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 10_000 }).toBeGreaterThan(2.5);
+    // a pause and a resume store the position the video had reached
+    await video.evaluate(async (el: HTMLVideoElement) => {
+      el.pause();
+      await el.play();
+      el.pause();
+    });
+    const left = await video.evaluate((el: HTMLVideoElement) => el.currentTime);
+    await app.screenshot('classic-video-detail');
+    await app.back();
+    await expect.poll(() => shownPage(app)).toBe('pages/classic/index/index');
+    await expect.poll(() => barTitle(app)).toBe('神爱世人');
+    await shown(app).locator('.classic-bar-title').tap();
+    await expect.poll(() => shownPage(app)).toBe('pages/classic/detail/videoDetail');
+    const reopened = shown(app).locator('video');
+    await expect.poll(() => reopened.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 10_000 }).toBeGreaterThan(left - 1);
+    expect(await reopened.evaluate((el: HTMLVideoElement) => el.currentTime)).toBeGreaterThan(2);
+  });
+});

@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { readItem } from '../../../core/query';
+import { createTestApp, type TestApp } from '../../../testing/driver';
+import { SOUND_INIT } from '../detail/soundDetail';
+import { SoundList } from './soundList';
+
+const tracks = [1, 2].map((n) => ({ id: 7, newsid: 100 + n, newstitle: `第${n}讲`, views: 10 * n, dianzan: n }));
+const albumItem = { id: 7, newsid: 101, image: 'http://img.test/c.png', classname: '讲道集', author: '王牧师', newscount: 2, pid: '3' };
+
+let app: TestApp;
+beforeEach(() => {
+  app = createTestApp();
+  app.mem.replyJson(SOUND_INIT, { classlist: tracks, newsEntity: {} });
+});
+
+async function openAlbum(item: object): Promise<SoundList> {
+  const s = app.open<SoundList>('pages/classic/soundList/soundList', item);
+  await app.flush();
+  return s;
+}
+
+describe('soundList', () => {
+  it('loads the tracks and shows the album line and counts', async () => {
+    const s = await openAlbum(albumItem);
+    expect(app.mem.http.last(SOUND_INIT)?.fields).toEqual({ id: '7', newsid: '101', url: 'http://img.test/' });
+    expect(s.state.newsDataList.map((t) => t.newstitle)).toEqual(['第1讲', '第2讲']);
+    expect(s.playallText).toBe('(2)');
+    expect(s.counts(tracks[1])).toBe('浏览量：20\u2003\u2003点赞：2');
+  });
+
+  it('an item with only id and newsid loads the list and shows "()"', async () => {
+    const s = await openAlbum({ id: 7, newsid: 101 });
+    expect([s.state.newsDataList.length, s.playallText]).toEqual([2, '()']);
+  });
+
+  it.each([
+    [51, 'top2', 'color:#333333'],
+    [50.9, 'top', 'color:#ffffff'],
+    [50, 'top', 'color:#ffffff'],
+  ])('scrolled to %s px the header is %s', async (offset, top, white) => {
+    const s = await openAlbum(albumItem);
+    app.mem.scrolls.at(-1)!.emitScroll(offset);
+    expect([s.state.top, s.state.white]).toEqual([top, white]);
+  });
+
+  it('"播放全部" opens the sound screen with the album item, a row with its track', async () => {
+    const s = await openAlbum(albumItem);
+    s.playall();
+    expect(app.paths().at(-1)).toBe('pages/classic/detail/soundDetail');
+    expect(readItem(app.stack.top?.query)).toEqual(albumItem);
+    app.stack.back();
+    s.playDetail(s.state.newsDataList[1]);
+    expect(readItem(app.stack.top?.query)).toEqual(tracks[1]);
+  });
+});

@@ -1,0 +1,72 @@
+// An audio album's page: its picture, name and author, "播放全部" and the numbered tracks.
+import { reactive } from 'vue';
+import { SOUND_DETAIL } from '../../../core/openByKind';
+import { readItem, withItem } from '../../../core/query';
+import { Screen, type AppContext } from '../../../core/screen';
+import { list, text, type LooseRecord } from '../../../core/values';
+import type { EpisodeEntry } from '../../../audio/sound';
+import { SOUND_INIT } from '../detail/soundDetail';
+
+/** Beyond this scroll offset the header turns solid with dark text. */
+const SOLID_HEADER_AT = 50;
+
+export interface SoundListState {
+  newsClassItem: LooseRecord;
+  newsDataList: EpisodeEntry[];
+  tuchuang: string;
+  top: 'top' | 'top2';
+  white: string;
+}
+
+export class SoundList extends Screen<SoundListState> {
+  readonly state: SoundListState = reactive<SoundListState>({
+    newsClassItem: {},
+    newsDataList: [],
+    tuchuang: '',
+    top: 'top',
+    white: 'color:#ffffff',
+  });
+
+  readonly scroll = this.ctx.platform.createScroll();
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.scroll.onScroll((offset) => this.onPageScroll(offset));
+  }
+
+  override async onLoad(query: string | undefined): Promise<void> {
+    this.state.tuchuang = this.ctx.settings.tuchuang;
+    const item = readItem(query);
+    if (!item) return;
+    this.state.newsClassItem = item;
+    const reply = await this.callRecord('dataurl', SOUND_INIT, { id: text(item.id), newsid: text(item.newsid), url: this.ctx.settings.tuchuang });
+    if (reply) this.state.newsDataList = list<EpisodeEntry>(reply.classlist);
+  }
+
+  onPageScroll(offset: number): void {
+    const solid = Math.trunc(offset) > SOLID_HEADER_AT;
+    this.state.top = solid ? 'top2' : 'top';
+    this.state.white = solid ? 'color:#333333' : 'color:#ffffff';
+  }
+
+  get playallText(): string {
+    return `(${text(this.state.newsClassItem.newscount)})`;
+  }
+
+  /** The line under a track: its views, two em spaces, its likes. */
+  counts(entry: EpisodeEntry): string {
+    return `浏览量：${text(entry.views)}\u2003\u2003点赞：${text(entry.dianzan)}`;
+  }
+
+  goBack(): void {
+    this.ctx.nav.back();
+  }
+
+  playall(): void {
+    this.ctx.nav.push(withItem(SOUND_DETAIL, this.state.newsClassItem));
+  }
+
+  playDetail(entry: EpisodeEntry): void {
+    this.ctx.nav.push(withItem(SOUND_DETAIL, entry));
+  }
+}
