@@ -76,24 +76,4 @@ for (const backend of BACKENDS)
         { key: 'news-9921', title: '什么是恩典？', image: 'images/classic/qa.png', newsid: 9921, classid: 9902, pid: '28' },
       ]);
     });
-
-    it("without the library's tables, offers the audio albums that have tracks", async (ctx) => {
-      const db = await database(backend);
-      const tables = (await db.introspection.getTables()).map((t) => t.name);
-      if (tables.includes('classic_classes')) ctx.skip("the library's tables exist here, so its own entries are offered");
-      const album = await db
-        .insertInto('classic_albums')
-        .values({ slug: null, title: '诗篇', image: '/media/cover.png' })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db.insertInto('classic_albums').values({ slug: null, title: '空专辑' }).execute();
-      const track = await db
-        .insertInto('classic_tracks')
-        .values({ album_id: album.id, sort: 1, title: '第一篇', fileurl: '/m.mp3' })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      expect(await libraryCards(db)).toEqual([
-        { key: `album-${album.id}`, title: '诗篇', image: 'images/home/banner-classic.png', newsid: track.id, classid: album.id, pid: '3' },
-      ]);
-    });
   });

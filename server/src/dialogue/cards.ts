@@ -17,13 +17,9 @@ const MAX_CARDS = 300;
 const FALLBACK_IMAGE = 'images/home/banner-classic.png';
 const imageOf = (...names: Array<string | null | undefined>) => names.find((n) => n && !n.startsWith('/')) ?? FALLBACK_IMAGE;
 
-/**
- * The cards of the classic library this database holds: every entry of the library's classes (an
- * album as a whole, opening at its first track); without the library's tables, the audio albums.
- */
+/** The cards of the classic library: every entry of its classes (an album as a whole, opening at its first track). */
 export async function libraryCards(db: Db): Promise<Card[]> {
-  const tables = new Set((await db.introspection.getTables()).map((t) => t.name));
-  return tables.has('classic_classes') && tables.has('classic_news') ? classCards(db as unknown as Kysely<any>) : albumCards(db);
+  return classCards(db as unknown as Kysely<any>);
 }
 
 // The library's own tables come with its migration; read without their row types.
@@ -71,21 +67,4 @@ async function classCards(db: Kysely<any>): Promise<Card[]> {
       pid: String(e.pid),
     })),
   ];
-}
-
-async function albumCards(db: Db): Promise<Card[]> {
-  const rows = await db
-    .selectFrom('classic_albums as a')
-    .select((eb) => [
-      'a.id',
-      'a.title',
-      'a.image',
-      eb.selectFrom('classic_tracks as t').select('t.id').whereRef('t.album_id', '=', 'a.id').orderBy('t.sort').orderBy('t.id').limit(1).as('first'),
-    ])
-    .orderBy('a.id')
-    .limit(MAX_CARDS)
-    .execute();
-  return rows
-    .filter((r) => r.first !== null && r.first !== undefined)
-    .map((r) => ({ key: `album-${r.id}`, title: r.title, image: imageOf(r.image), newsid: Number(r.first), classid: r.id, pid: String(ALBUM_KIND) }));
 }

@@ -88,6 +88,17 @@ describeBackends('identity on the user pages', (backend) => {
     expect(zuji[0]).toEqual({ id: 2001, classid: 1011, newsid: 2001, pid: '3', pclassname: '晨间祷告', title: '早晨的第一句话' });
   });
 
+  it("counts the service staff's answers the user has not seen", async () => {
+    const { headers } = await t.signIn(2);
+    const { dialogues } = t.deps.repos;
+    const dialogue = await dialogues.forUser(2, clock.getTime());
+    const count = async () => (await data(t, 'InitCenter', { userid: 2, dialogueid: dialogue!.id }, headers)).messagecount;
+    const before = await count();
+    await dialogues.addMessage(dialogue!.id, { typeid: 2, msgtypeid: 1, content: '平安！', servicerId: 1 }, clock.getTime());
+    await dialogues.addMessage(dialogue!.id, { typeid: 1, msgtypeid: 1, content: '谢谢' }, clock.getTime());
+    expect(await count()).toBe(before + 1);
+  });
+
   it.each(Object.entries(signedOut))('%s answers as signed out for another user, no token, a wrong or an expired token', async (name, answer) => {
     const expired = await t.signIn(1);
     await t.db

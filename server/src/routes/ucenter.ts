@@ -20,7 +20,7 @@ export function namedUser(req: FastifyRequest, userid: unknown): number | undefi
 
 /** Sign-in, registration, recovery and the user's own pages: /api/ucenter.aspx. */
 export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
-  const { users, readingHistory } = deps.repos;
+  const { users, readingHistory, dialogues } = deps.repos;
   const profileField = looseText(400);
   const accounts = new Accounts(deps.db, deps.repos, deps.sessions, new OutboxGateway(deps.repos.sms, deps.now), deps.now);
 
@@ -66,8 +66,8 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
       if (!profile) return { userinfo: {}, messagecount: 0 };
       return {
         userinfo: { id: profile.id, nickname: profile.nickname, headimgurl: profile.headimgurl, qianming: profile.qianming },
-        // unread messages of the chat with the service staff; the chat keeps none yet
-        messagecount: 0,
+        // answers of the service staff that the user has not been shown yet
+        messagecount: await dialogues.unreadByUser(profile.dialogueid),
       };
     }),
 
