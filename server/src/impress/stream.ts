@@ -50,6 +50,11 @@ export function estimatedLength(row: Pick<StreamRow, 'shorttitle' | 'title' | 'm
 export const sharePicturePath = (stream: StreamName, id: number) => `images/${stream === 'impress' ? 'yinji' : 'boke'}/share/${id}.png`;
 export const recordingPath = (id: number) => `/media/yinji/${id}`;
 
+/** The picture an entry is shared as: its own card, unless the data names another picture than the generic one. */
+export function sharePictureOf(stream: StreamName, row: { id: number; fenxiangtupian: string | null }): string {
+  return !row.fenxiangtupian || row.fenxiangtupian === GENERIC_SHARE ? sharePicturePath(stream, row.id) : row.fenxiangtupian;
+}
+
 export interface StreamOptions {
   stream: StreamName;
   /** the blog's entries have no recordings */
@@ -59,7 +64,7 @@ export interface StreamOptions {
 /** One entry as the app reads it (`miaoshu` only for the detail). */
 function entryReply(req: FastifyRequest, row: StreamRow, opts: StreamOptions, full: boolean) {
   const host = ownImageHost(req);
-  const share = !row.fenxiangtupian || row.fenxiangtupian === GENERIC_SHARE ? sharePicturePath(opts.stream, row.id) : row.fenxiangtupian;
+  const share = sharePictureOf(opts.stream, row);
   const reply: Record<string, unknown> = {
     id: row.id,
     biaoqian: row.biaoqian,

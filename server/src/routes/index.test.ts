@@ -30,7 +30,7 @@ describeBackends('home page', (backend) => {
       expect(new Set(data.foucsImg.map((f: any) => f.id)).size).toBe(data.foucsImg.length);
       expect(Object.keys(data.indexyinji).sort()).toEqual(['createtime', 'fenxiangtupian', 'id', 'shorttitle', 'title']);
       expect(data.indexyinji.shorttitle).not.toBe('');
-      expect(data.indexyinji.fenxiangtupian).toBe('http://corvane.test:8080/tuchuang/images/yinji/fenxiang.png');
+      expect(data.indexyinji.fenxiangtupian).toBe(`http://corvane.test:8080/tuchuang/images/yinji/share/${data.indexyinji.id}.png`);
       expect(data.helpimg).toBe('http://corvane.test:8080/tuchuang/images/home/tuijian.png');
     });
 

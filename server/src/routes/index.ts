@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../deps';
 import { looseId, looseText, method, pageMethods } from '../envelope';
 import { ownImageHost, safeBaseAddress } from '../http/origin';
+import { sharePictureOf } from '../impress/stream';
 
 /** Home screen and main bottom bar: /api3/index/index.aspx. */
 export function registerIndex(app: FastifyInstance, deps: RouteDeps): void {
@@ -19,7 +20,7 @@ export function registerIndex(app: FastifyInstance, deps: RouteDeps): void {
               shorttitle: manna.shorttitle,
               createtime: manna.createtime,
               title: manna.title,
-              fenxiangtupian: manna.fenxiangtupian ? host + manna.fenxiangtupian : '',
+              fenxiangtupian: host + sharePictureOf('impress', manna),
             }
           : {},
         helpimg: helpimg ? host + helpimg : '',
