@@ -82,6 +82,10 @@ describe('classic audio and video in the browser', () => {
     await expect.poll(async () => (await player(app)).src).not.toBe(first.src);
     await waitPlaying(app);
     await expect.poll(() => barTitle(app)).toBe('为家人祷告');
+    // the lock screen shows the track that plays
+    await expect
+      .poll(() => app.page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.album]))
+      .toEqual(['为家人祷告', '晨间祷告']);
     await barButton(app, '专辑列表').tap();
     await app.see('全4集');
     await app.screenshot('classic-bar-list');

@@ -148,6 +148,7 @@ export class SoundDetail extends Screen<SoundDetailState> {
     const fileurl = text(info.fileurl);
     if (sound.player.src !== fileurl) {
       if (!same(sound.soundEntity.currentid, info.id)) this.attachFollower();
+      sound.notePosition(true);
       sound.setSource(fileurl, info.id);
     }
     sound.player.onEnded(() => void this.soundEnd());
