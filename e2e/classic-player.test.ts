@@ -88,6 +88,9 @@ describe('classic audio and video in the browser', () => {
       .toEqual(['为家人祷告', '晨间祷告']);
     await barButton(app, '专辑列表').tap();
     await app.see('全4集');
+    await shown(app).locator('.classic-bar-list-row.current').filter({ hasText: '为家人祷告' }).waitFor();
+    // the panel's slide has ended
+    await app.page.waitForTimeout(500);
     await app.screenshot('classic-bar-list');
   });
 
