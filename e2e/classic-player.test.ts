@@ -122,6 +122,13 @@ describe('classic audio and video in the browser', () => {
     await shown(app).locator('.sound-slider input').fill('3');
     await expect.poll(async () => (await player(app)).time).toBeGreaterThanOrEqual(3);
     await expect.poll(() => shown(app).getByTestId('elapsed').innerText()).toMatch(/^00:0[3-9]|^00:[1-5]\d/);
+
+    await app.tap('定时');
+    await app.see('播完本集');
+    await app.page.waitForTimeout(500);
+    await app.screenshot('classic-sleep-panel');
+    await app.tap('30分钟');
+    await app.see('30分钟后停止');
   });
 
   it('a video reopened from the bar resumes at its stored position', async () => {
