@@ -131,6 +131,24 @@ describe('classic audio and video in the browser', () => {
     await app.see('30分钟后停止');
   });
 
+  it('a track opened again after another one resumes where it was left', async () => {
+    const app = await openWithPlayer('/pages/classic/index/index');
+    await openAlbum(app);
+    await app.tap('交托一天的挂虑');
+    await waitPlaying(app);
+    await expect.poll(() => shown(app).getByTestId('total').innerText()).not.toBe('0');
+    await shown(app).locator('.sound-slider input').fill('8');
+    await expect.poll(async () => (await player(app)).time).toBeGreaterThanOrEqual(8);
+    await shown(app).getByRole('button', { name: '暂停' }).tap();
+    await app.back();
+    await app.tap('早晨的第一句话');
+    await expect.poll(async () => (await player(app)).time < 8 && !(await player(app)).paused).toBe(true);
+    await app.back();
+    await app.tap('交托一天的挂虑');
+    await waitPlaying(app);
+    expect((await player(app)).time).toBeGreaterThanOrEqual(7.5);
+  });
+
   it('a video reopened from the bar resumes at its stored position', async () => {
     const app = await openWithPlayer('/pages/classic/index/index');
     await app.tap('一分钟讲道');
