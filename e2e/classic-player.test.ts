@@ -82,8 +82,15 @@ describe('classic audio and video in the browser', () => {
     await expect.poll(async () => (await player(app)).src).not.toBe(first.src);
     await waitPlaying(app);
     await expect.poll(() => barTitle(app)).toBe('为家人祷告');
+    // the lock screen shows the track that plays
+    await expect
+      .poll(() => app.page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.album]))
+      .toEqual(['为家人祷告', '晨间祷告']);
     await barButton(app, '专辑列表').tap();
     await app.see('全4集');
+    await shown(app).locator('.classic-bar-list-row.current').filter({ hasText: '为家人祷告' }).waitFor();
+    // the panel's slide has ended
+    await app.page.waitForTimeout(500);
     await app.screenshot('classic-bar-list');
   });
 
@@ -115,6 +122,31 @@ describe('classic audio and video in the browser', () => {
     await shown(app).locator('.sound-slider input').fill('3');
     await expect.poll(async () => (await player(app)).time).toBeGreaterThanOrEqual(3);
     await expect.poll(() => shown(app).getByTestId('elapsed').innerText()).toMatch(/^00:0[3-9]|^00:[1-5]\d/);
+
+    await app.tap('定时');
+    await app.see('播完本集');
+    await app.page.waitForTimeout(500);
+    await app.screenshot('classic-sleep-panel');
+    await app.tap('30分钟');
+    await app.see('30分钟后停止');
+  });
+
+  it('a track opened again after another one resumes where it was left', async () => {
+    const app = await openWithPlayer('/pages/classic/index/index');
+    await openAlbum(app);
+    await app.tap('交托一天的挂虑');
+    await waitPlaying(app);
+    await expect.poll(() => shown(app).getByTestId('total').innerText()).not.toBe('0');
+    await shown(app).locator('.sound-slider input').fill('8');
+    await expect.poll(async () => (await player(app)).time).toBeGreaterThanOrEqual(8);
+    await shown(app).getByRole('button', { name: '暂停' }).tap();
+    await app.back();
+    await app.tap('早晨的第一句话');
+    await expect.poll(async () => (await player(app)).time < 8 && !(await player(app)).paused).toBe(true);
+    await app.back();
+    await app.tap('交托一天的挂虑');
+    await waitPlaying(app);
+    expect((await player(app)).time).toBeGreaterThanOrEqual(7.5);
   });
 
   it('a video reopened from the bar resumes at its stored position', async () => {

@@ -271,8 +271,12 @@ describe('soundDetail: resume and sleep timer', () => {
     expect(s.sleepLabel).toBe('15分钟后停止');
     await app.advance(5 * 60_000);
     expect(s.sleepLabel).toBe('10分钟后停止');
+    await app.advance(10 * 60_000);
+    expect([mem.player.paused, s.state.playstatus, s.sleepLabel]).toEqual([true, '', '定时']);
+    s.play();
+    s.setSleep(15);
     app.stack.back();
-    await app.advance(10 * 60_000 - 1);
+    await app.advance(15 * 60_000 - 1);
     expect(mem.player.paused).toBe(false);
     await app.advance(1);
     expect(mem.player.paused).toBe(true);

@@ -65,11 +65,13 @@ export class SoundDetail extends Screen<SoundDetailState> {
   private readonly actions: ItemActions;
   private probe: DurationProbe | undefined;
   private followWait: TimerId | undefined;
+  private readonly leaveSleep: () => void;
 
   constructor(ctx: AppContext) {
     super(ctx);
     this.actions = new ItemActions((p, f) => this.call('dataurl', p, f), ctx.session, ctx.platform.ui);
     this.sleep = sleepTimerOf(ctx.sound, ctx.platform.timers);
+    this.leaveSleep = this.sleep.onStop(() => this.showPaused());
   }
 
   override async onLoad(query: string | undefined): Promise<void> {
@@ -111,6 +113,7 @@ export class SoundDetail extends Screen<SoundDetailState> {
 
   override onUnload(): void {
     this.destroyProbe();
+    this.leaveSleep();
     super.onUnload();
   }
 
@@ -148,6 +151,7 @@ export class SoundDetail extends Screen<SoundDetailState> {
     const fileurl = text(info.fileurl);
     if (sound.player.src !== fileurl) {
       if (!same(sound.soundEntity.currentid, info.id)) this.attachFollower();
+      sound.notePosition(true);
       sound.setSource(fileurl, info.id);
     }
     sound.player.onEnded(() => void this.soundEnd());

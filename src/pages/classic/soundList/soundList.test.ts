@@ -33,6 +33,15 @@ describe('soundList', () => {
     expect([s.state.newsDataList.length, s.playallText]).toEqual([2, '()']);
   });
 
+  it('an unknown album loads no tracks and knows it; a failed call is not taken for one', async () => {
+    app.mem.replyJson(SOUND_INIT, { classlist: [], newsEntity: {} });
+    const s = await openAlbum({ id: 999, newsid: 0 });
+    expect([s.panels.loaded, s.state.newsDataList]).toEqual([true, []]);
+    app.mem.failNext(SOUND_INIT);
+    const failed = await openAlbum(albumItem);
+    expect(failed.panels.loaded).toBe(false);
+  });
+
   it.each([
     [51, 'top2', 'color:#333333'],
     [50.9, 'top', 'color:#ffffff'],

@@ -28,6 +28,8 @@ export class SoundList extends Screen<SoundListState> {
   });
 
   readonly scroll = this.ctx.platform.createScroll();
+  /** the reply came: an album without tracks (or unknown) then says so */
+  readonly panels = reactive({ loaded: false });
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -40,7 +42,9 @@ export class SoundList extends Screen<SoundListState> {
     if (!item) return;
     this.state.newsClassItem = item;
     const reply = await this.callRecord('dataurl', SOUND_INIT, { id: text(item.id), newsid: text(item.newsid), url: this.ctx.settings.tuchuang });
-    if (reply) this.state.newsDataList = list<EpisodeEntry>(reply.classlist);
+    if (!reply) return;
+    this.state.newsDataList = list<EpisodeEntry>(reply.classlist);
+    this.panels.loaded = true;
   }
 
   onPageScroll(offset: number): void {
