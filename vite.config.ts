@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { offlineApp } from './scripts/offlineApp';
 import { appHostsOf, settingValuesFor } from './src/app/settings';
 
 /** The hosts the build's settings name, for the server's content policy of the app page. */
@@ -17,7 +18,7 @@ function appHostsFile(env: Record<string, string>): Plugin {
 
 // The app is served by the reference server at "/", API paths beside it.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), appHostsFile(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [vue(), appHostsFile(loadEnv(mode, process.cwd(), 'VITE_')), offlineApp()],
   base: '/',
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
   server: {

@@ -5,6 +5,7 @@ import { routes } from './app/routes';
 import { settingValuesFor } from './app/settings';
 import { createWebPlatform } from './platform/web';
 import { WebUi } from './platform/web/ui';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import { WebPageView } from './platform/web/webView';
 import { webViewKey } from './components/webPageFrame';
 import App from './shell/App.vue';
@@ -23,3 +24,4 @@ const { stack } = launch(platform, values, routes, {
 
 new HistoryKeeper(stack);
 createApp(App, { stack, ui }).provide(webViewKey, webView).mount('#app');
+registerServiceWorker();

@@ -4,6 +4,7 @@ import { HomeRepository } from '../db/home';
 import type { ServerDeps } from '../deps';
 import { looseId, pageMethods } from '../envelope';
 import { ownImageHost, safeBaseAddress } from '../http/origin';
+import { servedName } from '../pictures/served';
 
 /** Home screen and main bottom bar: /api3/index/index.aspx. */
 export function registerIndex(app: FastifyInstance, deps: ServerDeps): void {
@@ -17,7 +18,7 @@ export function registerIndex(app: FastifyInstance, deps: ServerDeps): void {
         const manna = home.mannaFor(serverNow(deps.config));
         const helpimg = home.setting('helpimg');
         return {
-          foucsImg: home.focusImages().map((f) => ({ id: f.id, Image: f.image, fileurl: f.fileurl })),
+          foucsImg: home.focusImages().map((f) => ({ id: f.id, Image: servedName('tuchuang', f.image), fileurl: f.fileurl })),
           indexyinji: manna
             ? {
                 id: manna.id,
@@ -27,7 +28,7 @@ export function registerIndex(app: FastifyInstance, deps: ServerDeps): void {
                 fenxiangtupian: manna.fenxiangtupian ? host + manna.fenxiangtupian : '',
               }
             : {},
-          helpimg: helpimg ? host + helpimg : '',
+          helpimg: helpimg ? host + servedName('tuchuang', helpimg) : '',
         };
       },
     },
