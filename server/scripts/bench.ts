@@ -1,4 +1,4 @@
-// npm run bench: server figures over a database with the whole Bible imported.
+// npm run bench: server figures over a database with the whole Bible imported, the app in Chromium, and Lighthouse's scores.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { SearchIndex } from '../src/bible/search';
 import { plain, SerialisedReply } from '../src/envelope';
 import { startServer } from '../src/main';
 import { launchBrowser, swipeTouch } from '../../e2e/browser';
+import { lighthouseBench } from './lighthouse';
 
 const RUNS = 200;
 const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱'];
@@ -177,5 +178,8 @@ async function hitCount(url: string, keyword: string): Promise<number> {
   return (JSON.parse(((await res.json()) as { d: string }).d) as { DataList: unknown[] }).DataList.length;
 }
 
-if (!process.argv.includes('--browser-only')) await serverBench();
-await browserBench();
+// --browser-only: the Chromium figures alone; --lighthouse-only: the Lighthouse figures alone
+const only = process.argv.find((a) => a === '--browser-only' || a === '--lighthouse-only');
+if (!only) await serverBench();
+if (only !== '--lighthouse-only') await browserBench();
+if (only !== '--browser-only') await lighthouseBench();
