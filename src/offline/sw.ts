@@ -17,7 +17,6 @@ interface FetchEvent extends ExtendableEvent {
 interface WorkerScope {
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-  skipWaiting(): Promise<void>;
   readonly clients: { claim(): Promise<void> };
   readonly location: Location;
 }
@@ -33,12 +32,8 @@ const PICTURES = 'pictures-v1';
 const PAGE = '/index.html';
 
 scope.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(SHELL)
-      .then((cache) => cache.addAll(__SHELL_FILES__))
-      .then(() => scope.skipWaiting()),
-  );
+  // A new build waits until the pages of the old one are closed: they may still ask for the old build's files.
+  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(__SHELL_FILES__)));
 });
 
 scope.addEventListener('activate', (event) => {
