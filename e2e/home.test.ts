@@ -63,12 +63,13 @@ describe('home screen', () => {
     expect(await onIndex()).toBe(0);
     // only the shown slide and its two neighbours have fetched their pictures
     expect(count).toBeGreaterThan(3);
-    await expect.poll(() => app.page.locator('.focus-image').count()).toBe(3);
+    const pictures = app.page.locator('.focus-image');
+    await expect.poll(() => pictures.count()).toBe(3);
     await app.swipe('right', app.page.locator('.focus'));
     await expect.poll(onIndex).toBe(count - 1);
     const shownPicture = app.page.locator('.focus .paged-swiper-page[aria-hidden="false"] .focus-image');
     await expect.poll(() => shownPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await expect.poll(() => app.page.locator('.focus-image').count()).toBe(4);
+    await expect.poll(() => pictures.count()).toBe(4);
     await app.swipe('left', app.page.locator('.focus'));
     await expect.poll(onIndex).toBe(0);
     // a swipe is no tap: the carousel entry under the finger did not open
