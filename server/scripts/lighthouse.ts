@@ -168,6 +168,9 @@ export async function lighthouseBench(): Promise<void> {
         '.bible-reader .paged-swiper-page[aria-hidden="false"] .verse',
       ],
       ['search', [['圣经搜索']], '.bible-search .keyword'],
+      // the other screens, for their accessibility and best practices
+      ['Bible index', [['圣经']], '.bible-index [data-page="books"]'],
+      ['themes', [['圣经'], ['主题经文']], '.topics .theme'],
     ];
     for (const [name, taps, ready] of screens) {
       await flow.navigate(server.url + '/');
@@ -181,7 +184,7 @@ export async function lighthouseBench(): Promise<void> {
       await flow.snapshot({ name: `${name}: drawn` });
     }
     const steps = (await flow.createFlowResult()).steps;
-    for (const name of ['Bible reader', 'search']) {
+    for (const [name] of screens) {
       const span = steps.find((s) => s.name === `${name}: taps`)!.lhr;
       const snap = steps.find((s) => s.name === `${name}: drawn`)!.lhr;
       rows.push({
