@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { offlineApp } from './scripts/offlineApp';
 import { appHostsOf, settingValuesFor } from './src/app/settings';
 
 /** The hosts the build's settings name, for the server's content policy of the app page. */
@@ -15,9 +16,27 @@ function appHostsFile(env: Record<string, string>): Plugin {
   };
 }
 
+/** The first screen's view and what it imports are fetched with the entry, not after it has run. */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'corvane-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'));
+        if (!home) return [];
+        const files = [home.fileName, ...home.imports.filter((f) => f !== ctx.chunk?.fileName)];
+        return files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 // The app is served by the reference server at "/", API paths beside it.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), appHostsFile(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [vue(), appHostsFile(loadEnv(mode, process.cwd(), 'VITE_')), offlineApp(), firstScreenPreload()],
   base: '/',
   build: {
     outDir: 'dist',

@@ -67,10 +67,9 @@ export interface PhoneApp {
   close(): Promise<void>;
 }
 
-/** A phone-sized page on the app; `path` defaults to the app's start. */
-export async function openApp(browser: { get(): Browser } | Browser, path_ = '/'): Promise<PhoneApp> {
+/** A phone-sized page on the app; `path` defaults to the app's start, `baseUrl` to the suite's server. */
+export async function openApp(browser: { get(): Browser } | Browser, path_ = '/', baseUrl = inject('baseUrl')): Promise<PhoneApp> {
   const b = 'get' in browser ? browser.get() : browser;
-  const baseUrl = inject('baseUrl');
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -48,6 +48,9 @@ describe('home screen', () => {
       ['.focus-image', '.help', '.screen-host.shown'].map((s) => document.querySelector(s)?.getBoundingClientRect().width),
     );
     expect(widths).toEqual([widths[2], widths[2], widths[2]]);
+    // sized pictures keep the proportions they were drawn in
+    const help = await page.locator('.help').evaluate((img: HTMLImageElement) => img.getBoundingClientRect().height / img.getBoundingClientRect().width);
+    expect(help).toBeCloseTo(220 / 750, 2);
     await app.screenshot('home');
   });
 
@@ -58,8 +61,15 @@ describe('home screen', () => {
     const count = await dots.count();
     const onIndex = () => dots.evaluateAll((els) => els.findIndex((e) => e.classList.contains('on')));
     expect(await onIndex()).toBe(0);
+    // only the shown slide and its two neighbours have fetched their pictures
+    expect(count).toBeGreaterThan(3);
+    const pictures = app.page.locator('.focus-image');
+    await expect.poll(() => pictures.count()).toBe(3);
     await app.swipe('right', app.page.locator('.focus'));
     await expect.poll(onIndex).toBe(count - 1);
+    const shownPicture = app.page.locator('.focus .paged-swiper-page[aria-hidden="false"] .focus-image');
+    await expect.poll(() => shownPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => pictures.count()).toBe(4);
     await app.swipe('left', app.page.locator('.focus'));
     await expect.poll(onIndex).toBe(0);
     // a swipe is no tap: the carousel entry under the finger did not open

@@ -6,6 +6,7 @@ import { ENTRY_SCREEN } from './app/settings';
 import { settingValuesFor } from './app/settings';
 import { createWebPlatform } from './platform/web';
 import { WebUi } from './platform/web/ui';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 import { WebPageView } from './platform/web/webView';
 import { webViewKey } from './components/webPageFrame';
 import App from './shell/App.vue';
@@ -25,3 +26,4 @@ const opened = openedScreen(location.pathname, location.search, new Set(Object.k
 if (opened) stack.push(opened);
 new HistoryKeeper(stack);
 createApp(App, { stack, ui }).provide(webViewKey, webView).mount('#app');
+registerServiceWorker();

@@ -1,4 +1,4 @@
-// npm run bench: server figures over a database with the whole Bible imported.
+// npm run bench: server figures over a database with the whole Bible imported, the app in Chromium, and Lighthouse's scores.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import { DialogueRepository } from '../src/db/dialogues';
 import { SessionRepository } from '../src/db/sessions';
 import { startPostgresCluster } from '../test/postgresCluster';
 import { launchBrowser, swipeTouch } from '../../e2e/browser';
+import { lighthouseBench } from './lighthouse';
 
 const RUNS = 200;
 const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱'];
@@ -342,9 +343,11 @@ async function firstScreenBench(): Promise<void> {
 
 const barOnly = process.argv.includes('--classic-bar-only');
 if (process.argv.includes('--first-screens')) await firstScreenBench();
+else if (process.argv.includes('--lighthouse-only')) await lighthouseBench();
 else {
   if (!process.argv.includes('--browser-only') && !barOnly) await serverBench();
   if (!process.argv.includes('--server-only') && !barOnly) await browserBench();
   if (!process.argv.includes('--server-only') && !barOnly) await firstScreenBench();
   if (!process.argv.includes('--server-only')) await classicBarBench();
+  if (!process.argv.includes('--server-only') && !process.argv.includes('--browser-only') && !barOnly) await lighthouseBench();
 }

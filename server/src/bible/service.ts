@@ -245,7 +245,7 @@ export function validBackground(value: unknown): string {
 function wordPageDocument(body: string, background: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
+<meta name="viewport" content="width=device-width,initial-scale=1">
 <title>原文字义</title>
 <style>
 body{margin:0;padding:16px 16px 48px;background:#${validBackground(background)};color:#333;

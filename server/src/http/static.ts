@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Type } from 'typebox';
 import { pictureFor, type Picture, type PictureHost } from '../pictures/catalogue';
+import { hashedPicture } from '../pictures/served';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -68,9 +69,12 @@ function etagOf(picture: Picture): string {
 }
 
 function servePicture(host: PictureHost, folder = '', fixedName?: string) {
-  return (req: FastifyRequest<{ Params: { '*'?: string } }>, reply: FastifyReply) => {
+  return async (req: FastifyRequest<{ Params: { '*'?: string } }>, reply: FastifyReply) => {
     // The name is looked up, never joined to a folder, so "../" cannot reach anything.
-    const picture = pictureFor(host, fixedName ?? folder + (req.params['*'] ?? ''));
+    const name = fixedName ?? folder + (req.params['*'] ?? '');
+    const hashed = await hashedPicture(host, name);
+    if (hashed) return reply.header('Cache-Control', 'public, max-age=31536000, immutable').type(hashed.type).send(hashed.bytes);
+    const picture = pictureFor(host, name);
     if (!picture) return reply.callNotFound();
     const etag = etagOf(picture);
     reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);

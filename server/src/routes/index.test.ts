@@ -31,7 +31,7 @@ describeBackends('home page', (backend) => {
       expect(Object.keys(data.indexyinji).sort()).toEqual(['createtime', 'fenxiangtupian', 'id', 'shorttitle', 'title']);
       expect(data.indexyinji.shorttitle).not.toBe('');
       expect(data.indexyinji.fenxiangtupian).toBe(`http://corvane.test:8080/tuchuang/images/yinji/share/${data.indexyinji.id}.png`);
-      expect(data.helpimg).toBe('http://corvane.test:8080/tuchuang/images/home/tuijian.png');
+      expect(data.helpimg).toMatch(/^http:\/\/corvane.test:8080\/tuchuang\/images\/home\/tuijian.png\.[0-9a-f]{12}\.webp$/);
     });
 
     it('names only pictures that the image host serves', async () => {
@@ -41,7 +41,8 @@ describeBackends('home page', (backend) => {
       for (const address of addresses) {
         const res = await app.inject({ method: 'GET', url: address.replace('http://corvane.test:8080', '') });
         expect(res.statusCode, address).toBe(200);
-        expect(res.headers['content-type']).toBe('image/png');
+        // the share picture stays a PNG, which every app it is shared to can show
+        expect(res.headers['content-type']).toBe(address.endsWith('.webp') ? 'image/webp' : 'image/png');
       }
     });
 

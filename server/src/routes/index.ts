@@ -3,6 +3,7 @@ import type { RouteDeps } from '../deps';
 import { looseId, looseText, method, pageMethods } from '../envelope';
 import { ownImageHost, safeBaseAddress } from '../http/origin';
 import { sharePictureOf } from '../impress/stream';
+import { servedName } from '../pictures/served';
 
 /** Home screen and main bottom bar: /api3/index/index.aspx. */
 export function registerIndex(app: FastifyInstance, deps: RouteDeps): void {
@@ -13,7 +14,7 @@ export function registerIndex(app: FastifyInstance, deps: RouteDeps): void {
       const host = ownImageHost(req);
       const [manna, helpimg, focus] = await Promise.all([home.mannaFor(deps.now()), home.setting('helpimg'), home.focusImages()]);
       return {
-        foucsImg: focus.map((f) => ({ id: f.id, Image: f.image, fileurl: f.fileurl })),
+        foucsImg: focus.map((f) => ({ id: f.id, Image: servedName('tuchuang', f.image), fileurl: f.fileurl })),
         indexyinji: manna
           ? {
               id: manna.id,
@@ -23,7 +24,7 @@ export function registerIndex(app: FastifyInstance, deps: RouteDeps): void {
               fenxiangtupian: host + sharePictureOf('impress', manna),
             }
           : {},
-        helpimg: helpimg ? host + helpimg : '',
+        helpimg: helpimg ? host + servedName('tuchuang', helpimg) : '',
       };
     }),
     InitBottomNav: method({ id: looseText(1000) }, async (body, req) => {

@@ -1,0 +1,81 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { projectRoot } from '../server/src/config';
+import { startServer, type RunningServer } from '../server/src/main';
+import { E2E_TODAY } from './globalSetup';
+import { cell, openApp, skipWithoutBible, useBrowser, type PhoneApp } from './helpers';
+
+const browser = useBrowser();
+skipWithoutBible();
+
+// A server of this file's own, so that it can be stopped without touching the other browser tests.
+let server: RunningServer | undefined;
+let dataDir = '';
+beforeAll(async () => {
+  const bible = path.resolve(projectRoot, '../shared/data/bible');
+  if (!existsSync(bible)) return;
+  dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-offline-'));
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: path.join(projectRoot, 'dist'), bibleDir: bible, today: E2E_TODAY });
+});
+afterAll(async () => {
+  await server?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Resolves once the offline worker controls the page, so the page's calls pass through it. */
+async function offlineWorkerInCharge(app: PhoneApp): Promise<void> {
+  await app.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+  });
+}
+
+async function readGenesis1(app: PhoneApp): Promise<void> {
+  await app.tap('圣经');
+  await app.tap('创世记');
+  await cell(app, 'chapters', 1).tap();
+  await cell(app, 'verses', 1).tap();
+  await app.see(/起初，神创造天地/);
+}
+
+describe('the installed app offline', () => {
+  it('names its manifest and icons, which the server serves', async () => {
+    const app = await openApp(browser, '/', server!.url);
+    const href = await app.page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await app.page.request.get(href!)).json();
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: '/', lang: 'zh-CN' });
+    const sizes = manifest.icons.map((i: { sizes: string }) => i.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const res = await app.page.request.get(icon.src);
+      expect(res.headers()['content-type'], icon.src).toBe('image/png');
+    }
+  });
+
+  it('starts and opens a chapter read before while the server is down', async () => {
+    const app = await openApp(browser, '/', server!.url);
+    await offlineWorkerInCharge(app);
+    // a later visit, the first whose calls all pass through the worker
+    await app.page.reload();
+    await app.page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 });
+    await readGenesis1(app);
+    await server!.close();
+
+    await app.page.goto('/');
+    await app.page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 });
+    await readGenesis1(app);
+    await app.screenshot('offline-chapter');
+    // a chapter never read is not there: the worker keeps replies, it does not make them up
+    expect(
+      await app.page.evaluate(() =>
+        fetch('/api3/bible/book.aspx/GetChapterContent', { method: 'POST', body: '{"chapterid":"999999"}' }).then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      ),
+    ).toBe('failed');
+  });
+});

@@ -1,0 +1,83 @@
+/**
+ * Build step for the installable app: the icons (drawn as SVG, rasterised),
+ * the web app manifest, and the service worker with the list of shell files
+ * of this very build.
+ */
+import { Resvg } from '@resvg/resvg-js';
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { rolldown } from 'rolldown';
+import type { Plugin } from 'vite';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const BRAND = '#b3261e';
+const PAGE = '#ffffff';
+const CROSS = 'M19 6h6v11h11v6H25v15h-6V23H8v-6h11z';
+
+/** The app's mark: the white cross of the splash on the brand red; a maskable one keeps it inside the safe circle. */
+export function iconSvg(maskable: boolean): string {
+  const scale = maskable ? 0.6 : 0.72;
+  const offset = (1 - scale) / 2;
+  const background = maskable ? `<rect width="44" height="44" fill="${BRAND}"/>` : `<rect width="44" height="44" rx="10" fill="${BRAND}"/>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 44 44">${background}` +
+    `<path d="${CROSS}" fill="#fff" transform="translate(${44 * offset} ${44 * offset}) scale(${scale})"/></svg>`
+  );
+}
+
+const ICONS = [
+  { file: 'icon-192.png', size: 192, maskable: false },
+  { file: 'icon-512.png', size: 512, maskable: false },
+  { file: 'icon-maskable-512.png', size: 512, maskable: true },
+] as const;
+
+export const MANIFEST = {
+  name: 'Corvane 圣经与灵修',
+  short_name: 'Corvane',
+  description: '圣经阅读与搜索、讲道视频与有声书、每日吗哪、门徒学院',
+  lang: 'zh-CN',
+  id: '/',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: PAGE,
+  theme_color: PAGE,
+  icons: ICONS.map((i) => ({ src: `/${i.file}`, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.maskable ? 'maskable' : 'any' })),
+};
+
+async function workerSource(shellFiles: string[]): Promise<string> {
+  const bundle = await rolldown({ input: path.join(here, '../src/offline/sw.ts'), logLevel: 'silent' });
+  const { output } = await bundle.generate({ format: 'iife', minify: true });
+  await bundle.close();
+  const version = createHash('sha256').update(shellFiles.join('\n')).digest('hex').slice(0, 12);
+  return output[0].code.replaceAll('__SHELL_FILES__', JSON.stringify(shellFiles)).replaceAll('__SHELL_VERSION__', JSON.stringify(version));
+}
+
+export function offlineApp(): Plugin {
+  return {
+    name: 'corvane-offline-app',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'manifest', href: '/manifest.webmanifest' }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icon-192.png' }, injectTo: 'head' },
+    ],
+    async generateBundle(_options, bundle) {
+      for (const icon of ICONS) {
+        const png = new Resvg(iconSvg(icon.maskable), { fitTo: { mode: 'width', value: icon.size } }).render().asPng();
+        this.emitFile({ type: 'asset', fileName: icon.file, source: png });
+      }
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(MANIFEST, null, 2) + '\n' });
+      const shell = [
+        '/index.html',
+        '/manifest.webmanifest',
+        ...ICONS.map((i) => `/${i.file}`),
+        ...Object.keys(bundle)
+          .filter((name) => name.startsWith('assets/') && !name.endsWith('.map'))
+          .map((name) => `/${name}`),
+      ];
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: await workerSource(shell) });
+    },
+  };
+}

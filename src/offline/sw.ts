@@ -1,0 +1,112 @@
+/**
+ * The app's service worker. The app shell (the page, its scripts, styles and
+ * icons) comes from the cache, refreshed with each build; the Bible calls and
+ * the main bar's entries go to the network first and fall back to the replies
+ * kept from earlier reads, so chapters already read open without a connection.
+ * Every other server call goes to the network as before.
+ */
+import { isKeepableReply, isKeptCall, offlineKey } from './cacheKey';
+
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(reply: Promise<Response> | Response): void;
+}
+interface WorkerScope {
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  readonly clients: { claim(): Promise<void> };
+  readonly location: Location;
+}
+
+/** Filled in by the build: the shell's files and a name that changes with them. */
+declare const __SHELL_FILES__: string[];
+declare const __SHELL_VERSION__: string;
+
+const scope = self as unknown as WorkerScope;
+const SHELL = `shell-${__SHELL_VERSION__}`;
+const KEPT = 'kept-calls-v1';
+const PICTURES = 'pictures-v1';
+const PAGE = '/index.html';
+
+scope.addEventListener('install', (event) => {
+  // A new build waits until the pages of the old one are closed: they may still ask for the old build's files.
+  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(__SHELL_FILES__)));
+});
+
+scope.addEventListener('activate', (event) => {
+  const kept = new Set([SHELL, KEPT, PICTURES]);
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => !kept.has(n)).map((n) => caches.delete(n))))
+      .then(() => scope.clients.claim()),
+  );
+});
+
+scope.addEventListener('fetch', (event) => {
+  const { request } = event;
+  const url = new URL(request.url);
+  if (request.method === 'POST') {
+    if (isKeptCall(url)) event.respondWith(keptCall(request));
+    return;
+  }
+  if (request.method !== 'GET' || url.origin !== scope.location.origin) return;
+  if (request.mode === 'navigate') event.respondWith(page(request));
+  else if (url.pathname.startsWith('/assets/')) event.respondWith(fromCacheFirst(request, SHELL));
+  else if (url.pathname.startsWith('/tuchuang/') || url.pathname.startsWith('/images/')) event.respondWith(picture(request, url));
+});
+
+/** The page from the network, or the cached one when there is none: the app decides the screen. */
+async function page(request: Request): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const cached = await caches.match(PAGE, { cacheName: SHELL, ignoreVary: true });
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function fromCacheFirst(request: Request, cacheName: string): Promise<Response> {
+  const cached = await caches.match(request, { cacheName, ignoreVary: true });
+  if (cached) return cached;
+  const reply = await fetch(request);
+  if (reply.ok) void caches.open(cacheName).then((cache) => cache.put(request, reply.clone()));
+  return reply;
+}
+
+/** Content-hashed pictures never change; the rest are fetched afresh, the kept copy used only offline. */
+async function picture(request: Request, url: URL): Promise<Response> {
+  if (/\.[0-9a-f]{12}\.webp$/.test(url.pathname)) return fromCacheFirst(request, PICTURES);
+  try {
+    const reply = await fetch(request);
+    if (reply.ok) void caches.open(PICTURES).then((cache) => cache.put(request, reply.clone()));
+    return reply;
+  } catch (error) {
+    const cached = await caches.match(request, { cacheName: PICTURES, ignoreVary: true });
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function keptCall(request: Request): Promise<Response> {
+  const body = await request.clone().text();
+  const key = offlineKey(request.url, body);
+  if (!key) return fetch(request);
+  try {
+    const reply = await fetch(request);
+    const text = await reply.clone().text();
+    if (isKeepableReply(reply.status, text)) {
+      const kept = new Response(text, { status: 200, headers: { 'Content-Type': reply.headers.get('Content-Type') ?? 'application/json' } });
+      await (await caches.open(KEPT)).put(key, kept);
+    }
+    return reply;
+  } catch (error) {
+    const cached = await caches.match(key, { cacheName: KEPT, ignoreVary: true });
+    if (cached) return cached;
+    throw error;
+  }
+}
