@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -53,6 +53,13 @@ describe('the installed app offline', () => {
       const res = await app.page.request.get(icon.src);
       expect(res.headers()['content-type'], icon.src).toBe('image/png');
     }
+  });
+
+  it('keeps only files the build holds, so the worker installs', () => {
+    const worker = readFileSync(path.join(projectRoot, 'dist/sw.js'), 'utf8');
+    const listed = [...worker.matchAll(/"(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+    expect(listed.length).toBeGreaterThan(10);
+    expect(listed.filter((file) => !existsSync(path.join(projectRoot, 'dist', file)))).toEqual([]);
   });
 
   it('starts and opens a chapter read before while the server is down', async () => {

@@ -55,6 +55,11 @@ async function workerSource(shellFiles: string[]): Promise<string> {
   return output[0].code.replaceAll('__SHELL_FILES__', JSON.stringify(shellFiles)).replaceAll('__SHELL_VERSION__', JSON.stringify(version));
 }
 
+/** True for the code of a chunk that did nothing but import a style sheet. */
+export function isStyleOnly(code: string): boolean {
+  return code.replace(/\/\*[\s\S]*?\*\//g, '').trim() === '';
+}
+
 export function offlineApp(): Plugin {
   return {
     name: 'corvane-offline-app',
@@ -73,9 +78,10 @@ export function offlineApp(): Plugin {
         '/index.html',
         '/manifest.webmanifest',
         ...ICONS.map((i) => `/${i.file}`),
-        ...Object.keys(bundle)
-          .filter((name) => name.startsWith('assets/') && !name.endsWith('.map'))
-          .map((name) => `/${name}`),
+        ...Object.entries(bundle)
+          // a chunk that only carried a style sheet is dropped from the build, and a missing file fails the install
+          .filter(([name, file]) => name.startsWith('assets/') && !name.endsWith('.map') && !(file.type === 'chunk' && isStyleOnly(file.code)))
+          .map(([name]) => `/${name}`),
       ];
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: await workerSource(shell) });
     },
