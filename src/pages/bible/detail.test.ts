@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/driver';
+import type { YuanwenScreen } from './yuanwen';
 import { NOTES_MODE_NOTICE, PARALLEL_MODE_NOTICE, type BibleDetail, type PageIndex } from './detail';
 
 const CHAPTER = '/api3/bible/book.aspx/GetChapterContent';
@@ -272,9 +273,20 @@ describe('modes', () => {
   it('the function panel stays open under the word-meaning page', async () => {
     const { app, reader } = await openReader();
     reader.openbottom();
-    reader.yuanwenziyimoshi();
+    await reader.yuanwenziyimoshi();
     expect(reader.panels.gongneng).toBe(true);
     expect(app.stack.entries.at(-1)?.path).toBe('pages/bible/yuanwen');
+  });
+
+  it('the word-meaning page shows the chapter on screen, not the one the opener stored', async () => {
+    // the index stored chapter 7 of another book; the reader was opened on chapter 2 and paged to 3
+    const { app, reader } = await openReader({ readinfo: { bookid: 9, chapterid: 7, sectionid: 71, sectionsort: 1 } });
+    reader.changebackground('#f1fceb');
+    await reader.yuanwenziyimoshi();
+    const page = app.top() as YuanwenScreen;
+    await app.flush();
+    expect([page.state.chapterid, page.state.background]).toEqual(['2', 'f1fceb']);
+    expect(app.mem.stored('readinfo')).toMatchObject({ bookid: 1, chapterid: 2, sectionid: 71 });
   });
 });
 
@@ -320,11 +332,15 @@ describe('background and font', () => {
     expect([s.background, s.border1, s.border2, s.border3, s.border4]).toEqual([colour, ...frames]);
   });
 
-  it('the text starts at 40 while the slider shows 45, then follows it', async () => {
+  it('the slider shows the size the text is drawn at, and cannot reach a size that hides the text', async () => {
     const { reader, s } = await openReader();
-    expect([s.fontsize, reader.panels.slider, s.border2]).toEqual([40, 45, '#cccccc']);
+    expect([s.fontsize, reader.panels.slider, s.border2]).toEqual([40, 40, '#cccccc']);
     reader.sliderChange(62);
     expect([s.fontsize, reader.panels.slider]).toEqual([62, 62]);
+    for (const [value, size] of [[0, 24], [-5, 24], [Number.NaN, 24], [250, 100]]) {
+      reader.sliderChange(value);
+      expect([s.fontsize, reader.panels.slider]).toEqual([size, size]);
+    }
   });
 });
 
@@ -480,5 +496,44 @@ describe('reading aloud', () => {
     expect(app.mem.toasts.at(-1)).toMatchObject({ title: '已经是最后一章', duration: 1000 });
     expect(app.mem.player.paused).toBe(true);
     expect(app.mem.player.src).toBe('http://media.test/3.mp3');
+  });
+
+  it.each([
+    ['nothing readable', 'not a record'],
+    ['a record without a list', { currentindex: 0 }],
+  ])('with %s stored as the player state, the end of the chapter still says "已经是最后一章"', async (_case, record) => {
+    const { app, reader } = await openReader({ chapterid: 1 });
+    reader.play();
+    app.mem.store('bofangqidata', record);
+    app.mem.player.emit('ended');
+    await app.flush();
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: '已经是最后一章', duration: 1000 });
+    expect(app.mem.player.src).toBe('http://media.test/1.mp3');
+  });
+});
+
+describe('verses the text prints joined', () => {
+  const joined = {
+    sectionlist: [
+      { id: 11, sort: 1, content: '甲' },
+      { id: 12, sort: 2, content: '乙丙' },
+      { id: 13, sort: 3, content: '' },
+      { id: 14, sort: 4, content: '丁' },
+    ],
+    shangyitiao: 0, xiayitiao: 2, chaptersort: 1, bookname: '创世记', bookid: 1, newsid: 501, newsClassid: 90,
+  };
+
+  it('show as one verse with both numbers, and copy with the joined reference', async () => {
+    const { app, reader, s } = await openReader({ chapterid: 1, setup: (a) => a.mem.replyJson(CHAPTER, joined) });
+    expect(s.DataList.map((e) => [e.sort, e.through, e.content])).toEqual([[1, undefined, '甲'], [2, 3, '乙丙'], [4, undefined, '丁']]);
+    reader.fuzhi(s.DataList[1]);
+    await app.advance(500);
+    expect(s.fuzhitext).toBe('乙丙(创世记 1:2-3)');
+    reader.textControl(s.DataList[2]);
+    expect(s.fuzhitext).toBe('乙丙丁(创世记 1:2-4)');
+    reader.textControl(s.DataList[1]);
+    expect([s.fuzhiarr, s.fuzhitext]).toEqual([[4], '丁(创世记 1:4)']);
+    await reader.fuzhitap();
+    expect(app.mem.clipboardText).toBe('丁(创世记 1:4)');
   });
 });

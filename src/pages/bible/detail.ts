@@ -8,7 +8,7 @@ import { intValue, isEmpty, list, record, same, text, type Loose, type LooseReco
 import { toPlayingItem, type EpisodeEntry, type PlayingItem } from '../../audio/sound';
 import type { TimerId } from '../../platform/types';
 import { copyWithToast, readReadinfo, writeReadinfo } from './readinfo';
-import { buildFuzhitext, findVerse, isHeading, SELECTED_STYLE, toggleNumber, type VerseRecord } from './verseSelection';
+import { buildFuzhitext, isHeading, joinMergedVerses, numbersOf, SELECTED_STYLE, verseHolding, type VerseRecord } from './verseSelection';
 
 export type Moshi = '' | 'zhushi' | 'duizhao' | 'fuzhi';
 export type PageIndex = '1' | '2' | '3';
@@ -23,7 +23,8 @@ const FRAME = '#cccccc';
 
 export const PAGES: readonly PageIndex[] = ['1', '2', '3'];
 export const SWATCHES = ['#f7f6f2', '#fdf9ed', '#f1fceb', '#edf6fd'] as const;
-export const FONT_SLIDER = { min: 0, max: 100, step: 1, start: 45 } as const;
+// below 24 units the text is too small to read; the slider starts where the text is drawn
+export const FONT_SLIDER = { min: 24, max: 100, step: 1, start: 40 } as const;
 
 const LIST_OF_PAGE: Record<PageIndex, PageList> = { '1': 'DataList', '2': 'DataList2', '3': 'DataList3' };
 const PAGE_AFTER: Record<PageIndex, PageIndex> = { '1': '2', '2': '3', '3': '1' };
@@ -67,6 +68,9 @@ export interface DetailState {
 
 /** A field as the screen holds it: a number goes as a number, anything else as text. */
 const asField = (v: unknown): FieldValue => (typeof v === 'number' ? v : text(v));
+
+/** A chapter reply's entries as the pages show them. */
+const chapterEntries = (reply: LooseRecord): VerseRecord[] => joinMergedVerses(list<VerseRecord>(reply.sectionlist));
 
 /** 'forward' when `now` follows `before` on the circle, 'backward' when it precedes it. */
 export function pagingDirection(before: PageIndex, now: PageIndex): 'forward' | 'backward' | undefined {
@@ -130,10 +134,11 @@ export class BibleDetail extends Screen<DetailState> {
     }
     const reply = await this.chapter(this.state.newsItem.chapterid);
     if (!reply) return;
-    this.state.DataList = list<VerseRecord>(reply.sectionlist);
+    this.state.DataList = chapterEntries(reply);
     this.state.shangyitiao = reply.shangyitiao;
     this.state.xiayitiao = reply.xiayitiao;
     this.state.chapterinfo.chaptersort = reply.chaptersort;
+    this.state.chapterinfo.bookid = reply.bookid;
     this.state.readinfo.chaptersort = reply.chaptersort;
     this.takeChapterAudio(reply);
     void this.loadAudio('opened');
@@ -188,7 +193,16 @@ export class BibleDetail extends Screen<DetailState> {
     this.panels.gongneng = true;
   }
 
-  yuanwenziyimoshi(): void {
+  /** The word-meaning page reads the stored place, so it is the chapter on screen that is stored first. */
+  async yuanwenziyimoshi(): Promise<void> {
+    const stored = (await readReadinfo(this.ctx.platform.storage)) ?? {};
+    await writeReadinfo(this.ctx.platform.storage, {
+      ...stored,
+      bookid: this.state.chapterinfo.bookid ?? stored.bookid,
+      chapterid: this.state.newsItem.chapterid,
+      chaptersort: this.state.readinfo.chaptersort,
+      background: this.state.background,
+    });
     this.ctx.nav.push('/pages/bible/yuanwen');
   }
 
@@ -227,8 +241,9 @@ export class BibleDetail extends Screen<DetailState> {
   }
 
   sliderChange(value: number): void {
-    this.panels.slider = value;
-    this.state.fontsize = value;
+    const size = Math.min(FONT_SLIDER.max, Math.max(FONT_SLIDER.min, Math.round(value) || FONT_SLIDER.min));
+    this.panels.slider = size;
+    this.state.fontsize = size;
   }
 
   // --- the text
@@ -265,7 +280,7 @@ export class BibleDetail extends Screen<DetailState> {
     const reply = await this.chapter(chapterid);
     if (!reply) return;
     this.state.newsItem.chapterid = chapterid;
-    this.state[LIST_OF_PAGE[page]] = list<VerseRecord>(reply.sectionlist);
+    this.state[LIST_OF_PAGE[page]] = chapterEntries(reply);
     this.state.scrollInto = 'item1';
     this.state.shangyitiao = reply.shangyitiao;
     this.state.xiayitiao = reply.xiayitiao;
@@ -306,7 +321,7 @@ export class BibleDetail extends Screen<DetailState> {
   }
 
   async soundEnd(): Promise<void> {
-    const next = await this.ctx.sound.nextEntry();
+    const next = await this.ctx.sound.nextEntry(true);
     if (!next) return;
     this.showPlayPicture();
     this.state.newsInfo = toPlayingItem(next);
@@ -409,7 +424,7 @@ export class BibleDetail extends Screen<DetailState> {
     const reply = await this.chapter(this.state.newsItem.chapterid);
     if (!reply) return;
     this.state.currentIndex = '1';
-    this.state.DataList = list<VerseRecord>(reply.sectionlist);
+    this.state.DataList = chapterEntries(reply);
     this.state.bookname = text(reply.bookname);
   }
 
@@ -419,12 +434,14 @@ export class BibleDetail extends Screen<DetailState> {
 
   /** GetFuzhi, GetFuzhi2 and GetFuzhi3: one rule, each on its own page's list. */
   private toggleVerse(page: PageIndex, sort: Loose): void {
-    const n = intValue(sort);
     const entries = this.listOf(page);
-    const verse = findVerse(entries, n);
+    const verse = verseHolding(entries, intValue(sort));
     if (!verse) return;
-    const wasSelected = this.state.fuzhiarr.includes(n);
-    this.state.fuzhiarr = toggleNumber(this.state.fuzhiarr, n);
+    // a joined verse is chosen and dropped with all its numbers
+    const numbers = numbersOf(verse);
+    const wasSelected = this.state.fuzhiarr.includes(numbers[0]);
+    const others = this.state.fuzhiarr.filter((n) => !numbers.includes(n));
+    this.state.fuzhiarr = (wasSelected ? others : [...others, ...numbers]).sort((a, b) => a - b);
     verse.style = wasSelected ? '' : SELECTED_STYLE;
     if (this.state.fuzhiarr.length === 0) {
       this.state.fuzhitext = '';

@@ -90,8 +90,8 @@ describe('Bible search: searching', () => {
 describe('Bible search: copying', () => {
   it.each([
     ['the first mark and only the first blank go', `a b ${MARK}爱</span>c`, 'ab 爱c'],
-    // the blank inside the second mark is the first one left, so that mark loses it
-    ['a twice-marked keyword keeps the second mark', `${MARK}神</span>的${MARK}爱</span>`, "神的<spanstyle='color:#ff0000'>爱</span>"],
+    ['every mark goes, whatever the number of keywords', `${MARK}神</span>的${MARK}爱</span>，${MARK}神</span>`, '神的爱，神'],
+    ['an escaped verse keeps its text', `神说&lt;${MARK}光</span>&gt;`, '神说&lt;光&gt;'],
     ['text without marks loses only its first blank', '起初 神 创造', '起初神 创造'],
   ])('cleaning: %s', (_name, content, cleaned) => {
     expect(cleanContent(content)).toBe(cleaned);
@@ -118,7 +118,7 @@ describe('Bible search: copying', () => {
     expect(search.state.fuzhitext).toBe(
       '起初神创造天地。(创世记 1:1)\r\n' +
         '神爱世人，甚至将他的独生子赐给他们(约翰福音 3:16)\r\n' +
-        "惟有基督在我们还作罪人的时候为我们死，神的<spanstyle='color:#ff0000'>爱</span>就在此向我们显明了。(罗马书 5:8)\r\n",
+        "惟有基督在我们还作罪人的时候为我们死，神的爱就在此向我们显明了。(罗马书 5:8)\r\n",
     );
     await search.textControl(rowOf(search, '26137'));
     await search.textControl(rowOf(search, 28053));

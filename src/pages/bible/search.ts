@@ -23,9 +23,9 @@ export interface SearchState {
   fuzhibtn: string;
 }
 
-/** The verse text as copied: the first keyword mark and the first blank go, later ones stay. */
+/** The verse text as copied: no keyword mark is left, and the first blank goes. */
 export function cleanContent(content: unknown): string {
-  return text(content).replace(MARK_CLOSE, '').replace(MARK_OPEN, '').replace(' ', '');
+  return text(content).split(MARK_OPEN).join('').split(MARK_CLOSE).join('').replace(' ', '');
 }
 
 /** "(约翰福音 3:16)" */
