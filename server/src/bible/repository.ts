@@ -97,7 +97,7 @@ export class BibleRepository {
       heading: db.prepare('SELECT id, chapter_id AS chapterId, before_verse_id AS beforeVerseId, kjv FROM bible_headings WHERE id = ?'),
       strongs: db.prepare('SELECT id, lemma, translit, pron, def FROM bible_strongs WHERE id = ?'),
       searchable: db.prepare(
-        `SELECT v.id, v.chapter_id AS chapterId, c.sort AS chaptersort, b.cn_title AS cnTitle, v.sort, v.content
+        `SELECT v.id, v.chapter_id AS chapterId, c.sort AS chaptersort, b.id AS bookId, b.cn_title AS cnTitle, v.sort, v.content
          FROM bible_verses v JOIN bible_chapters c ON c.id = v.chapter_id JOIN bible_books b ON b.id = c.book_id
          WHERE v.merged = 0 AND v.content <> '' ORDER BY v.id`,
       ),

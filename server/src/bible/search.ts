@@ -10,6 +10,8 @@ const MAX_TERMS = 8;
 export interface SearchableVerse {
   id: number;
   chapterId: number;
+  /** absent in hand-made indexes; a search row then names no book */
+  bookId?: number;
   chaptersort: number;
   cnTitle: string;
   sort: number;
@@ -86,12 +88,12 @@ export class SearchIndex {
     for (const [c, list] of lists) this.postings.set(c, Int32Array.from(list));
   }
 
-  /** The reply `{"DataList":[…]}` as object text, rows {id, cnTitle, chaptersort, sort, chapterid, sectionid, content}. */
+  /** The reply `{"DataList":[…]}` as object text, rows {id, cnTitle, chaptersort, sort, chapterid, sectionid, bookid, content}. */
   searchText(keyword: string): string {
     const { terms, positions } = this.match(keyword);
     const DataList = positions.map((p) => {
       const v = this.verses[p];
-      return { id: v.id, cnTitle: v.cnTitle, chaptersort: v.chaptersort, sort: v.sort, content: this.marked(p, terms), chapterid: v.chapterId, sectionid: v.id };
+      return { id: v.id, cnTitle: v.cnTitle, chaptersort: v.chaptersort, sort: v.sort, content: this.marked(p, terms), chapterid: v.chapterId, sectionid: v.id, bookid: v.bookId };
     });
     return JSON.stringify({ DataList });
   }

@@ -74,7 +74,7 @@ export class BibleService {
     };
   }
 
-  /** Every verse in the three columns; the English headings lead the KJV text of the verse they stand before. */
+  /** Every verse in the three columns; the English headings go with the verse they stand before, as its `kjvtitle`. */
   parallel(chapterId: number | undefined) {
     const chapter = chapterId !== undefined ? this.repo.chapter(chapterId) : undefined;
     if (!chapter) return { sectionlist: [] };
@@ -87,7 +87,8 @@ export class BibleService {
         sort: v.sort,
         content: v.content,
         cnkjvcontent: v.cnkjv,
-        kjvcontent: [...(headings.get(v.id) ?? []), v.kjv].filter(Boolean).join(' '),
+        kjvtitle: (headings.get(v.id) ?? []).join(' '),
+        kjvcontent: v.kjv,
       })),
     };
   }

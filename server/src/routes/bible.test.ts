@@ -105,7 +105,7 @@ describe('chapter reply', () => {
     expect(reply.newsEntity.fileurl).toMatch(new RegExp(`/media/bible/${rev22}$`));
   });
 
-  it('parallel text carries the KJV (with its psalm heading) and an empty Chinese KJV', async () => {
+  it('parallel text carries the KJV with its psalm heading apart from the verse, and an empty Chinese KJV', async () => {
     const { reply } = await call('GetChapterContentForduizhao', { chapterid: ps3 });
     expect(reply.sectionlist[0]).toEqual({
       id: verseId(19, 3, 1),
@@ -113,7 +113,8 @@ describe('chapter reply', () => {
       sort: 1,
       content: '（诗。）耶和华啊',
       cnkjvcontent: '',
-      kjvcontent: 'A Psalm <of> David. LORD, how',
+      kjvtitle: 'A Psalm <of> David.',
+      kjvcontent: 'LORD, how',
     });
   });
 
@@ -141,6 +142,7 @@ describe('SearchContent', () => {
       content: "<span style='color:#ff0000'>神</span>说&lt;b&gt;要有光&lt;/b&gt;",
       chapterid: 1,
       sectionid: 3,
+      bookid: 1,
     });
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/driver';
 import type { YuanwenScreen } from './yuanwen';
-import { NOTES_MODE_NOTICE, PARALLEL_MODE_NOTICE, type BibleDetail, type PageIndex } from './detail';
+import { NIGHT, NOTES_MODE_NOTICE, PARALLEL_MODE_NOTICE, type BibleDetail, type PageIndex } from './detail';
 
 const CHAPTER = '/api3/bible/book.aspx/GetChapterContent';
 const PARALLEL = '/api3/bible/book.aspx/GetChapterContentForduizhao';
@@ -321,15 +321,43 @@ describe('notes', () => {
 
 describe('background and font', () => {
   it.each([
-    ['#f7f6f2', ['#cccccc', '', '', '']],
-    ['#fdf9ed', ['', '#cccccc', '', '']],
-    ['#f1fceb', ['', '', '#cccccc', '']],
-    ['#edf6fd', ['', '', '', '#cccccc']],
+    ['#f7f6f2', ['#cccccc', '', '', '', '']],
+    ['#fdf9ed', ['', '#cccccc', '', '', '']],
+    ['#f1fceb', ['', '', '#cccccc', '', '']],
+    ['#edf6fd', ['', '', '', '#cccccc', '']],
+    [NIGHT, ['', '', '', '', '#cccccc']],
   ])('%s frames its own swatch only', async (colour, frames) => {
     const { reader, s } = await openReader();
     reader.changebackground('#f7f6f2');
     reader.changebackground(colour);
-    expect([s.background, s.border1, s.border2, s.border3, s.border4]).toEqual([colour, ...frames]);
+    expect([s.background, s.border1, s.border2, s.border3, s.border4, s.border5]).toEqual([colour, ...frames]);
+  });
+
+  it('the top bar stays brown, lighter on the night background', async () => {
+    const { reader } = await openReader();
+    expect(reader.barColour).toBe('#7b4f2c');
+    reader.changebackground(NIGHT);
+    expect([reader.isNight, reader.barColour]).toEqual([true, '#d9b48a']);
+  });
+
+  it('the next opening starts with the font size and background chosen before', async () => {
+    const first = await openReader();
+    first.reader.sliderChange(58);
+    first.reader.changebackground(NIGHT);
+    await first.app.flush();
+    const { reader, s } = await openReader({ setup: (app) => app.mem.store('biblereader', first.app.mem.stored('biblereader')) });
+    expect([s.fontsize, reader.panels.slider, s.background, s.border5, s.border2]).toEqual([58, 58, NIGHT, '#cccccc', '']);
+  });
+
+  it.each([
+    ['no record', undefined],
+    ['a colour that is no swatch and a size out of range', { fontsize: 3, background: 'red' }],
+    ['fields of the wrong kind', { fontsize: '60', background: 7 }],
+  ])('with %s stored, opens with readable defaults', async (_case, prefs) => {
+    const { reader, s } = await openReader({ setup: (app) => prefs && app.mem.store('biblereader', prefs) });
+    expect([s.background, s.border2]).toEqual(['#fdf9ed', '#cccccc']);
+    expect(s.fontsize).toBe(prefs?.fontsize === 3 ? 24 : 40);
+    expect(reader.panels.slider).toBe(s.fontsize);
   });
 
   it('the slider shows the size the text is drawn at, and cannot reach a size that hides the text', async () => {

@@ -7,6 +7,7 @@ import type { FieldValue } from '../../core/serverCall';
 import { intValue, isEmpty, list, record, same, text, type Loose, type LooseRecord } from '../../core/values';
 import { toPlayingItem, type EpisodeEntry, type PlayingItem } from '../../audio/sound';
 import type { TimerId } from '../../platform/types';
+import { readStored, writeStored, type ReaderPrefs } from '../../core/storage';
 import { copyWithToast, readReadinfo, writeReadinfo } from './readinfo';
 import { buildFuzhitext, isHeading, joinMergedVerses, numbersOf, SELECTED_STYLE, verseHolding, type VerseRecord } from './verseSelection';
 
@@ -22,7 +23,11 @@ const LONG_PRESS_MS = 500;
 const FRAME = '#cccccc';
 
 export const PAGES: readonly PageIndex[] = ['1', '2', '3'];
-export const SWATCHES = ['#f7f6f2', '#fdf9ed', '#f1fceb', '#edf6fd'] as const;
+export const NIGHT = '#1f1d1a';
+export const SWATCHES = ['#f7f6f2', '#fdf9ed', '#f1fceb', '#edf6fd', NIGHT] as const;
+const BROWN = '#7b4f2c';
+/** brown lightened enough to read on the night background */
+const NIGHT_BROWN = '#d9b48a';
 // below 24 units the text is too small to read; the slider starts where the text is drawn
 export const FONT_SLIDER = { min: 24, max: 100, step: 1, start: 40 } as const;
 
@@ -51,6 +56,7 @@ export interface DetailState {
   border2: string;
   border3: string;
   border4: string;
+  border5: string;
   fontsize: number;
   scrollInto: string;
   tuchuang: string;
@@ -68,6 +74,8 @@ export interface DetailState {
 
 /** A field as the screen holds it: a number goes as a number, anything else as text. */
 const asField = (v: unknown): FieldValue => (typeof v === 'number' ? v : text(v));
+
+const clampFont = (value: number): number => Math.min(FONT_SLIDER.max, Math.max(FONT_SLIDER.min, Math.round(value) || FONT_SLIDER.min));
 
 /** A chapter reply's entries as the pages show them. */
 const chapterEntries = (reply: LooseRecord): VerseRecord[] => joinMergedVerses(list<VerseRecord>(reply.sectionlist));
@@ -98,6 +106,7 @@ export class BibleDetail extends Screen<DetailState> {
     border2: FRAME,
     border3: '',
     border4: '',
+    border5: '',
     fontsize: 40,
     scrollInto: 'item0',
     tuchuang: '',
@@ -127,6 +136,7 @@ export class BibleDetail extends Screen<DetailState> {
     const item = readItem(query);
     if (!item) return;
     this.state.newsItem = item;
+    await this.takePrefs();
     const stored = await readReadinfo(this.ctx.platform.storage);
     if (stored) {
       this.state.readinfo.sectionid = stored.sectionid as Loose;
@@ -236,14 +246,25 @@ export class BibleDetail extends Screen<DetailState> {
 
   changebackground(colour: string): void {
     this.state.background = colour;
-    const [b1, b2, b3, b4] = SWATCHES.map((s) => (s === colour ? FRAME : ''));
-    Object.assign(this.state, { border1: b1, border2: b2, border3: b3, border4: b4 });
+    const [b1, b2, b3, b4, b5] = SWATCHES.map((s) => (s === colour ? FRAME : ''));
+    Object.assign(this.state, { border1: b1, border2: b2, border3: b3, border4: b4, border5: b5 });
+    this.savePrefs();
+  }
+
+  get isNight(): boolean {
+    return this.state.background === NIGHT;
+  }
+
+  /** The top bar's content: brown, lighter on the night background. */
+  get barColour(): string {
+    return this.isNight ? NIGHT_BROWN : BROWN;
   }
 
   sliderChange(value: number): void {
-    const size = Math.min(FONT_SLIDER.max, Math.max(FONT_SLIDER.min, Math.round(value) || FONT_SLIDER.min));
+    const size = clampFont(value);
     this.panels.slider = size;
     this.state.fontsize = size;
+    this.savePrefs();
   }
 
   // --- the text
@@ -371,6 +392,24 @@ export class BibleDetail extends Screen<DetailState> {
   }
 
   // --- helpers
+
+  /** The font size and background chosen at an earlier reading. */
+  private async takePrefs(): Promise<void> {
+    const prefs = await readStored(this.ctx.platform.storage, 'biblereader');
+    if (!prefs) return;
+    if (typeof prefs.fontsize === 'number' && Number.isFinite(prefs.fontsize)) {
+      this.state.fontsize = this.panels.slider = clampFont(prefs.fontsize);
+    }
+    const colour = SWATCHES.find((c) => c === prefs.background);
+    if (colour) {
+      this.changebackground(colour);
+    }
+  }
+
+  private savePrefs(): void {
+    const prefs: ReaderPrefs = { fontsize: this.state.fontsize, background: this.state.background };
+    void writeStored(this.ctx.platform.storage, 'biblereader', prefs);
+  }
 
   private chapter(chapterid: Loose): Promise<LooseRecord | undefined> {
     return this.callRecord('dataurl', BOOK + 'GetChapterContent', { chapterid: asField(chapterid) });
