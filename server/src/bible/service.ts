@@ -2,6 +2,7 @@ import { HEADING_ID_BASE } from './canon';
 import { escapeHtml } from './html';
 import type { BibleRepository, BookRow, VerseDetail, VerseRow } from './repository';
 import { plain, SerialisedReply } from '../envelope';
+import { findReference } from './reference';
 import { SearchIndex, searchTerms } from './search';
 
 /** Kept search replies, by their length in characters (a reply for "神" is about 0.8 million). */
@@ -126,7 +127,8 @@ export class BibleService {
    */
   searchReply(keyword: string): SerialisedReply {
     const index = this.searchIndex();
-    const key = searchTerms(keyword).join(' ');
+    // "约3:16" and "约31:6" have the same terms but name different places
+    const key = `${searchTerms(keyword).join(' ')}|${findReference(keyword)?.label ?? ''}`;
     const cached = this.searchCache.get(key);
     if (cached && cached.index === index) {
       // most recently used last
