@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { Screen } from '../../core/screen';
-import { isEmpty, list, numberValue, same, text, type LooseRecord } from '../../core/values';
+import { isEmpty, list, numberValue, record, same, text, type LooseRecord } from '../../core/values';
 import { copyWithToast, openReaderAt } from './readinfo';
 
 export const HINT_ROW: Readonly<LooseRecord> = Object.freeze({
@@ -21,7 +21,14 @@ export interface SearchState {
   fuzhiarr: unknown[];
   fuzhitext: string;
   fuzhibtn: string;
+  /** the row that opens the place the keyword names, when it names one */
+  reference: LooseRecord | undefined;
+  /** the keyword of the last search that came back, for the "nothing found" line */
+  searched: string;
 }
+
+/** The line a search without hits shows. */
+export const nothingFound = (keyword: string) => `没有找到与“${keyword}”相关的经文`;
 
 /** The verse text as copied: no keyword mark is left, and the first blank goes. */
 export function cleanContent(content: unknown): string {
@@ -52,6 +59,8 @@ export class SearchScreen extends Screen<SearchState> {
     fuzhiarr: [],
     fuzhitext: '',
     fuzhibtn: 'hide',
+    reference: undefined,
+    searched: '',
   });
 
   goBack(): void {
@@ -69,6 +78,20 @@ export class SearchScreen extends Screen<SearchState> {
     if (!reply) return;
     this.state.DataList = list(reply.DataList);
     this.state.result = this.state.DataList.length > 1 ? '1' : '0';
+    this.state.reference = isEmpty(reply.reference) ? undefined : record(reply.reference);
+    this.state.searched = this.state.keyword.trim();
+  }
+
+  /** Whether the last search came back without a verse. */
+  get foundNothing(): boolean {
+    return this.state.searched !== '' && this.state.DataList.length === 0;
+  }
+
+  /** Opens the reader at the place the keyword names. */
+  async goReference(): Promise<void> {
+    const row = this.state.reference;
+    if (!row) return;
+    await openReaderAt(this.ctx, { ...row, sectionsort: row.sort }, row);
   }
 
   /** Long press on a row. */
