@@ -8,13 +8,15 @@ import { openDatabase } from '../src/db';
 import { importFromPaths } from '../src/bible/import';
 import { BibleRepository } from '../src/bible/repository';
 import { BibleService } from '../src/bible/service';
+import { findReference } from '../src/bible/reference';
 import { SearchIndex } from '../src/bible/search';
 import { plain, SerialisedReply } from '../src/envelope';
 import { startServer } from '../src/main';
 import { launchBrowser, swipeTouch } from '../../e2e/browser';
 
 const RUNS = 200;
-const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱'];
+const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱', '神愛世人', '约 3:16'];
+const REFERENCES = ['约3:16', '约翰福音 3:16', 'John 3:16', '約翰福音 3:16', '诗 23'];
 const PSALM_119 = 597; // chapter id of Psalm 119
 
 function stats(samples: number[]): string {
@@ -71,6 +73,8 @@ async function serverBench(): Promise<void> {
       console.log(`  app.inject, whole request              ${stats(await time(() => post('SearchContent', { keyword })))}`);
       console.log(`  loopback HTTP round trip               ${stats(await time(() => overHttp(keyword)))}`);
     }
+    console.log(`reference lookup (${REFERENCES.join(', ')})`);
+    console.log(`  findReference  ${stats(await time(() => REFERENCES.forEach((r) => findReference(r))))} for all ${REFERENCES.length}`);
     console.log('GetChapterContent Psalm 119');
     console.log(`  repository  ${stats(await time(() => service.chapterContent(PSALM_119)))}`);
     console.log(`  app.inject  ${stats(await time(() => post('GetChapterContent', { chapterid: PSALM_119 })))}`);
