@@ -565,3 +565,38 @@ describe('verses the text prints joined', () => {
     expect(app.mem.clipboardText).toBe('丁(创世记 1:4)');
   });
 });
+
+describe('chapter picker', () => {
+  const LIST = '/api3/bible/book.aspx/GetChapterlist';
+  const withList = (app: TestApp) => app.mem.replyJson(LIST, { chapterlist: [1, 2, 3].map((n) => ({ id: n, sort: n })) });
+
+  it('a tap on the title lists the book\'s chapters once; a chapter opens in the page shown and the carousel pages on from it', async () => {
+    const { app, reader, s } = await openReader({ setup: withList });
+    await reader.openPicker();
+    expect(app.mem.http.last(LIST)?.fields).toEqual({ bookid: 1 });
+    expect(reader.picker.chapters.map((c) => c.sort)).toEqual([1, 2, 3]);
+    expect(reader.isShownChapter(2)).toBe(true);
+    reader.panels.picker = false;
+    await reader.openPicker();
+    expect(app.mem.http.to(LIST)).toHaveLength(1);
+
+    await reader.pickChapter(3);
+    expect([reader.panels.picker, s.currentIndex, s.DataList[0].content, reader.title]).toEqual([false, '1', 'c3v1', '创世记 3']);
+    expect([s.shangyitiao, s.xiayitiao]).toEqual([2, 4]);
+    expect(app.mem.stored('readinfo')).toMatchObject({ chapterid: 3, sectionid: 1 });
+    reader.swiperchange('3');
+    await app.flush();
+    expect(s.DataList3[0].content).toBe('c2v1');
+  });
+
+  it('ends a selection, and is not offered in parallel mode', async () => {
+    const { app, reader, s } = await openReader({ setup: withList });
+    reader.fuzhi(s.DataList[0]);
+    await app.advance(500);
+    await reader.pickChapter(1);
+    expect([s.moshi, s.fuzhibtn, s.fuzhiarr]).toEqual(['', 'hide', []]);
+    await reader.duizhaomoshi();
+    await reader.openPicker();
+    expect(reader.panels.picker).toBe(false);
+  });
+});

@@ -125,7 +125,9 @@ export class BibleDetail extends Screen<DetailState> {
   /** The two bottom panels and the font slider's own position: view state, not the screen's record. */
   /** the chapter loads of page changes, one after the other */
   private paging: Promise<void> = Promise.resolve();
-  readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number });
+  readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number, picker: false });
+  /** the chapter picker's list, and the book it was loaded for */
+  readonly picker = reactive<{ bookid: Loose; chapters: LooseRecord[] }>({ bookid: '', chapters: [] });
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -265,6 +267,34 @@ export class BibleDetail extends Screen<DetailState> {
     this.panels.slider = size;
     this.state.fontsize = size;
     this.savePrefs();
+  }
+
+  // --- the chapter picker
+
+  /** A tap on the title: the chapters of the book being read. */
+  async openPicker(): Promise<void> {
+    if (this.state.moshi === 'duizhao') return;
+    this.panels.picker = true;
+    const bookid = this.state.chapterinfo.bookid;
+    if (isEmpty(bookid) || (same(bookid, this.picker.bookid) && this.picker.chapters.length > 0)) return;
+    const reply = await this.callRecord('dataurl', BOOK + 'GetChapterlist', { bookid: asField(bookid) });
+    if (!reply) return;
+    this.picker.bookid = bookid;
+    this.picker.chapters = list(reply.chapterlist);
+  }
+
+  /** Opens a chapter in the page shown; its neighbours follow it, so the carousel pages on from there. */
+  pickChapter(chapterid: Loose): Promise<void> {
+    this.panels.picker = false;
+    this.dropSelection();
+    this.state.moshi = '';
+    const page = this.state.currentIndex;
+    const load = () => this.GetEntity(chapterid, page);
+    return (this.paging = this.paging.then(load, load));
+  }
+
+  isShownChapter(chapterid: Loose): boolean {
+    return same(chapterid, this.state.newsItem.chapterid);
   }
 
   // --- the text
