@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { CHAPTER_COUNT } from './canon';
 import type { BibleRepository } from './repository';
 
 export class NoSpeechEngine extends Error {}
@@ -87,4 +88,13 @@ async function synthesise(command: string, text: string, file: string): Promise<
 
 function run(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => execFile(command, args, { timeout: 120_000 }, (err) => (err ? reject(err) : resolve())));
+}
+
+/**
+ * Starts making the recording of the chapter after this one, so that reading
+ * aloud moves on without a wait. Failures are left to the request that needs it.
+ */
+export function prepareNextChapter(repo: BibleRepository, chapterId: number, cacheDir: string, tools: SpeechTools): void {
+  if (chapterId >= CHAPTER_COUNT || !tools.command) return;
+  chapterAudio(repo, chapterId + 1, cacheDir, tools).catch(() => undefined);
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
-import { chapterAudio, NoSpeechEngine } from '../bible/audio';
+import { chapterAudio, prepareNextChapter, NoSpeechEngine } from '../bible/audio';
 import { albumCoverSvg, cachedPng, topicPictureSvg, verseCardSvg } from '../bible/pictures';
 import { BibleRepository } from '../bible/repository';
 import { BibleService } from '../bible/service';
@@ -75,8 +75,10 @@ export function registerBible(app: FastifyInstance, deps: ServerDeps): void {
     if (chapterId === undefined) return reply.code(404).send({ message: '没有这段朗读' });
     try {
       const tools = { command: deps.config.ttsCommand, encoder: deps.config.audioEncoder };
-      const recording = await chapterAudio(bible.repo, chapterId, path.join(mediaDir(deps), 'audio'), tools);
+      const cacheDir = path.join(mediaDir(deps), 'audio');
+      const recording = await chapterAudio(bible.repo, chapterId, cacheDir, tools);
       if (!recording) return reply.code(404).send({ message: '没有这段朗读' });
+      prepareNextChapter(bible.repo, chapterId, cacheDir, tools);
       return sendFile(req, reply, recording.file, recording.type);
     } catch (err) {
       if (!(err instanceof NoSpeechEngine)) throw err;

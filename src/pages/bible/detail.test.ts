@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/driver';
 import type { YuanwenScreen } from './yuanwen';
-import { NIGHT, NOTES_MODE_NOTICE, PARALLEL_MODE_NOTICE, type BibleDetail, type PageIndex } from './detail';
+import { AUDIO_FAILED, NIGHT, NOTES_MODE_NOTICE, PARALLEL_MODE_NOTICE, type BibleDetail, type PageIndex } from './detail';
 
 const CHAPTER = '/api3/bible/book.aspx/GetChapterContent';
 const PARALLEL = '/api3/bible/book.aspx/GetChapterContentForduizhao';
@@ -598,5 +598,31 @@ describe('chapter picker', () => {
     await reader.duizhaomoshi();
     await reader.openPicker();
     expect(reader.panels.picker).toBe(false);
+  });
+});
+
+describe('reading aloud: waiting and failing', () => {
+  it('shows a waiting state until the chapter sounds, and a toast instead of silence when the player fails', async () => {
+    const { app, reader, s } = await openReader();
+    reader.play();
+    expect(reader.panels.waiting).toBe(true);
+    app.mem.player.emit('timeupdate');
+    expect(reader.panels.waiting).toBe(true);
+    app.mem.player.seek(0.4);
+    app.mem.player.emit('timeupdate');
+    expect(reader.panels.waiting).toBe(false);
+
+    reader.play();
+    app.mem.player.emit('error');
+    expect(reader.panels.waiting).toBe(false);
+    expect([s.playstatus, s.ingstatus]).toEqual(['', 'hidden']);
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: AUDIO_FAILED });
+  });
+
+  it('a pause ends the waiting', async () => {
+    const { reader } = await openReader();
+    reader.play();
+    reader.pause();
+    expect(reader.panels.waiting).toBe(false);
   });
 });

@@ -34,6 +34,7 @@ export const FONT_SLIDER = { min: 24, max: 100, step: 1, start: 40 } as const;
 const LIST_OF_PAGE: Record<PageIndex, PageList> = { '1': 'DataList', '2': 'DataList2', '3': 'DataList3' };
 const PAGE_AFTER: Record<PageIndex, PageIndex> = { '1': '2', '2': '3', '3': '1' };
 
+export const AUDIO_FAILED = '朗读暂时无法播放，请稍后再试';
 export const NOTES_MODE_NOTICE = '已进入【注释模式】点击任何文字即可出现注释。退出注释模式请点【功能】-【正常模式】';
 export const PARALLEL_MODE_NOTICE = '已进入【对照模式】。退出对照模式请点【功能】-【正常模式】';
 
@@ -125,7 +126,7 @@ export class BibleDetail extends Screen<DetailState> {
   /** The two bottom panels and the font slider's own position: view state, not the screen's record. */
   /** the chapter loads of page changes, one after the other */
   private paging: Promise<void> = Promise.resolve();
-  readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number, picker: false });
+  readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number, picker: false, waiting: false });
   /** the chapter picker's list, and the book it was loaded for */
   readonly picker = reactive<{ bookid: Loose; chapters: LooseRecord[] }>({ bookid: '', chapters: [] });
 
@@ -360,7 +361,12 @@ export class BibleDetail extends Screen<DetailState> {
       player.setMetadata({ title: this.trackTitle(), album: this.state.bookname || undefined });
     }
     player.onEnded(() => void this.soundEnd());
-    player.onError(() => {});
+    player.onError(() => this.audioFailed());
+    // the chapter's audio may be made on the server first: wait visibly until it sounds
+    this.panels.waiting = true;
+    player.onTimeUpdate(() => {
+      if (player.currentTime > 0) this.panels.waiting = false;
+    });
     player.play();
     this.state.playstatus = 'hidden';
     this.state.ingstatus = '';
@@ -368,7 +374,14 @@ export class BibleDetail extends Screen<DetailState> {
 
   pause(): void {
     this.ctx.sound.Pause();
+    this.panels.waiting = false;
     this.showPlayPicture();
+  }
+
+  private audioFailed(): void {
+    this.panels.waiting = false;
+    this.showPlayPicture();
+    this.ctx.platform.ui.toast({ title: AUDIO_FAILED, icon: 'none', duration: 2000 });
   }
 
   async soundEnd(): Promise<void> {
