@@ -104,6 +104,11 @@ describe.skipIf(!hasRealBible)('the module zips read directly', () => {
     importFromPaths(fromZips, [realModulesDir]);
     const all = (d: Db) => d.prepare('SELECT id, content, merged, words, kjv, para FROM bible_verses ORDER BY id').all();
     expect(all(fromZips)).toEqual(all(fromFolder));
+    // the module is Traditional: its own text is kept beside the Simplified one; a Simplified source has none
+    const traditional = (d: Db, id: number | undefined) => d.prepare('SELECT content_trad FROM bible_verses WHERE id = ?').pluck().get(id);
+    expect(traditional(fromZips, verseId(43, 3, 16))).toBe('「神愛世人，甚至將他的獨生子賜給他們，叫一切信他的，不致滅亡，反得永生。');
+    expect(traditional(fromZips, verseId(4, 1, 21))).toBe('');
+    expect(traditional(fromFolder, verseId(43, 3, 16))).toBe('');
     fromFolder.close();
     fromZips.close();
   }, 60_000);

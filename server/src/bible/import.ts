@@ -24,6 +24,7 @@ export function importBible(db: Db, sources: BibleSources): ImportStats {
   const started = performance.now();
   if (!sources.cuv && !sources.kjv && !sources.cnkjv && !sources.strongs) throw new Error('no Bible text found in the given paths');
   const cuv = sources.cuv && assembleVerses(sources.cuv);
+  const cuvTraditional = sources.cuv && sources.cuvTraditional && assembleVerses(sources.cuvTraditional);
   const kjv = sources.kjv && assembleVerses(sources.kjv);
   const cnkjv = sources.cnkjv && assembleVerses(sources.cnkjv);
   const headings = sources.kjv ? assembleHeadings(sources.kjv) : undefined;
@@ -43,10 +44,12 @@ export function importBible(db: Db, sources: BibleSources): ImportStats {
       for (let v = 1; v <= c.verseCount; v++) verse.run(c.firstVerseId + v - 1, c.id, v);
     }
     if (cuv) {
-      const set = db.prepare('UPDATE bible_verses SET content = ?, words = ?, merged = ? WHERE id = ?');
+      const set = db.prepare('UPDATE bible_verses SET content = ?, words = ?, merged = ?, content_trad = ? WHERE id = ?');
       for (let id = 1; id <= VERSE_COUNT; id++) {
         const v = cuv.get(id) ?? { ...empty, merged: true };
-        set.run(v.text, JSON.stringify(v.words), v.merged || !v.text ? 1 : 0, id);
+        // a Simplified source has no Traditional text: the reader converts it instead
+        const traditional = v.text ? (cuvTraditional?.get(id)?.text ?? '') : '';
+        set.run(v.text, JSON.stringify(v.words), v.merged || !v.text ? 1 : 0, traditional, id);
       }
     }
     if (kjv) {

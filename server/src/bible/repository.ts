@@ -96,6 +96,7 @@ export class BibleRepository {
       headings: db.prepare('SELECT id, before_verse_id AS beforeVerseId, kjv FROM bible_headings WHERE chapter_id = ? ORDER BY id'),
       heading: db.prepare('SELECT id, chapter_id AS chapterId, before_verse_id AS beforeVerseId, kjv FROM bible_headings WHERE id = ?'),
       strongs: db.prepare('SELECT id, lemma, translit, pron, def FROM bible_strongs WHERE id = ?'),
+      traditional: db.prepare("SELECT id, content_trad AS text FROM bible_verses WHERE chapter_id = ? AND content_trad <> ''"),
       searchable: db.prepare(
         `SELECT v.id, v.chapter_id AS chapterId, c.sort AS chaptersort, b.id AS bookId, b.cn_title AS cnTitle, v.sort, v.content
          FROM bible_verses v JOIN bible_chapters c ON c.id = v.chapter_id JOIN bible_books b ON b.id = c.book_id
@@ -194,6 +195,12 @@ export class BibleRepository {
   }
 
   /** Verses that have text of their own, in canonical order (what search looks through). */
+  /** The chapter's verses in the Traditional text the import kept, by verse id. */
+  traditionalTexts(chapterId: number): Map<number, string> {
+    const rows = this.q.traditional.all(chapterId) as { id: number; text: string }[];
+    return new Map(rows.map((r) => [r.id, r.text]));
+  }
+
   searchable(): SearchableVerse[] {
     return this.q.searchable.all() as SearchableVerse[];
   }

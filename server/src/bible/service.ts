@@ -3,6 +3,7 @@ import { escapeHtml } from './html';
 import type { BibleRepository, BookRow, VerseDetail, VerseRow } from './repository';
 import { plain, SerialisedReply } from '../envelope';
 import { findReference } from './reference';
+import { inTraditional } from './traditional';
 import { SearchIndex, searchTerms } from './search';
 
 /** Kept search replies, by their length in characters (a reply for "神" is about 0.8 million). */
@@ -57,13 +58,14 @@ export class BibleService {
     return { sectionlist: chapterId !== undefined && this.repo.chapter(chapterId) ? this.sectionList(chapterId) : [] };
   }
 
-  chapterContent(chapterId: number | undefined) {
+  /** The chapter reply; `traditional` gives its text and book name in Traditional script. */
+  chapterContent(chapterId: number | undefined, traditional = false) {
     const chapter = chapterId !== undefined ? this.repo.chapter(chapterId) : undefined;
     if (!chapter) return { sectionlist: [] };
     const book = this.repo.book(chapter.bookId)!;
     const { previous, next } = this.repo.neighbours(chapter.id);
     const track = this.repo.chapterTrack(chapter.id);
-    return {
+    const reply = {
       sectionlist: this.sectionList(chapter.id),
       shangyitiao: previous,
       xiayitiao: next,
@@ -73,6 +75,7 @@ export class BibleService {
       newsid: track?.id ?? '',
       newsClassid: track?.albumId ?? '',
     };
+    return traditional ? inTraditional(reply, this.repo.traditionalTexts(chapter.id)) : reply;
   }
 
   /** Every verse in the three columns; the English headings go with the verse they stand before, as its `kjvtitle`. */

@@ -32,6 +32,7 @@ beforeAll(async () => {
   const db = openDatabase(path.join(dir, 'test.sqlite'));
   importBible(db, {
     cuv: { versification: 'KJV', verses: cuv, headings: [], origin: 'test' },
+    cuvTraditional: { versification: 'KJV', verses: [{ b: 43, c: 3, v: 16, text: '神愛世人，信祂的得永生。' }], headings: [], origin: 'test' },
     kjv: { versification: 'KJV', verses: kjv, headings: [{ b: 19, c: 3, v: 1, text: 'A Psalm <of> David.' }], origin: 'test' },
     strongs: [{ id: 'H430', lemma: 'אלהים', translit: "'ĕlôhîym", pron: '', def: 'gods <in> the ordinary sense' }],
   });
@@ -127,6 +128,20 @@ describe('chapter reply', () => {
     expect(reply.content).toContain('H7225'); // not in the dictionary: the number still shows
     expect((await call('GetZhushi', { sectionid: 2 })).reply.yuanwen).toBe('');
     expect((await call('GetZhushi', { sectionid: 31103 })).reply.yuanwen).toBe('A Psalm <of> David.');
+  });
+});
+
+describe('the chapter in Traditional script', () => {
+  it('gives the kept Traditional text, converts a verse that has none, and leaves the Simplified reply alone', async () => {
+    const john3 = chapterOf(43, 3)!.id;
+    const traditional = (await call('GetChapterContent', { chapterid: john3, script: 'traditional' })).reply;
+    expect(traditional.bookname).toBe('約翰福音');
+    expect(traditional.sectionlist.find((v: { sort: number }) => v.sort === 16).content).toBe('神愛世人，信祂的得永生。');
+    const gen1 = (await call('GetChapterContent', { chapterid: 1, script: 'traditional' })).reply;
+    expect(gen1.sectionlist[2].content).toBe('神說<b>要有光</b>');
+    expect(gen1.sectionlist[1].content).toBe('');
+    const simplified = (await call('GetChapterContent', { chapterid: john3 })).reply;
+    expect([simplified.bookname, simplified.sectionlist.find((v: { sort: number }) => v.sort === 16).content]).toEqual(['约翰福音', '神爱世人，信他的得永生。']);
   });
 });
 

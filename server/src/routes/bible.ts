@@ -35,7 +35,10 @@ export function registerBible(app: FastifyInstance, deps: ServerDeps): void {
     Init: { body: { properties: { id: looseText(300), bookid: looseId, chapterid: looseId } }, handler: (b) => bible.init(idValue(b.bookid), idValue(b.chapterid)) },
     GetChapterlist: { body: ids('bookid'), handler: (b) => bible.chapters(idValue(b.bookid)) },
     GetSectionlist: { body: ids('bookid', 'chapterid'), handler: (b) => bible.sections(idValue(b.chapterid)) },
-    GetChapterContent: { body: ids('chapterid'), handler: (b) => bible.chapterContent(idValue(b.chapterid)) },
+    GetChapterContent: {
+      body: { properties: { chapterid: looseId, script: looseText(20) } },
+      handler: (b) => bible.chapterContent(idValue(b.chapterid), b.script === 'traditional'),
+    },
     GetChapterContentForduizhao: { body: ids('chapterid'), handler: (b) => bible.parallel(idValue(b.chapterid)) },
     GetZhushi: { body: ids('sectionid'), handler: (b) => bible.notes(idValue(b.sectionid)) },
     // long keywords are cut, not refused: the app shows a refusal as nothing at all

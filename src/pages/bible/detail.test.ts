@@ -626,3 +626,28 @@ describe('reading aloud: waiting and failing', () => {
     expect(reader.panels.waiting).toBe(false);
   });
 });
+
+describe('Traditional script', () => {
+  it('switches the chapter on screen, asks for every later chapter in it, and is remembered', async () => {
+    const { app, reader, s } = await openReader();
+    expect(app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 2 });
+    await reader.setScript('traditional');
+    expect(app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 2, script: 'traditional' });
+    expect(s.DataList[0].content).toBe('c2v1');
+    reader.swiperchange('2');
+    await app.flush();
+    expect(app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 3, script: 'traditional' });
+    await app.flush();
+    const again = await openReader({ setup: (a) => a.mem.store('biblereader', app.mem.stored('biblereader')) });
+    expect(again.reader.script.value).toBe('traditional');
+    expect(again.app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 2, script: 'traditional' });
+  });
+
+  it('a switch drops a selection made on the old text', async () => {
+    const { app, reader, s } = await openReader();
+    reader.fuzhi(s.DataList[0]);
+    await app.advance(500);
+    await reader.setScript('traditional');
+    expect([s.moshi, s.fuzhiarr, s.fuzhibtn]).toEqual(['', [], 'hide']);
+  });
+});

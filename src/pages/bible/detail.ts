@@ -11,6 +11,7 @@ import { readStored, writeStored, type ReaderPrefs } from '../../core/storage';
 import { copyWithToast, readReadinfo, writeReadinfo } from './readinfo';
 import { buildFuzhitext, isHeading, joinMergedVerses, numbersOf, SELECTED_STYLE, verseHolding, type VerseRecord } from './verseSelection';
 
+export type Script = 'simplified' | 'traditional';
 export type Moshi = '' | 'zhushi' | 'duizhao' | 'fuzhi';
 export type PageIndex = '1' | '2' | '3';
 type PageList = 'DataList' | 'DataList2' | 'DataList3';
@@ -128,6 +129,8 @@ export class BibleDetail extends Screen<DetailState> {
   private paging: Promise<void> = Promise.resolve();
   readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number, picker: false, waiting: false });
   /** the chapter picker's list, and the book it was loaded for */
+  /** the script the text is shown in; remembered with the font size and background */
+  readonly script = reactive<{ value: Script }>({ value: 'simplified' });
   readonly picker = reactive<{ bookid: Loose; chapters: LooseRecord[] }>({ bookid: '', chapters: [] });
 
   constructor(ctx: AppContext) {
@@ -252,6 +255,22 @@ export class BibleDetail extends Screen<DetailState> {
     const [b1, b2, b3, b4, b5] = SWATCHES.map((s) => (s === colour ? FRAME : ''));
     Object.assign(this.state, { border1: b1, border2: b2, border3: b3, border4: b4, border5: b5 });
     this.savePrefs();
+  }
+
+  /** Switches the script and shows the chapter on screen again in it, at the same place. */
+  async setScript(script: Script): Promise<void> {
+    if (this.script.value === script) return;
+    this.script.value = script;
+    this.savePrefs();
+    if (this.state.moshi === 'duizhao') return;
+    // the selection marks the entries about to be replaced
+    if (this.state.moshi === 'fuzhi') this.state.moshi = '';
+    this.dropSelection();
+    const page = this.state.currentIndex;
+    const reply = await this.chapter(this.state.newsItem.chapterid);
+    if (!reply) return;
+    this.state[LIST_OF_PAGE[page]] = chapterEntries(reply);
+    this.state.bookname = text(reply.bookname);
   }
 
   get isNight(): boolean {
@@ -443,6 +462,7 @@ export class BibleDetail extends Screen<DetailState> {
     if (typeof prefs.fontsize === 'number' && Number.isFinite(prefs.fontsize)) {
       this.state.fontsize = this.panels.slider = clampFont(prefs.fontsize);
     }
+    if (prefs.script === 'traditional') this.script.value = 'traditional';
     const colour = SWATCHES.find((c) => c === prefs.background);
     if (colour) {
       this.changebackground(colour);
@@ -450,12 +470,14 @@ export class BibleDetail extends Screen<DetailState> {
   }
 
   private savePrefs(): void {
-    const prefs: ReaderPrefs = { fontsize: this.state.fontsize, background: this.state.background };
+    const prefs: ReaderPrefs = { fontsize: this.state.fontsize, background: this.state.background, script: this.script.value };
     void writeStored(this.ctx.platform.storage, 'biblereader', prefs);
   }
 
   private chapter(chapterid: Loose): Promise<LooseRecord | undefined> {
-    return this.callRecord('dataurl', BOOK + 'GetChapterContent', { chapterid: asField(chapterid) });
+    const fields: Record<string, FieldValue> = { chapterid: asField(chapterid) };
+    if (this.script.value === 'traditional') fields.script = 'traditional';
+    return this.callRecord('dataurl', BOOK + 'GetChapterContent', fields);
   }
 
   private takeChapterAudio(reply: LooseRecord): void {
