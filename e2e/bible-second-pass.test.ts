@@ -27,12 +27,12 @@ async function typeKeyword(a: PhoneApp, keyword: string): Promise<void> {
   await a.page.locator('.loading-mask').waitFor({ state: 'detached' });
 }
 
-async function openGenesis1(a: PhoneApp, verse: number): Promise<void> {
+async function openGenesis1(a: PhoneApp, verse: number, title = '创世记 1'): Promise<void> {
   await a.tap('圣经');
   await a.tap('创世记');
   await a.page.locator('[data-page="chapters"] .number').getByText('1', { exact: true }).tap();
   await a.page.locator('[data-page="verses"] .number').getByText(String(verse), { exact: true }).tap();
-  await expect.poll(() => readerTitle(a)).toBe('创世记 1');
+  await expect.poll(() => readerTitle(a)).toBe(title);
 }
 
 async function openFunctions(a: PhoneApp): Promise<void> {
@@ -94,7 +94,7 @@ describe('Bible reader, second pass', () => {
     expect(await page.evaluate((el) => Math.round(el.scrollTop))).toBe(300);
   });
 
-  it('the top bar is drawn on the reading background; night background and font size are remembered', async () => {
+  it('the top bar is drawn on the reading background; night background and 繁體 are remembered', async () => {
     app = await openApp(browser);
     await openGenesis1(app, 1);
     const bar = app.page.locator('.bible-reader .top-bar');
@@ -102,6 +102,8 @@ describe('Bible reader, second pass', () => {
     await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(123, 79, 44)');
     await openFunctions(app);
     await app.page.getByLabel('夜间').tap();
+    await app.tap('繁體');
+    await app.see(/起初，神創造天地/);
     await app.screenshot('bible-reader-night-panel');
     await app.page.locator('.bottom-popup.open [data-testid="popup-mask"]').tap({ position: { x: 20, y: 20 } });
     await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(31, 29, 26)');
@@ -109,10 +111,12 @@ describe('Bible reader, second pass', () => {
 
     await app.page.goto('/');
     await app.page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 });
-    await openGenesis1(app, 1);
+    await openGenesis1(app, 1, '創世記 1');
     await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(31, 29, 26)');
     const text = shownPage(app).locator('.chapter-page');
     await expect.poll(() => text.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(214, 207, 194)');
+    await app.see(/起初，神創造天地/);
+    await expect.poll(() => readerTitle(app!)).toBe('創世記 1');
   });
 
   it('the chapter picker opens a chapter of the book in place, and the carousel pages on from it', async () => {
