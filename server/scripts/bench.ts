@@ -160,6 +160,26 @@ async function browserBench(): Promise<void> {
     }
     console.log(`swipe to the next chapter, finger up to drawn       ${stats(swipes)}   (last: ${(await title.textContent())?.trim()})`);
     console.log(`swipe, longest blocked frame                        ${stats(blocked)}`);
+
+    // the chapter picker: from the tap on a chapter to its verses drawn
+    const picks: number[] = [];
+    for (let i = 0; i < BROWSER_RUNS; i++) {
+      const chapter = 1 + ((i * 17) % 150);
+      await page.locator('.title-button').tap();
+      const cell = page.locator('.picker-cell').getByText(String(chapter), { exact: true });
+      await cell.waitFor({ state: 'visible' });
+      const t = performance.now();
+      await cell.tap();
+      await page.waitForFunction(
+        (want) =>
+          document.querySelector('.bible-reader .top-bar-title')?.textContent?.trim() === want &&
+          (document.querySelector('.bible-reader .paged-swiper-page[aria-hidden="false"] .verse')?.textContent ?? '') !== '',
+        `诗篇 ${chapter}`,
+      );
+      picks.push(performance.now() - t);
+      await page.waitForTimeout(400);
+    }
+    console.log(`chapter picker, tap to chapter drawn                ${stats(picks)}`);
   } finally {
     await browser.close();
     await server.close();
