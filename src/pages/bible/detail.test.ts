@@ -651,3 +651,16 @@ describe('Traditional script', () => {
     expect([s.moshi, s.fuzhiarr, s.fuzhibtn]).toEqual(['', [], 'hide']);
   });
 });
+
+describe('the verse read last', () => {
+  it('is stored as the reading place from the page shown, never from a page off screen or a heading', async () => {
+    const { app, reader, s } = await openReader({ chapterid: 1 });
+    reader.readingAt('1', s.DataList[3]);
+    await app.flush();
+    expect(app.mem.stored('readinfo')).toMatchObject({ bookid: 1, chapterid: 1, chaptersort: 1, sectionid: 13, sectionsort: 3, bookname: '创世记' });
+    reader.readingAt('2', s.DataList[4]);
+    reader.readingAt('1', s.DataList[0]);
+    await app.flush();
+    expect(app.mem.stored('readinfo')).toMatchObject({ sectionid: 13 });
+  });
+});

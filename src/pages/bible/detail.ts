@@ -289,6 +289,24 @@ export class BibleDetail extends Screen<DetailState> {
     this.savePrefs();
   }
 
+  /**
+   * The verse the reader has scrolled to on the page shown: stored as the
+   * reading place, so the index can open the reader there again.
+   */
+  readingAt(page: PageIndex, entry: VerseRecord): void {
+    if (page !== this.state.currentIndex || this.state.moshi === 'duizhao' || isHeading(entry)) return;
+    const place = {
+      bookid: this.state.chapterinfo.bookid,
+      chapterid: this.state.newsItem.chapterid,
+      chaptersort: this.state.readinfo.chaptersort,
+      sectionid: entry.id,
+      sectionsort: entry.sort,
+      bookname: this.state.bookname,
+      background: this.state.background,
+    };
+    void writeReadinfo(this.ctx.platform.storage, place);
+  }
+
   // --- the chapter picker
 
   /** A tap on the title: the chapters of the book being read. */
