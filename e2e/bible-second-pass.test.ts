@@ -119,6 +119,19 @@ describe('Bible reader, second pass', () => {
     await expect.poll(() => readerTitle(app!)).toBe('創世記 1');
   });
 
+  it('the index offers to go on at the verse the reader was left at', async () => {
+    app = await openApp(browser);
+    await openGenesis1(app, 20);
+    await app.page.waitForTimeout(1200); // the scroll to the verse comes to rest
+    await app.back();
+    await app.see('继续阅读 创世记 1:20');
+    await app.screenshot('bible-index-last-read');
+    await app.tap('继续阅读 创世记 1:20');
+    await expect.poll(() => readerTitle(app!)).toBe('创世记 1');
+    const opened = shownPage(app).locator('[data-anchor="item20"]');
+    await expect.poll(() => opened.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(233, 134, 114)');
+  });
+
   it('the chapter picker opens a chapter of the book in place, and the carousel pages on from it', async () => {
     app = await openApp(browser);
     await openGenesis1(app, 1);
