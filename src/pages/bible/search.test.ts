@@ -210,7 +210,7 @@ describe('Bible search: places and empty results', () => {
     opened.mem.replyJson(SEARCH, { DataList: [], reference: place });
     opened.search.state.keyword = '约3:16';
     await opened.search.searchkeyword();
-    expect(opened.search.state.reference?.content).toBe('前往 约翰福音 3:16');
+    expect([opened.search.state.reference?.content, opened.search.foundNothing]).toEqual(['前往 约翰福音 3:16', false]);
     await opened.search.goReference();
     expect(opened.mem.stored('readinfo')).toMatchObject({ bookid: 43, chapterid: 1000, sectionid: 26137, sectionsort: 16 });
     expect(opened.app.paths()).toEqual(['pages/bible/search', 'pages/bible/detail']);

@@ -82,9 +82,9 @@ export class SearchScreen extends Screen<SearchState> {
     this.state.searched = this.state.keyword.trim();
   }
 
-  /** Whether the last search came back without a verse. */
+  /** Whether the last search came back with neither a verse nor a place. */
   get foundNothing(): boolean {
-    return this.state.searched !== '' && this.state.DataList.length === 0;
+    return this.state.searched !== '' && this.state.DataList.length === 0 && !this.state.reference;
   }
 
   /** Opens the reader at the place the keyword names. */
