@@ -163,11 +163,17 @@ async function browserBench(): Promise<void> {
 
     // the chapter picker: from the tap on a chapter to its verses drawn
     const picks: number[] = [];
-    for (let i = 0; i < BROWSER_RUNS; i++) {
+    for (let i = 0; i < BROWSER_RUNS && picks.length === i; i++) {
       const chapter = 1 + ((i * 17) % 150);
+      await page.waitForTimeout(400);
       await page.locator('.title-button').tap();
-      const cell = page.locator('.picker-cell').getByText(String(chapter), { exact: true });
-      await cell.waitFor({ state: 'visible' });
+      const cell = page.locator('.bottom-popup.open .picker-cell', { hasText: new RegExp(`^\\s*${chapter}\\s*$`) });
+      const opened = await cell.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false);
+      if (!opened) {
+        console.log('chapter picker: the panel did not open after the tap on the title; not measured');
+        break;
+      }
+      await page.waitForTimeout(300); // the panel's slide-in
       const t = performance.now();
       await cell.tap();
       await page.waitForFunction(
@@ -179,7 +185,7 @@ async function browserBench(): Promise<void> {
       picks.push(performance.now() - t);
       await page.waitForTimeout(400);
     }
-    console.log(`chapter picker, tap to chapter drawn                ${stats(picks)}`);
+    if (picks.length) console.log(`chapter picker, tap to chapter drawn                ${stats(picks)}`);
   } finally {
     await browser.close();
     await server.close();
