@@ -10,6 +10,14 @@ export interface StoredRecords {
   bofangqidata: LooseRecord;
   /** the place where Bible reading last stopped */
   readinfo: ReadInfo;
+  /** the Bible reader's own choices: font size, background, script */
+  biblereader: ReaderPrefs;
+}
+
+export interface ReaderPrefs {
+  fontsize?: number;
+  background?: string;
+  script?: 'simplified' | 'traditional';
 }
 
 export type StorageKey = keyof StoredRecords;

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BibleRepository } from '../db/bible';
+import { CHAPTER_COUNT } from './canon';
 
 export class NoSpeechEngine extends Error {}
 
@@ -88,4 +89,13 @@ async function synthesise(command: string, text: string, file: string): Promise<
 
 function run(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => execFile(command, args, { timeout: 120_000 }, (err) => (err ? reject(err) : resolve())));
+}
+
+/**
+ * Starts making the recording of the chapter after this one, so that reading
+ * aloud moves on without a wait. Failures are left to the request that needs it.
+ */
+export async function prepareNextChapter(repo: BibleRepository, chapterId: number, cacheDir: string, tools: SpeechTools): Promise<void> {
+  if (chapterId >= CHAPTER_COUNT || !tools.command) return;
+  await chapterAudio(repo, chapterId + 1, cacheDir, tools).catch(() => undefined);
 }

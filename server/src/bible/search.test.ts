@@ -42,3 +42,36 @@ describe('search', () => {
     expect(ids(long)).toEqual([]);
   });
 });
+
+describe('search in either script and either name for God', () => {
+  const both = new SearchIndex([
+    verse(1, '神爱世人，甚至将他的独生子赐给他们'),
+    verse(2, '耶和华是我的牧者'),
+    verse(3, '上帝的爱浇灌在我们心里'),
+    verse(4, '我的心哪，你要称颂耶和华'),
+  ]);
+  const found = (keyword: string) => both.search(keyword).map((h) => h.verse.id);
+
+  it.each([
+    ['神愛世人', [1]],
+    ['耶和華', [2, 4]],
+    ['耶和华 牧者', [2]],
+    ['神', [1, 3]],
+    ['上帝', [1, 3]],
+    ['上帝的愛', [3]],
+    ['神的爱', [3]],
+  ])('%s finds %j', (keyword, expected) => {
+    expect(found(keyword)).toEqual(expected);
+  });
+
+  it('marks the form the verse holds', () => {
+    expect(both.search('上帝').map((h) => h.html)).toEqual([`${m('神')}爱世人，甚至将他的独生子赐给他们`, `${m('上帝')}的爱浇灌在我们心里`]);
+  });
+
+  it('puts the place a keyword names beside the hits of its words', () => {
+    const reply = JSON.parse(both.searchText('约3:16'));
+    expect(reply.reference).toMatchObject({ id: 26137, chapterid: 1000, sectionid: 26137, sort: 16, bookid: 43, content: '前往 约翰福音 3:16' });
+    expect(reply.DataList).toEqual([]);
+    expect(JSON.parse(both.searchText('耶和华')).reference).toBeUndefined();
+  });
+});

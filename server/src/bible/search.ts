@@ -1,4 +1,6 @@
 import { escapeHtml } from './html';
+import { keywordVariants } from './keywordVariants';
+import { findReference } from './reference';
 
 export const MARK_OPEN = "<span style='color:#ff0000'>";
 export const MARK_CLOSE = '</span>';
@@ -10,6 +12,8 @@ const MAX_TERMS = 8;
 export interface SearchableVerse {
   id: number;
   chapterId: number;
+  /** absent in hand-made indexes; a search row then names no book */
+  bookId?: number;
   chaptersort: number;
   cnTitle: string;
   sort: number;
@@ -89,9 +93,12 @@ export class SearchIndex {
     for (const [c, list] of lists) this.postings.set(c, Int32Array.from(list));
   }
 
-  /** The reply `{"DataList":[…]}` as object text, rows {id, cnTitle, chaptersort, sort, chapterid, sectionid, content}. */
+  /**
+   * The reply `{"DataList":[…]}` as object text, rows {id, cnTitle, chaptersort, sort, chapterid, sectionid, bookid, content};
+   * a keyword that names a place also gets `reference`, the row that opens it.
+   */
   searchText(keyword: string): string {
-    const { terms, positions } = this.match(keyword);
+    const { marks, positions } = this.match(keyword);
     const DataList = positions.map((p) => {
       const v = this.verses[p];
       return {
@@ -99,53 +106,77 @@ export class SearchIndex {
         cnTitle: v.cnTitle,
         chaptersort: v.chaptersort,
         sort: v.sort,
-        content: this.marked(p, terms),
+        content: this.marked(p, marks),
         chapterid: v.chapterId,
         sectionid: v.id,
+        bookid: v.bookId,
       };
     });
-    return JSON.stringify({ DataList });
+    const found = findReference(keyword);
+    if (!found) return JSON.stringify({ DataList });
+    const { label, ...place } = found;
+    return JSON.stringify({ DataList, reference: { id: place.sectionid, ...place, content: label } });
   }
 
   /** Verses holding every term, in canonical order, with their matches marked. */
   search(keyword: string): SearchHit[] {
-    const { terms, positions } = this.match(keyword);
-    return positions.map((p) => ({ verse: this.verses[p], html: this.marked(p, terms) }));
+    const { marks, positions } = this.match(keyword);
+    return positions.map((p) => ({ verse: this.verses[p], html: this.marked(p, marks) }));
   }
 
-  private marked(position: number, terms: string[]): string {
+  private marked(position: number, marks: string[]): string {
     const content = this.verses[position].content;
-    if (terms.every(isLoneWideChar)) {
+    if (marks.every(isLoneWideChar)) {
       // Single characters beyond ASCII never stand inside an entity of the
       // escaped text, and punctuation cannot fall inside a match of one.
       let html = escapeHtml(content);
-      for (const c of terms) html = html.split(c).join(MARK_OPEN + c + MARK_CLOSE);
+      for (const c of marks) html = html.split(c).join(MARK_OPEN + c + MARK_CLOSE);
       return html;
     }
-    return mark(content, terms, this.plain[position], this.offsets[position]);
+    return mark(content, marks, this.plain[position], this.offsets[position]);
   }
 
-  /** The keyword's terms and the positions of the verses holding every one, in canonical order. */
-  private match(keyword: string): { terms: string[]; positions: number[] } {
-    const terms = searchTerms(keyword);
-    const none = { terms, positions: [] };
-    if (!terms.length) return none;
+  /**
+   * The positions of the verses holding every term in one of its forms, in
+   * canonical order, and every form to mark.
+   */
+  private match(keyword: string): { marks: string[]; positions: number[] } {
+    const terms = searchTerms(keyword).map(keywordVariants);
+    const marks = [...new Set(terms.flat())];
+    let positions: ArrayLike<number> | undefined;
+    for (const forms of terms) {
+      const holding = union(forms.map((f) => this.holding(f)));
+      positions = positions === undefined ? holding : intersect(positions, Int32Array.from(holding));
+      if (positions.length === 0) break;
+    }
+    return { marks, positions: positions ? Array.from(positions) : [] };
+  }
+
+  /** Positions of the verses whose plain text holds `term`. */
+  private holding(term: string): ArrayLike<number> {
     const lists: Int32Array[] = [];
-    for (const c of new Set(terms.join(''))) {
+    for (const c of new Set(term)) {
       const list = this.postings.get(c);
-      if (!list) return none;
+      if (!list) return [];
       lists.push(list);
     }
     lists.sort((a, b) => a.length - b.length);
+    if (term.length === 1 || lists.length === 0) return lists[0] ?? [];
     let candidates: ArrayLike<number> = lists[0];
     for (const list of lists.slice(1)) candidates = intersect(candidates, list);
     const found: number[] = [];
-    for (let i = 0; i < candidates.length; i++) {
-      const plain = this.plain[candidates[i]];
-      if (terms.every((t) => t.length === 1 || plain.includes(t))) found.push(candidates[i]);
-    }
-    return { terms, positions: found };
+    for (let i = 0; i < candidates.length; i++) if (this.plain[candidates[i]].includes(term)) found.push(candidates[i]);
+    return found;
   }
+}
+
+/** Sorted union of sorted lists. */
+function union(lists: ArrayLike<number>[]): ArrayLike<number> {
+  const nonEmpty = lists.filter((l) => l.length > 0);
+  if (nonEmpty.length <= 1) return nonEmpty[0] ?? [];
+  const all = new Set<number>();
+  for (const l of nonEmpty) for (let i = 0; i < l.length; i++) all.add(l[i]);
+  return Int32Array.from(all).sort();
 }
 
 function isLoneWideChar(term: string): boolean {
