@@ -10,7 +10,7 @@ import { importFromPaths } from '../src/bible/import';
 import { BibleRepository } from '../src/db/bible';
 import { findReference } from '../src/bible/reference';
 import { SearchIndex } from '../src/bible/search';
-import { plain, SerialisedReply } from '../src/envelope';
+import { SerialisedReply } from '../src/envelope';
 import { startServer } from '../src/main';
 import { startPostgresCluster } from '../test/postgresCluster';
 import { launchBrowser, swipeTouch } from '../../e2e/browser';
@@ -56,7 +56,7 @@ async function backendFigures(name: string, db: Db, bibleDir: string, dataDir: s
     const index = new SearchIndex(await new BibleRepository(db).searchable());
     for (const keyword of ['神', '神愛世人']) {
       const hits = (JSON.parse(index.searchText(keyword)) as { DataList: unknown[] }).DataList.length;
-      out[`first search "${keyword}" (${hits} verses, server time)`] = stats(await time(() => new SerialisedReply(plain(index.searchText(keyword)))));
+      out[`first search "${keyword}" (${hits} verses, server time)`] = stats(await time(() => SerialisedReply.ofBody(index.searchBody(keyword))));
     }
     out[`reference lookup (${REFERENCES.length} forms)`] = stats(await time(() => REFERENCES.forEach((r) => findReference(r))));
     console.log(`${name}: done`);

@@ -36,6 +36,39 @@ describe('search', () => {
     expect(index.search('信 望 爱')[0].html).toBe(`如今常存的有${m('信')}，有${m('望')}，有${m('爱')}`);
   });
 
+  it.each([
+    ['神', [1, 2, 4]],
+    ['上帝', [1, 2, 4]],
+    ['引号', [1]],
+    ['alpha', [3]],
+    ['神 路', [1]],
+    ['amp', [2]],
+    ['单', [1]],
+    ['𠀀', [2]],
+    ['约3:16', []],
+  ])('the reply body for %j holds the hits %j as marked and escaped text', (keyword, expected) => {
+    const tricky = new SearchIndex([
+      { ...verse(1, 'A "引号" & <标签> 神\\路 \'单\''), bookId: 1 },
+      { ...verse(2, '𠀀神𠀀 上帝，amp'), bookId: 1 },
+      verse(3, 'Alpha beta, ALPHA'),
+      verse(4, '神神，神上帝'),
+    ]);
+    const rows = tricky.search(keyword).map(({ verse: v, html }) => ({
+      id: v.id,
+      cnTitle: v.cnTitle,
+      chaptersort: v.chaptersort,
+      sort: v.sort,
+      content: html,
+      chapterid: v.chapterId,
+      sectionid: v.id,
+      bookid: v.bookId,
+    }));
+    expect(rows.map((r) => r.id)).toEqual(expected);
+    const reply = JSON.parse(JSON.parse(tricky.searchBody(keyword).toString()).d);
+    expect(reply.DataList).toEqual(rows);
+    expect(Object.keys(reply)).toEqual(keyword === '约3:16' ? ['DataList', 'reference'] : ['DataList']);
+  });
+
   it('cuts a long keyword instead of failing', () => {
     const long = '神'.repeat(10_000);
     expect(searchTerms(long)).toEqual(['神'.repeat(MAX_KEYWORD_LENGTH)]);

@@ -1,12 +1,12 @@
 import { HEADING_ID_BASE } from './canon';
 import { escapeHtml } from './html';
 import type { BibleCatalogue, BibleRepository, BookRow, VerseDetail, VerseRow } from '../db/bible';
-import { plain, SerialisedReply } from '../envelope';
+import { SerialisedReply } from '../envelope';
 import { findReference } from './reference';
 import { inTraditional } from './traditional';
 import { SearchIndex, searchTerms } from './search';
 
-/** Kept search replies, by their length in characters (a reply for "神" is about 0.8 million). */
+/** Kept search replies, by their length in bytes (a reply for "神" is about 1.5 million). */
 const SEARCH_CACHE_CHARS = 8_000_000;
 import { bookIntroduction, parseReference, topicSeeds, type TopicSeed } from './seedData';
 import { meaningsHtml, wordMeanings } from './words';
@@ -159,7 +159,7 @@ export class BibleService {
       this.searchCache.set(key, cached);
       return cached.reply;
     }
-    const reply = new SerialisedReply(plain(index.searchText(keyword)));
+    const reply = SerialisedReply.ofBody(index.searchBody(keyword));
     if (cached) this.forget(key);
     this.searchCache.set(key, { index, reply });
     this.searchCacheChars += reply.body.length;
