@@ -186,8 +186,11 @@ async function browserBench(): Promise<void> {
     console.log(`swipe to the next chapter, finger up to drawn       ${stats(swipes)}   (last: ${(await title.textContent())?.trim()})`);
     console.log(`swipe, longest blocked frame                        ${stats(blocked)}`);
 
-    // the chapter picker: from the tap on a chapter to its verses drawn
+    // the chapter picker: from the tap on a chapter to its verses drawn. Chromium makes no click of a
+    // tap that comes within a moment after the synthetic swipes above (the touch and pointer events
+    // reach the title, the click never comes), so the first tap waits until that has passed.
     const picks: number[] = [];
+    await page.waitForTimeout(3000);
     for (let i = 0; i < BROWSER_RUNS && picks.length === i; i++) {
       const chapter = 1 + ((i * 17) % 150);
       await page.waitForTimeout(400);
