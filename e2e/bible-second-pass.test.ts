@@ -65,6 +65,36 @@ describe('Bible search, second pass', () => {
     await app.see('没有找到与“没有这样的经文”相关的经文');
     await app.screenshot('bible-search-nothing');
   });
+
+  it("the search box's clear control is drawn in the app's brown, not the browser's blue", async () => {
+    app = await openSearch();
+    const input = app.page.getByLabel('关键词');
+    await input.fill('以马内利');
+    const box = (await input.boundingBox())!;
+    // the control sits at the right end of the box: look at its pixels
+    const png = await app.page.screenshot({ clip: { x: box.x + box.width - box.height, y: box.y, width: box.height, height: box.height } });
+    const colours = await app.page.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const data = g.getImageData(0, 0, img.width, img.height).data;
+      let brown = 0;
+      let blue = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, gr, b] = [data[i], data[i + 1], data[i + 2]];
+        if (Math.abs(r - 160) + Math.abs(gr - 82) + Math.abs(b - 45) < 40) brown++;
+        if (b > r + 40 && b > gr + 20) blue++;
+      }
+      return { brown, blue };
+    }, png.toString('base64'));
+    expect(colours.blue).toBe(0);
+    expect(colours.brown).toBeGreaterThan(50);
+  });
 });
 
 describe('Bible reader, second pass', () => {
@@ -117,6 +147,71 @@ describe('Bible reader, second pass', () => {
     await expect.poll(() => text.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(214, 207, 194)');
     await app.see(/起初，神創造天地/);
     await expect.poll(() => readerTitle(app!)).toBe('創世記 1');
+  });
+
+  it('every background swatch stands out from the panel', async () => {
+    app = await openApp(browser);
+    await openGenesis1(app, 1);
+    await openFunctions(app);
+    const swatches = app.page.locator('.bottom-popup.open .swatch');
+    expect(await swatches.count()).toBe(5);
+    const edges = await swatches.evaluateAll((els) => {
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const contrast = (a: number[], b: number[]) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+        return (hi + 0.05) / (lo + 0.05);
+      };
+      const panel = rgb(getComputedStyle(els[0].closest('.bottom-popup-panel')!).backgroundColor);
+      return els.map((el) => {
+        const style = getComputedStyle(el);
+        const fill = rgb(style.backgroundColor);
+        // the ring: an inset shadow of black at some opacity, laid over the swatch's own colour
+        const ring = /rgba\(0, 0, 0, ([\d.]+)\)[^,]*inset|inset[^,]*rgba\(0, 0, 0, ([\d.]+)\)/.exec(style.boxShadow);
+        const alpha = ring ? Number(ring[1] ?? ring[2]) : 0;
+        const edge = fill.map((v) => v * (1 - alpha));
+        return { swatch: el.getAttribute('aria-label'), contrast: Math.max(contrast(fill, panel), contrast(edge, panel)) };
+      });
+    });
+    // an edge of at least 1.5:1 against the panel: the palest swatch too is seen as a circle
+    expect(edges.filter((e) => e.contrast < 1.5)).toEqual([]);
+  });
+
+  it('the notes: only the first line is indented, and the header stays above the text as it scrolls', async () => {
+    app = await openApp(browser);
+    await openGenesis1(app, 1);
+    await openFunctions(app);
+    await app.tap('注释模式');
+    await app.tap('确定');
+    await shownPage(app)
+      .locator('.verse')
+      .filter({ hasText: /起初，神创造天地/ })
+      .tap();
+    const head = app.page.locator('.bible-reader .notes-head');
+    const text = app.page.locator('.bible-reader .notes-text');
+    await expect.poll(() => head.textContent()).toMatch(/创世记\s*1:1/);
+    await app.page.waitForTimeout(400); // the panel's slide-in
+
+    const indents = await text.evaluate((el) =>
+      [...el.querySelectorAll('p')].map((p) => parseFloat(getComputedStyle(p).textIndent) / parseFloat(getComputedStyle(p).fontSize)),
+    );
+    expect(indents.length).toBeGreaterThan(1);
+    expect(indents).toEqual([2, ...indents.slice(1).map(() => 0)]);
+
+    const headTop = (await head.boundingBox())!.y;
+    const scrolled = await text.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await app.page.waitForTimeout(100);
+    const [headBox, textBox] = [(await head.boundingBox())!, (await text.boundingBox())!];
+    expect(Math.round(headBox.y)).toBe(Math.round(headTop));
+    expect(textBox.y).toBeGreaterThanOrEqual(headBox.y + headBox.height - 1);
+    await app.screenshot('bible-reader-notes-scrolled');
   });
 
   it('the index offers to go on at the verse the reader was left at', async () => {
