@@ -76,8 +76,9 @@ describe('Bible chapter reader', () => {
     await app.tap('对照模式');
     await app.tap('确定');
     await app.see('和合本：');
-    await app.see('中文KJV：');
     await app.see('KJV：');
+    // the development data has no Chinese KJV: no empty row for it
+    expect(await app.page.getByText('中文KJV：').count()).toBe(0);
     await app.see(/In the beginning God created/);
     await app.screenshot('bible-reader-parallel');
     await app.back();

@@ -8,6 +8,10 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase, type Db } from '../src/db';
 import { importFromPaths } from '../src/bible/import';
+import { BibleRepository } from '../src/db/bible';
+import { findReference } from '../src/bible/reference';
+import { SearchIndex } from '../src/bible/search';
+import { SerialisedReply } from '../src/envelope';
 import { startServer } from '../src/main';
 import { Sessions } from '../src/auth/sessions';
 import { DialogueRepository } from '../src/db/dialogues';
@@ -17,7 +21,8 @@ import { launchBrowser, swipeTouch } from '../../e2e/browser';
 import { lighthouseBench } from './lighthouse';
 
 const RUNS = 200;
-const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱'];
+const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱', '神愛世人', '约 3:16'];
+const REFERENCES = ['约3:16', '约翰福音 3:16', 'John 3:16', '約翰福音 3:16', '诗 23'];
 const PSALM_119 = 597; // chapter id of Psalm 119
 
 function stats(samples: number[]): string {
@@ -53,6 +58,13 @@ async function backendFigures(name: string, db: Db, bibleDir: string, dataDir: s
     out['GetChapterContentForduizhao Psalm 119'] = stats(await time(() => post('GetChapterContentForduizhao', { chapterid: PSALM_119 })));
     for (const keyword of KEYWORDS) out[`SearchContent "${keyword}" (kept reply)`] = stats(await time(() => post('SearchContent', { keyword })));
     Object.assign(out, await pollFigures(app, db));
+    // a keyword searched for the first time: the index looked up, the verses marked, the reply serialised
+    const index = new SearchIndex(await new BibleRepository(db).searchable());
+    for (const keyword of ['神', '神愛世人']) {
+      const hits = (JSON.parse(index.searchText(keyword)) as { DataList: unknown[] }).DataList.length;
+      out[`first search "${keyword}" (${hits} verses, server time)`] = stats(await time(() => SerialisedReply.ofBody(index.searchBody(keyword))));
+    }
+    out[`reference lookup (${REFERENCES.length} forms)`] = stats(await time(() => REFERENCES.forEach((r) => findReference(r))));
     console.log(`${name}: done`);
   } finally {
     await app.close();
@@ -210,6 +222,38 @@ async function browserBench(): Promise<void> {
     }
     console.log(`swipe to the next chapter, finger up to drawn       ${stats(swipes)}   (last: ${(await title.textContent())?.trim()})`);
     console.log(`swipe, longest blocked frame                        ${stats(blocked)}`);
+
+    // the chapter picker: from the tap on a chapter to its verses drawn. Chromium makes no click of a
+    // tap that comes within a moment after the synthetic swipes above (the touch and pointer events
+    // reach the title, the click never comes), so the first tap waits until that has passed.
+    const picks: number[] = [];
+    await page.waitForTimeout(3000);
+    for (let i = 0; i < BROWSER_RUNS && picks.length === i; i++) {
+      const chapter = 1 + ((i * 17) % 150);
+      await page.waitForTimeout(400);
+      await page.locator('.title-button').tap();
+      const cell = page.locator('.bottom-popup.open .picker-cell', { hasText: new RegExp(`^\\s*${chapter}\\s*$`) });
+      const opened = await cell.waitFor({ state: 'visible', timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+      if (!opened) {
+        console.log('chapter picker: the panel did not open after the tap on the title; not measured');
+        break;
+      }
+      await page.waitForTimeout(300); // the panel's slide-in
+      const t = performance.now();
+      await cell.tap();
+      await page.waitForFunction(
+        (want) =>
+          document.querySelector('.bible-reader .top-bar-title')?.textContent?.trim() === want &&
+          (document.querySelector('.bible-reader .paged-swiper-page[aria-hidden="false"] .verse')?.textContent ?? '') !== '',
+        `诗篇 ${chapter}`,
+      );
+      picks.push(performance.now() - t);
+      await page.waitForTimeout(400);
+    }
+    if (picks.length) console.log(`chapter picker, tap to chapter drawn                ${stats(picks)}`);
   } finally {
     await browser.close();
     await server.close();

@@ -9,9 +9,14 @@ export type PageReply = object | number | { plain: string };
 
 /** A whole reply body serialised once, for a reply that is kept and sent again. */
 export class SerialisedReply {
-  readonly body: string;
+  readonly body: string | Buffer;
   constructor(reply: PageReply) {
     this.body = JSON.stringify({ d: dText(reply) });
+  }
+
+  /** A body its maker has built in the reply's form `{"d":"…"}` itself (a Buffer in UTF-8). */
+  static ofBody(body: string | Buffer): SerialisedReply {
+    return Object.assign(Object.create(SerialisedReply.prototype) as SerialisedReply, { body });
   }
 }
 

@@ -145,10 +145,11 @@ export class Sound {
 
   /**
    * The entry after the stored current one, read from storage. Shows
-   * "已经是最后一章" when there is none; nothing when no list is stored.
+   * "已经是最后一章" when there is none; nothing when no list is stored,
+   * unless `endWithoutList` (the reader's end of a chapter must still say so).
    */
-  async nextEntry(): Promise<EpisodeEntry | undefined> {
-    return this.step(+1);
+  async nextEntry(endWithoutList = false): Promise<EpisodeEntry | undefined> {
+    return this.step(+1, endWithoutList);
   }
 
   /** The entry before the stored current one; "已经是第一章" when there is none. */
@@ -156,9 +157,12 @@ export class Sound {
     return this.step(-1);
   }
 
-  private async step(direction: 1 | -1): Promise<EpisodeEntry | undefined> {
+  private async step(direction: 1 | -1, endWithoutList = false): Promise<EpisodeEntry | undefined> {
     const stored = await this.readStoredRecord();
-    if (!stored || !Array.isArray(stored.currentList)) return undefined;
+    if (!stored || !Array.isArray(stored.currentList)) {
+      if (endWithoutList) this.ui.toast({ title: LAST_ENTRY_TOAST, icon: 'none', duration: 1000 });
+      return undefined;
+    }
     const entries = list<EpisodeEntry>(stored.currentList);
     // a missing or unreadable index means no entry is current: next starts the list
     const i = intValue(stored.currentindex);

@@ -12,6 +12,14 @@ export interface StoredRecords {
   readinfo: ReadInfo;
   /** where each classic track and video was left, to resume there */
   playpositions: PlayPositions;
+  /** the Bible reader's own choices: font size, background, script */
+  biblereader: ReaderPrefs;
+}
+
+export interface ReaderPrefs {
+  fontsize?: number;
+  background?: string;
+  script?: 'simplified' | 'traditional';
 }
 
 /** Seconds by `a<newsid>` (track) or `v<newsid>` (video), the most recently played last. */

@@ -1,5 +1,6 @@
 import type { BibleRepository } from '../db/bible';
 import { spokenAudio, type Recording, type SpeechTools } from '../media/speech';
+import { CHAPTER_COUNT } from './canon';
 
 export { NoSpeechEngine, type Recording, type SpeechTools } from '../media/speech';
 
@@ -16,4 +17,13 @@ export async function chapterSpeech(repo: BibleRepository, chapterId: number): P
 /** The chapter's recording, made on first request and kept under the cache folder. */
 export function chapterAudio(repo: BibleRepository, chapterId: number, cacheDir: string, tools: SpeechTools): Promise<Recording | undefined> {
   return spokenAudio(cacheDir, String(chapterId), () => chapterSpeech(repo, chapterId), tools);
+}
+
+/**
+ * Starts making the recording of the chapter after this one, so that reading
+ * aloud moves on without a wait. Failures are left to the request that needs it.
+ */
+export async function prepareNextChapter(repo: BibleRepository, chapterId: number, cacheDir: string, tools: SpeechTools): Promise<void> {
+  if (chapterId >= CHAPTER_COUNT || !tools.command) return;
+  await chapterAudio(repo, chapterId + 1, cacheDir, tools).catch(() => undefined);
 }

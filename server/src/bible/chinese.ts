@@ -58,6 +58,8 @@ const MERGED_PLACEHOLDERS = new Set(['a', '併入上節', '并入上节']);
 
 export interface ChineseVerse {
   text: string;
+  /** the cleaned text before conversion (the module's own script) */
+  original: string;
   words: Words;
   merged: boolean;
 }
@@ -70,11 +72,11 @@ export interface ChineseVerse {
 export function cleanChineseVerse(raw: Words, traditional: boolean): ChineseVerse {
   const cleaned = tidyWords(raw.map(([t, ids]) => [t.replace(/<WAHb>/g, '').replace(/[\s\u3000]+/g, ''), ids]));
   const text = wordsText(cleaned);
-  if (MERGED_PLACEHOLDERS.has(text)) return { text: '', words: [], merged: true };
-  if (!text) return { text: '', words: [], merged: true };
+  if (MERGED_PLACEHOLDERS.has(text)) return { text: '', original: '', words: [], merged: true };
+  if (!text) return { text: '', original: '', words: [], merged: true };
   const converted = traditional ? toSimplified(text) : text.replace(/[「」『』]/g, (c) => VARIANTS[c]);
   const chars = Array.from(converted);
-  if (chars.length !== Array.from(text).length) return { text: converted, words: [[converted, cleaned.flatMap((w) => w[1])]], merged: false };
+  if (chars.length !== Array.from(text).length) return { text: converted, original: text, words: [[converted, cleaned.flatMap((w) => w[1])]], merged: false };
   let at = 0;
   const words: Words = cleaned.map(([t, ids]) => {
     const n = Array.from(t).length;
@@ -82,5 +84,12 @@ export function cleanChineseVerse(raw: Words, traditional: boolean): ChineseVers
     at += n;
     return [piece, ids];
   });
-  return { text: converted, words, merged: false };
+  return { text: converted, original: text, words, merged: false };
+}
+
+let cnToTw: Convert | undefined;
+
+/** Simplified text in Traditional script, for verses whose own Traditional text was not imported. */
+export function toTraditional(simplified: string): string {
+  return (cnToTw ??= OpenCC.Converter({ from: 'cn', to: 'tw' }))(simplified);
 }

@@ -115,6 +115,12 @@ describe.skipIf(!hasRealBible)('the module zips read directly', () => {
     await importFromPaths(fromZips, [realModulesDir]);
     const all = (d: Db) => queryRows(d, 'SELECT id, content, merged, words, kjv, para FROM bible_verses ORDER BY id');
     expect(await all(fromZips)).toEqual(await all(fromFolder));
+    // the module is Traditional: its own text is kept beside the Simplified one; a Simplified source has none
+    const traditional = async (d: Db, id: number | undefined) =>
+      (await queryRows<{ t: string }>(d, `SELECT content_trad AS t FROM bible_verses WHERE id = ${id}`))[0].t;
+    expect(await traditional(fromZips, verseId(43, 3, 16))).toBe('「神愛世人，甚至將他的獨生子賜給他們，叫一切信他的，不致滅亡，反得永生。');
+    expect(await traditional(fromZips, verseId(4, 1, 21))).toBe('');
+    expect(await traditional(fromFolder, verseId(43, 3, 16))).toBe('');
     await fromFolder.destroy();
     await fromZips.destroy();
   }, 60_000);

@@ -36,7 +36,7 @@ async function insertInBatches<T>(rows: readonly T[], write: (batch: T[]) => Pro
   for (let i = 0; i < rows.length; i += BATCH) await write(rows.slice(i, i + BATCH));
 }
 
-type VerseColumns = { content?: string; words?: string; merged?: number; kjv?: string; para?: number; cnkjv?: string };
+type VerseColumns = { content?: string; words?: string; merged?: number; content_trad?: string; kjv?: string; para?: number; cnkjv?: string };
 
 /**
  * Writes whatever the sources hold, in one transaction, so a reader never sees half a Bible and an
@@ -49,6 +49,7 @@ export async function importBible(db: Db, sources: BibleSources, options: Import
   const started = performance.now();
   if (!sources.cuv && !sources.kjv && !sources.cnkjv && !sources.strongs) throw new Error('no Bible text found in the given paths');
   const cuv = sources.cuv && assembleVerses(sources.cuv);
+  const cuvTraditional = sources.cuv && sources.cuvTraditional && assembleVerses(sources.cuvTraditional);
   const kjv = sources.kjv && assembleVerses(sources.kjv);
   const cnkjv = sources.cnkjv && assembleVerses(sources.cnkjv);
   const headings = sources.kjv ? assembleHeadings(sources.kjv) : undefined;
@@ -61,7 +62,9 @@ export async function importBible(db: Db, sources: BibleSources, options: Import
       const row: (typeof verses)[number] = { id, chapter_id: c.id, sort: v };
       if (cuv) {
         const t = cuv.get(id) ?? { ...empty, merged: true };
-        Object.assign(row, { content: t.text, words: JSON.stringify(t.words), merged: t.merged || !t.text ? 1 : 0 });
+        // a Simplified source has no Traditional text: the reader converts it instead
+        const traditional = t.text ? (cuvTraditional?.get(id)?.text ?? '') : '';
+        Object.assign(row, { content: t.text, words: JSON.stringify(t.words), merged: t.merged || !t.text ? 1 : 0, content_trad: traditional });
       }
       if (kjv) {
         const t = kjv.get(id) ?? empty;
@@ -71,7 +74,7 @@ export async function importBible(db: Db, sources: BibleSources, options: Import
       verses.push(row);
     }
   }
-  const updated = (['content', 'words', 'merged', 'kjv', 'para', 'cnkjv'] as const).filter((k) => verses[0]?.[k] !== undefined);
+  const updated = (['content', 'words', 'merged', 'content_trad', 'kjv', 'para', 'cnkjv'] as const).filter((k) => verses[0]?.[k] !== undefined);
 
   const written = await db.transaction().execute(async (trx) => {
     // one import at a time; an instance starting beside another finds its Bible here and stops

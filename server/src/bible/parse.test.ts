@@ -42,7 +42,7 @@ describe('Chinese verses from OSIS', () => {
   ])('%s', (_case, osis, text) => expect(chinese(osis).text).toBe(text));
 
   it.each([['a'], ['併入上節'], ['']])('placeholder %j marks a merged verse', (osis) => {
-    expect(chinese(osis)).toEqual({ text: '', words: [], merged: true });
+    expect(chinese(osis)).toEqual({ text: '', original: '', words: [], merged: true });
   });
 });
 

@@ -36,9 +36,75 @@ describe('search', () => {
     expect(index.search('信 望 爱')[0].html).toBe(`如今常存的有${m('信')}，有${m('望')}，有${m('爱')}`);
   });
 
+  it.each([
+    ['神', [1, 2, 4]],
+    ['上帝', [1, 2, 4]],
+    ['引号', [1]],
+    ['alpha', [3]],
+    ['神 路', [1]],
+    ['amp', [2]],
+    ['单', [1]],
+    ['𠀀', [2]],
+    ['约3:16', []],
+  ])('the reply body for %j holds the hits %j as marked and escaped text', (keyword, expected) => {
+    const tricky = new SearchIndex([
+      { ...verse(1, 'A "引号" & <标签> 神\\路 \'单\''), bookId: 1 },
+      { ...verse(2, '𠀀神𠀀 上帝，amp'), bookId: 1 },
+      verse(3, 'Alpha beta, ALPHA'),
+      verse(4, '神神，神上帝'),
+    ]);
+    const rows = tricky.search(keyword).map(({ verse: v, html }) => ({
+      id: v.id,
+      cnTitle: v.cnTitle,
+      chaptersort: v.chaptersort,
+      sort: v.sort,
+      content: html,
+      chapterid: v.chapterId,
+      sectionid: v.id,
+      bookid: v.bookId,
+    }));
+    expect(rows.map((r) => r.id)).toEqual(expected);
+    const reply = JSON.parse(JSON.parse(tricky.searchBody(keyword).toString()).d);
+    expect(reply.DataList).toEqual(rows);
+    expect(Object.keys(reply)).toEqual(keyword === '约3:16' ? ['DataList', 'reference'] : ['DataList']);
+  });
+
   it('cuts a long keyword instead of failing', () => {
     const long = '神'.repeat(10_000);
     expect(searchTerms(long)).toEqual(['神'.repeat(MAX_KEYWORD_LENGTH)]);
     expect(ids(long)).toEqual([]);
+  });
+});
+
+describe('search in either script and either name for God', () => {
+  const both = new SearchIndex([
+    verse(1, '神爱世人，甚至将他的独生子赐给他们'),
+    verse(2, '耶和华是我的牧者'),
+    verse(3, '上帝的爱浇灌在我们心里'),
+    verse(4, '我的心哪，你要称颂耶和华'),
+  ]);
+  const found = (keyword: string) => both.search(keyword).map((h) => h.verse.id);
+
+  it.each([
+    ['神愛世人', [1]],
+    ['耶和華', [2, 4]],
+    ['耶和华 牧者', [2]],
+    ['神', [1, 3]],
+    ['上帝', [1, 3]],
+    ['上帝的愛', [3]],
+    ['神的爱', [3]],
+  ])('%s finds %j', (keyword, expected) => {
+    expect(found(keyword)).toEqual(expected);
+  });
+
+  it('marks the form the verse holds', () => {
+    expect(both.search('上帝').map((h) => h.html)).toEqual([`${m('神')}爱世人，甚至将他的独生子赐给他们`, `${m('上帝')}的爱浇灌在我们心里`]);
+  });
+
+  it('puts the place a keyword names beside the hits of its words', () => {
+    const reply = JSON.parse(both.searchText('约3:16'));
+    expect(reply.reference).toMatchObject({ id: 26137, chapterid: 1000, sectionid: 26137, sort: 16, bookid: 43, content: '前往 约翰福音 3:16' });
+    expect(reply.DataList).toEqual([]);
+    expect(JSON.parse(both.searchText('耶和华')).reference).toBeUndefined();
   });
 });

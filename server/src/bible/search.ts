@@ -1,4 +1,6 @@
 import { escapeHtml } from './html';
+import { keywordVariants } from './keywordVariants';
+import { findReference } from './reference';
 
 export const MARK_OPEN = "<span style='color:#ff0000'>";
 export const MARK_CLOSE = '</span>';
@@ -10,6 +12,8 @@ const MAX_TERMS = 8;
 export interface SearchableVerse {
   id: number;
   chapterId: number;
+  /** absent in hand-made indexes; a search row then names no book */
+  bookId?: number;
   chaptersort: number;
   cnTitle: string;
   sort: number;
@@ -71,13 +75,42 @@ export class SearchIndex {
   private readonly plain: string[] = [];
   /** for each verse, where each character of its plain text stands in the verse */
   private readonly offsets: Uint16Array[] = [];
+  /**
+   * Every verse's reply row as it stands in the reply body, its UTF-8 bytes one after another (one
+   * character per byte): row p runs from rowAt[p] to rowAt[p + 1], its text starts at textAt[p]. A search
+   * copies rows from here and puts the marks in at the bytes where each character of the plain text starts and ends.
+   */
+  private readonly rowBytes: string;
+  private readonly rowAt: Uint32Array;
+  private readonly textAt: Uint32Array;
+  private readonly byteStarts: Uint16Array[] = [];
+  private readonly byteEnds: Uint16Array[] = [];
 
   constructor(private readonly verses: SearchableVerse[]) {
-    for (const v of verses) {
+    const rows: string[] = [];
+    this.rowAt = new Uint32Array(verses.length + 1);
+    this.textAt = new Uint32Array(verses.length);
+    let bytes = 0;
+    verses.forEach((v, p) => {
       const { chars, at } = normalise(v.content);
       this.plain.push(chars);
       this.offsets.push(Uint16Array.from(at));
-    }
+      const head = JSON.stringify({ id: v.id, cnTitle: v.cnTitle, chaptersort: v.chaptersort, sort: v.sort });
+      const tail = JSON.stringify({ chapterid: v.chapterId, sectionid: v.id, bookid: v.bookId });
+      const rowHead = inBodyText(`${head.slice(0, -1)},"content":"`);
+      const { text, offsets } = bodyTextOf(v.content);
+      const row = rowHead + text + inBodyText(`",${tail.slice(1)}`);
+      rows.push(row);
+      this.rowAt[p] = bytes;
+      this.textAt[p] = bytes + Buffer.byteLength(rowHead);
+      bytes += Buffer.byteLength(row);
+      const textBytes = utf8Offsets(text);
+      const inText = (i: number) => textBytes[offsets ? offsets[i] : i];
+      this.byteStarts.push(Uint16Array.from(at, inText));
+      this.byteEnds.push(Uint16Array.from(at, (i) => inText(i + (v.content.codePointAt(i)! > 0xffff ? 2 : 1))));
+    });
+    this.rowAt[verses.length] = bytes;
+    this.rowBytes = Buffer.from(rows.join('')).toString('latin1');
     const lists = new Map<string, number[]>();
     this.plain.forEach((text, position) => {
       for (const c of new Set(text)) {
@@ -89,67 +122,157 @@ export class SearchIndex {
     for (const [c, list] of lists) this.postings.set(c, Int32Array.from(list));
   }
 
-  /** The reply `{"DataList":[…]}` as object text, rows {id, cnTitle, chaptersort, sort, chapterid, sectionid, content}. */
+  /**
+   * The reply `{"DataList":[…]}` as object text, rows {id, cnTitle, chaptersort, sort, chapterid, sectionid, bookid, content};
+   * a keyword that names a place also gets `reference`, the row that opens it.
+   */
   searchText(keyword: string): string {
-    const { terms, positions } = this.match(keyword);
-    const DataList = positions.map((p) => {
-      const v = this.verses[p];
-      return {
-        id: v.id,
-        cnTitle: v.cnTitle,
-        chaptersort: v.chaptersort,
-        sort: v.sort,
-        content: this.marked(p, terms),
-        chapterid: v.chapterId,
-        sectionid: v.id,
-      };
-    });
-    return JSON.stringify({ DataList });
+    return (JSON.parse(this.searchBody(keyword).toString()) as { d: string }).d;
+  }
+
+  /**
+   * The whole reply body `{"d":"…"}` of a search, in UTF-8. Thousands of hits are common, so the
+   * rows are copied as they were escaped and encoded when the index was built, with the marks put in by offset.
+   */
+  searchBody(keyword: string): Buffer {
+    const { marks, positions } = this.match(keyword);
+    let reference = '';
+    const found = findReference(keyword);
+    if (found) {
+      const { label, ...place } = found;
+      reference = inBodyText(`,"reference":${JSON.stringify({ id: place.sectionid, ...place, content: label })}`);
+    }
+    const head = `{"d":"${BODY_LIST_OPEN}`;
+    const end = `]${reference}}"}`;
+    // the marks of every hit, as [start, end] byte offsets into its text; hit i's from rangeAt[i] to rangeAt[i + 1]
+    const ranges: number[] = [];
+    const rangeAt = new Uint32Array(positions.length + 1);
+    let size = Buffer.byteLength(head) + Buffer.byteLength(end) + Math.max(0, positions.length - 1);
+    for (let i = 0; i < positions.length; i++) {
+      const p = positions[i];
+      rangeAt[i] = ranges.length;
+      this.addMarkRanges(p, marks, ranges);
+      size += this.rowAt[p + 1] - this.rowAt[p];
+    }
+    rangeAt[positions.length] = ranges.length;
+    size += (ranges.length / 2) * MARKS_LENGTH;
+
+    // the rows' bytes as a string of one byte per character: slices of it are joined without copying,
+    // and the whole is copied once into the Buffer
+    const rows = this.rowBytes;
+    let body = '';
+    for (let i = 0; i < positions.length; i++) {
+      const p = positions[i];
+      const text = this.textAt[p];
+      let done = this.rowAt[p];
+      if (i) body += ',';
+      for (let k = rangeAt[i]; k < rangeAt[i + 1]; k += 2) {
+        body += rows.slice(done, text + ranges[k]) + BODY_MARK_OPEN + rows.slice(text + ranges[k], text + ranges[k + 1]) + BODY_MARK_CLOSE;
+        done = text + ranges[k + 1];
+      }
+      body += rows.slice(done, this.rowAt[p + 1]);
+    }
+    const out = Buffer.allocUnsafe(size);
+    let at = out.write(head, 0);
+    at += out.write(body, at, 'latin1');
+    out.write(end, at);
+    return out;
+  }
+
+  /** Adds where the verse's matches start and end, as byte offsets into its text, in order; those that meet or overlap are joined. */
+  private addMarkRanges(position: number, marks: string[], out: number[]): void {
+    const plain = this.plain[position];
+    const starts = this.byteStarts[position];
+    const ends = this.byteEnds[position];
+    const first = out.length;
+    let termsFound = 0;
+    for (const term of marks) {
+      let i = plain.indexOf(term);
+      if (i < 0) continue;
+      // a second term's matches may fall anywhere among the first's
+      if (++termsFound > 1) {
+        out.length = first;
+        return this.addJoinedRanges(position, marks, out);
+      }
+      for (; i >= 0; i = plain.indexOf(term, i + term.length)) {
+        const start = starts[i];
+        const end = ends[i + term.length - 1];
+        if (out.length > first && start <= out[out.length - 1]) out[out.length - 1] = end;
+        else out.push(start, end);
+      }
+    }
+  }
+
+  /** The same for a verse that holds more than one of the terms. */
+  private addJoinedRanges(position: number, marks: string[], out: number[]): void {
+    const plain = this.plain[position];
+    const pairs: [number, number][] = [];
+    for (const term of marks) {
+      for (let i = plain.indexOf(term); i >= 0; i = plain.indexOf(term, i + term.length)) {
+        pairs.push([this.byteStarts[position][i], this.byteEnds[position][i + term.length - 1]]);
+      }
+    }
+    pairs.sort((a, b) => a[0] - b[0]);
+    const joined: [number, number][] = [];
+    for (const [start, end] of pairs) {
+      const last = joined[joined.length - 1];
+      if (last && start <= last[1]) last[1] = Math.max(last[1], end);
+      else joined.push([start, end]);
+    }
+    for (const [start, end] of joined) out.push(start, end);
   }
 
   /** Verses holding every term, in canonical order, with their matches marked. */
   search(keyword: string): SearchHit[] {
-    const { terms, positions } = this.match(keyword);
-    return positions.map((p) => ({ verse: this.verses[p], html: this.marked(p, terms) }));
+    const { marks, positions } = this.match(keyword);
+    return positions.map((p) => ({ verse: this.verses[p], html: this.marked(p, marks) }));
   }
 
-  private marked(position: number, terms: string[]): string {
-    const content = this.verses[position].content;
-    if (terms.every(isLoneWideChar)) {
-      // Single characters beyond ASCII never stand inside an entity of the
-      // escaped text, and punctuation cannot fall inside a match of one.
-      let html = escapeHtml(content);
-      for (const c of terms) html = html.split(c).join(MARK_OPEN + c + MARK_CLOSE);
-      return html;
+  private marked(position: number, marks: string[]): string {
+    return mark(this.verses[position].content, marks, this.plain[position], this.offsets[position]);
+  }
+
+  /**
+   * The positions of the verses holding every term in one of its forms, in
+   * canonical order, and every form to mark.
+   */
+  private match(keyword: string): { marks: string[]; positions: number[] } {
+    const terms = searchTerms(keyword).map(keywordVariants);
+    const marks = [...new Set(terms.flat())];
+    let positions: ArrayLike<number> | undefined;
+    for (const forms of terms) {
+      const holding = union(forms.map((f) => this.holding(f)));
+      positions = positions === undefined ? holding : intersect(positions, Int32Array.from(holding));
+      if (positions.length === 0) break;
     }
-    return mark(content, terms, this.plain[position], this.offsets[position]);
+    return { marks, positions: positions ? Array.from(positions) : [] };
   }
 
-  /** The keyword's terms and the positions of the verses holding every one, in canonical order. */
-  private match(keyword: string): { terms: string[]; positions: number[] } {
-    const terms = searchTerms(keyword);
-    const none = { terms, positions: [] };
-    if (!terms.length) return none;
+  /** Positions of the verses whose plain text holds `term`. */
+  private holding(term: string): ArrayLike<number> {
     const lists: Int32Array[] = [];
-    for (const c of new Set(terms.join(''))) {
+    for (const c of new Set(term)) {
       const list = this.postings.get(c);
-      if (!list) return none;
+      if (!list) return [];
       lists.push(list);
     }
     lists.sort((a, b) => a.length - b.length);
+    if (term.length === 1 || lists.length === 0) return lists[0] ?? [];
     let candidates: ArrayLike<number> = lists[0];
     for (const list of lists.slice(1)) candidates = intersect(candidates, list);
     const found: number[] = [];
-    for (let i = 0; i < candidates.length; i++) {
-      const plain = this.plain[candidates[i]];
-      if (terms.every((t) => t.length === 1 || plain.includes(t))) found.push(candidates[i]);
-    }
-    return { terms, positions: found };
+    for (let i = 0; i < candidates.length; i++) if (this.plain[candidates[i]].includes(term)) found.push(candidates[i]);
+    return found;
   }
 }
 
-function isLoneWideChar(term: string): boolean {
-  return term.length === 1 && term.charCodeAt(0) > 0x7f && term.toUpperCase() === term;
+/** Sorted union of sorted lists. */
+function union(lists: ArrayLike<number>[]): ArrayLike<number> {
+  const nonEmpty = lists.filter((l) => l.length > 0);
+  if (nonEmpty.length <= 1) return nonEmpty[0] ?? [];
+  const all = new Set<number>();
+  for (const l of nonEmpty) for (let i = 0; i < l.length; i++) all.add(l[i]);
+  return Int32Array.from(all).sort();
 }
 
 /** Sorted intersection, stepping through the longer list by binary search. */
@@ -172,6 +295,17 @@ function intersect(short: ArrayLike<number>, long: Int32Array): number[] {
 
 /** Escapes the text and wraps each match (spanning any punctuation inside it) in the mark. */
 export function mark(content: string, terms: string[], chars: string, at: ArrayLike<number>): string {
+  let html = '';
+  let done = 0;
+  for (const [start, end] of markRanges(content, terms, chars, at)) {
+    html += escapeHtml(content.slice(done, start)) + MARK_OPEN + escapeHtml(content.slice(start, end)) + MARK_CLOSE;
+    done = end;
+  }
+  return html + escapeHtml(content.slice(done));
+}
+
+/** Where the terms' matches stand in the text (spanning any punctuation inside them), merged and in order. */
+function markRanges(content: string, terms: string[], chars: string, at: ArrayLike<number>): [number, number][] {
   const ranges: [number, number][] = [];
   for (const term of terms) {
     for (let i = chars.indexOf(term); i >= 0; i = chars.indexOf(term, i + term.length)) {
@@ -186,11 +320,49 @@ export function mark(content: string, terms: string[], chars: string, at: ArrayL
     if (last && r[0] <= last[1]) last[1] = Math.max(last[1], r[1]);
     else merged.push([...r]);
   }
-  let html = '';
-  let done = 0;
-  for (const [start, end] of merged) {
-    html += escapeHtml(content.slice(done, start)) + MARK_OPEN + escapeHtml(content.slice(start, end)) + MARK_CLOSE;
-    done = end;
+  return merged;
+}
+
+/** Text of the reply (itself JSON) as it stands inside the body's string. */
+function inBodyText(replyText: string): string {
+  return JSON.stringify(replyText).slice(1, -1);
+}
+
+const BODY_LIST_OPEN = inBodyText('{"DataList":[');
+// ASCII: the same in UTF-8 and in the one-byte string of the rows
+const BODY_MARK_OPEN = inBodyText(JSON.stringify(MARK_OPEN).slice(1, -1));
+const BODY_MARK_CLOSE = inBodyText(JSON.stringify(MARK_CLOSE).slice(1, -1));
+const MARKS_LENGTH = BODY_MARK_OPEN.length + BODY_MARK_CLOSE.length;
+
+/** The UTF-8 byte offset of each UTF-16 offset of the text (and of its end). */
+function utf8Offsets(text: string): Uint16Array {
+  const out = new Uint16Array(text.length + 1);
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    out[i] = bytes;
+    const c = text.charCodeAt(i);
+    // a surrogate pair is four bytes, counted two for each half
+    bytes += c < 0x80 ? 1 : c < 0x800 ? 2 : c >= 0xd800 && c <= 0xdfff ? 2 : 3;
   }
-  return html + escapeHtml(content.slice(done));
+  out[text.length] = bytes;
+  return out;
+}
+
+/** A verse's text escaped for the page, then for the reply's string, then for the body's string. */
+function bodyTextOf(content: string): { text: string; offsets?: Uint16Array } {
+  const escape = (s: string) => inBodyText(JSON.stringify(escapeHtml(s)).slice(1, -1));
+  const text = escape(content);
+  if (text === content) return { text };
+  // the text changes length where it is escaped: keep where each of its offsets lands
+  const offsets = new Uint16Array(content.length + 1);
+  let length = 0;
+  let i = 0;
+  for (const c of content) {
+    offsets[i] = length;
+    if (c.length === 2) offsets[i + 1] = length;
+    length += escape(c).length;
+    i += c.length;
+  }
+  offsets[i] = length;
+  return { text, offsets };
 }

@@ -1,10 +1,12 @@
 import { HEADING_ID_BASE } from './canon';
 import { escapeHtml } from './html';
 import type { BibleCatalogue, BibleRepository, BookRow, VerseDetail, VerseRow } from '../db/bible';
-import { plain, SerialisedReply } from '../envelope';
+import { SerialisedReply } from '../envelope';
+import { findReference } from './reference';
+import { inTraditional } from './traditional';
 import { SearchIndex, searchTerms } from './search';
 
-/** Kept search replies, by their length in characters (a reply for "神" is about 0.8 million). */
+/** Kept search replies, by their length in bytes (a reply for "神" is about 1.5 million). */
 const SEARCH_CACHE_CHARS = 8_000_000;
 import { bookIntroduction, parseReference, topicSeeds, type TopicSeed } from './seedData';
 import { meaningsHtml, wordMeanings } from './words';
@@ -66,14 +68,15 @@ export class BibleService {
     return { sectionlist: chapterId !== undefined && bible.chapter(chapterId) ? await this.sectionList(bible, chapterId) : [] };
   }
 
-  async chapterContent(chapterId: number | undefined) {
+  /** The chapter reply; `traditional` gives its text and book name in Traditional script. */
+  async chapterContent(chapterId: number | undefined, traditional = false) {
     const bible = await this.repo.current();
     const chapter = chapterId !== undefined ? bible.chapter(chapterId) : undefined;
     if (!chapter) return { sectionlist: [] };
     const book = bible.book(chapter.bookId)!;
     const { previous, next } = this.repo.neighbours(chapter.id);
     const track = bible.chapterTracks.get(chapter.id);
-    return {
+    const reply = {
       sectionlist: await this.sectionList(bible, chapter.id),
       shangyitiao: previous,
       xiayitiao: next,
@@ -83,9 +86,10 @@ export class BibleService {
       newsid: track?.id ?? '',
       newsClassid: track?.albumId ?? '',
     };
+    return traditional ? inTraditional(reply, await this.repo.traditionalTexts(chapter.id)) : reply;
   }
 
-  /** Every verse in the three columns; the English headings lead the KJV text of the verse they stand before. */
+  /** Every verse in the three columns; the English headings go with the verse they stand before, as its `kjvtitle`. */
   async parallel(chapterId: number | undefined) {
     const bible = await this.repo.current();
     const chapter = chapterId !== undefined ? bible.chapter(chapterId) : undefined;
@@ -99,7 +103,8 @@ export class BibleService {
         sort: v.sort,
         content: v.content,
         cnkjvcontent: v.cnkjv,
-        kjvcontent: [...(headings.get(v.id) ?? []), v.kjv].filter(Boolean).join(' '),
+        kjvtitle: (headings.get(v.id) ?? []).join(' '),
+        kjvcontent: v.kjv,
       })),
     };
   }
@@ -145,7 +150,8 @@ export class BibleService {
    */
   async searchReply(keyword: string): Promise<SerialisedReply> {
     const index = await this.searchIndex();
-    const key = searchTerms(keyword).join(' ');
+    // "约3:16" and "约31:6" have the same terms but name different places
+    const key = `${searchTerms(keyword).join(' ')}|${findReference(keyword)?.label ?? ''}`;
     const cached = this.searchCache.get(key);
     if (cached && cached.index === index) {
       // most recently used last
@@ -153,7 +159,7 @@ export class BibleService {
       this.searchCache.set(key, cached);
       return cached.reply;
     }
-    const reply = new SerialisedReply(plain(index.searchText(keyword)));
+    const reply = SerialisedReply.ofBody(index.searchBody(keyword));
     if (cached) this.forget(key);
     this.searchCache.set(key, { index, reply });
     this.searchCacheChars += reply.body.length;

@@ -43,6 +43,8 @@ export interface StrongsEntry {
 /** What one import run found; a text left out keeps what the database holds. */
 export interface BibleSources {
   cuv?: SourceText;
+  /** the CUV in the Traditional script of the module it was converted from */
+  cuvTraditional?: SourceText;
   kjv?: SourceText;
   cnkjv?: SourceText;
   strongs?: StrongsEntry[];
@@ -99,11 +101,12 @@ function isTraditional(module: ZTextModule): boolean {
 }
 
 /** Reads a zText module's verses into the same shape as the data folder's lines. */
-export function readModule(module: ZTextModule, origin: string): { role: ModuleRole; text: SourceText } {
+export function readModule(module: ZTextModule, origin: string): { role: ModuleRole; text: SourceText; traditional?: SourceText } {
   const role = moduleRole(module);
   const chinese = role !== 'kjv';
   const traditional = chinese && isTraditional(module);
   const verses: SourceVerse[] = [];
+  const originals: SourceVerse[] = [];
   const headings: SourceHeading[] = [];
   for (const e of module.entries()) {
     if (e.verse === 0) continue;
@@ -114,6 +117,7 @@ export function readModule(module: ZTextModule, origin: string): { role: ModuleR
       const words = e.book.testament === 'NT' ? osis.words.map(([t, ids]) => [t, ids.map((id) => id.replace(/^H(?!900)/, 'G'))] as Words[number]) : osis.words;
       const verse = cleanChineseVerse(words, traditional);
       verses.push({ ...at, text: verse.text, words: verse.words, merged: verse.merged || undefined });
+      if (traditional) originals.push({ ...at, text: verse.original, merged: verse.merged || undefined });
       continue;
     }
     const title = collapse(wordsText(osis.title));
@@ -122,7 +126,8 @@ export function readModule(module: ZTextModule, origin: string): { role: ModuleR
     const words = tidyWords(osis.words);
     verses.push({ ...at, text: collapse(wordsText(words)), para: osis.para || undefined });
   }
-  return { role, text: { versification: module.versification, verses, headings, origin } };
+  const text = { versification: module.versification, verses, headings, origin };
+  return { role, text, traditional: traditional ? { ...text, verses: originals, headings: [] } : undefined };
 }
 
 const collapse = (s: string) => s.replace(/\s+/g, ' ').trim();
@@ -134,8 +139,9 @@ const collapse = (s: string) => s.replace(/\s+/g, ' ').trim();
 export function readSources(paths: string[]): BibleSources {
   const sources: BibleSources = {};
   const addZip = (file: string) => {
-    const { role, text } = readModule(openZTextZip(readFileSync(file)), file);
+    const { role, text, traditional } = readModule(openZTextZip(readFileSync(file)), file);
     sources[role] = text;
+    if (role === 'cuv') sources.cuvTraditional = traditional;
   };
   for (const p of paths) {
     if (!existsSync(p)) throw new Error(`no such file or folder: ${p}`);

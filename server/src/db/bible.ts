@@ -237,13 +237,24 @@ export class BibleRepository {
     return new Map(rows.map((r) => [r.id, r]));
   }
 
+  /** The chapter's verses in the Traditional text the import kept, by verse id. */
+  async traditionalTexts(chapterId: number): Promise<Map<number, string>> {
+    const rows = await this.db
+      .selectFrom('bible_verses')
+      .select(['id', 'content_trad as text'])
+      .where('chapter_id', '=', chapterId)
+      .where('content_trad', '<>', '')
+      .execute();
+    return new Map(rows.map((r) => [r.id, r.text]));
+  }
+
   /** Verses that have text of their own, in canonical order (what search looks through). */
   searchable(): Promise<SearchableVerse[]> {
     return this.db
       .selectFrom('bible_verses as v')
       .innerJoin('bible_chapters as c', 'c.id', 'v.chapter_id')
       .innerJoin('bible_books as b', 'b.id', 'c.book_id')
-      .select(['v.id', 'v.chapter_id as chapterId', 'c.sort as chaptersort', 'b.cn_title as cnTitle', 'v.sort', 'v.content'])
+      .select(['v.id', 'v.chapter_id as chapterId', 'c.sort as chaptersort', 'b.id as bookId', 'b.cn_title as cnTitle', 'v.sort', 'v.content'])
       .where('v.merged', '=', 0)
       .where('v.content', '<>', '')
       .orderBy('v.id')

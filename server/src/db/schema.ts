@@ -77,6 +77,8 @@ export interface BibleVersesTable {
   kjv: Generated<string>;
   cnkjv: Generated<string>;
   para: Generated<number>;
+  /** the CUV in Traditional script; '' when only a Simplified text was imported */
+  content_trad: Generated<string>;
 }
 
 export interface BibleHeadingsTable {

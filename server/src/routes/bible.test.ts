@@ -40,6 +40,7 @@ async function bibleApp(backend: Backend, config: { ttsCommand?: string; audioEn
   const { db, drop } = await openTestDatabase(backend);
   await importBible(db, {
     cuv: { versification: 'KJV', verses: cuv, headings: [], origin: 'test' },
+    cuvTraditional: { versification: 'KJV', verses: [{ b: 43, c: 3, v: 16, text: '神愛世人，信祂的得永生。' }], headings: [], origin: 'test' },
     kjv: { versification: 'KJV', verses: kjv, headings: [{ b: 19, c: 3, v: 1, text: 'A Psalm <of> David.' }], origin: 'test' },
     strongs: [{ id: 'H430', lemma: 'אלהים', translit: "'ĕlôhîym", pron: '', def: 'gods <in> the ordinary sense' }],
   });
@@ -133,7 +134,7 @@ describeBackends('Bible routes', (backend) => {
       expect(reply.newsEntity.fileurl).toMatch(new RegExp(`/media/bible/${rev22}$`));
     });
 
-    it('parallel text carries the KJV (with its psalm heading) and an empty Chinese KJV', async () => {
+    it('parallel text carries the KJV with its psalm heading apart from the verse, and an empty Chinese KJV', async () => {
       const { reply } = await call('GetChapterContentForduizhao', { chapterid: ps3 });
       expect(reply.sectionlist[0]).toEqual({
         id: verseId(19, 3, 1),
@@ -141,7 +142,8 @@ describeBackends('Bible routes', (backend) => {
         sort: 1,
         content: '（诗。）耶和华啊',
         cnkjvcontent: '',
-        kjvcontent: 'A Psalm <of> David. LORD, how',
+        kjvtitle: 'A Psalm <of> David.',
+        kjvcontent: 'LORD, how',
       });
     });
 
@@ -157,6 +159,23 @@ describeBackends('Bible routes', (backend) => {
     });
   });
 
+  describe('the chapter in Traditional script', () => {
+    it('gives the kept Traditional text, converts a verse that has none, and leaves the Simplified reply alone', async () => {
+      const john3 = chapterOf(43, 3)!.id;
+      const traditional = (await call('GetChapterContent', { chapterid: john3, script: 'traditional' })).reply;
+      expect(traditional.bookname).toBe('約翰福音');
+      expect(traditional.sectionlist.find((v: { sort: number }) => v.sort === 16).content).toBe('神愛世人，信祂的得永生。');
+      const gen1 = (await call('GetChapterContent', { chapterid: 1, script: 'traditional' })).reply;
+      expect(gen1.sectionlist[2].content).toBe('神說<b>要有光</b>');
+      expect(gen1.sectionlist[1].content).toBe('');
+      const simplified = (await call('GetChapterContent', { chapterid: john3 })).reply;
+      expect([simplified.bookname, simplified.sectionlist.find((v: { sort: number }) => v.sort === 16).content]).toEqual([
+        '约翰福音',
+        '神爱世人，信他的得永生。',
+      ]);
+    });
+  });
+
   describe('SearchContent', () => {
     it('returns marked, escaped verses with their places, never a merged verse', async () => {
       const { reply } = await call('SearchContent', { keyword: '神' });
@@ -169,6 +188,7 @@ describeBackends('Bible routes', (backend) => {
         content: "<span style='color:#ff0000'>神</span>说&lt;b&gt;要有光&lt;/b&gt;",
         chapterid: 1,
         sectionid: 3,
+        bookid: 1,
       });
     });
 

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { Type } from 'typebox';
-import { chapterAudio, NoSpeechEngine } from '../bible/audio';
+import { chapterAudio, NoSpeechEngine, prepareNextChapter } from '../bible/audio';
 import { albumCoverSvg, cachedPng, topicPictureSvg, verseCardSvg } from '../bible/pictures';
 import type { RouteDeps } from '../deps';
 import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
@@ -26,7 +26,7 @@ export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
     Init: method({ id: looseText(300), ...ids('bookid', 'chapterid') }, (b) => bible.init(idValue(b.bookid), idValue(b.chapterid))),
     GetChapterlist: method(ids('bookid'), (b) => bible.chapters(idValue(b.bookid))),
     GetSectionlist: method(ids('bookid', 'chapterid'), (b) => bible.sections(idValue(b.chapterid))),
-    GetChapterContent: method(ids('chapterid'), (b) => bible.chapterContent(idValue(b.chapterid))),
+    GetChapterContent: method({ ...ids('chapterid'), script: looseText(20) }, (b) => bible.chapterContent(idValue(b.chapterid), b.script === 'traditional')),
     GetChapterContentForduizhao: method(ids('chapterid'), (b) => bible.parallel(idValue(b.chapterid))),
     GetZhushi: method(ids('sectionid'), (b) => bible.notes(idValue(b.sectionid))),
     // long keywords are cut, not refused: the app shows a refusal as nothing at all
@@ -68,8 +68,10 @@ export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
     if (chapterId === undefined) return notFound(reply, '没有这段朗读');
     try {
       const tools = { command: deps.config.ttsCommand, encoder: deps.config.audioEncoder };
-      const recording = await chapterAudio(bible.repo, chapterId, path.join(mediaDir(deps), 'audio'), tools);
+      const cacheDir = path.join(mediaDir(deps), 'audio');
+      const recording = await chapterAudio(bible.repo, chapterId, cacheDir, tools);
       if (!recording) return notFound(reply, '没有这段朗读');
+      void prepareNextChapter(bible.repo, chapterId, cacheDir, tools);
       return sendMedia(reply, recording.file, recording.type);
     } catch (err) {
       if (!(err instanceof NoSpeechEngine)) throw err;

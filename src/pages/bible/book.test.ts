@@ -294,3 +294,20 @@ describe('Bible index: top bar', () => {
     expect(app.paths()).toEqual(['pages/index/index', 'pages/index/index']);
   });
 });
+
+describe('继续阅读', () => {
+  it('offers the verse the reader was left at and opens the reader there', async () => {
+    const { app, book } = openIndex({ bookid: 2, chapterid: 52, chaptersort: 2, sectionid: 1557, sectionsort: 25, bookname: '出埃及记' });
+    await app.flush();
+    expect(book.lastReadLabel).toBe('继续阅读 出埃及记 2:25');
+    await book.goLastRead();
+    expect(app.paths().at(-1)).toBe('pages/bible/detail');
+    expect(app.mem.stored('readinfo')).toMatchObject({ chapterid: 52, sectionid: 1557, sectionsort: 25 });
+  });
+
+  it('is not offered for a place that names no verse', async () => {
+    const { app, book } = openIndex({ bookid: 2, chapterid: 52, sectionid: 1 });
+    await app.flush();
+    expect(book.lastReadLabel).toBe('');
+  });
+});

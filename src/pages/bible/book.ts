@@ -47,6 +47,8 @@ export class BookScreen extends Screen<BookState> {
 
   /** The introduction panel; it has no field of the screen's own. */
   readonly panel = reactive({ open: false });
+  /** the place the reader stored while reading, when it names a verse */
+  readonly lastRead = reactive<{ place: ReadInfo | undefined }>({ place: undefined });
 
   override async onLoad(): Promise<void> {
     this.activateTestament('jiuyue');
@@ -72,6 +74,20 @@ export class BookScreen extends Screen<BookState> {
     this.showPage('juanitem');
     const stored = await readReadinfo(this.ctx.platform.storage);
     if (stored) takePlace(this.state.readinfo, stored);
+    this.lastRead.place = stored && !isEmpty(stored.bookname) && !isEmpty(stored.sectionsort) ? stored : undefined;
+  }
+
+  /** "继续阅读 创世记 1:20": the verse the reader was left at. */
+  get lastReadLabel(): string {
+    const p = this.lastRead.place;
+    return p ? `继续阅读 ${text(p.bookname)} ${text(p.chaptersort)}:${text(p.sectionsort)}` : '';
+  }
+
+  /** Opens the reader at the verse it was left at. */
+  async goLastRead(): Promise<void> {
+    const p = this.lastRead.place;
+    if (!p) return;
+    await openReaderAt(this.ctx, p, { id: p.sectionid, chapterid: p.chapterid, sort: p.sectionsort } as LooseRecord);
   }
 
   goBack(): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/driver';
-import { NOTES_MODE_NOTICE, PARALLEL_MODE_NOTICE, type BibleDetail, type PageIndex } from './detail';
+import type { YuanwenScreen } from './yuanwen';
+import { AUDIO_FAILED, NIGHT, NOTES_MODE_NOTICE, PARALLEL_MODE_NOTICE, type BibleDetail, type PageIndex } from './detail';
 
 const CHAPTER = '/api3/bible/book.aspx/GetChapterContent';
 const PARALLEL = '/api3/bible/book.aspx/GetChapterContentForduizhao';
@@ -275,9 +276,20 @@ describe('modes', () => {
   it('the function panel stays open under the word-meaning page', async () => {
     const { app, reader } = await openReader();
     reader.openbottom();
-    reader.yuanwenziyimoshi();
+    await reader.yuanwenziyimoshi();
     expect(reader.panels.gongneng).toBe(true);
     expect(app.stack.entries.at(-1)?.path).toBe('pages/bible/yuanwen');
+  });
+
+  it('the word-meaning page shows the chapter on screen, not the one the opener stored', async () => {
+    // the index stored chapter 7 of another book; the reader was opened on chapter 2 and paged to 3
+    const { app, reader } = await openReader({ readinfo: { bookid: 9, chapterid: 7, sectionid: 71, sectionsort: 1 } });
+    reader.changebackground('#f1fceb');
+    await reader.yuanwenziyimoshi();
+    const page = app.top() as YuanwenScreen;
+    await app.flush();
+    expect([page.state.chapterid, page.state.background]).toEqual(['2', 'f1fceb']);
+    expect(app.mem.stored('readinfo')).toMatchObject({ bookid: 1, chapterid: 2, sectionid: 71 });
   });
 });
 
@@ -312,22 +324,59 @@ describe('notes', () => {
 
 describe('background and font', () => {
   it.each([
-    ['#f7f6f2', ['#cccccc', '', '', '']],
-    ['#fdf9ed', ['', '#cccccc', '', '']],
-    ['#f1fceb', ['', '', '#cccccc', '']],
-    ['#edf6fd', ['', '', '', '#cccccc']],
+    ['#f7f6f2', ['#cccccc', '', '', '', '']],
+    ['#fdf9ed', ['', '#cccccc', '', '', '']],
+    ['#f1fceb', ['', '', '#cccccc', '', '']],
+    ['#edf6fd', ['', '', '', '#cccccc', '']],
+    [NIGHT, ['', '', '', '', '#cccccc']],
   ])('%s frames its own swatch only', async (colour, frames) => {
     const { reader, s } = await openReader();
     reader.changebackground('#f7f6f2');
     reader.changebackground(colour);
-    expect([s.background, s.border1, s.border2, s.border3, s.border4]).toEqual([colour, ...frames]);
+    expect([s.background, s.border1, s.border2, s.border3, s.border4, s.border5]).toEqual([colour, ...frames]);
   });
 
-  it('the text starts at 40 while the slider shows 45, then follows it', async () => {
+  it('the top bar stays brown, lighter on the night background', async () => {
+    const { reader } = await openReader();
+    expect(reader.barColour).toBe('#7b4f2c');
+    reader.changebackground(NIGHT);
+    expect([reader.isNight, reader.barColour]).toEqual([true, '#d9b48a']);
+  });
+
+  it('the next opening starts with the font size and background chosen before', async () => {
+    const first = await openReader();
+    first.reader.sliderChange(58);
+    first.reader.changebackground(NIGHT);
+    await first.app.flush();
+    const { reader, s } = await openReader({ setup: (app) => app.mem.store('biblereader', first.app.mem.stored('biblereader')) });
+    expect([s.fontsize, reader.panels.slider, s.background, s.border5, s.border2]).toEqual([58, 58, NIGHT, '#cccccc', '']);
+  });
+
+  it.each([
+    ['no record', undefined],
+    ['a colour that is no swatch and a size out of range', { fontsize: 3, background: 'red' }],
+    ['fields of the wrong kind', { fontsize: '60', background: 7 }],
+  ])('with %s stored, opens with readable defaults', async (_case, prefs) => {
+    const { reader, s } = await openReader({ setup: (app) => prefs && app.mem.store('biblereader', prefs) });
+    expect([s.background, s.border2]).toEqual(['#fdf9ed', '#cccccc']);
+    expect(s.fontsize).toBe(prefs?.fontsize === 3 ? 24 : 40);
+    expect(reader.panels.slider).toBe(s.fontsize);
+  });
+
+  it('the slider shows the size the text is drawn at, and cannot reach a size that hides the text', async () => {
     const { reader, s } = await openReader();
-    expect([s.fontsize, reader.panels.slider, s.border2]).toEqual([40, 45, '#cccccc']);
+    expect([s.fontsize, reader.panels.slider, s.border2]).toEqual([40, 40, '#cccccc']);
     reader.sliderChange(62);
     expect([s.fontsize, reader.panels.slider]).toEqual([62, 62]);
+    for (const [value, size] of [
+      [0, 24],
+      [-5, 24],
+      [Number.NaN, 24],
+      [250, 100],
+    ]) {
+      reader.sliderChange(value);
+      expect([s.fontsize, reader.panels.slider]).toEqual([size, size]);
+    }
   });
 });
 
@@ -500,5 +549,153 @@ describe('reading aloud', () => {
     expect(app.mem.toasts.at(-1)).toMatchObject({ title: '已经是最后一章', duration: 1000 });
     expect(app.mem.player.paused).toBe(true);
     expect(app.mem.player.src).toBe('http://media.test/3.mp3');
+  });
+
+  it.each([
+    ['nothing readable', 'not a record'],
+    ['a record without a list', { currentindex: 0 }],
+  ])('with %s stored as the player state, the end of the chapter still says "已经是最后一章"', async (_case, record) => {
+    const { app, reader } = await openReader({ chapterid: 1 });
+    reader.play();
+    app.mem.store('bofangqidata', record);
+    app.mem.player.emit('ended');
+    await app.flush();
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: '已经是最后一章', duration: 1000 });
+    expect(app.mem.player.src).toBe('http://media.test/1.mp3');
+  });
+});
+
+describe('verses the text prints joined', () => {
+  const joined = {
+    sectionlist: [
+      { id: 11, sort: 1, content: '甲' },
+      { id: 12, sort: 2, content: '乙丙' },
+      { id: 13, sort: 3, content: '' },
+      { id: 14, sort: 4, content: '丁' },
+    ],
+    shangyitiao: 0,
+    xiayitiao: 2,
+    chaptersort: 1,
+    bookname: '创世记',
+    bookid: 1,
+    newsid: 501,
+    newsClassid: 90,
+  };
+
+  it('show as one verse with both numbers, and copy with the joined reference', async () => {
+    const { app, reader, s } = await openReader({ chapterid: 1, setup: (a) => a.mem.replyJson(CHAPTER, joined) });
+    expect(s.DataList.map((e) => [e.sort, e.through, e.content])).toEqual([
+      [1, undefined, '甲'],
+      [2, 3, '乙丙'],
+      [4, undefined, '丁'],
+    ]);
+    reader.fuzhi(s.DataList[1]);
+    await app.advance(500);
+    expect(s.fuzhitext).toBe('乙丙(创世记 1:2-3)');
+    reader.textControl(s.DataList[2]);
+    expect(s.fuzhitext).toBe('乙丙丁(创世记 1:2-4)');
+    reader.textControl(s.DataList[1]);
+    expect([s.fuzhiarr, s.fuzhitext]).toEqual([[4], '丁(创世记 1:4)']);
+    await reader.fuzhitap();
+    expect(app.mem.clipboardText).toBe('丁(创世记 1:4)');
+  });
+});
+
+describe('chapter picker', () => {
+  const LIST = '/api3/bible/book.aspx/GetChapterlist';
+  const withList = (app: TestApp) => app.mem.replyJson(LIST, { chapterlist: [1, 2, 3].map((n) => ({ id: n, sort: n })) });
+
+  it("a tap on the title lists the book's chapters once; a chapter opens in the page shown and the carousel pages on from it", async () => {
+    const { app, reader, s } = await openReader({ setup: withList });
+    await reader.openPicker();
+    expect(app.mem.http.last(LIST)?.fields).toEqual({ bookid: 1 });
+    expect(reader.picker.chapters.map((c) => c.sort)).toEqual([1, 2, 3]);
+    expect(reader.isShownChapter(2)).toBe(true);
+    reader.panels.picker = false;
+    await reader.openPicker();
+    expect(app.mem.http.to(LIST)).toHaveLength(1);
+
+    await reader.pickChapter(3);
+    expect([reader.panels.picker, s.currentIndex, s.DataList[0].content, reader.title]).toEqual([false, '1', 'c3v1', '创世记 3']);
+    expect([s.shangyitiao, s.xiayitiao]).toEqual([2, 4]);
+    expect(app.mem.stored('readinfo')).toMatchObject({ chapterid: 3, sectionid: 1 });
+    reader.swiperchange('3');
+    await app.flush();
+    expect(s.DataList3[0].content).toBe('c2v1');
+  });
+
+  it('ends a selection, and is not offered in parallel mode', async () => {
+    const { app, reader, s } = await openReader({ setup: withList });
+    reader.fuzhi(s.DataList[0]);
+    await app.advance(500);
+    await reader.pickChapter(1);
+    expect([s.moshi, s.fuzhibtn, s.fuzhiarr]).toEqual(['', 'hide', []]);
+    await reader.duizhaomoshi();
+    await reader.openPicker();
+    expect(reader.panels.picker).toBe(false);
+  });
+});
+
+describe('reading aloud: waiting and failing', () => {
+  it('shows a waiting state until the chapter sounds, and a toast instead of silence when the player fails', async () => {
+    const { app, reader, s } = await openReader();
+    reader.play();
+    expect(reader.panels.waiting).toBe(true);
+    app.mem.player.emit('timeupdate');
+    expect(reader.panels.waiting).toBe(true);
+    app.mem.player.seek(0.4);
+    app.mem.player.emit('timeupdate');
+    expect(reader.panels.waiting).toBe(false);
+
+    reader.play();
+    app.mem.player.emit('error');
+    expect(reader.panels.waiting).toBe(false);
+    expect([s.playstatus, s.ingstatus]).toEqual(['', 'hidden']);
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: AUDIO_FAILED });
+  });
+
+  it('a pause ends the waiting', async () => {
+    const { reader } = await openReader();
+    reader.play();
+    reader.pause();
+    expect(reader.panels.waiting).toBe(false);
+  });
+});
+
+describe('Traditional script', () => {
+  it('switches the chapter on screen, asks for every later chapter in it, and is remembered', async () => {
+    const { app, reader, s } = await openReader();
+    expect(app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 2 });
+    await reader.setScript('traditional');
+    expect(app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 2, script: 'traditional' });
+    expect(s.DataList[0].content).toBe('c2v1');
+    reader.swiperchange('2');
+    await app.flush();
+    expect(app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 3, script: 'traditional' });
+    await app.flush();
+    const again = await openReader({ setup: (a) => a.mem.store('biblereader', app.mem.stored('biblereader')) });
+    expect(again.reader.script.value).toBe('traditional');
+    expect(again.app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 2, script: 'traditional' });
+  });
+
+  it('a switch drops a selection made on the old text', async () => {
+    const { app, reader, s } = await openReader();
+    reader.fuzhi(s.DataList[0]);
+    await app.advance(500);
+    await reader.setScript('traditional');
+    expect([s.moshi, s.fuzhiarr, s.fuzhibtn]).toEqual(['', [], 'hide']);
+  });
+});
+
+describe('the verse read last', () => {
+  it('is stored as the reading place from the page shown, never from a page off screen or a heading', async () => {
+    const { app, reader, s } = await openReader({ chapterid: 1 });
+    reader.readingAt('1', s.DataList[3]);
+    await app.flush();
+    expect(app.mem.stored('readinfo')).toMatchObject({ bookid: 1, chapterid: 1, chaptersort: 1, sectionid: 13, sectionsort: 3, bookname: '创世记' });
+    reader.readingAt('2', s.DataList[4]);
+    reader.readingAt('1', s.DataList[0]);
+    await app.flush();
+    expect(app.mem.stored('readinfo')).toMatchObject({ sectionid: 13 });
   });
 });

@@ -7,10 +7,12 @@ import type { FieldValue } from '../../core/serverCall';
 import { intValue, isEmpty, list, record, same, text, type Loose, type LooseRecord } from '../../core/values';
 import { toPlayingItem, type EpisodeEntry, type PlayingItem } from '../../audio/sound';
 import type { TimerId } from '../../platform/types';
+import { readStored, writeStored, type ReaderPrefs } from '../../core/storage';
 import { copyWithToast } from '../share';
 import { readReadinfo, writeReadinfo } from './readinfo';
-import { buildFuzhitext, findVerse, isHeading, SELECTED_STYLE, toggleNumber, type VerseRecord } from './verseSelection';
+import { buildFuzhitext, isHeading, joinMergedVerses, numbersOf, SELECTED_STYLE, verseHolding, type VerseRecord } from './verseSelection';
 
+export type Script = 'simplified' | 'traditional';
 export type Moshi = '' | 'zhushi' | 'duizhao' | 'fuzhi';
 export type PageIndex = '1' | '2' | '3';
 type PageList = 'DataList' | 'DataList2' | 'DataList3';
@@ -23,12 +25,18 @@ const LONG_PRESS_MS = 500;
 const FRAME = '#cccccc';
 
 export const PAGES: readonly PageIndex[] = ['1', '2', '3'];
-export const SWATCHES = ['#f7f6f2', '#fdf9ed', '#f1fceb', '#edf6fd'] as const;
-export const FONT_SLIDER = { min: 0, max: 100, step: 1, start: 45 } as const;
+export const NIGHT = '#1f1d1a';
+export const SWATCHES = ['#f7f6f2', '#fdf9ed', '#f1fceb', '#edf6fd', NIGHT] as const;
+const BROWN = '#7b4f2c';
+/** brown lightened enough to read on the night background */
+const NIGHT_BROWN = '#d9b48a';
+// below 24 units the text is too small to read; the slider starts where the text is drawn
+export const FONT_SLIDER = { min: 24, max: 100, step: 1, start: 40 } as const;
 
 const LIST_OF_PAGE: Record<PageIndex, PageList> = { '1': 'DataList', '2': 'DataList2', '3': 'DataList3' };
 const PAGE_AFTER: Record<PageIndex, PageIndex> = { '1': '2', '2': '3', '3': '1' };
 
+export const AUDIO_FAILED = '朗读暂时无法播放，请稍后再试';
 export const NOTES_MODE_NOTICE = '已进入【注释模式】点击任何文字即可出现注释。退出注释模式请点【功能】-【正常模式】';
 export const PARALLEL_MODE_NOTICE = '已进入【对照模式】。退出对照模式请点【功能】-【正常模式】';
 
@@ -51,6 +59,7 @@ export interface DetailState {
   border2: string;
   border3: string;
   border4: string;
+  border5: string;
   fontsize: number;
   scrollInto: string;
   tuchuang: string;
@@ -68,6 +77,11 @@ export interface DetailState {
 
 /** A field as the screen holds it: a number goes as a number, anything else as text. */
 const asField = (v: unknown): FieldValue => (typeof v === 'number' ? v : text(v));
+
+const clampFont = (value: number): number => Math.min(FONT_SLIDER.max, Math.max(FONT_SLIDER.min, Math.round(value) || FONT_SLIDER.min));
+
+/** A chapter reply's entries as the pages show them. */
+const chapterEntries = (reply: LooseRecord): VerseRecord[] => joinMergedVerses(list<VerseRecord>(reply.sectionlist));
 
 /** 'forward' when `now` follows `before` on the circle, 'backward' when it precedes it. */
 export function pagingDirection(before: PageIndex, now: PageIndex): 'forward' | 'backward' | undefined {
@@ -95,6 +109,7 @@ export class BibleDetail extends Screen<DetailState> {
     border2: FRAME,
     border3: '',
     border4: '',
+    border5: '',
     fontsize: 40,
     scrollInto: 'item0',
     tuchuang: '',
@@ -113,7 +128,11 @@ export class BibleDetail extends Screen<DetailState> {
   /** The two bottom panels and the font slider's own position: view state, not the screen's record. */
   /** the chapter loads of page changes, one after the other */
   private paging: Promise<void> = Promise.resolve();
-  readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number });
+  readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number, picker: false, waiting: false });
+  /** the chapter picker's list, and the book it was loaded for */
+  /** the script the text is shown in; remembered with the font size and background */
+  readonly script = reactive<{ value: Script }>({ value: 'simplified' });
+  readonly picker = reactive<{ bookid: Loose; chapters: LooseRecord[] }>({ bookid: '', chapters: [] });
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -124,6 +143,7 @@ export class BibleDetail extends Screen<DetailState> {
     const item = readItem(query);
     if (!item) return;
     this.state.newsItem = item;
+    await this.takePrefs();
     const stored = await readReadinfo(this.ctx.platform.storage);
     if (stored) {
       this.state.readinfo.sectionid = stored.sectionid as Loose;
@@ -131,10 +151,11 @@ export class BibleDetail extends Screen<DetailState> {
     }
     const reply = await this.chapter(this.state.newsItem.chapterid);
     if (!reply) return;
-    this.state.DataList = list<VerseRecord>(reply.sectionlist);
+    this.state.DataList = chapterEntries(reply);
     this.state.shangyitiao = reply.shangyitiao;
     this.state.xiayitiao = reply.xiayitiao;
     this.state.chapterinfo.chaptersort = reply.chaptersort;
+    this.state.chapterinfo.bookid = reply.bookid;
     this.state.readinfo.chaptersort = reply.chaptersort;
     this.takeChapterAudio(reply);
     void this.loadAudio('opened');
@@ -189,7 +210,16 @@ export class BibleDetail extends Screen<DetailState> {
     this.panels.gongneng = true;
   }
 
-  yuanwenziyimoshi(): void {
+  /** The word-meaning page reads the stored place, so it is the chapter on screen that is stored first. */
+  async yuanwenziyimoshi(): Promise<void> {
+    const stored = (await readReadinfo(this.ctx.platform.storage)) ?? {};
+    await writeReadinfo(this.ctx.platform.storage, {
+      ...stored,
+      bookid: this.state.chapterinfo.bookid ?? stored.bookid,
+      chapterid: this.state.newsItem.chapterid,
+      chaptersort: this.state.readinfo.chaptersort,
+      background: this.state.background,
+    });
     this.ctx.nav.push('/pages/bible/yuanwen');
   }
 
@@ -223,13 +253,87 @@ export class BibleDetail extends Screen<DetailState> {
 
   changebackground(colour: string): void {
     this.state.background = colour;
-    const [b1, b2, b3, b4] = SWATCHES.map((s) => (s === colour ? FRAME : ''));
-    Object.assign(this.state, { border1: b1, border2: b2, border3: b3, border4: b4 });
+    const [b1, b2, b3, b4, b5] = SWATCHES.map((s) => (s === colour ? FRAME : ''));
+    Object.assign(this.state, { border1: b1, border2: b2, border3: b3, border4: b4, border5: b5 });
+    this.savePrefs();
+  }
+
+  /** Switches the script and shows the chapter on screen again in it, at the same place. */
+  async setScript(script: Script): Promise<void> {
+    if (this.script.value === script) return;
+    this.script.value = script;
+    this.savePrefs();
+    if (this.state.moshi === 'duizhao') return;
+    // the selection marks the entries about to be replaced
+    if (this.state.moshi === 'fuzhi') this.state.moshi = '';
+    this.dropSelection();
+    const page = this.state.currentIndex;
+    const reply = await this.chapter(this.state.newsItem.chapterid);
+    if (!reply) return;
+    this.state[LIST_OF_PAGE[page]] = chapterEntries(reply);
+    this.state.bookname = text(reply.bookname);
+  }
+
+  get isNight(): boolean {
+    return this.state.background === NIGHT;
+  }
+
+  /** The top bar's content: brown, lighter on the night background. */
+  get barColour(): string {
+    return this.isNight ? NIGHT_BROWN : BROWN;
   }
 
   sliderChange(value: number): void {
-    this.panels.slider = value;
-    this.state.fontsize = value;
+    const size = clampFont(value);
+    this.panels.slider = size;
+    this.state.fontsize = size;
+    this.savePrefs();
+  }
+
+  /**
+   * The verse the reader has scrolled to on the page shown: stored as the
+   * reading place, so the index can open the reader there again.
+   */
+  readingAt(page: PageIndex, entry: VerseRecord): void {
+    if (page !== this.state.currentIndex || this.state.moshi === 'duizhao' || isHeading(entry)) return;
+    const place = {
+      bookid: this.state.chapterinfo.bookid,
+      chapterid: this.state.newsItem.chapterid,
+      chaptersort: this.state.readinfo.chaptersort,
+      sectionid: entry.id,
+      sectionsort: entry.sort,
+      bookname: this.state.bookname,
+      background: this.state.background,
+    };
+    void writeReadinfo(this.ctx.platform.storage, place);
+  }
+
+  // --- the chapter picker
+
+  /** A tap on the title: the chapters of the book being read. */
+  async openPicker(): Promise<void> {
+    if (this.state.moshi === 'duizhao') return;
+    this.panels.picker = true;
+    const bookid = this.state.chapterinfo.bookid;
+    if (isEmpty(bookid) || (same(bookid, this.picker.bookid) && this.picker.chapters.length > 0)) return;
+    const reply = await this.callRecord('dataurl', BOOK + 'GetChapterlist', { bookid: asField(bookid) });
+    if (!reply) return;
+    this.picker.bookid = bookid;
+    this.picker.chapters = list(reply.chapterlist);
+  }
+
+  /** Opens a chapter in the page shown; its neighbours follow it, so the carousel pages on from there. */
+  pickChapter(chapterid: Loose): Promise<void> {
+    this.panels.picker = false;
+    this.dropSelection();
+    this.state.moshi = '';
+    const page = this.state.currentIndex;
+    const load = () => this.GetEntity(chapterid, page);
+    return (this.paging = this.paging.then(load, load));
+  }
+
+  isShownChapter(chapterid: Loose): boolean {
+    return same(chapterid, this.state.newsItem.chapterid);
   }
 
   // --- the text
@@ -266,7 +370,7 @@ export class BibleDetail extends Screen<DetailState> {
     const reply = await this.chapter(chapterid);
     if (!reply) return;
     this.state.newsItem.chapterid = chapterid;
-    this.state[LIST_OF_PAGE[page]] = list<VerseRecord>(reply.sectionlist);
+    this.state[LIST_OF_PAGE[page]] = chapterEntries(reply);
     this.state.scrollInto = 'item1';
     this.state.shangyitiao = reply.shangyitiao;
     this.state.xiayitiao = reply.xiayitiao;
@@ -298,7 +402,12 @@ export class BibleDetail extends Screen<DetailState> {
     // the lock screen goes through the reader's own controls, so its icons stay in step
     player.setRemoteControls({ play: () => this.play(), pause: () => this.pause(), next: () => void this.soundEnd() });
     player.onEnded(() => void this.soundEnd());
-    player.onError(() => {});
+    player.onError(() => this.audioFailed());
+    // the chapter's audio may be made on the server first: wait visibly until it sounds
+    this.panels.waiting = true;
+    player.onTimeUpdate(() => {
+      if (player.currentTime > 0) this.panels.waiting = false;
+    });
     player.play();
     this.state.playstatus = 'hidden';
     this.state.ingstatus = '';
@@ -306,11 +415,18 @@ export class BibleDetail extends Screen<DetailState> {
 
   pause(): void {
     this.ctx.sound.Pause();
+    this.panels.waiting = false;
     this.showPlayPicture();
   }
 
+  private audioFailed(): void {
+    this.panels.waiting = false;
+    this.showPlayPicture();
+    this.ctx.platform.ui.toast({ title: AUDIO_FAILED, icon: 'none', duration: 2000 });
+  }
+
   async soundEnd(): Promise<void> {
-    const next = await this.ctx.sound.nextEntry();
+    const next = await this.ctx.sound.nextEntry(true);
     if (!next) return;
     this.showPlayPicture();
     this.state.newsInfo = toPlayingItem(next);
@@ -361,8 +477,29 @@ export class BibleDetail extends Screen<DetailState> {
 
   // --- helpers
 
+  /** The font size and background chosen at an earlier reading. */
+  private async takePrefs(): Promise<void> {
+    const prefs = await readStored(this.ctx.platform.storage, 'biblereader');
+    if (!prefs) return;
+    if (typeof prefs.fontsize === 'number' && Number.isFinite(prefs.fontsize)) {
+      this.state.fontsize = this.panels.slider = clampFont(prefs.fontsize);
+    }
+    if (prefs.script === 'traditional') this.script.value = 'traditional';
+    const colour = SWATCHES.find((c) => c === prefs.background);
+    if (colour) {
+      this.changebackground(colour);
+    }
+  }
+
+  private savePrefs(): void {
+    const prefs: ReaderPrefs = { fontsize: this.state.fontsize, background: this.state.background, script: this.script.value };
+    void writeStored(this.ctx.platform.storage, 'biblereader', prefs);
+  }
+
   private chapter(chapterid: Loose): Promise<LooseRecord | undefined> {
-    return this.callRecord('dataurl', BOOK + 'GetChapterContent', { chapterid: asField(chapterid) });
+    const fields: Record<string, FieldValue> = { chapterid: asField(chapterid) };
+    if (this.script.value === 'traditional') fields.script = 'traditional';
+    return this.callRecord('dataurl', BOOK + 'GetChapterContent', fields);
   }
 
   private takeChapterAudio(reply: LooseRecord): void {
@@ -413,7 +550,7 @@ export class BibleDetail extends Screen<DetailState> {
     const reply = await this.chapter(this.state.newsItem.chapterid);
     if (!reply) return;
     this.state.currentIndex = '1';
-    this.state.DataList = list<VerseRecord>(reply.sectionlist);
+    this.state.DataList = chapterEntries(reply);
     this.state.bookname = text(reply.bookname);
   }
 
@@ -423,12 +560,14 @@ export class BibleDetail extends Screen<DetailState> {
 
   /** GetFuzhi, GetFuzhi2 and GetFuzhi3: one rule, each on its own page's list. */
   private toggleVerse(page: PageIndex, sort: Loose): void {
-    const n = intValue(sort);
     const entries = this.listOf(page);
-    const verse = findVerse(entries, n);
+    const verse = verseHolding(entries, intValue(sort));
     if (!verse) return;
-    const wasSelected = this.state.fuzhiarr.includes(n);
-    this.state.fuzhiarr = toggleNumber(this.state.fuzhiarr, n);
+    // a joined verse is chosen and dropped with all its numbers
+    const numbers = numbersOf(verse);
+    const wasSelected = this.state.fuzhiarr.includes(numbers[0]);
+    const others = this.state.fuzhiarr.filter((n) => !numbers.includes(n));
+    this.state.fuzhiarr = (wasSelected ? others : [...others, ...numbers]).sort((a, b) => a - b);
     verse.style = wasSelected ? '' : SELECTED_STYLE;
     if (this.state.fuzhiarr.length === 0) {
       this.state.fuzhitext = '';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readItem } from '../../core/query';
 import { MemoryPlatform } from '../../platform/memory';
 import { createTestApp } from '../../testing/driver';
-import { cleanContent, rowHeader, type SearchScreen } from './search';
+import { cleanContent, nothingFound, rowHeader, type SearchScreen } from './search';
 
 const SEARCH = '/api3/bible/book.aspx/SearchContent';
 const MARK = "<span style='color:#ff0000'>";
@@ -97,8 +97,8 @@ describe('Bible search: searching', () => {
 describe('Bible search: copying', () => {
   it.each([
     ['the first mark and only the first blank go', `a b ${MARK}爱</span>c`, 'ab 爱c'],
-    // the blank inside the second mark is the first one left, so that mark loses it
-    ['a twice-marked keyword keeps the second mark', `${MARK}神</span>的${MARK}爱</span>`, "神的<spanstyle='color:#ff0000'>爱</span>"],
+    ['every mark goes, whatever the number of keywords', `${MARK}神</span>的${MARK}爱</span>，${MARK}神</span>`, '神的爱，神'],
+    ['an escaped verse keeps its text', `神说&lt;${MARK}光</span>&gt;`, '神说&lt;光&gt;'],
     ['text without marks loses only its first blank', '起初 神 创造', '起初神 创造'],
   ])('cleaning: %s', (_name, content, cleaned) => {
     expect(cleanContent(content)).toBe(cleaned);
@@ -125,7 +125,7 @@ describe('Bible search: copying', () => {
     expect(search.state.fuzhitext).toBe(
       '起初神创造天地。(创世记 1:1)\r\n' +
         '神爱世人，甚至将他的独生子赐给他们(约翰福音 3:16)\r\n' +
-        "惟有基督在我们还作罪人的时候为我们死，神的<spanstyle='color:#ff0000'>爱</span>就在此向我们显明了。(罗马书 5:8)\r\n",
+        '惟有基督在我们还作罪人的时候为我们死，神的爱就在此向我们显明了。(罗马书 5:8)\r\n',
     );
     await search.textControl(rowOf(search, '26137'));
     await search.textControl(rowOf(search, 28053));
@@ -206,5 +206,39 @@ describe('Bible search: opening a verse', () => {
     expect(search.state.keyword).toBe('爱');
     expect(search.state.DataList).toHaveLength(3);
     expect(mem.http.to(SEARCH)).toHaveLength(1);
+  });
+});
+
+describe('Bible search: places and empty results', () => {
+  const place = { id: 26137, bookid: 43, cnTitle: '约翰福音', chaptersort: 3, sort: 16, chapterid: 1000, sectionid: 26137, content: '前往 约翰福音 3:16' };
+
+  it('a keyword that names a place offers it first; a tap stores the place and opens the reader there', async () => {
+    const opened = openSearch();
+    opened.mem.replyJson(SEARCH, { DataList: [], reference: place });
+    opened.search.state.keyword = '约3:16';
+    await opened.search.searchkeyword();
+    expect([opened.search.state.reference?.content, opened.search.foundNothing]).toEqual(['前往 约翰福音 3:16', false]);
+    await opened.search.goReference();
+    expect(opened.mem.stored('readinfo')).toMatchObject({ bookid: 43, chapterid: 1000, sectionid: 26137, sectionsort: 16 });
+    expect(opened.app.paths()).toEqual(['pages/bible/search', 'pages/bible/detail']);
+  });
+
+  it('says so when nothing is found, and not before a search or while hits are shown', async () => {
+    const { search } = await searched(' 没有的词 ', []);
+    expect([search.foundNothing, search.state.searched, search.state.reference]).toEqual([true, '没有的词', undefined]);
+    expect(nothingFound(search.state.searched)).toBe('没有找到与“没有的词”相关的经文');
+    expect(openSearch().search.foundNothing).toBe(false);
+    expect((await searched('爱')).search.foundNothing).toBe(false);
+  });
+
+  it('a later search without a place drops the place row', async () => {
+    const opened = openSearch();
+    opened.mem.replyJson(SEARCH, { DataList: [], reference: place });
+    opened.search.state.keyword = '约3:16';
+    await opened.search.searchkeyword();
+    opened.mem.replyJson(SEARCH, { DataList: [john316] });
+    opened.search.state.keyword = '爱';
+    await opened.search.searchkeyword();
+    expect(opened.search.state.reference).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '../../core/screen';
 import { readRecord } from '../../core/serverCall';
-import { isEmpty, list, numberValue, same, text, type LooseRecord } from '../../core/values';
+import { isEmpty, list, numberValue, record, same, text, type LooseRecord } from '../../core/values';
 import { copyWithToast } from '../share';
 import { openReaderAt } from './readinfo';
 
@@ -23,11 +23,18 @@ export interface SearchState {
   fuzhiarr: unknown[];
   fuzhitext: string;
   fuzhibtn: string;
+  /** the row that opens the place the keyword names, when it names one */
+  reference: LooseRecord | undefined;
+  /** the keyword of the last search that came back, for the "nothing found" line */
+  searched: string;
 }
 
-/** The verse text as copied: the first keyword mark and the first blank go, later ones stay. */
+/** The line a search without hits shows. */
+export const nothingFound = (keyword: string) => `没有找到与“${keyword}”相关的经文`;
+
+/** The verse text as copied: no keyword mark is left, and the first blank goes. */
 export function cleanContent(content: unknown): string {
-  return text(content).replace(MARK_CLOSE, '').replace(MARK_OPEN, '').replace(' ', '');
+  return text(content).split(MARK_OPEN).join('').split(MARK_CLOSE).join('').replace(' ', '');
 }
 
 /** "(约翰福音 3:16)" */
@@ -54,6 +61,8 @@ export class SearchScreen extends Screen<SearchState> {
     fuzhiarr: [],
     fuzhitext: '',
     fuzhibtn: 'hide',
+    reference: undefined,
+    searched: '',
   });
 
   goBack(): void {
@@ -64,6 +73,7 @@ export class SearchScreen extends Screen<SearchState> {
     if (isEmpty(this.state.keyword)) return;
     const { ui } = this.ctx.platform;
     ui.showLoading('搜索中');
+    const searched = this.state.keyword.trim();
     // closed however the call ends, so a failed search does not leave the screen blocked
     await this.callThen(
       'dataurl',
@@ -74,9 +84,23 @@ export class SearchScreen extends Screen<SearchState> {
         if (!reply) return;
         this.state.DataList = list(reply.DataList);
         this.state.result = this.state.DataList.length > 1 ? '1' : '0';
+        this.state.reference = isEmpty(reply.reference) ? undefined : record(reply.reference);
+        this.state.searched = searched;
       },
       () => ui.hideLoading(),
     );
+  }
+
+  /** Whether the last search came back with neither a verse nor a place. */
+  get foundNothing(): boolean {
+    return this.state.searched !== '' && this.state.DataList.length === 0 && !this.state.reference;
+  }
+
+  /** Opens the reader at the place the keyword names. */
+  async goReference(): Promise<void> {
+    const row = this.state.reference;
+    if (!row) return;
+    await openReaderAt(this.ctx, { ...row, sectionsort: row.sort }, row);
   }
 
   /** Long press on a row. */

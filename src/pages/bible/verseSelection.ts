@@ -13,15 +13,51 @@ export interface VerseRecord extends LooseRecord {
   content?: string;
   duan?: Loose;
   style?: string;
+  /** set by the reader: the last number of the verses that the text prints as this one */
+  through?: number;
 }
 
 export function isHeading(entry: VerseRecord): boolean {
   return intValue(entry.id) >= FIRST_HEADING_ID;
 }
 
+/**
+ * Verses that the text prints together with the one before come with no text
+ * of their own: they join that verse, which then carries both numbers.
+ */
+export function joinMergedVerses(entries: readonly VerseRecord[]): VerseRecord[] {
+  const out: VerseRecord[] = [];
+  for (const entry of entries) {
+    const before = out[out.length - 1];
+    if (!isHeading(entry) && text(entry.content) === '' && before && !isHeading(before)) {
+      before.through = intValue(entry.sort);
+      continue;
+    }
+    out.push({ ...entry });
+  }
+  return out;
+}
+
+/** "29" or, for joined verses, "29-30". */
+export function verseNumber(entry: VerseRecord): string {
+  return entry.through === undefined ? text(entry.sort) : `${text(entry.sort)}-${entry.through}`;
+}
+
+/** The verse numbers an entry stands for. */
+export function numbersOf(entry: VerseRecord): number[] {
+  const first = intValue(entry.sort);
+  const last = entry.through ?? first;
+  return Array.from({ length: Math.max(1, last - first + 1) }, (_, i) => first + i);
+}
+
 /** The entry of verse n: the first verse with that number. A heading may share a number, so it is skipped. */
 export function findVerse(entries: readonly VerseRecord[], n: number): VerseRecord | undefined {
   return entries.find((e) => !isHeading(e) && intValue(e.sort) === n);
+}
+
+/** The verse whose numbers include n (a joined verse holds several). */
+export function verseHolding(entries: readonly VerseRecord[], n: number): VerseRecord | undefined {
+  return entries.find((e) => !isHeading(e) && numbersOf(e).includes(n));
 }
 
 /** The selection after toggling verse n, in ascending order. */
