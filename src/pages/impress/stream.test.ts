@@ -301,3 +301,31 @@ describe('blog layouts', () => {
     expect(blogLayout(listtype)).toBe(layout);
   });
 });
+
+describe('a screen without entries', () => {
+  it.each([
+    ['pages/impress/impress', INIT],
+    ['pages/impress/detail', '/api3/impress/impress.aspx/YinjiEntity'],
+    ['pages/impress/search', '/api3/impress/impress.aspx/YinjiSearch'],
+    ['pages/boke/list', '/api3/boke/boke.aspx/YinjiInit'],
+    ['pages/boke/detail', '/api3/boke/boke.aspx/YinjiEntity'],
+    ['pages/boke/search', '/api3/boke/boke.aspx/YinjiSearch'],
+  ])('%s says so after an empty reply, and shows nothing after a failed one', async (screen, path) => {
+    const app = createTestApp({ routes: withLogin });
+    app.mem.replyJson(path, { yinjilist: [], maxid: '0' });
+    const answered = app.open<ImpressScreen>(screen, '7');
+    await app.flush();
+    expect(answered.empty).toBe(true);
+
+    app.mem.failNext(path);
+    const failed = app.open<ImpressScreen>(screen, '7');
+    await app.flush();
+    expect(failed.state.newsDataList).toEqual([]);
+    expect(failed.empty).toBe(false);
+
+    app.mem.replyJson(path, { yinjilist: [entry(7)], maxid: '7' });
+    const filled = app.open<ImpressScreen>(screen, '7');
+    await app.flush();
+    expect(filled.empty).toBe(false);
+  });
+});

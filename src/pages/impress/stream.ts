@@ -18,6 +18,8 @@ export interface StreamKind {
   search: string;
   /** the list's and detail's title */
   title: string;
+  /** what the detail says when the server has no such entry */
+  missing: string;
   /** impress entries have recordings; the blog never touches the player */
   audio: boolean;
   /** whether the tag search sends the user's id */
@@ -31,6 +33,7 @@ export const IMPRESS: StreamKind = {
   detail: 'pages/impress/detail',
   search: 'pages/impress/search',
   title: '今日吗哪',
+  missing: '这篇吗哪不存在或已删除',
   audio: true,
   searchWithUser: false,
 };
@@ -42,11 +45,14 @@ export const BOKE: StreamKind = {
   detail: 'pages/boke/detail',
   search: 'pages/boke/search',
   title: '博客',
+  missing: '这篇博客不存在或已删除',
   audio: false,
   searchWithUser: true,
 };
 
 export const SEARCH_TITLE = '标签结果';
+export const SEARCH_NONE = '没有带这个标签的文章';
+export const LIST_NONE = '暂时还没有文章';
 
 /** The tags of an entry: its `biaoqian` split at every "#", empty pieces kept. */
 export function tags(biaoqian: unknown): string[] {
@@ -81,6 +87,13 @@ export abstract class StreamScreen<S extends StreamState> extends Screen<S> {
   protected abstract readonly kind: StreamKind;
   /** whether the player stops when the screen is covered or the app goes to the background */
   protected abstract readonly stopsWhenHidden: boolean;
+  /** whether the load has been answered, so an empty reply can be told apart from a failed call */
+  readonly view = reactive({ answered: false });
+
+  /** True once the server has answered the load with no entries (a failed load shows nothing). */
+  get empty(): boolean {
+    return this.view.answered && this.state.newsDataList.length === 0;
+  }
 
   /** On load: the image host is copied before the first call. */
   protected copySettings(): void {
@@ -194,6 +207,7 @@ export class StreamListScreen extends StreamScreen<StreamListState> {
     this.copySettings();
     return this.page(`${this.kind.page}/YinjiInit`, this.ctx.session.fields('userid'), (entries) => {
       this.state.newsDataList = entries;
+      this.view.answered = true;
     });
   }
 
@@ -249,7 +263,9 @@ export class StreamDetailScreen extends StreamScreen<StreamDetailState> {
     const entries = entriesOf(
       await this.call('dataurl', `${this.kind.page}/YinjiEntity`, { yinjiid: this.state.yinjiid, ...this.ctx.session.fields('userid') }),
     );
-    if (entries) this.state.newsDataList = entries;
+    if (!entries) return;
+    this.state.newsDataList = entries;
+    this.view.answered = true;
   }
 }
 
@@ -276,7 +292,9 @@ export class StreamSearchScreen extends StreamScreen<StreamSearchState> {
     this.copySettings();
     const fields = { biaoqian: this.state.biaoqian, ...(this.kind.searchWithUser ? this.ctx.session.fields('userid') : {}) };
     const entries = entriesOf(await this.call('dataurl', `${this.kind.page}/YinjiSearch`, fields));
-    if (entries) this.state.newsDataList = entries;
+    if (!entries) return;
+    this.state.newsDataList = entries;
+    this.view.answered = true;
   }
 
   override gosearch(tag: unknown): void {
