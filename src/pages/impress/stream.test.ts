@@ -297,6 +297,8 @@ describe('blog layouts', () => {
     [3, 'beside'],
     [4, ''],
     [undefined, ''],
+    ['constructor', ''],
+    ['toString', ''],
   ])('lays listtype %j out as %j', (listtype, layout) => {
     expect(blogLayout(listtype)).toBe(layout);
   });
