@@ -84,15 +84,19 @@ describe('impress list paging', () => {
     scroll.emitReachEnd();
     await app.flush();
     expect(list.state.newsDataList).toHaveLength(2);
+    // the list says it has nothing more, and still asks at the next arrival
+    expect(list.view.atEnd).toBe(true);
     app.mem.failNext(LIST);
     scroll.emitReachEnd();
     await app.flush();
     expect(list.state.maxid).toBe('2');
+    expect(list.view.atEnd).toBe(true);
     app.mem.replyJson(LIST, { yinjilist: [entry(2)], maxid: '1' });
     scroll.emitReachEnd();
     await app.flush();
     expect(app.mem.http.to(LIST).map((r) => r.fields.maxid)).toEqual(['2', '2', '2']);
     expect(list.state.newsDataList.map((e) => e.id)).toEqual([3, 2, 2]);
+    expect(list.view.atEnd).toBe(false);
   });
 });
 

@@ -53,6 +53,7 @@ export const BOKE: StreamKind = {
 export const SEARCH_TITLE = '标签结果';
 export const SEARCH_NONE = '没有带这个标签的文章';
 export const LIST_NONE = '暂时还没有文章';
+export const LIST_END = '没有更多了';
 
 /** The tags of an entry: its `biaoqian` split at every "#", empty pieces kept. */
 export function tags(biaoqian: unknown): string[] {
@@ -87,8 +88,11 @@ export abstract class StreamScreen<S extends StreamState> extends Screen<S> {
   protected abstract readonly kind: StreamKind;
   /** whether the player stops when the screen is covered or the app goes to the background */
   protected abstract readonly stopsWhenHidden: boolean;
-  /** whether the load has been answered, so an empty reply can be told apart from a failed call */
-  readonly view = reactive({ answered: false });
+  /**
+   * `answered`: the load has been answered, so an empty reply can be told apart from a failed call;
+   * `atEnd`: the last next page came back empty (the lists go on asking at each arrival at the end).
+   */
+  readonly view = reactive({ answered: false, atEnd: false });
 
   /** True once the server has answered the load with no entries (a failed load shows nothing). */
   get empty(): boolean {
@@ -216,6 +220,7 @@ export class StreamListScreen extends StreamScreen<StreamListState> {
     return this.page(`${this.kind.page}/YinjiList`, { ...this.ctx.session.fields('userid'), maxid: this.state.maxid }, (entries) => {
       // appended as sent: the server's pages decide what comes next
       this.state.newsDataList.push(...entries);
+      this.view.atEnd = entries.length === 0;
     });
   }
 
