@@ -103,6 +103,17 @@ describe('impress screens on the shared server (day 2025-03-03)', () => {
     await app.see('这篇吗哪不存在或已删除');
   });
 
+  it('brings the play control back and says so when a recording cannot be fetched', async () => {
+    const app = await openApp(browser);
+    await app.page.route('**/media/yinji/**', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }));
+    await app.tap('全部吗哪');
+    await expect.poll(() => entries(app).count()).toBe(3);
+    const first = entries(app).first();
+    await first.getByRole('button', { name: '播放' }).tap();
+    await app.see('录音暂时无法播放，请稍后再试');
+    await expect.poll(() => first.getByRole('button', { name: '播放' }).isVisible()).toBe(true);
+  });
+
   it('likes signed in, and takes a signed-out like to the sign-in screen', async () => {
     const app = await openApp(browser);
     await app.tap('全部吗哪');

@@ -179,6 +179,21 @@ describe('recordings on the shared player', () => {
     expect(list.state.newsDataList.map((e) => e.play)).toEqual(['0', '0']);
   });
 
+  it('brings the play control back and says so when the recording cannot be played', async () => {
+    const { app, list } = await openList();
+    list.play(list.state.newsDataList[1]);
+    app.mem.player.emit('error');
+    expect(list.state.newsDataList.map((e) => e.play)).toEqual(['0', '0']);
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: '录音暂时无法播放，请稍后再试', icon: 'none' });
+    // a failure of a track another screen put on the player since is not this list's to report
+    list.play(list.state.newsDataList[0]);
+    app.mem.player.src = 'http://data.test/media/other.mp3';
+    const toasts = app.mem.toasts.length;
+    app.mem.player.emit('error');
+    expect(app.mem.toasts).toHaveLength(toasts);
+    expect(list.state.newsDataList[0].play).toBe('1');
+  });
+
   it('stops the player when the list is covered or sent to the background, keeping the pause control', async () => {
     const { app, list } = await openList();
     const [a] = list.state.newsDataList;

@@ -51,6 +51,7 @@ export const BOKE: StreamKind = {
 };
 
 export const SEARCH_TITLE = '标签结果';
+export const RECORDING_FAILED = '录音暂时无法播放，请稍后再试';
 export const SEARCH_NONE = '没有带这个标签的文章';
 export const LIST_NONE = '暂时还没有文章';
 export const LIST_END = '没有更多了';
@@ -143,6 +144,14 @@ export abstract class StreamScreen<S extends StreamState> extends Screen<S> {
     // the recording's end brings its play control back
     player.onEnded(() => {
       if (!this.isClosed) for (const e of this.state.newsDataList) e.play = '0';
+    });
+    // a recording that cannot be fetched or played would otherwise leave a pause control over silence
+    const source = player.src;
+    player.onError(() => {
+      // another screen may have put its own track on the player since
+      if (this.isClosed || player.src !== source) return;
+      for (const e of this.state.newsDataList) e.play = '0';
+      this.ctx.platform.ui.toast({ title: RECORDING_FAILED, icon: 'none' });
     });
     player.play();
     entry.play = '1';
