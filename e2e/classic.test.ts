@@ -71,6 +71,21 @@ describe('classic library in the browser', () => {
     await app.screenshot('classic-bookdetail-panel');
   });
 
+  it('shows book covers upright on the classic home and the classic list, other pictures wide', async () => {
+    const box = (app: PhoneApp, name: string) => app.page.locator('.screen-host.shown button').filter({ hasText: name }).locator('img').first().boundingBox();
+    const app = await openApp(browser, '/pages/classic/index/index');
+    await app.see('初信第一步');
+    const cover = await box(app, '初信第一步');
+    const sermon = await box(app, '恩典的福音');
+    expect(cover!.height).toBeGreaterThan(cover!.width);
+    expect(sermon!.height).toBeLessThan(sermon!.width);
+    await app.page.locator('.screen-host.shown .row').filter({ hasText: '阅读' }).getByText('更多 >').tap();
+    await expect.poll(() => shownPage(app)).toBe('pages/classic/classicList/classicList');
+    await app.see('初信第一步');
+    const listed = await box(app, '初信第一步');
+    expect(listed!.height).toBeGreaterThan(listed!.width);
+  });
+
   it('opens a question group with its questions beside it', async () => {
     const app = await openApp(browser, '/pages/classic/index/index');
     await app.tap('信仰问答');

@@ -39,6 +39,12 @@ describe('impress list on a server at the end of March', () => {
     // newest first, each entry once
     const titles = await headings(app);
     expect(new Set(titles).size).toBe(31);
+    // one more arrival at the end finds nothing older, and says so under the last entry
+    await shown(app)
+      .locator('.scroll-area')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await app.see('没有更多了');
+    expect(await entries(app).count()).toBe(31);
   });
 
   it('plays one entry, then another: the first goes back to its play control', async () => {
@@ -88,6 +94,24 @@ describe('impress screens on the shared server (day 2025-03-03)', () => {
     const found = await headings(app);
     expect(found).toContain('凡事谢恩');
     await app.screenshot('impress-search');
+  });
+
+  it('says so when no entry carries the tag, or the entry does not exist', async () => {
+    const app = await openApp(browser, `/pages/impress/search?query=${encodeURIComponent('没有这个标签')}`);
+    await app.see('没有带这个标签的文章');
+    await app.page.goto('/pages/impress/detail?query=9999');
+    await app.see('这篇吗哪不存在或已删除');
+  });
+
+  it('brings the play control back and says so when a recording cannot be fetched', async () => {
+    const app = await openApp(browser);
+    await app.page.route('**/media/yinji/**', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }));
+    await app.tap('全部吗哪');
+    await expect.poll(() => entries(app).count()).toBe(3);
+    const first = entries(app).first();
+    await first.getByRole('button', { name: '播放' }).tap();
+    await app.see('录音暂时无法播放，请稍后再试');
+    await expect.poll(() => first.getByRole('button', { name: '播放' }).isVisible()).toBe(true);
   });
 
   it('likes signed in, and takes a signed-out like to the sign-in screen', async () => {

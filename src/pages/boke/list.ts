@@ -10,6 +10,13 @@ export class BokeListScreen extends StreamListScreen {
 export type BlogLayout = 'text' | 'below' | 'beside' | '';
 
 /** How a blog entry is laid out by its `listtype`; any other value draws an empty block. */
+const LAYOUTS = new Map<string, BlogLayout>([
+  ['1', 'text'],
+  ['2', 'below'],
+  ['3', 'beside'],
+]);
+
+/** How a blog entry is laid out by its `listtype`; any other value (also a name such as "constructor") draws an empty block. */
 export function blogLayout(listtype: unknown): BlogLayout {
-  return ({ '1': 'text', '2': 'below', '3': 'beside' } as const)[String(listtype ?? '') as '1' | '2' | '3'] ?? '';
+  return LAYOUTS.get(String(listtype ?? '')) ?? '';
 }

@@ -84,15 +84,19 @@ describe('impress list paging', () => {
     scroll.emitReachEnd();
     await app.flush();
     expect(list.state.newsDataList).toHaveLength(2);
+    // the list says it has nothing more, and still asks at the next arrival
+    expect(list.view.atEnd).toBe(true);
     app.mem.failNext(LIST);
     scroll.emitReachEnd();
     await app.flush();
     expect(list.state.maxid).toBe('2');
+    expect(list.view.atEnd).toBe(true);
     app.mem.replyJson(LIST, { yinjilist: [entry(2)], maxid: '1' });
     scroll.emitReachEnd();
     await app.flush();
     expect(app.mem.http.to(LIST).map((r) => r.fields.maxid)).toEqual(['2', '2', '2']);
     expect(list.state.newsDataList.map((e) => e.id)).toEqual([3, 2, 2]);
+    expect(list.view.atEnd).toBe(false);
   });
 });
 
@@ -173,6 +177,21 @@ describe('recordings on the shared player', () => {
     list.play(list.state.newsDataList[0]);
     app.mem.player.emit('ended');
     expect(list.state.newsDataList.map((e) => e.play)).toEqual(['0', '0']);
+  });
+
+  it('brings the play control back and says so when the recording cannot be played', async () => {
+    const { app, list } = await openList();
+    list.play(list.state.newsDataList[1]);
+    app.mem.player.emit('error');
+    expect(list.state.newsDataList.map((e) => e.play)).toEqual(['0', '0']);
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: '录音暂时无法播放，请稍后再试', icon: 'none' });
+    // a failure of a track another screen put on the player since is not this list's to report
+    list.play(list.state.newsDataList[0]);
+    app.mem.player.src = 'http://data.test/media/other.mp3';
+    const toasts = app.mem.toasts.length;
+    app.mem.player.emit('error');
+    expect(app.mem.toasts).toHaveLength(toasts);
+    expect(list.state.newsDataList[0].play).toBe('1');
   });
 
   it('stops the player when the list is covered or sent to the background, keeping the pause control', async () => {
@@ -297,7 +316,37 @@ describe('blog layouts', () => {
     [3, 'beside'],
     [4, ''],
     [undefined, ''],
+    ['constructor', ''],
+    ['toString', ''],
   ])('lays listtype %j out as %j', (listtype, layout) => {
     expect(blogLayout(listtype)).toBe(layout);
+  });
+});
+
+describe('a screen without entries', () => {
+  it.each([
+    ['pages/impress/impress', INIT],
+    ['pages/impress/detail', '/api3/impress/impress.aspx/YinjiEntity'],
+    ['pages/impress/search', '/api3/impress/impress.aspx/YinjiSearch'],
+    ['pages/boke/list', '/api3/boke/boke.aspx/YinjiInit'],
+    ['pages/boke/detail', '/api3/boke/boke.aspx/YinjiEntity'],
+    ['pages/boke/search', '/api3/boke/boke.aspx/YinjiSearch'],
+  ])('%s says so after an empty reply, and shows nothing after a failed one', async (screen, path) => {
+    const app = createTestApp({ routes: withLogin });
+    app.mem.replyJson(path, { yinjilist: [], maxid: '0' });
+    const answered = app.open<ImpressScreen>(screen, '7');
+    await app.flush();
+    expect(answered.empty).toBe(true);
+
+    app.mem.failNext(path);
+    const failed = app.open<ImpressScreen>(screen, '7');
+    await app.flush();
+    expect(failed.state.newsDataList).toEqual([]);
+    expect(failed.empty).toBe(false);
+
+    app.mem.replyJson(path, { yinjilist: [entry(7)], maxid: '7' });
+    const filled = app.open<ImpressScreen>(screen, '7');
+    await app.flush();
+    expect(filled.empty).toBe(false);
   });
 });

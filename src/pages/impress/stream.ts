@@ -18,6 +18,8 @@ export interface StreamKind {
   search: string;
   /** the list's and detail's title */
   title: string;
+  /** what the detail says when the server has no such entry */
+  missing: string;
   /** impress entries have recordings; the blog never touches the player */
   audio: boolean;
   /** whether the tag search sends the user's id */
@@ -31,6 +33,7 @@ export const IMPRESS: StreamKind = {
   detail: 'pages/impress/detail',
   search: 'pages/impress/search',
   title: '今日吗哪',
+  missing: '这篇吗哪不存在或已删除',
   audio: true,
   searchWithUser: false,
 };
@@ -42,11 +45,16 @@ export const BOKE: StreamKind = {
   detail: 'pages/boke/detail',
   search: 'pages/boke/search',
   title: '博客',
+  missing: '这篇博客不存在或已删除',
   audio: false,
   searchWithUser: true,
 };
 
 export const SEARCH_TITLE = '标签结果';
+export const RECORDING_FAILED = '录音暂时无法播放，请稍后再试';
+export const SEARCH_NONE = '没有带这个标签的文章';
+export const LIST_NONE = '暂时还没有文章';
+export const LIST_END = '没有更多了';
 
 /** The tags of an entry: its `biaoqian` split at every "#", empty pieces kept. */
 export function tags(biaoqian: unknown): string[] {
@@ -81,6 +89,16 @@ export abstract class StreamScreen<S extends StreamState> extends Screen<S> {
   protected abstract readonly kind: StreamKind;
   /** whether the player stops when the screen is covered or the app goes to the background */
   protected abstract readonly stopsWhenHidden: boolean;
+  /**
+   * `answered`: the load has been answered, so an empty reply can be told apart from a failed call;
+   * `atEnd`: the last next page came back empty (the lists go on asking at each arrival at the end).
+   */
+  readonly view = reactive({ answered: false, atEnd: false });
+
+  /** True once the server has answered the load with no entries (a failed load shows nothing). */
+  get empty(): boolean {
+    return this.view.answered && this.state.newsDataList.length === 0;
+  }
 
   /** On load: the image host is copied before the first call. */
   protected copySettings(): void {
@@ -126,6 +144,14 @@ export abstract class StreamScreen<S extends StreamState> extends Screen<S> {
     // the recording's end brings its play control back
     player.onEnded(() => {
       if (!this.isClosed) for (const e of this.state.newsDataList) e.play = '0';
+    });
+    // a recording that cannot be fetched or played would otherwise leave a pause control over silence
+    const source = player.src;
+    player.onError(() => {
+      // another screen may have put its own track on the player since
+      if (this.isClosed || player.src !== source) return;
+      for (const e of this.state.newsDataList) e.play = '0';
+      this.ctx.platform.ui.toast({ title: RECORDING_FAILED, icon: 'none' });
     });
     player.play();
     entry.play = '1';
@@ -194,6 +220,7 @@ export class StreamListScreen extends StreamScreen<StreamListState> {
     this.copySettings();
     return this.page(`${this.kind.page}/YinjiInit`, this.ctx.session.fields('userid'), (entries) => {
       this.state.newsDataList = entries;
+      this.view.answered = true;
     });
   }
 
@@ -202,6 +229,7 @@ export class StreamListScreen extends StreamScreen<StreamListState> {
     return this.page(`${this.kind.page}/YinjiList`, { ...this.ctx.session.fields('userid'), maxid: this.state.maxid }, (entries) => {
       // appended as sent: the server's pages decide what comes next
       this.state.newsDataList.push(...entries);
+      this.view.atEnd = entries.length === 0;
     });
   }
 
@@ -249,7 +277,9 @@ export class StreamDetailScreen extends StreamScreen<StreamDetailState> {
     const entries = entriesOf(
       await this.call('dataurl', `${this.kind.page}/YinjiEntity`, { yinjiid: this.state.yinjiid, ...this.ctx.session.fields('userid') }),
     );
-    if (entries) this.state.newsDataList = entries;
+    if (!entries) return;
+    this.state.newsDataList = entries;
+    this.view.answered = true;
   }
 }
 
@@ -276,7 +306,9 @@ export class StreamSearchScreen extends StreamScreen<StreamSearchState> {
     this.copySettings();
     const fields = { biaoqian: this.state.biaoqian, ...(this.kind.searchWithUser ? this.ctx.session.fields('userid') : {}) };
     const entries = entriesOf(await this.call('dataurl', `${this.kind.page}/YinjiSearch`, fields));
-    if (entries) this.state.newsDataList = entries;
+    if (!entries) return;
+    this.state.newsDataList = entries;
+    this.view.answered = true;
   }
 
   override gosearch(tag: unknown): void {
