@@ -67,6 +67,29 @@ describe('videoDetail', () => {
     expect(player().calls.at(-1)).toEqual({ op: 'seek', value: 212 });
   });
 
+  it.each([
+    ['the bar hands on the position of the last resume', 300, 420],
+    ['the bar hands on 0: the video was left before any resume', 0, 420],
+  ])('where this video was left wins over an older position in the item: %s', async (_, handed, left) => {
+    start({ v301: left });
+    const s = await openVideo({ id: 30, newsid: 301, pid: '2', currentTime: handed });
+    expect(s.state.initialtime).toBe(left);
+    expect(player().calls.at(-1)).toEqual({ op: 'seek', value: left });
+  });
+
+  it('watched, left and reopened from the bar, the video goes on where it was left', async () => {
+    await openVideo();
+    player().emitPlay();
+    player().emitTimeUpdate(180);
+    await app.flush();
+    app.stack.back();
+    await app.flush();
+    const stored = mem.stored('bofangqidata') as { currentTime: number; currentid: number };
+    expect(stored).toEqual({ currentTime: 0, currentid: 301 });
+    const s = await openVideo({ id: 30, newsid: stored.currentid, pid: '2', currentTime: stored.currentTime });
+    expect(s.state.initialtime).toBe(180);
+  });
+
   it('stores the video record only when it starts or resumes, with the position reached then', async () => {
     await openVideo();
     expect(mem.stored('bofangqidata')).toBeUndefined();

@@ -58,8 +58,10 @@ export class VideoDetail extends Screen<VideoDetailState> {
     }
     this.state.newsClassItem = item;
     await this.ctx.sound.positions.loaded();
-    // the bar hands on the position it was given; otherwise where this video was left
-    this.state.initialtime = isEmpty(item.currentTime) ? this.ctx.sound.positions.of('video', item.newsid) : numberValue(item.currentTime);
+    // Where this video was last left wins: the position the bar hands on is the one
+    // stored when the video last started or resumed, so it lags behind the watching.
+    const left = this.ctx.sound.positions.of('video', item.newsid);
+    this.state.initialtime = left > 0 || isEmpty(item.currentTime) ? left : numberValue(item.currentTime);
     const reply = await this.callRecord('dataurl', VIDEO_INIT, { id: text(item.id), newsid: text(item.newsid), url: this.ctx.settings.tuchuang });
     if (!reply) return;
     this.panels.loaded = true;
