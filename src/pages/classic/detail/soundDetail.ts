@@ -126,6 +126,11 @@ export class SoundDetail extends Screen<SoundDetailState> {
     return this.state.tuchuang + ICONS + name;
   }
 
+  /** The full heart is drawn in its own red; the empty one goes white like the other icons. */
+  get isFavourite(): boolean {
+    return this.state.shoucangColor.endsWith('hongxinman.png');
+  }
+
   get moshiIcon(): string {
     return this.icon(this.state.moshi + '.png');
   }
