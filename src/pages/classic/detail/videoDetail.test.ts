@@ -133,6 +133,17 @@ describe('videoDetail', () => {
     expect(readItem(app.stack.top?.query)).toMatchObject({ newsid: 401, isopen: 0 });
   });
 
+  it('a failed load counts no view and offers the load again', async () => {
+    mem.failNext(VIDEO_INIT);
+    const s = await openVideo();
+    expect([s.panels.failed, s.hasVideo, player().calls]).toEqual([true, false, []]);
+    expect(mem.http.to('/api/classic.aspx/addHits')).toHaveLength(0);
+    await s.reload();
+    await app.flush();
+    expect([s.panels.failed, s.hasVideo]).toEqual([false, true]);
+    expect(player().calls.at(-1)).toEqual({ op: 'src', value: 'http://data.test/v1.mp4' });
+  });
+
   it('signed out, the like says so and the icons stay neutral', async () => {
     const s = await openVideo();
     await s.dianzan();
