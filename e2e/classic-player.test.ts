@@ -113,6 +113,25 @@ describe('classic audio and video in the browser', () => {
     await expect.poll(() => barTitle(app)).toBe('交托一天的挂虑');
   });
 
+  it('a failed load says so, and 重新加载 brings the album and the track', async () => {
+    const app = await openWithPlayer('/pages/classic/index/index');
+    let failing = true;
+    await app.page.route(/sounddetail\.aspx\/Init/, (route) => (failing ? route.abort() : route.continue()));
+    await app.tap('晨间祷告');
+    await app.see('加载失败，请检查网络');
+    failing = false;
+    await app.tap('重新加载');
+    await app.see('早晨的第一句话');
+    failing = true;
+    await app.tap('为家人祷告');
+    await expect.poll(() => shownPage(app)).toBe('pages/classic/detail/soundDetail');
+    await app.see('加载失败，请检查网络');
+    failing = false;
+    await app.tap('重新加载');
+    await app.see('把身边最亲的人带到主前。');
+    await waitPlaying(app);
+  });
+
   it('seeks in a track with the slider', async () => {
     const app = await openWithPlayer('/pages/classic/index/index');
     await openAlbum(app);
