@@ -180,10 +180,14 @@ describe('soundDetail: moving through the album', () => {
     expect(mem.player.calls.at(-1)).toEqual({ op: 'play' });
     expect(s.state.newsInfo.id).toBe(102);
     await s.gonext();
+    s.play();
+    expect(shown(s)).toEqual(['hidden', '']);
     mem.player.emit('ended');
     await app.flush();
     expect(mem.toasts.map((t) => t.title)).toEqual(['已经是最后一章']);
     expect(mem.player.paused).toBe(true);
+    // the play icon shows again: nothing plays any more
+    expect(shown(s)).toEqual(['', 'hidden']);
   });
 
   it("the lock screen's next moves on even in repeat mode; its pause and play go through the screen", async () => {

@@ -215,7 +215,11 @@ export class SoundDetail extends Screen<SoundDetailState> {
       return;
     }
     const next = await sound.nextEntry();
-    if (!next) return;
+    if (!next) {
+      // the album has ended: nothing plays any more
+      this.showPaused();
+      return;
+    }
     this.resetDisplay();
     if (this.state.moshi === 'shunxv') this.takeTrack(next);
     this.play();
