@@ -113,6 +113,27 @@ describe('classic audio and video in the browser', () => {
     await expect.poll(() => barTitle(app)).toBe('交托一天的挂虑');
   });
 
+  it("the home's bar follows the album when it goes on by itself", async () => {
+    const app = await openWithPlayer('/pages/classic/index/index');
+    await openAlbum(app);
+    await app.tap('为工作和学习祷告');
+    await waitPlaying(app);
+    await app.back();
+    await app.back();
+    await expect.poll(() => barTitle(app)).toBe('为工作和学习祷告');
+    // the bar takes the album over, then the track runs out
+    await barButton(app, '暂停').tap();
+    await barButton(app, '播放').tap();
+    await expect.poll(async () => (await player(app)).duration).toBeGreaterThan(1);
+    await app.page.evaluate(() => {
+      const el = (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0];
+      el.currentTime = el.duration - 0.3;
+    });
+    await expect.poll(() => barTitle(app), { timeout: 10_000 }).toBe('交托一天的挂虑');
+    await barButton(app, '暂停').waitFor();
+    await waitPlaying(app);
+  });
+
   it('a failed load says so, and 重新加载 brings the album and the track', async () => {
     const app = await openWithPlayer('/pages/classic/index/index');
     let failing = true;
