@@ -134,6 +134,27 @@ describe('classic audio and video in the browser', () => {
     await waitPlaying(app);
   });
 
+  it('on a small phone a long description leaves the controls on the screen', async () => {
+    const app = await openWithPlayer('/pages/classic/index/index');
+    await app.page.setViewportSize({ width: 360, height: 640 });
+    const long = '把身边最亲的人带到主前，为他们的身体、工作和信仰祷告。'.repeat(12);
+    await app.page.route(/sounddetail\.aspx\/Init/, async (route) => {
+      const response = await route.fetch();
+      const d = JSON.parse(((await response.json()) as { d: string }).d) as { newsEntity: Record<string, unknown> };
+      d.newsEntity.miaoshu = long;
+      await route.fulfill({ response, json: { d: JSON.stringify(d) } });
+    });
+    await openAlbum(app);
+    await app.tap('为家人祷告');
+    await waitPlaying(app);
+    const pause = shown(app).getByRole('button', { name: '暂停' });
+    await pause.waitFor();
+    const box = await pause.boundingBox();
+    expect(box && box.y + box.height).toBeLessThanOrEqual(640);
+    await pause.tap();
+    await expect.poll(async () => (await player(app)).paused).toBe(true);
+  });
+
   it('a failed load says so, and 重新加载 brings the album and the track', async () => {
     const app = await openWithPlayer('/pages/classic/index/index');
     let failing = true;
