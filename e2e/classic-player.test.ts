@@ -155,6 +155,24 @@ describe('classic audio and video in the browser', () => {
     await expect.poll(async () => (await player(app)).paused).toBe(true);
   });
 
+  it("a long album's track list opens on the track that plays", async () => {
+    const app = await openWithPlayer('/pages/classic/index/index');
+    await app.page.route(/sounddetail\.aspx\/Init/, async (route) => {
+      const response = await route.fetch();
+      const d = JSON.parse(((await response.json()) as { d: string }).d) as { classlist: Record<string, unknown>[] };
+      const before = Array.from({ length: 20 }, (_, i) => ({ ...d.classlist[0], newsid: 9000 + i, newstitle: `前面的第${i + 1}集` }));
+      d.classlist = [...before, ...d.classlist];
+      await route.fulfill({ response, json: { d: JSON.stringify(d) } });
+    });
+    await openAlbum(app);
+    await app.tap('交托一天的挂虑');
+    await waitPlaying(app);
+    await shown(app).getByRole('button', { name: '列表' }).tap();
+    const current = shown(app).locator('.sound-list-row.current');
+    await expect.poll(() => current.innerText()).toBe('交托一天的挂虑');
+    await expect.poll(async () => (await current.boundingBox())?.y ?? 9999).toBeLessThan(844 - 30);
+  });
+
   it('a failed load says so, and 重新加载 brings the album and the track', async () => {
     const app = await openWithPlayer('/pages/classic/index/index');
     let failing = true;
