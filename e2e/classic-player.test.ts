@@ -113,6 +113,85 @@ describe('classic audio and video in the browser', () => {
     await expect.poll(() => barTitle(app)).toBe('交托一天的挂虑');
   });
 
+  it("the home's bar follows the album when it goes on by itself", async () => {
+    const app = await openWithPlayer('/pages/classic/index/index');
+    await openAlbum(app);
+    await app.tap('为工作和学习祷告');
+    await waitPlaying(app);
+    await app.back();
+    await app.back();
+    await expect.poll(() => barTitle(app)).toBe('为工作和学习祷告');
+    // the bar takes the album over, then the track runs out
+    await barButton(app, '暂停').tap();
+    await barButton(app, '播放').tap();
+    await expect.poll(async () => (await player(app)).duration).toBeGreaterThan(1);
+    await app.page.evaluate(() => {
+      const el = (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0];
+      el.currentTime = el.duration - 0.3;
+    });
+    await expect.poll(() => barTitle(app), { timeout: 10_000 }).toBe('交托一天的挂虑');
+    await barButton(app, '暂停').waitFor();
+    await waitPlaying(app);
+  });
+
+  it('on a small phone a long description leaves the controls on the screen', async () => {
+    const app = await openWithPlayer('/pages/classic/index/index');
+    await app.page.setViewportSize({ width: 360, height: 640 });
+    const long = '把身边最亲的人带到主前，为他们的身体、工作和信仰祷告。'.repeat(12);
+    await app.page.route(/sounddetail\.aspx\/Init/, async (route) => {
+      const response = await route.fetch();
+      const d = JSON.parse(((await response.json()) as { d: string }).d) as { newsEntity: Record<string, unknown> };
+      d.newsEntity.miaoshu = long;
+      await route.fulfill({ response, json: { d: JSON.stringify(d) } });
+    });
+    await openAlbum(app);
+    await app.tap('为家人祷告');
+    await waitPlaying(app);
+    const pause = shown(app).getByRole('button', { name: '暂停' });
+    await pause.waitFor();
+    const box = await pause.boundingBox();
+    expect(box && box.y + box.height).toBeLessThanOrEqual(640);
+    await pause.tap();
+    await expect.poll(async () => (await player(app)).paused).toBe(true);
+  });
+
+  it("a long album's track list opens on the track that plays", async () => {
+    const app = await openWithPlayer('/pages/classic/index/index');
+    await app.page.route(/sounddetail\.aspx\/Init/, async (route) => {
+      const response = await route.fetch();
+      const d = JSON.parse(((await response.json()) as { d: string }).d) as { classlist: Record<string, unknown>[] };
+      const before = Array.from({ length: 20 }, (_, i) => ({ ...d.classlist[0], newsid: 9000 + i, newstitle: `前面的第${i + 1}集` }));
+      d.classlist = [...before, ...d.classlist];
+      await route.fulfill({ response, json: { d: JSON.stringify(d) } });
+    });
+    await openAlbum(app);
+    await app.tap('交托一天的挂虑');
+    await waitPlaying(app);
+    await shown(app).getByRole('button', { name: '列表' }).tap();
+    const current = shown(app).locator('.sound-list-row.current');
+    await expect.poll(() => current.innerText()).toBe('交托一天的挂虑');
+    await expect.poll(async () => (await current.boundingBox())?.y ?? 9999).toBeLessThan(844 - 30);
+  });
+
+  it('a failed load says so, and 重新加载 brings the album and the track', async () => {
+    const app = await openWithPlayer('/pages/classic/index/index');
+    let failing = true;
+    await app.page.route(/sounddetail\.aspx\/Init/, (route) => (failing ? route.abort() : route.continue()));
+    await app.tap('晨间祷告');
+    await app.see('加载失败，请检查网络');
+    failing = false;
+    await app.tap('重新加载');
+    await app.see('早晨的第一句话');
+    failing = true;
+    await app.tap('为家人祷告');
+    await expect.poll(() => shownPage(app)).toBe('pages/classic/detail/soundDetail');
+    await app.see('加载失败，请检查网络');
+    failing = false;
+    await app.tap('重新加载');
+    await app.see('把身边最亲的人带到主前。');
+    await waitPlaying(app);
+  });
+
   it('seeks in a track with the slider', async () => {
     const app = await openWithPlayer('/pages/classic/index/index');
     await openAlbum(app);

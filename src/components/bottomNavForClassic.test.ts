@@ -200,7 +200,7 @@ describe('bottomNavForClassic: controls', () => {
     expect(mem.player.callsOf('src')).toEqual([]);
   });
 
-  it('goes on by itself after its host has closed, keeping the ended entry shown with the play icon', async () => {
+  it('goes on by itself after its host has closed, to the end of the list', async () => {
     const bar = await openHost();
     await bar.fill(CLASSIC_HOME_AUDIO_KINDS);
     await bar.play(barEntry(1));
@@ -210,15 +210,33 @@ describe('bottomNavForClassic: controls', () => {
     expect(app.settings.player.src).toBe('http://data.test/a2.mp3');
     expect(mem.player.paused).toBe(false);
     expect(mem.stored('bofangqidata')).toMatchObject({ currentindex: 1, currentid: 102 });
-    expect(bar.state.naventity.map((e) => e.newsid)).toEqual([101]);
-    expect(bar.state.other.currentid).toBe(101);
-    expect(bar.state.navplaystatus).toBe('');
     mem.player.emit('ended');
     await app.flush();
     mem.player.emit('ended');
     await app.flush();
     expect(app.settings.player.src).toBe('http://data.test/a3.mp3');
     expect(mem.toasts.map((t) => t.title)).toEqual(['已经是最后一章']);
+    expect([bar.state.navplaystatus, bar.state.navingstatus]).toEqual(['', 'hidden']);
+  });
+
+  it('after going on by itself the bar shows the entry that now plays, so its play control does not restart the ended one', async () => {
+    const bar = await openHost();
+    await bar.fill(CLASSIC_HOME_AUDIO_KINDS);
+    await bar.play(barEntry(1));
+    mem.player.currentTime = 30;
+    mem.player.emit('ended');
+    await app.flush();
+    expect(bar.state.naventity.map((e) => e.newsid)).toEqual([102]);
+    expect(bar.state.other.currentid).toBe(102);
+    expect([bar.state.navplaystatus, bar.state.navingstatus]).toEqual(['hidden', '']);
+    // the track that ended starts from its beginning next time
+    expect(mem.stored('playpositions') ?? {}).not.toHaveProperty('a101');
+    bar.pause();
+    const sources = mem.player.callsOf('src').length;
+    await bar.play(bar.state.naventity[0]);
+    expect(mem.player.callsOf('src')).toHaveLength(sources);
+    expect(app.settings.player.src).toBe('http://data.test/a2.mp3');
+    expect(mem.player.paused).toBe(false);
   });
 
   it('the list pick plays the tapped entry and closes the popup', async () => {

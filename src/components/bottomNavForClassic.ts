@@ -176,19 +176,21 @@ export class BottomNavForClassic {
     if (next) await this.changeTo(next);
   }
 
+  /**
+   * The ended handler: goes on to the next entry and shows it as playing, as
+   * next does, so the bar never names a track that has ended while another plays.
+   */
   async soundEnd(): Promise<void> {
     const { sound } = this.ctx;
     sound.trackEnded();
-    if (sleepTimerOf(sound, this.ctx.platform.timers).stopsAtTrackEnd()) return;
+    if (sleepTimerOf(sound, this.ctx.platform.timers).stopsAtTrackEnd()) {
+      this.showPaused();
+      return;
+    }
     if (!(await sound.loadStored())) return;
     const next = await sound.nextEntry();
-    if (!next) return;
-    this.showPaused();
-    this.state.newsInfo = next;
-    await sound.Play2(next, this.state.classlist);
-    sound.setSource(text(next.fileurl), next.newsid);
-    this.publish(next);
-    sound.player.play();
+    if (next) await this.startEntry(next);
+    else this.showPaused();
   }
 
   async itemPlay(entry: EpisodeEntry): Promise<void> {
@@ -207,8 +209,14 @@ export class BottomNavForClassic {
 
   // --- helpers
 
-  /** Steps 1 to 4 of next: the playing state, the entry marked, a fresh description asked for, and the entry played at once. */
+  /** Next and the list pick: where the track was left is noted before the change. */
   private async changeTo(entry: EpisodeEntry): Promise<void> {
+    this.ctx.sound.notePosition(true);
+    await this.startEntry(entry);
+  }
+
+  /** The playing state, the entry marked, a fresh description asked for, and the entry played at once. */
+  private async startEntry(entry: EpisodeEntry): Promise<void> {
     const { sound } = this.ctx;
     this.showPlaying();
     this.state.newsInfo = entry;
@@ -217,7 +225,6 @@ export class BottomNavForClassic {
     void this.describe(entry.newsid, stored?.currentTime).then((reply) => {
       if (reply) this.state.naventity = list<BarEntry>(reply.entity);
     });
-    sound.notePosition(true);
     await sound.Play2(entry, this.state.classlist);
     sound.setSource(text(entry.fileurl), entry.newsid);
     this.publish(entry);

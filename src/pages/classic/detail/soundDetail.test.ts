@@ -84,11 +84,16 @@ describe('soundDetail: loading', () => {
     expect(mem.probes).toHaveLength(0);
   });
 
-  it('a failed load plays nothing', async () => {
+  it('a failed load plays nothing and offers the load again, which then plays the track', async () => {
     mem.failNext(SOUND_INIT);
     const s = await openTrack(1);
-    expect(s.panels.loaded).toBe(false);
+    expect([s.panels.loaded, s.panels.failed]).toEqual([false, true]);
     expect(mem.player.calls).toEqual([]);
+    await s.reload();
+    await app.flush();
+    expect([s.panels.loaded, s.panels.failed, s.state.newsInfo.title]).toEqual([true, false, '第1讲']);
+    expect(mem.player.src).toBe('http://data.test/a1.mp3');
+    expect(mem.http.to(SOUND_INIT)).toHaveLength(2);
   });
 });
 
@@ -175,10 +180,14 @@ describe('soundDetail: moving through the album', () => {
     expect(mem.player.calls.at(-1)).toEqual({ op: 'play' });
     expect(s.state.newsInfo.id).toBe(102);
     await s.gonext();
+    s.play();
+    expect(shown(s)).toEqual(['hidden', '']);
     mem.player.emit('ended');
     await app.flush();
     expect(mem.toasts.map((t) => t.title)).toEqual(['已经是最后一章']);
     expect(mem.player.paused).toBe(true);
+    // the play icon shows again: nothing plays any more
+    expect(shown(s)).toEqual(['', 'hidden']);
   });
 
   it("the lock screen's next moves on even in repeat mode; its pause and play go through the screen", async () => {

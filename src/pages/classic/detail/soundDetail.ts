@@ -59,13 +59,14 @@ export class SoundDetail extends Screen<SoundDetailState> {
     moshi: 'shunxv',
   });
 
-  /** The two popups, and whether the load has answered (an unknown track says so). */
-  readonly panels = reactive({ list: false, sleep: false, loaded: false });
+  /** The two popups, and whether the load has answered (an unknown track says so) or failed (offered again). */
+  readonly panels = reactive({ list: false, sleep: false, loaded: false, failed: false });
   readonly sleep: SleepTimer;
   private readonly actions: ItemActions;
   private probe: DurationProbe | undefined;
   private followWait: TimerId | undefined;
   private readonly leaveSleep: () => void;
+  private query: string | undefined;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -75,6 +76,8 @@ export class SoundDetail extends Screen<SoundDetailState> {
   }
 
   override async onLoad(query: string | undefined): Promise<void> {
+    this.query = query;
+    this.panels.failed = false;
     this.state.tuchuang = this.ctx.settings.tuchuang;
     this.state.shoucangColor = this.icon('hongxinkong.png');
     this.state.newsDataList = [];
@@ -85,7 +88,10 @@ export class SoundDetail extends Screen<SoundDetailState> {
     }
     this.state.newsClassItem = item;
     const reply = await this.callRecord('dataurl', SOUND_INIT, { id: text(item.id), newsid: text(item.newsid), url: this.ctx.settings.tuchuang });
-    if (!reply) return;
+    if (!reply) {
+      this.panels.failed = !this.isClosed;
+      return;
+    }
     this.panels.loaded = true;
     this.state.newsDataList = list<EpisodeEntry>(reply.classlist);
     this.state.newsInfo = record(reply.newsEntity);
@@ -126,6 +132,11 @@ export class SoundDetail extends Screen<SoundDetailState> {
     return this.state.tuchuang + ICONS + name;
   }
 
+  /** The full heart is drawn in its own red; the empty one goes white like the other icons. */
+  get isFavourite(): boolean {
+    return this.state.shoucangColor.endsWith('hongxinman.png');
+  }
+
   get moshiIcon(): string {
     return this.icon(this.state.moshi + '.png');
   }
@@ -139,6 +150,11 @@ export class SoundDetail extends Screen<SoundDetailState> {
   }
 
   // --- controls
+
+  /** After a failed load: asks again for the same track. */
+  reload(): Promise<void> {
+    return this.onLoad(this.query);
+  }
 
   goBack(): void {
     this.destroyProbe();
@@ -199,7 +215,11 @@ export class SoundDetail extends Screen<SoundDetailState> {
       return;
     }
     const next = await sound.nextEntry();
-    if (!next) return;
+    if (!next) {
+      // the album has ended: nothing plays any more
+      this.showPaused();
+      return;
+    }
     this.resetDisplay();
     if (this.state.moshi === 'shunxv') this.takeTrack(next);
     this.play();

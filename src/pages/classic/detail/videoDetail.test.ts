@@ -67,6 +67,29 @@ describe('videoDetail', () => {
     expect(player().calls.at(-1)).toEqual({ op: 'seek', value: 212 });
   });
 
+  it.each([
+    ['the bar hands on the position of the last resume', 300, 420],
+    ['the bar hands on 0: the video was left before any resume', 0, 420],
+  ])('where this video was left wins over an older position in the item: %s', async (_, handed, left) => {
+    start({ v301: left });
+    const s = await openVideo({ id: 30, newsid: 301, pid: '2', currentTime: handed });
+    expect(s.state.initialtime).toBe(left);
+    expect(player().calls.at(-1)).toEqual({ op: 'seek', value: left });
+  });
+
+  it('watched, left and reopened from the bar, the video goes on where it was left', async () => {
+    await openVideo();
+    player().emitPlay();
+    player().emitTimeUpdate(180);
+    await app.flush();
+    app.stack.back();
+    await app.flush();
+    const stored = mem.stored('bofangqidata') as { currentTime: number; currentid: number };
+    expect(stored).toEqual({ currentTime: 0, currentid: 301 });
+    const s = await openVideo({ id: 30, newsid: stored.currentid, pid: '2', currentTime: stored.currentTime });
+    expect(s.state.initialtime).toBe(180);
+  });
+
   it('stores the video record only when it starts or resumes, with the position reached then', async () => {
     await openVideo();
     expect(mem.stored('bofangqidata')).toBeUndefined();
@@ -108,6 +131,17 @@ describe('videoDetail', () => {
     next.gowenzhangDetail(reply.xiangguannewslistforwenzhang[0]);
     expect(app.paths()).toEqual(['pages/classic/detail/detail']);
     expect(readItem(app.stack.top?.query)).toMatchObject({ newsid: 401, isopen: 0 });
+  });
+
+  it('a failed load counts no view and offers the load again', async () => {
+    mem.failNext(VIDEO_INIT);
+    const s = await openVideo();
+    expect([s.panels.failed, s.hasVideo, player().calls]).toEqual([true, false, []]);
+    expect(mem.http.to('/api/classic.aspx/addHits')).toHaveLength(0);
+    await s.reload();
+    await app.flush();
+    expect([s.panels.failed, s.hasVideo]).toEqual([false, true]);
+    expect(player().calls.at(-1)).toEqual({ op: 'src', value: 'http://data.test/v1.mp4' });
   });
 
   it('signed out, the like says so and the icons stay neutral', async () => {

@@ -37,8 +37,10 @@ export class VideoDetail extends Screen<VideoDetailState> {
   });
 
   readonly video = this.ctx.platform.createVideoPlayer();
-  readonly panels = reactive({ list: false, loaded: false });
+  /** the popup, whether the load has answered (an unknown video says so) or failed (offered again) */
+  readonly panels = reactive({ list: false, loaded: false, failed: false });
   private readonly actions: ItemActions;
+  private query: string | undefined;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -51,6 +53,8 @@ export class VideoDetail extends Screen<VideoDetailState> {
   }
 
   override async onLoad(query: string | undefined): Promise<void> {
+    this.query = query;
+    this.panels.failed = false;
     const item = readItem(query);
     if (!item) {
       this.panels.loaded = true;
@@ -58,10 +62,15 @@ export class VideoDetail extends Screen<VideoDetailState> {
     }
     this.state.newsClassItem = item;
     await this.ctx.sound.positions.loaded();
-    // the bar hands on the position it was given; otherwise where this video was left
-    this.state.initialtime = isEmpty(item.currentTime) ? this.ctx.sound.positions.of('video', item.newsid) : numberValue(item.currentTime);
+    // Where this video was last left wins: the position the bar hands on is the one
+    // stored when the video last started or resumed, so it lags behind the watching.
+    const left = this.ctx.sound.positions.of('video', item.newsid);
+    this.state.initialtime = left > 0 || isEmpty(item.currentTime) ? left : numberValue(item.currentTime);
     const reply = await this.callRecord('dataurl', VIDEO_INIT, { id: text(item.id), newsid: text(item.newsid), url: this.ctx.settings.tuchuang });
-    if (!reply) return;
+    if (!reply) {
+      this.panels.failed = !this.isClosed;
+      return;
+    }
     this.panels.loaded = true;
     this.state.newsDataList = list<EpisodeEntry>(reply.classlist);
     this.state.newsInfo = record(reply.newsEntity);
@@ -103,6 +112,11 @@ export class VideoDetail extends Screen<VideoDetailState> {
   }
 
   // --- controls
+
+  /** After a failed load: asks again for the same video. */
+  reload(): Promise<void> {
+    return this.onLoad(this.query);
+  }
 
   goBack(): void {
     this.ctx.nav.back();

@@ -39,7 +39,11 @@ describe('soundList', () => {
     expect([s.panels.loaded, s.state.newsDataList]).toEqual([true, []]);
     app.mem.failNext(SOUND_INIT);
     const failed = await openAlbum(albumItem);
-    expect(failed.panels.loaded).toBe(false);
+    expect([failed.panels.loaded, failed.panels.failed]).toEqual([false, true]);
+    app.mem.replyJson(SOUND_INIT, { classlist: tracks, newsEntity: {} });
+    await failed.reload();
+    await app.flush();
+    expect([failed.panels.loaded, failed.panels.failed, failed.state.newsDataList.length]).toEqual([true, false, 2]);
   });
 
   it.each([

@@ -28,8 +28,9 @@ export class SoundList extends Screen<SoundListState> {
   });
 
   readonly scroll = this.ctx.platform.createScroll();
-  /** the reply came: an album without tracks (or unknown) then says so */
-  readonly panels = reactive({ loaded: false });
+  /** the reply came (an album without tracks, or unknown, then says so), or the call failed (offered again) */
+  readonly panels = reactive({ loaded: false, failed: false });
+  private query: string | undefined;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -37,12 +38,17 @@ export class SoundList extends Screen<SoundListState> {
   }
 
   override async onLoad(query: string | undefined): Promise<void> {
+    this.query = query;
+    this.panels.failed = false;
     this.state.tuchuang = this.ctx.settings.tuchuang;
     const item = readItem(query);
     if (!item) return;
     this.state.newsClassItem = item;
     const reply = await this.callRecord('dataurl', SOUND_INIT, { id: text(item.id), newsid: text(item.newsid), url: this.ctx.settings.tuchuang });
-    if (!reply) return;
+    if (!reply) {
+      this.panels.failed = !this.isClosed;
+      return;
+    }
     this.state.newsDataList = list<EpisodeEntry>(reply.classlist);
     this.panels.loaded = true;
   }
@@ -60,6 +66,11 @@ export class SoundList extends Screen<SoundListState> {
   /** The line under a track: its views, two em spaces, its likes. */
   counts(entry: EpisodeEntry): string {
     return `浏览量：${text(entry.views)}\u2003\u2003点赞：${text(entry.dianzan)}`;
+  }
+
+  /** After a failed load: asks again for the same album. */
+  reload(): Promise<void> {
+    return this.onLoad(this.query);
   }
 
   goBack(): void {
