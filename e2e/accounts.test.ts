@@ -122,6 +122,8 @@ describe('accounts in the browser', () => {
     await confirmDialog(app, '修改成功');
     await waitFor(app, 'pages/ucenter/ucenter');
     await app.see('新朋友甲');
+    // an account that has read nothing yet is told so under its history heading
+    await app.see('还没有足迹，去经典里看看吧');
     await expect.poll(() => drawn('.ucenter .avatar img'), { timeout: 10_000 }).toBe(true);
 
     await app.page.getByRole('button', { name: '个人资料' }).tap();
