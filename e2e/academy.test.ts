@@ -128,6 +128,28 @@ describe('academy', () => {
     await app.screenshot('academy-verify');
   });
 
+  it('keeps the review labels on one line beside long answers', { timeout: 60_000 }, async () => {
+    const first = seed.courses[0];
+    const app = await openApp(browser, '/pages/login/login');
+    await app.page.clock.install();
+    await signInAs(app, { tel: '13800000003', password: 'corvane3' });
+    await app.tap('学院');
+    await onPage(app, 'pages/xueyuan/index/index');
+    await shown(app).locator('.course').nth(0).getByRole('button', { name: '开始学习' }).tap();
+    await app.tap(first.chapters[0].title);
+    await readAndAnswerSurvey(app, first.chapters[0]);
+    await app.tap('提交答案');
+    await onPage(app, 'pages/xueyuan/ceshi/daandetail');
+    await app.see('未作答');
+    // five wide characters each: a label squeezed by the answer beside it would be narrower
+    const widths = await shown(app)
+      .locator('.answer > :first-child')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width / parseFloat(getComputedStyle(e).fontSize)));
+    expect(widths.length).toBe(2 * first.chapters[0].questions.length);
+    expect(Math.min(...widths)).toBeGreaterThan(4.5);
+    await app.screenshot('academy-review-long');
+  });
+
   it('shows the demo list and a demo', async () => {
     const app = await openApp(browser, '/pages/xueyuan/demo/demolist');
     await app.tap('学院使用说明');

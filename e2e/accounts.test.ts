@@ -70,6 +70,22 @@ describe('accounts in the browser', () => {
     await app.see('小羊');
   });
 
+  it('takes the enter that ends a pinyin composition as no submit', async () => {
+    const app = await openApp(browser, '/pages/login/register');
+    const nickname = app.page.getByPlaceholder('昵称', { exact: true });
+    await nickname.fill('lude');
+    const shownMessages = await nickname.evaluate(async (input) => {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', isComposing: true, bubbles: true, cancelable: true }));
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return document.querySelectorAll('.screen-host.shown .form-field-error').length;
+    });
+    expect(shownMessages).toBe(0);
+    // a plain enter submits, so every empty field says what it needs
+    await nickname.press('Enter');
+    await app.see('请输入手机号码');
+    await app.see('请输入验证码');
+  });
+
   it('brings the session back on the user centre after a reload, and on no other screen', async () => {
     const app = await openApp(browser, '/pages/login/login');
     await signInAs(app, { tel: '13800000002', password: 'corvane2' });
@@ -122,6 +138,8 @@ describe('accounts in the browser', () => {
     await confirmDialog(app, '修改成功');
     await waitFor(app, 'pages/ucenter/ucenter');
     await app.see('新朋友甲');
+    // an account that has read nothing yet is told so under its history heading
+    await app.see('还没有足迹，去经典里看看吧');
     await expect.poll(() => drawn('.ucenter .avatar img'), { timeout: 10_000 }).toBe(true);
 
     await app.page.getByRole('button', { name: '个人资料' }).tap();

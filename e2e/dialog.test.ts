@@ -80,6 +80,10 @@ describe('chat with the service staff', () => {
     await signInAs(app, { tel: '13800000003', password: 'corvane3' });
     await app.page.getByRole('button', { name: '互动消息' }).tap();
     await app.see('小安');
+    // nobody has written in this account's chat yet
+    await app.see('还没有消息');
+    await app.see('有问题请在下方留言，客服会尽快回复');
+    await app.screenshot('dialog-empty');
     await app.page.getByRole('button', { name: '选择客服' }).tap();
     await app.see('每个账号只有一次主动选择客服机会');
     await app.page.waitForTimeout(500);

@@ -4,11 +4,9 @@
 import { readConfig } from '../src/config';
 import { databaseTarget, openDatabase } from '../src/db';
 import { SmsRepository } from '../src/db/sms';
+import { outboxArgs } from './outboxArgs';
 
-const args = process.argv.slice(2);
-const countAt = args.indexOf('--count');
-const count = countAt >= 0 ? Math.max(1, Math.min(200, Number(args[countAt + 1]) || 10)) : 10;
-const tel = args.find((a, i) => !a.startsWith('--') && i !== countAt + 1);
+const { tel, count } = outboxArgs(process.argv.slice(2));
 
 const db = await openDatabase(databaseTarget(readConfig()));
 try {

@@ -141,6 +141,17 @@ describe('polling', () => {
     await app.advance(1000);
     expect(screen.state.talkList.map((m) => m.id)).toEqual([12]);
   });
+
+  it('invites a first message only once a poll has answered with none', async () => {
+    app.mem.replyJson(POLL, { ...poll, msg: [] });
+    const screen = await openDialog();
+    expect(screen.showEmptyHint()).toBe(false);
+    await app.advance(1000);
+    expect(screen.showEmptyHint()).toBe(true);
+    app.mem.replyJson(POLL, poll);
+    await app.advance(1000);
+    expect(screen.showEmptyHint()).toBe(false);
+  });
 });
 
 describe('the tip line', () => {

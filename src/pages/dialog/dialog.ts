@@ -80,6 +80,8 @@ export class DialogScreen extends Screen<DialogState> {
   });
   /** Which popup panel is open: view state, not the screen's record. */
   readonly panels = reactive({ biaoqing: false, chooser: false });
+  /** Whether a poll has answered: only then does an empty chat say so. */
+  private readonly polled = reactive({ answered: false });
   readonly scroll = this.ctx.platform.createScroll();
   private pollTimer: TimerId | undefined;
   private polling = false;
@@ -145,6 +147,7 @@ export class DialogScreen extends Screen<DialogState> {
         this.state.userstate = record(r.user);
         this.state.msgcount = record(r.msgcount);
         this.state.msgbg = '#ff3333';
+        this.polled.answered = true;
         ajax.loadText = '消息获取成功';
         if (ajax.loading) this.setTimeout(() => (ajax.loading = false), TIP_MS);
       },
@@ -222,6 +225,11 @@ export class DialogScreen extends Screen<DialogState> {
   showBadge(): boolean {
     const count = this.state.msgcount.count;
     return !isEmpty(count) && !same(count, 0);
+  }
+
+  /** A chat the server holds no message of yet invites the first one. */
+  showEmptyHint(): boolean {
+    return this.polled.answered && this.state.talkList.length === 0;
   }
 
   /** The chooser icon shows only while the user may still choose. */

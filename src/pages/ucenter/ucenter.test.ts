@@ -106,6 +106,20 @@ describe('user centre: the restore rule', () => {
     await app.flush();
     expect([screen.state.userinfo, screen.state.messagecount, screen.state.shoucang]).toEqual([{}, 0, []]);
     expect(app.mem.modals).toEqual([]);
+    // a history that never came is not called empty
+    expect(screen.historyEmpty()).toBe(false);
+  });
+
+  it('says the history is empty only once an empty reply has come', async () => {
+    const app = restarted();
+    app.mem.replyJson(ZUJI, { zuji: [] });
+    app.mem.http.hold(ZUJI);
+    const screen = app.open<UcenterScreen>('pages/ucenter/ucenter');
+    await app.flush();
+    expect(screen.historyEmpty()).toBe(false);
+    app.mem.http.held[0].release();
+    await app.flush();
+    expect(screen.historyEmpty()).toBe(true);
   });
 });
 

@@ -50,6 +50,8 @@ export class UcenterScreen extends Screen<UcenterState> {
   /** The classic bar; its inputs (entity, playstatus, ingstatus, navclasslist, other) live in its own state. */
   readonly classicBar = new BottomNavForClassic(this.ctx, () => this.isClosed);
   readonly bottomNav = new BottomNav(this.ctx, '4', () => this.isClosed);
+  /** Whether the history reply has come: only then does an empty history say so. */
+  readonly view = reactive({ historyLoaded: false });
 
   override async onLoad(): Promise<void> {
     this.state.dataurl = this.ctx.settings.dataurl;
@@ -79,7 +81,14 @@ export class UcenterScreen extends Screen<UcenterState> {
 
   private async loadHistory(): Promise<void> {
     const reply = await this.callRecord('dataurl', '/api/ucenter.aspx/moreZuji', this.ctx.session.fields('userid'));
-    if (reply) this.state.shoucang = list<HistoryRow>(reply.zuji);
+    if (!reply) return;
+    this.state.shoucang = list<HistoryRow>(reply.zuji);
+    this.view.historyLoaded = true;
+  }
+
+  /** The history came back without a row (not merely not yet, or not at all). */
+  historyEmpty(): boolean {
+    return this.view.historyLoaded && this.state.shoucang.length === 0;
   }
 
   /** The avatar's address; none until the summary has come. */
