@@ -214,7 +214,7 @@ describe('classic audio and video in the browser', () => {
     const app = await openWithPlayer('/pages/classic/index/index');
     await openAlbum(app);
     await app.tap('交托一天的挂虑');
-    await waitPlaying(app);
+    const { src: first } = await waitPlaying(app);
     await expect.poll(() => shown(app).getByTestId('total').innerText()).not.toBe('0');
     await shown(app).locator('.sound-slider input').fill('8');
     await expect.poll(async () => (await player(app)).time).toBeGreaterThanOrEqual(8);
@@ -224,7 +224,8 @@ describe('classic audio and video in the browser', () => {
     await expect.poll(async () => (await player(app)).time < 8 && !(await player(app)).paused).toBe(true);
     await app.back();
     await app.tap('交托一天的挂虑');
-    await waitPlaying(app);
+    // the other track plays on until the player takes the new source
+    await expect.poll(async () => ((p) => p.src === first && !p.paused)(await player(app)), { timeout: 10_000 }).toBe(true);
     expect((await player(app)).time).toBeGreaterThanOrEqual(7.5);
   });
 
