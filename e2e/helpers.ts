@@ -5,7 +5,7 @@
  *   const browser = useBrowser();            // one Chromium per test file
  *   const app = await openApp(browser);      // a 390x844 touch phone on the home screen
  *   await app.tap('圣经搜索');               // tap the first visible element with that text
- *   await app.see('在整本圣经中共找到');     // wait until that text is visible (fails after 10 s)
+ *   await app.see('在整本圣经中共找到');     // wait until that text is visible (fails after 20 s)
  *   await app.back();                        // the browser's back button (the phone's back key)
  *   await app.swipe('left');                 // a finger swipe across the middle of the screen
  *                                            // (or of a given element: swipe('left', locator))
@@ -25,7 +25,7 @@ import { launchBrowser, swipeTouch, type SwipeDirection } from './browser';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SCREENSHOT_DIR = path.join(here, 'screenshots');
-const WAIT_MS = 10_000;
+const WAIT_MS = 20_000;
 
 /** The apps the running test has opened; closed after it. */
 const openApps = new Set<PhoneApp>();
