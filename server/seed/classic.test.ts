@@ -4,6 +4,7 @@ import { Resvg } from '@resvg/resvg-js';
 import * as OpenCC from 'opencc-js';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../src/config';
+import { expectQuotes, hasChineseBible, readChineseBible } from './quotedVerses';
 
 // The classic library's demo content is hand-written data: these checks keep its ids, links,
 // pictures, media and Bible quotations consistent as it is edited.
@@ -119,30 +120,15 @@ describe('classic demo content: pictures and media', () => {
   });
 });
 
-const bibleDir = path.resolve(projectRoot, '../shared/data/bible');
-
-describe.skipIf(!existsSync(path.join(bibleDir, 'cuv.jsonl')))('classic demo content: Bible quotations', () => {
+describe.skipIf(!hasChineseBible)('classic demo content: Bible quotations', () => {
   it('quotes each cited verse in the words of the Chinese Union Version', () => {
-    const books = JSON.parse(readFileSync(path.join(bibleDir, 'books.json'), 'utf8')) as { n: number; zh: string }[];
-    const bookNumber = new Map(books.map((b) => [b.zh, b.n]));
-    const verses = new Map<string, string>();
-    for (const line of readFileSync(path.join(bibleDir, 'cuv.jsonl'), 'utf8').split('\n')) {
-      if (!line) continue;
-      const v = JSON.parse(line);
-      verses.set(`${v.b}:${v.c}:${v.v}`, v.text);
-    }
-    // the translators' notes in brackets and all punctuation are left out of the comparison
-    const bare = (t: string) => t.replace(/（[^）]*）/g, '').replace(/[\p{P}\s─]/gu, '');
+    const bible = readChineseBible();
     const html = [...entries.map((e) => e.content ?? ''), ...data.news.map((n: any) => n.content)].join('');
     const text = html.replace(/<[^>]+>/g, '');
     let checked = 0;
     for (const m of text.matchAll(/“([^”]+)”（([^\s（）]+) (\d+):(\d+)(?:-(\d+))?）/g)) {
       const [, quote, book, chapter, first, last] = m;
-      const b = bookNumber.get(book);
-      expect(b, `book ${book}`).toBeDefined();
-      const range = Array.from({ length: Number(last ?? first) - Number(first) + 1 }, (_, i) => verses.get(`${b}:${chapter}:${Number(first) + i}`));
-      expect(range.every(Boolean), `${book} ${chapter}:${first}`).toBe(true);
-      expect(bare(range.join('')), `${book} ${chapter}:${first}`).toContain(bare(quote));
+      expectQuotes(bible, { quote, book, chapter, first, last }, `${book} ${chapter}:${first}`);
       checked++;
     }
     expect(checked).toBeGreaterThan(10);

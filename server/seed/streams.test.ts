@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../src/config';
+import { expectQuotes, hasChineseBible, readChineseBible } from './quotedVerses';
 
 // The impress and blog demo content: dates the day's manna relies on, layouts, pictures, and verses
 // quoted in the words of the imported Bible.
@@ -30,29 +31,14 @@ describe('stream demo content', () => {
   });
 });
 
-const bibleDir = path.resolve(projectRoot, '../shared/data/bible');
-
-describe.skipIf(!existsSync(path.join(bibleDir, 'cuv.jsonl')))('impress demo content: the verse of each entry', () => {
+describe.skipIf(!hasChineseBible)('impress demo content: the verse of each entry', () => {
   it('quotes the verse of each entry in the words of the Chinese Union Version', () => {
-    const books = JSON.parse(readFileSync(path.join(bibleDir, 'books.json'), 'utf8')) as { n: number; zh: string }[];
-    const bookNumber = new Map(books.map((b) => [b.zh, b.n]));
-    const verses = new Map<string, string>();
-    for (const line of readFileSync(path.join(bibleDir, 'cuv.jsonl'), 'utf8').split('\n')) {
-      if (!line) continue;
-      const v = JSON.parse(line);
-      verses.set(`${v.b}:${v.c}:${v.v}`, v.text);
-    }
-    // the translators' notes in brackets and all punctuation are left out of the comparison
-    const bare = (t: string) => t.replace(/（[^）]*）/g, '').replace(/[\p{P}\s─]/gu, '');
+    const bible = readChineseBible();
     for (const e of impress) {
       const m = /^(.+)（([^\s（）]+) (\d+):(\d+)(?:-(\d+))?）$/.exec(e.title);
       expect(m, `entry ${e.id}: ${e.title}`).not.toBeNull();
       const [, quote, book, chapter, first, last] = m!;
-      const b = bookNumber.get(book);
-      expect(b, `book ${book}`).toBeDefined();
-      const range = Array.from({ length: Number(last ?? first) - Number(first) + 1 }, (_, i) => verses.get(`${b}:${chapter}:${Number(first) + i}`));
-      expect(range.every(Boolean), `${book} ${chapter}:${first}`).toBe(true);
-      expect(bare(range.join('')), `entry ${e.id}`).toContain(bare(quote));
+      expectQuotes(bible, { quote, book, chapter, first, last }, `entry ${e.id}`);
     }
   });
 });

@@ -12,6 +12,9 @@ export interface ListedItem {
 
 export const LIST_LIMIT = 100;
 
+// the history and the favourites list an item the same way
+const LISTED_COLUMNS = ['n.id as newsid', 'c.id as classid', 'c.pid', 'c.classname as pclassname', 'n.title'] as const;
+
 /** The user's reading history and favourites over the classic library, newest first. */
 export class ReadingHistoryRepository {
   constructor(private readonly db: Db) {}
@@ -30,7 +33,7 @@ export class ReadingHistoryRepository {
       .selectFrom('reading_history as h')
       .innerJoin('classic_news as n', 'n.id', 'h.newsid')
       .innerJoin('classic_classes as c', 'c.id', 'n.class_id')
-      .select(['n.id as newsid', 'c.id as classid', 'c.pid', 'c.classname as pclassname', 'n.title'])
+      .select(LISTED_COLUMNS)
       .where('h.user_id', '=', userId)
       .orderBy('h.viewed_at', 'desc')
       .orderBy('h.newsid', 'desc')
@@ -45,7 +48,7 @@ export class ReadingHistoryRepository {
       .selectFrom('favourites as f')
       .innerJoin('classic_news as n', 'n.id', 'f.newsid')
       .innerJoin('classic_classes as c', 'c.id', 'n.class_id')
-      .select(['n.id as newsid', 'c.id as classid', 'c.pid', 'c.classname as pclassname', 'n.title'])
+      .select(LISTED_COLUMNS)
       .where('f.user_id', '=', userId)
       .orderBy('f.created_at', 'desc')
       .orderBy('f.newsid', 'desc')

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, describeBackends, openTestDatabase, type Backend } from '../http/testApp';
+import { hasCommand } from '../../test/hasCommand';
 import { chapterOf, verseId } from '../bible/canon';
 import { importBible } from '../bible/import';
 import type { SourceVerse } from '../bible/sources';
@@ -276,14 +276,6 @@ describeBackends('Bible routes', (backend) => {
   });
 });
 
-function hasCommand(command: string): boolean {
-  try {
-    execFileSync(command, ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 const hasEspeak = hasCommand('espeak-ng');
 
 describe.skipIf(!hasEspeak)('read-aloud audio with a speech engine', () => {

@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, describeBackends, replyData, type TestApp } from '../http/testApp';
+import { hasCommand } from '../../test/hasCommand';
 import { toneWav } from '../media/speech';
 
 const post = (t: TestApp, url: string, payload: object, headers: Record<string, string> = {}) => t.app.inject({ method: 'POST', url, payload, headers });
@@ -304,15 +304,6 @@ describe('the fallback tone', () => {
     expect(peak).toBeGreaterThan(1000);
   });
 });
-
-function hasCommand(command: string): boolean {
-  try {
-    execFileSync(command, ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe.skipIf(!hasCommand('espeak-ng'))('classic tracks spoken by the speech engine', () => {
   it('speaks a track once, keeps it, and serves it with byte ranges', async () => {
