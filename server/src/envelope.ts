@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
+import { EncodedBody } from './http/compression';
 
 /**
  * What a page method returns: a record or list is sent as object text, a
@@ -7,11 +8,10 @@ import { Type, type Static, type TObject, type TProperties } from 'typebox';
  */
 export type PageReply = object | number | { plain: string };
 
-/** A whole reply body serialised once, for a reply that is kept and sent again. */
-export class SerialisedReply {
-  readonly body: string;
+/** A whole reply body serialised once (and encoded once per encoding), for a reply that is kept and sent again. */
+export class SerialisedReply extends EncodedBody {
   constructor(reply: PageReply) {
-    this.body = JSON.stringify({ d: dText(reply) });
+    super(JSON.stringify({ d: dText(reply) }), 'application/json; charset=utf-8');
   }
 }
 
@@ -60,8 +60,9 @@ export function pageMethods(app: FastifyInstance, page: string, methods: Record<
       },
       handler: async (req, reply) => {
         const result = await method.handler((req.body ?? {}) as never, req);
+        if (result instanceof SerialisedReply) return result.send(req, reply);
         reply.type('application/json; charset=utf-8');
-        return result instanceof SerialisedReply ? reply.send(result.body) : { d: dText(result) };
+        return { d: dText(result) };
       },
     });
   }

@@ -4,8 +4,8 @@ import type { BibleCatalogue, BibleRepository, BookRow, VerseDetail, VerseRow } 
 import { plain, SerialisedReply } from '../envelope';
 import { SearchIndex, searchTerms } from './search';
 
-/** Kept search replies, by their length in characters (a reply for "神" is about 0.8 million). */
-const SEARCH_CACHE_CHARS = 8_000_000;
+/** Kept search replies, by the bytes they hold (a reply for "的" is about 7.5 MB, and its encodings a fraction more). */
+const SEARCH_CACHE_BYTES = 24_000_000;
 import { bookIntroduction, parseReference, topicSeeds, type TopicSeed } from './seedData';
 import { meaningsHtml, wordMeanings } from './words';
 
@@ -156,16 +156,16 @@ export class BibleService {
     const reply = new SerialisedReply(plain(index.searchText(keyword)));
     if (cached) this.forget(key);
     this.searchCache.set(key, { index, reply });
-    this.searchCacheChars += reply.body.length;
+    this.searchCacheChars += reply.size;
     for (const oldest of this.searchCache.keys()) {
-      if (this.searchCacheChars <= SEARCH_CACHE_CHARS || oldest === key) break;
+      if (this.searchCacheChars <= SEARCH_CACHE_BYTES || oldest === key) break;
       this.forget(oldest);
     }
     return reply;
   }
 
   private forget(key: string): void {
-    this.searchCacheChars -= this.searchCache.get(key)?.reply.body.length ?? 0;
+    this.searchCacheChars -= this.searchCache.get(key)?.reply.size ?? 0;
     this.searchCache.delete(key);
   }
 

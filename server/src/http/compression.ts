@@ -1,0 +1,81 @@
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+/** Replies below this many bytes go out plain: compressing them costs more than it saves. */
+export const COMPRESS_THRESHOLD = 1024;
+
+export type Encoding = 'br' | 'gzip';
+
+/** Compresses API replies for clients that ask for it (brotli at a quick level, else gzip). */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // the app never sends compressed bodies, and an inflated body would dodge the body limit's intent
+    globalDecompression: false,
+  });
+}
+
+/** The encoding to answer with for an Accept-Encoding header: brotli before gzip, none when refused (q=0). */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const allowed = new Set<string>();
+  let star = false;
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (q && Number(q[1]) === 0) continue;
+    if (name === '*') star = true;
+    else if (name) allowed.add(name);
+  }
+  if (allowed.has('br')) return 'br';
+  if (allowed.has('gzip')) return 'gzip';
+  return star ? 'br' : undefined;
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * A reply body kept in memory and sent many times: held once as bytes, and once per encoding
+ * when a client first asks for it, so concurrent requests share the same buffers rather than
+ * each making a copy (a search for a common character is several MB).
+ */
+export class EncodedBody {
+  readonly bytes: Buffer;
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+
+  constructor(
+    text: string,
+    readonly type: string,
+  ) {
+    this.bytes = Buffer.from(text);
+  }
+
+  /** Bytes of the plain body (its encodings, made on demand, are a fraction of it). */
+  get size(): number {
+    return this.bytes.length;
+  }
+
+  private encoding(encoding: Encoding): Promise<Buffer> {
+    let made = this.encoded.get(encoding);
+    if (!made) {
+      const params = { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.bytes.length };
+      made = encoding === 'br' ? brotli(this.bytes, { params }) : gzip(this.bytes);
+      this.encoded.set(encoding, made);
+    }
+    return made;
+  }
+
+  /** Sends the body in the best encoding the request accepts; @fastify/compress leaves an encoded reply alone. */
+  async send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    reply.type(this.type).header('Vary', 'Accept-Encoding');
+    const encoding = this.bytes.length >= COMPRESS_THRESHOLD ? acceptedEncoding(req.headers['accept-encoding']) : undefined;
+    if (!encoding) return reply.send(this.bytes);
+    const body = await this.encoding(encoding);
+    return reply.header('Content-Encoding', encoding).send(body);
+  }
+}
