@@ -17,12 +17,14 @@ import { registerIndex } from './routes/index';
 import { registerStaff } from './routes/staff';
 import { registerUcenter } from './routes/ucenter';
 import { registerUpdate } from './routes/update';
+import { SpeechQueue } from './speech/queue';
 
 /** The repositories and services of one app, made once and handed to every route file. */
 export function routeDeps(deps: ServerDeps): RouteDeps {
   const now = deps.now ?? (() => serverNow(deps.config));
   const repos = createRepositories(deps.db);
-  return { ...deps, now, repos, sessions: new Sessions(repos.sessions, now), bible: new BibleService(repos.bible) };
+  const speech = new SpeechQueue(deps.config.speechLimits);
+  return { ...deps, now, repos, sessions: new Sessions(repos.sessions, now), bible: new BibleService(repos.bible), speech };
 }
 
 /** How long a connection may take (ms): a client that stops sending must not hold its socket for ever. */
@@ -55,6 +57,8 @@ export async function buildApp(
     ajv: { customOptions: { allowUnionTypes: true } },
   });
   const routes = routeDeps(deps);
+  // running speech processes end with the server
+  app.addHook('onClose', async () => routes.speech.close());
   registerSecurityHeaders(app, appContentPolicy(readPageHosts(deps.config.appDir), deps.config.mediaHosts));
   registerCors(app, deps.config.corsOrigins);
   registerErrorHandling(app, deps.config.appDir);

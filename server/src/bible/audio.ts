@@ -1,7 +1,8 @@
-import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BibleRepository } from '../db/bible';
+import { temporaryStem, trimCache } from '../speech/files';
+import { runCommand, SpeechQueue } from '../speech/queue';
 
 export class NoSpeechEngine extends Error {}
 
@@ -20,6 +21,12 @@ export interface SpeechTools {
   command: string;
   /** MP3 encoder command (lame's arguments); empty or missing keeps WAV */
   encoder: string;
+  /** the server's speech queue (a queue of this module's own when none is given) */
+  queue?: SpeechQueue;
+  /** who asks (an address), counted against the queue's limit per client */
+  client?: string;
+  /** the most the folder of recordings may hold; the oldest go first */
+  cacheBytes?: number;
 }
 
 export interface Recording {
@@ -27,7 +34,7 @@ export interface Recording {
   type: 'audio/mpeg' | 'audio/wav';
 }
 
-const running = new Map<string, Promise<Recording>>();
+const ownQueue = new SpeechQueue();
 const missingEncoders = new Set<string>();
 
 /**
@@ -44,39 +51,40 @@ export async function chapterAudio(repo: BibleRepository, chapterId: number, cac
   const text = await chapterSpeech(repo, chapterId);
   if (text === undefined) return undefined;
   if (!tools.command) throw new NoSpeechEngine('no speech engine configured');
-  let job = running.get(wav);
-  if (!job) {
-    job = record(tools, text, wav, mp3, canEncode).finally(() => running.delete(wav));
-    running.set(wav, job);
-  }
-  return job;
+  const queue = tools.queue ?? ownQueue;
+  return queue.run(wav, tools.client, async (signal) => {
+    const recording = await record(tools, text, wav, mp3, canEncode, signal);
+    if (tools.cacheBytes !== undefined) trimCache(cacheDir, tools.cacheBytes, new Set([...queue.pending(), recording.file]));
+    return recording;
+  });
 }
 
-async function record(tools: SpeechTools, text: string, wav: string, mp3: string, canEncode: boolean): Promise<Recording> {
+async function record(tools: SpeechTools, text: string, wav: string, mp3: string, canEncode: boolean, signal: AbortSignal): Promise<Recording> {
   mkdirSync(path.dirname(wav), { recursive: true });
-  if (!existsSync(wav)) await synthesise(tools.command, text, wav);
+  if (!existsSync(wav)) await synthesise(tools.command, text, wav, signal);
   if (!canEncode) return { file: wav, type: 'audio/wav' };
-  const temp = `${mp3}.${process.pid}.${Date.now()}`;
+  const temp = temporaryStem(mp3);
   try {
     // 32 kbit/s mono: clear speech at about a tenth of the WAV
-    await run(tools.encoder, ['--quiet', '-m', 'm', '-b', '32', wav, temp]);
+    await runCommand(tools.encoder, ['--quiet', '-m', 'm', '-b', '32', wav, temp], signal);
     renameSync(temp, mp3);
     rmSync(wav, { force: true });
     return { file: mp3, type: 'audio/mpeg' };
   } catch (err) {
     rmSync(temp, { force: true });
     // without a working encoder the WAV is served as it is
+    if (signal.aborted) throw err;
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') missingEncoders.add(tools.encoder);
     else console.warn(`[corvane] could not encode ${wav}: ${(err as Error).message}`);
     return { file: wav, type: 'audio/wav' };
   }
 }
 
-async function synthesise(command: string, text: string, file: string): Promise<void> {
-  const stem = `${file}.${process.pid}.${Date.now()}`;
+async function synthesise(command: string, text: string, file: string, signal: AbortSignal): Promise<void> {
+  const stem = temporaryStem(file);
   writeFileSync(`${stem}.txt`, text);
   try {
-    await run(command, ['-v', 'cmn', '-w', `${stem}.wav`, '-f', `${stem}.txt`]);
+    await runCommand(command, ['-v', 'cmn', '-w', `${stem}.wav`, '-f', `${stem}.txt`], signal);
     renameSync(`${stem}.wav`, file);
   } catch (err) {
     rmSync(`${stem}.wav`, { force: true });
@@ -84,8 +92,4 @@ async function synthesise(command: string, text: string, file: string): Promise<
   } finally {
     rmSync(`${stem}.txt`, { force: true });
   }
-}
-
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => execFile(command, args, { timeout: 120_000 }, (err) => (err ? reject(err) : resolve())));
 }

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import path from 'node:path';
 import { Type } from 'typebox';
 import { chapterAudio, NoSpeechEngine } from '../bible/audio';
@@ -7,8 +7,9 @@ import { albumCoverSvg, cachedPng, topicPictureSvg, verseCardSvg } from '../bibl
 import type { RouteDeps } from '../deps';
 import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
 import { ownOrigin } from '../http/origin';
-import { notFound, unavailable } from '../http/replies';
+import { errorBody, notFound, unavailable } from '../http/replies';
 import { sendMedia } from '../http/static';
+import { SpeechBusy, SpeechQueueClosed } from '../speech/queue';
 
 export { idValue };
 
@@ -17,6 +18,13 @@ const ids = <N extends string>(...names: N[]) => Object.fromEntries(names.map((n
 export const mediaDir = (deps: Pick<RouteDeps, 'config'>) => path.join(deps.config.dataDir, 'media', 'bible');
 const topicPictures = (origin: string) => `${origin}/media/bible/topics/`;
 const PathPart = Type.String({ maxLength: 32 });
+
+/** 429 for a client with enough recordings under way, 503 when the server has; either may try again shortly. */
+function busy(reply: FastifyReply, err: SpeechBusy): FastifyReply {
+  const status = err.scope === 'client' ? 429 : 503;
+  const message = err.scope === 'client' ? '朗读音频正在准备中，请等前面的章节准备好再试。' : '朗读音频请求太多，请稍后再试。';
+  return reply.code(status).header('Retry-After', '10').send(errorBody(status, message));
+}
 
 export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
   const { bible } = deps;
@@ -67,11 +75,14 @@ export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
     const chapterId = m ? idValue(m[1]) : undefined;
     if (chapterId === undefined) return notFound(reply, '没有这段朗读');
     try {
-      const tools = { command: deps.config.ttsCommand, encoder: deps.config.audioEncoder };
+      const { ttsCommand: command, audioEncoder: encoder, speechCacheBytes: cacheBytes } = deps.config;
+      const tools = { command, encoder, queue: deps.speech, client: req.ip, cacheBytes };
       const recording = await chapterAudio(bible.repo, chapterId, path.join(mediaDir(deps), 'audio'), tools);
       if (!recording) return notFound(reply, '没有这段朗读');
       return sendMedia(reply, recording.file, recording.type);
     } catch (err) {
+      if (err instanceof SpeechBusy) return busy(reply, err);
+      if (err instanceof SpeechQueueClosed) return unavailable(reply, '服务器正在停止，请稍后再试。');
       if (!(err instanceof NoSpeechEngine)) throw err;
       return unavailable(reply, '朗读音频暂不可用：服务器没有安装语音合成引擎（请安装 espeak-ng）。');
     }
