@@ -70,7 +70,11 @@ export class EncodedBody {
     return made;
   }
 
-  /** Sends the body in the best encoding the request accepts; @fastify/compress leaves an encoded reply alone. */
+  /**
+   * Sends the body in the best encoding the request accepts; @fastify/compress leaves an encoded
+   * reply alone. The shared buffer is handed to the socket whole: it is written out as the client
+   * reads, without a copy per request (slicing it into a stream measured slower).
+   */
   async send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     reply.type(this.type).header('Vary', 'Accept-Encoding');
     const encoding = this.bytes.length >= COMPRESS_THRESHOLD ? acceptedEncoding(req.headers['accept-encoding']) : undefined;
