@@ -2,7 +2,10 @@ import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 /** Work files of a recording in progress: "<final name>.<pid>.<time>", with ".txt" or ".wav" after it. */
-const TEMPORARY = /\.\d+\.\d+(\.txt|\.wav)?$/;
+const TEMPORARY = /\.\d+\.(\d+)(\.txt|\.wav)?$/;
+
+/** Longer than any recording takes (each command is stopped after two minutes). */
+const ABANDONED_AFTER_MS = 10 * 60_000;
 
 /** The name a job's work files start with: the final file's, made unique to this process and moment. */
 export function temporaryStem(file: string): string {
@@ -26,11 +29,15 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Removes work files left by a server that was stopped mid-recording (run at start, before any job). */
-export function removeTemporaryFiles(dir: string): number {
+/**
+ * Removes work files left by a server that was stopped mid-recording (run at start). Recent ones
+ * stay: servers on PostgreSQL may share the folder, and another may be recording right now.
+ */
+export function removeTemporaryFiles(dir: string, now = Date.now()): number {
   let removed = 0;
   for (const file of filesUnder(dir)) {
-    if (!TEMPORARY.test(file)) continue;
+    const m = TEMPORARY.exec(file);
+    if (!m || Number(m[1]) > now - ABANDONED_AFTER_MS) continue;
     rmSync(file, { force: true });
     removed++;
   }

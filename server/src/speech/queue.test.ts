@@ -88,17 +88,22 @@ describe('files of the recordings', () => {
 
   it('removes the work files a stopped server left, and nothing else', () => {
     mkdirSync(path.join(dir, 'audio'));
+    const now = 1_700_000_000_000;
+    const hourAgo = now - 3_600_000;
+    // a minute old: another server sharing the folder may still be making it
+    const recent = `3.wav.77.${now - 60_000}.wav`;
     const names = [
       'audio/1.wav',
-      'audio/1.wav.123.1700000000000.txt',
-      'audio/1.wav.123.1700000000000.wav',
-      'audio/2.mp3.99.1700000000001',
+      `audio/1.wav.123.${hourAgo}.txt`,
+      `audio/1.wav.123.${hourAgo}.wav`,
+      `audio/2.mp3.99.${hourAgo}`,
+      `audio/${recent}`,
       'audio/2.mp3',
       'cover.png',
     ];
     for (const n of names) writeFileSync(path.join(dir, n), 'x');
-    expect(removeTemporaryFiles(dir)).toBe(3);
-    expect(readdirSync(path.join(dir, 'audio')).sort()).toEqual(['1.wav', '2.mp3']);
+    expect(removeTemporaryFiles(dir, now)).toBe(3);
+    expect(readdirSync(path.join(dir, 'audio')).sort()).toEqual(['1.wav', '2.mp3', recent]);
     expect(existsSync(path.join(dir, 'cover.png'))).toBe(true);
   });
 
