@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
-import { EncodedBody } from './http/compression';
+import { EncodedBody, sendJsonText } from './http/compression';
 
 /**
  * What a page method returns: a record or list is sent as object text, a
@@ -61,8 +61,7 @@ export function pageMethods(app: FastifyInstance, page: string, methods: Record<
       handler: async (req, reply) => {
         const result = await method.handler((req.body ?? {}) as never, req);
         if (result instanceof SerialisedReply) return result.send(req, reply);
-        reply.type('application/json; charset=utf-8');
-        return { d: dText(result) };
+        return sendJsonText(req, reply, JSON.stringify({ d: dText(result) }));
       },
     });
   }

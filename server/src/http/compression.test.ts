@@ -31,6 +31,8 @@ beforeAll(async () => {
           Big: method({}, () => kept),
           Small: method({}, () => new SerialisedReply({ ok: 1 })),
           Fresh: method({}, () => ({ text: BIG_TEXT })),
+          // large enough to be streamed through the plugin rather than encoded at once
+          Huge: method({}, () => ({ text: BIG_TEXT.repeat(20) })),
         }),
     },
   ));
@@ -66,11 +68,16 @@ describe('choosing the encoding', () => {
 });
 
 describe('compressed replies', () => {
-  it.each(['br', 'gzip'])('a large reply made per request is sent %s and reads back the same', async (encoding) => {
-    const res = await post('Fresh', `${encoding}, identity`);
+  it.each([
+    ['Fresh', 'br', 1],
+    ['Fresh', 'gzip', 1],
+    ['Huge', 'br', 20],
+    ['Huge', 'gzip', 20],
+  ])('a large reply made per request (%s) is sent %s and reads back the same', async (name, encoding, times) => {
+    const res = await post(name, `${encoding}, identity`);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.rawPayload.length).toBeLessThan(BIG_TEXT.length);
-    expect(JSON.parse(JSON.parse(decode(encoding, res.rawPayload)).d)).toEqual({ text: BIG_TEXT });
+    expect(JSON.parse(JSON.parse(decode(encoding, res.rawPayload)).d)).toEqual({ text: BIG_TEXT.repeat(times) });
   });
 
   it('a client that asks for nothing gets plain text', async () => {

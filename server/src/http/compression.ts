@@ -36,6 +36,23 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return star ? 'br' : undefined;
 }
 
+/** Up to this size a reply made per request is compressed on the spot; larger ones are streamed through the plugin. */
+const ENCODE_AT_ONCE = 256 * 1024;
+const QUICK_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+/**
+ * Sends JSON text made for this request. Compressing a reply of a few KB in one call costs a
+ * tenth of what the plugin's stream costs, which matters for the chapter fetch, the busiest call.
+ */
+export function sendJsonText(req: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  const size = Buffer.byteLength(text);
+  const encoding = size >= COMPRESS_THRESHOLD && size <= ENCODE_AT_ONCE ? acceptedEncoding(req.headers['accept-encoding']) : undefined;
+  if (!encoding) return reply.send(text);
+  const body = encoding === 'br' ? zlib.brotliCompressSync(text, QUICK_BROTLI) : zlib.gzipSync(text);
+  return reply.header('Vary', 'Accept-Encoding').header('Content-Encoding', encoding).send(body);
+}
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
