@@ -9,6 +9,8 @@ const SEARCH_CACHE_BYTES = 24_000_000;
 import { bookIntroduction, parseReference, topicSeeds, type TopicSeed } from './seedData';
 import { meaningsHtml, wordMeanings } from './words';
 
+const KEPT_CHAPTERS = 400;
+
 export const DEFAULT_BACKGROUND = 'fdf9ed';
 
 const bookRecord = (b: BookRow) => ({ id: b.id, cnTag: b.cnTag, cnTitle: b.cnTitle });
@@ -23,7 +25,23 @@ export class BibleService {
   private readonly searchCache = new Map<string, { index: SearchIndex; reply: SerialisedReply }>();
   private searchCacheChars = 0;
 
+  /** Chapter replies, kept encoded: the chapter fetch is the busiest call, and the same for everyone. */
+  private readonly chapterReplies = new Map<number, { bible: BibleCatalogue; reply: SerialisedReply }>();
+
   constructor(readonly repo: BibleRepository) {}
+
+  async chapterReply(chapterId: number | undefined): Promise<SerialisedReply> {
+    const bible = await this.repo.current();
+    const kept = chapterId !== undefined ? this.chapterReplies.get(chapterId) : undefined;
+    if (kept && kept.bible === bible) return kept.reply;
+    const reply = new SerialisedReply(await this.chapterContent(chapterId));
+    if (chapterId !== undefined && bible.chapter(chapterId)) {
+      this.chapterReplies.set(chapterId, { bible, reply });
+      // the oldest kept first out
+      if (this.chapterReplies.size > KEPT_CHAPTERS) this.chapterReplies.delete(this.chapterReplies.keys().next().value!);
+    }
+    return reply;
+  }
 
   private chapterList(bible: BibleCatalogue, bookId: number) {
     return bible.chapters(bookId).map((c) => ({ id: c.id, sort: c.sort }));

@@ -34,7 +34,7 @@ export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
     Init: method({ id: looseText(300), ...ids('bookid', 'chapterid') }, (b) => bible.init(idValue(b.bookid), idValue(b.chapterid))),
     GetChapterlist: method(ids('bookid'), (b) => bible.chapters(idValue(b.bookid))),
     GetSectionlist: method(ids('bookid', 'chapterid'), (b) => bible.sections(idValue(b.chapterid))),
-    GetChapterContent: method(ids('chapterid'), (b) => bible.chapterContent(idValue(b.chapterid))),
+    GetChapterContent: method(ids('chapterid'), (b) => bible.chapterReply(idValue(b.chapterid))),
     GetChapterContentForduizhao: method(ids('chapterid'), (b) => bible.parallel(idValue(b.chapterid))),
     GetZhushi: method(ids('sectionid'), (b) => bible.notes(idValue(b.sectionid))),
     // long keywords are cut, not refused: the app shows a refusal as nothing at all
