@@ -20,6 +20,7 @@ import { launchBrowser, swipeTouch } from '../../e2e/browser';
 const RUNS = 200;
 const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱'];
 const PSALM_119 = 597; // chapter id of Psalm 119
+const JOHN_3 = 1000; // chapter id of John 3
 
 function stats(samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -63,6 +64,14 @@ async function backendFigures(name: string, db: Db, bibleDir: string, dataDir: s
       }),
     );
     out['GetChapterContent Psalm 119, brotli'] = `${stats(chapterBr)}  ${perSecond(chapterBr, 'fetches/s')}`;
+    // a chapter of common length (36 verses)
+    for (const [label, headers] of [
+      ['GetChapterContent John 3', {}],
+      ['GetChapterContent John 3, brotli', { 'accept-encoding': 'br, gzip' }],
+    ] as const) {
+      const samples = await time(() => app.inject({ method: 'POST', url: '/api3/bible/book.aspx/GetChapterContent', payload: { chapterid: JOHN_3 }, headers }));
+      out[label] = `${stats(samples)}  ${perSecond(samples, 'fetches/s')}`;
+    }
     out['GetChapterContentForduizhao Psalm 119'] = stats(await time(() => post('GetChapterContentForduizhao', { chapterid: PSALM_119 })));
     for (const keyword of KEYWORDS) out[`SearchContent "${keyword}" (kept reply)`] = stats(await time(() => post('SearchContent', { keyword })));
     Object.assign(out, await pollFigures(app, db));
