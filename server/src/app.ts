@@ -37,7 +37,8 @@ export interface Timeouts {
   keepAlive: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = { request: 30_000, idle: 60_000, keepAlive: 10_000 };
+// the whole-request limit leaves room for a picture uploaded over a slow line; a stalled body meets the idle limit first
+export const DEFAULT_TIMEOUTS: Timeouts = { request: 120_000, idle: 60_000, keepAlive: 10_000 };
 
 /** Builds the configured server without listening (tests inject or listen on port 0). */
 export async function buildApp(

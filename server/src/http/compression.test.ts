@@ -26,14 +26,16 @@ beforeAll(async () => {
   ({ app, close } = await buildTestApp(
     { appDir },
     {
-      routes: (a) =>
+      routes: (a) => {
+        a.get('/test/package.bin', (_req, reply) => reply.type('application/octet-stream').send(Buffer.alloc(50_000, 7)));
         pageMethods(a, '/api3/test/kept.aspx', {
           Big: method({}, () => kept),
           Small: method({}, () => new SerialisedReply({ ok: 1 })),
           Fresh: method({}, () => ({ text: BIG_TEXT })),
           // large enough to be streamed through the plugin rather than encoded at once
           Huge: method({}, () => ({ text: BIG_TEXT.repeat(20) })),
-        }),
+        });
+      },
     },
   ));
 });
@@ -103,6 +105,12 @@ describe('compressed replies', () => {
     expect(small.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD);
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(replyData(small.body)).toEqual({ ok: 1 });
+  });
+
+  it('a binary download goes as it is, with its length, whatever the client accepts', async () => {
+    const res = await app.inject({ method: 'GET', url: '/test/package.bin', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-length']).toBe('50000');
   });
 
   it.each<[string | undefined, string | undefined, string]>([

@@ -8,12 +8,21 @@ export const COMPRESS_THRESHOLD = 1024;
 
 export type Encoding = 'br' | 'gzip';
 
+const TEXT_TYPES = /^text\/(?!event-stream)|[/+](?:json|xml)(?:;|$)|\/javascript(?:;|$)|^image\/svg\+xml/;
+
 /** Compresses API replies for clients that ask for it (brotli at a quick level, else gzip). */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
+  // the plugin's type list counts application/octet-stream as compressible; its per-request
+  // opt-out is the only way to keep a download (the update package) plain, with its length
+  app.addHook('onSend', async (req, reply) => {
+    if (!TEXT_TYPES.test(String(reply.getHeader('Content-Type') ?? 'application/json'))) req.headers['x-no-compression'] = '1';
+  });
   await app.register(fastifyCompress, {
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // text only: packages, audio and pictures are compressed already, and a download's progress needs its length
+    customTypes: TEXT_TYPES,
     // the app never sends compressed bodies, and an inflated body would dodge the body limit's intent
     globalDecompression: false,
   });
