@@ -11,6 +11,8 @@ import { buildTestApp, replyData } from './testApp';
 
 const BIG_TEXT = '起初，神创造天地。地是空虚混沌，渊面黑暗；神的灵运行在水面上。'.repeat(200);
 const kept = new SerialisedReply(plain(BIG_TEXT));
+// sent a slice at a time
+const keptHuge = new SerialisedReply(plain(BIG_TEXT.repeat(20)));
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
@@ -30,6 +32,7 @@ beforeAll(async () => {
         a.get('/test/package.bin', (_req, reply) => reply.type('application/octet-stream').send(Buffer.alloc(50_000, 7)));
         pageMethods(a, '/api3/test/kept.aspx', {
           Big: method({}, () => kept),
+          BigHuge: method({}, () => keptHuge),
           Small: method({}, () => new SerialisedReply({ ok: 1 })),
           Fresh: method({}, () => ({ text: BIG_TEXT })),
           // large enough to be streamed through the plugin rather than encoded at once
@@ -95,6 +98,14 @@ describe('compressed replies', () => {
     expect(a.rawPayload.equals(b.rawPayload)).toBe(true);
     // encoded exactly once: the inner text is the JSON reply, not a second layer of compression
     expect(JSON.parse(decode(encoding, a.rawPayload)).d).toBe(BIG_TEXT);
+  });
+
+  it('a kept reply too large to go in one piece arrives whole, with its length', async () => {
+    const [a, b] = await Promise.all([post('BigHuge'), post('BigHuge', 'gzip')]);
+    expect(Number(a.headers['content-length'])).toBe(a.rawPayload.length);
+    expect(a.rawPayload.length).toBeGreaterThan(1_000_000);
+    expect(JSON.parse(a.body).d).toBe(BIG_TEXT.repeat(20));
+    expect(JSON.parse(decode('gzip', b.rawPayload)).d).toBe(BIG_TEXT.repeat(20));
   });
 
   it('a kept reply goes plain without Accept-Encoding, and a small one is never compressed', async () => {

@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -96,16 +97,30 @@ export class EncodedBody {
     return made;
   }
 
-  /**
-   * Sends the body in the best encoding the request accepts; @fastify/compress leaves an encoded
-   * reply alone. The shared buffer is handed to the socket whole: it is written out as the client
-   * reads, without a copy per request (slicing it into a stream measured slower).
-   */
+  /** Sends the body in the best encoding the request accepts; @fastify/compress leaves an encoded reply alone. */
   async send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     reply.type(this.type).header('Vary', 'Accept-Encoding');
     const encoding = this.bytes.length >= COMPRESS_THRESHOLD ? acceptedEncoding(req.headers['accept-encoding']) : undefined;
-    if (!encoding) return reply.send(this.bytes);
-    const body = await this.encoding(encoding);
-    return reply.header('Content-Encoding', encoding).send(body);
+    if (encoding) reply.header('Content-Encoding', encoding);
+    const body = encoding ? await this.encoding(encoding) : this.bytes;
+    if (body.length <= SLICE) return reply.send(body);
+    return reply.header('Content-Length', body.length).send(sliced(body));
   }
+}
+
+const SLICE = 256 * 1024;
+
+/**
+ * A large body as a stream of views of the one buffer, a slice per turn of the event loop, so
+ * that many such replies at once do not hold up the others while the socket copies them.
+ */
+function sliced(body: Buffer): Readable {
+  let at = 0;
+  return new Readable({
+    read() {
+      setImmediate(() => {
+        this.push(at < body.length ? body.subarray(at, (at += SLICE)) : null);
+      });
+    },
+  });
 }
