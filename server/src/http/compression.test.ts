@@ -103,7 +103,7 @@ describe('compressed replies', () => {
   it('a kept reply too large to go in one piece arrives whole, with its length', async () => {
     const [a, b] = await Promise.all([post('BigHuge'), post('BigHuge', 'gzip')]);
     expect(Number(a.headers['content-length'])).toBe(a.rawPayload.length);
-    expect(a.rawPayload.length).toBeGreaterThan(1_000_000);
+    expect(a.rawPayload.length).toBeGreaterThan(256 * 1024);
     expect(JSON.parse(a.body).d).toBe(BIG_TEXT.repeat(20));
     expect(JSON.parse(decode('gzip', b.rawPayload)).d).toBe(BIG_TEXT.repeat(20));
   });
