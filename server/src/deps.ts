@@ -19,6 +19,6 @@ export interface RouteDeps extends ServerDeps {
   repos: Repositories;
   sessions: Sessions;
   bible: BibleService;
-  /** every speech job (read-aloud chapters, spoken tracks) goes through it */
+  /** every speech job (Bible chapters, classic tracks, impress recordings) goes through it */
   speech: SpeechQueue;
 }
