@@ -1,5 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { offlineApp } from './scripts/offlineApp';
 import { appHostsOf, settingValuesFor } from './src/app/settings';
 
@@ -34,9 +37,40 @@ function firstScreenPreload(): Plugin {
   };
 }
 
+/**
+ * Brotli and gzip files next to each built text file, made once at the highest levels, so the
+ * server sends them as they are instead of compressing every download.
+ */
+function precompressed(): Plugin {
+  const text = /\.(js|mjs|css|html|json|svg|txt|webmanifest)$/;
+  let outDir = 'dist';
+  return {
+    name: 'corvane-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const file = path.join(dir, name);
+          return statSync(file).isDirectory() ? walk(file) : [file];
+        });
+      for (const file of walk(outDir)) {
+        if (!text.test(file)) continue;
+        const bytes = readFileSync(file);
+        if (bytes.length < 1024) continue;
+        writeFileSync(`${file}.br`, zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
+
 // The app is served by the reference server at "/", API paths beside it.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), appHostsFile(loadEnv(mode, process.cwd(), 'VITE_')), offlineApp(), firstScreenPreload()],
+  // precompressed() last: it compresses what the others have written, the offline worker included.
+  plugins: [vue(), appHostsFile(loadEnv(mode, process.cwd(), 'VITE_')), offlineApp(), firstScreenPreload(), precompressed()],
   base: '/',
   build: {
     outDir: 'dist',

@@ -60,12 +60,35 @@ describe('Bible search', () => {
     expect(copied).toMatch(/^[^\r\n]+\(\S+ \d+:\d+\)\r\n[^\r\n]+\(\S+ \d+:\d+\)\r\n$/);
   });
 
-  // how long the main thread is blocked meanwhile is a figure of `npm run bench`, not a timed assertion
-  it('a search for a common word draws every one of its thousands of hits', async () => {
+  // how long the list takes to become scrollable is a figure of `npm run bench`, not a timed assertion
+  it('a search for the commonest character lists every hit in a small page, down to the last', async () => {
     const app = await openSearch();
-    await search(app, '神');
+    await search(app, '的');
     const count = Number(await app.page.locator('.count .number').textContent());
-    expect(count).toBeGreaterThan(1000);
-    await expect.poll(() => app.page.locator('.row').count(), { timeout: 30_000 }).toBe(count);
+    expect(count).toBeGreaterThan(20_000);
+    const pageSize = () => app.page.evaluate(() => document.getElementsByTagName('*').length);
+    expect(await pageSize()).toBeLessThan(3000);
+    await app.screenshot('bible-search-common');
+
+    // the list is as tall as all its rows: scrolled to the end, the last hit is drawn
+    const list = app.page.locator('.bible-search .list');
+    const last = app.page.locator(`.row[data-index="${count - 1}"]`);
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: 'instant' }));
+        return last.count();
+      })
+      .toBe(1);
+    await expect(last.locator('.ref').textContent()).resolves.toMatch(/^启示录 22:21/);
+    expect(await pageSize()).toBeLessThan(3000);
+
+    // half-way down, a drawn hit opens the reader like any other
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2, behavior: 'instant' }));
+    const middle = app.page.locator('.row').filter({ visible: true }).nth(1);
+    await expect.poll(async () => Number(await middle.getAttribute('data-index'))).toBeGreaterThan(count / 4);
+    const header = (await middle.locator('.ref').textContent())!;
+    await middle.locator('.content').tap();
+    const [book, chapter] = header.split(/[ :]/);
+    await app.see(new RegExp(`^${book}\\s*${chapter}$`));
   });
 });

@@ -1,5 +1,7 @@
-// npm run bench: server figures over a database with the whole Bible imported, the app in Chromium, and Lighthouse's scores.
-import { mkdtempSync, rmSync } from 'node:fs';
+// npm run bench: server figures over a database with the whole Bible imported, a server under load, the app in Chromium, and Lighthouse's scores.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
@@ -24,12 +26,15 @@ const RUNS = 200;
 const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱', '神愛世人', '约 3:16'];
 const REFERENCES = ['约3:16', '约翰福音 3:16', 'John 3:16', '約翰福音 3:16', '诗 23'];
 const PSALM_119 = 597; // chapter id of Psalm 119
+const JOHN_3 = 1000; // chapter id of John 3
 
 function stats(samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return `median ${at(0.5).toFixed(3)} ms  p95 ${at(0.95).toFixed(3)} ms`;
 }
+
+const perSecond = (samples: number[], unit: string) => `${(1000 / (samples.reduce((a, b) => a + b, 0) / samples.length)).toFixed(0)} ${unit}`;
 
 async function time(run: () => unknown | Promise<unknown>): Promise<number[]> {
   for (let i = 0; i < 10; i++) await run();
@@ -54,7 +59,25 @@ async function backendFigures(name: string, db: Db, bibleDir: string, dataDir: s
     t = performance.now();
     await post('SearchContent', { keyword: '神' });
     out['first search (index build)'] = `${(performance.now() - t).toFixed(0)} ms`;
-    out['GetChapterContent Psalm 119'] = stats(await time(() => post('GetChapterContent', { chapterid: PSALM_119 })));
+    const chapter = await time(() => post('GetChapterContent', { chapterid: PSALM_119 }));
+    out['GetChapterContent Psalm 119'] = `${stats(chapter)}  ${perSecond(chapter, 'fetches/s')}`;
+    const chapterBr = await time(() =>
+      app.inject({
+        method: 'POST',
+        url: '/api3/bible/book.aspx/GetChapterContent',
+        payload: { chapterid: PSALM_119 },
+        headers: { 'accept-encoding': 'br, gzip' },
+      }),
+    );
+    out['GetChapterContent Psalm 119, brotli'] = `${stats(chapterBr)}  ${perSecond(chapterBr, 'fetches/s')}`;
+    // a chapter of common length (36 verses)
+    for (const [label, headers] of [
+      ['GetChapterContent John 3', {}],
+      ['GetChapterContent John 3, brotli', { 'accept-encoding': 'br, gzip' }],
+    ] as const) {
+      const samples = await time(() => app.inject({ method: 'POST', url: '/api3/bible/book.aspx/GetChapterContent', payload: { chapterid: JOHN_3 }, headers }));
+      out[label] = `${stats(samples)}  ${perSecond(samples, 'fetches/s')}`;
+    }
     out['GetChapterContentForduizhao Psalm 119'] = stats(await time(() => post('GetChapterContentForduizhao', { chapterid: PSALM_119 })));
     for (const keyword of KEYWORDS) out[`SearchContent "${keyword}" (kept reply)`] = stats(await time(() => post('SearchContent', { keyword })));
     Object.assign(out, await pollFigures(app, db));
@@ -86,7 +109,6 @@ async function pollFigures(app: Awaited<ReturnType<typeof buildApp>>, db: Db): P
       payload: { dialogueid: dialogue.id },
       headers: { authorization: `Bearer ${token}` },
     });
-  const perSecond = (samples: number[]) => `${(1000 / (samples.reduce((a, b) => a + b, 0) / samples.length)).toFixed(0)} polls/s`;
   const unchanged = await time(poll);
   // every poll finds the dialogue changed, so the whole reply is read and made again
   const changed = await time(async () => {
@@ -98,8 +120,8 @@ async function pollFigures(app: Awaited<ReturnType<typeof buildApp>>, db: Db): P
     await poll();
   });
   return {
-    'GetInit poll, nothing changed': `${stats(unchanged)}  ${perSecond(unchanged)}`,
-    'GetInit poll, dialogue changed': `${stats(changed)}  ${perSecond(changed)}`,
+    'GetInit poll, nothing changed': `${stats(unchanged)}  ${perSecond(unchanged, 'polls/s')}`,
+    'GetInit poll, dialogue changed': `${stats(changed)}  ${perSecond(changed, 'polls/s')}`,
   };
 }
 
@@ -170,28 +192,52 @@ async function browserBench(): Promise<void> {
 
     await tapText('圣经搜索');
     const keyword = page.locator('.bible-search .keyword');
-    const searchOnce = async (word: string, rows: number) => {
+    const tapSearch = async (word: string) => {
       await keyword.fill(word);
       await longest();
-      const t = performance.now();
       await page.locator('.bible-search .go').tap();
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('.bible-search .row').length >= Math.min(n, 1) && !!document.querySelector('.bible-search .count'),
-        rows,
-      );
-      const first = performance.now() - t;
-      await page.waitForFunction((n) => document.querySelectorAll('.bible-search .row').length === n, rows, { timeout: 60_000 });
-      return { first, all: performance.now() - t, blocked: await longest() };
     };
-    const godRows = await hitCount(server.url, '神');
+    const listHas = (selector: string) => page.waitForFunction((sel) => !!document.querySelector(sel), selector, { timeout: 60_000 });
+    const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+    // the tap, then: the list scrollable through every hit (its height stands for all of them),
+    // then scrolled straight to the end until the last hit is drawn
+    const searchOnce = async (word: string, rows: number) => {
+      await tapSearch(word);
+      const t = performance.now();
+      await page.waitForFunction(
+        (n) => {
+          const list = document.querySelector('.bible-search .list');
+          const shown = Number(document.querySelector('.bible-search .count .number')?.textContent);
+          return shown === n && !!list && document.querySelectorAll('.bible-search .row').length > 0 && list.scrollHeight > list.clientHeight * 10;
+        },
+        rows,
+        { timeout: 60_000 },
+      );
+      const scrollable = performance.now() - t;
+      const first = { nodes: await nodes(), blocked: await longest() };
+      const t2 = performance.now();
+      await page.waitForFunction(
+        (n) => {
+          const list = document.querySelector('.bible-search .list')!;
+          list.scrollTop = list.scrollHeight;
+          return !!document.querySelector(`.bible-search .row[data-index="${n - 1}"]`);
+        },
+        rows,
+        { timeout: 60_000, polling: 'raf' },
+      );
+      return { scrollable, toEnd: performance.now() - t2, nodes: Math.max(first.nodes, await nodes()), blocked: Math.max(first.blocked, await longest()) };
+    };
+    const commonRows = await hitCount(server.url, '的');
     const searches = [];
     for (let i = 0; i < BROWSER_RUNS; i++) {
-      await searchOnce('信 望 爱', 3);
-      searches.push(await searchOnce('神', godRows));
+      await tapSearch('信 望 爱');
+      await listHas('.bible-search .row[data-index="2"]');
+      searches.push(await searchOnce('的', commonRows));
     }
-    console.log(`search "神" (${godRows} hits), tap to first rows drawn  ${stats(searches.map((r) => r.first))}`);
-    console.log(`search "神", tap to every row drawn                 ${stats(searches.map((r) => r.all))}`);
-    console.log(`search "神", longest blocked frame                  ${stats(searches.map((r) => r.blocked))}`);
+    console.log(`search "的" (${commonRows} hits), tap to list scrollable    ${stats(searches.map((r) => r.scrollable))}`);
+    console.log(`search "的", scrolled to the end until the last hit   ${stats(searches.map((r) => r.toEnd))}`);
+    console.log(`search "的", elements in the page (most seen)         ${Math.max(...searches.map((r) => r.nodes))}`);
+    console.log(`search "的", longest blocked frame                    ${stats(searches.map((r) => r.blocked))}`);
 
     // Psalm 119 through the index, then swipes to the chapters after it
     await page.goBack();
@@ -323,6 +369,128 @@ async function classicBarBench(): Promise<void> {
   }
 }
 
+/** One POST over a real socket; the body is read and dropped, its size returned. */
+function postOver(agent: http.Agent, url: string, method: string, body: object, encoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${url}/api3/bible/book.aspx/${method}`,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json', 'accept-encoding': encoding } },
+      (res) => {
+        let size = 0;
+        res.on('data', (chunk: Buffer) => (size += chunk.length));
+        res.on('end', () => (res.statusCode === 200 ? resolve(size) : reject(new Error(`${method}: ${res.statusCode}`))));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+function residentMb(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : 0;
+}
+
+/** Fetches a chapter again and again until its input closes, then prints the times (ms). */
+const CHAPTER_PROBE = `
+const http = require('node:http');
+const [url, chapterid, encoding] = process.argv.slice(1);
+const agent = new http.Agent({ keepAlive: true });
+const times = [];
+let done = false;
+process.stdin.on('end', () => (done = true)).resume();
+const once = () => new Promise((resolve, reject) => {
+  const t = performance.now();
+  const req = http.request(url + '/api3/bible/book.aspx/GetChapterContent', { method: 'POST', agent, headers: { 'content-type': 'application/json', 'accept-encoding': encoding } }, (res) => {
+    res.on('data', () => {}).on('end', () => resolve(performance.now() - t));
+  });
+  req.on('error', reject).end(JSON.stringify({ chapterid: Number(chapterid) }));
+});
+(async () => {
+  await once();
+  while (!done) {
+    times.push(await once());
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  process.stdout.write(JSON.stringify(times));
+  agent.destroy();
+})();
+`;
+
+/**
+ * The server in a process of its own over the whole Bible: waves of concurrent searches for 的
+ * (the commonest character), its resident memory sampled meanwhile, and chapter fetches made one
+ * after another beside them.
+ */
+async function loadBench(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-load-'));
+  const start = async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, CORVANE_DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /listening on (http:\/\/\S+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before listening`)));
+    });
+    const stop = async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    };
+    return { child, url, stop };
+  };
+  // the first start imports the Bible; the figures are of a server started over the imported database, as in service
+  await (await start()).stop();
+  const { child, url, stop } = await start();
+  try {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+    const WAVES = 4;
+    console.log(`\nserver process over the whole Bible, searches for "的" in ${WAVES} waves`);
+    for (const [concurrent, encoding] of [
+      [50, 'br, gzip'],
+      [50, 'identity'],
+      [100, 'br, gzip'],
+    ] as const) {
+      const size = await postOver(agent, url, 'SearchContent', { keyword: '的' }, encoding);
+      const idle = residentMb(child.pid!);
+      let peak = idle;
+      const sampler = setInterval(() => (peak = Math.max(peak, residentMb(child.pid!))), 20);
+      // the chapter fetches come from a process of their own, so the time the bench takes to read
+      // the searches' replies does not count as the server's
+      const probe = spawn(process.execPath, ['-e', CHAPTER_PROBE, url, String(PSALM_119), encoding], { stdio: ['pipe', 'pipe', 'inherit'] });
+      let probeOut = '';
+      probe.stdout.on('data', (chunk: Buffer) => (probeOut += chunk.toString()));
+      const probed = new Promise((resolve) => probe.once('exit', resolve));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const t = performance.now();
+      for (let w = 0; w < WAVES; w++) {
+        await Promise.all(Array.from({ length: concurrent }, () => postOver(agent, url, 'SearchContent', { keyword: '的' }, encoding)));
+      }
+      const wave = (performance.now() - t) / WAVES;
+      probe.stdin.end();
+      await probed;
+      clearInterval(sampler);
+      const sorted = (JSON.parse(probeOut) as number[]).sort((a, b) => a - b);
+      console.log(
+        `${concurrent} at once, ${encoding.padEnd(8)} reply ${(size / 1e6).toFixed(2)} MB  wave ${wave.toFixed(0)} ms  ` +
+          `memory ${idle.toFixed(0)} → peak ${peak.toFixed(0)} MB  chapter beside it median ${sorted[sorted.length >> 1].toFixed(1)} ms, ` +
+          `max ${sorted[sorted.length - 1].toFixed(1)} ms (${sorted.length} fetches)`,
+      );
+    }
+    agent.destroy();
+  } finally {
+    await stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function hitCount(url: string, keyword: string): Promise<number> {
   const res = await fetch(`${url}/api3/bible/book.aspx/SearchContent`, {
     method: 'POST',
@@ -385,13 +553,20 @@ async function firstScreenBench(): Promise<void> {
   }
 }
 
-const barOnly = process.argv.includes('--classic-bar-only');
-if (process.argv.includes('--first-screens')) await firstScreenBench();
-else if (process.argv.includes('--lighthouse-only')) await lighthouseBench();
+// one part of the figures: --server-only, --load-only (the 的 searches against a server process), --browser-only
+// (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only
+const flag = (name: string) => process.argv.includes(`--${name}`);
+if (flag('server-only')) await serverBench();
+else if (flag('load-only')) await loadBench();
+else if (flag('first-screens')) await firstScreenBench();
+else if (flag('classic-bar-only')) await classicBarBench();
+else if (flag('lighthouse-only')) await lighthouseBench();
 else {
-  if (!process.argv.includes('--browser-only') && !barOnly) await serverBench();
-  if (!process.argv.includes('--server-only') && !barOnly) await browserBench();
-  if (!process.argv.includes('--server-only') && !barOnly) await firstScreenBench();
-  if (!process.argv.includes('--server-only')) await classicBarBench();
-  if (!process.argv.includes('--server-only') && !process.argv.includes('--browser-only') && !barOnly) await lighthouseBench();
+  const browserOnly = flag('browser-only');
+  if (!browserOnly) await serverBench();
+  if (!browserOnly) await loadBench();
+  await browserBench();
+  await firstScreenBench();
+  await classicBarBench();
+  if (!browserOnly) await lighthouseBench();
 }

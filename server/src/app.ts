@@ -6,6 +6,7 @@ import { BibleService } from './bible/service';
 import { createRepositories } from './db/repositories';
 import { serverNow } from './config';
 import type { RouteDeps, ServerDeps } from './deps';
+import { registerCompression } from './http/compression';
 import { registerErrorHandling } from './http/errors';
 import { appContentPolicy, readPageHosts, registerCors, registerSecurityHeaders } from './http/security';
 import { registerAppHost, registerMediaFiles, registerPictureHosts } from './http/static';
@@ -22,29 +23,53 @@ import { registerUpdate } from './routes/update';
 import { registerXueyuan } from './routes/xueyuan';
 import { registerDemo } from './routes/demo';
 import { registerUpload } from './routes/upload';
+import { SpeechQueue } from './speech/queue';
 
 /** The repositories and services of one app, made once and handed to every route file. */
 export function routeDeps(deps: ServerDeps): RouteDeps {
   const now = deps.now ?? (() => serverNow(deps.config));
   const repos = createRepositories(deps.db);
-  return { ...deps, now, repos, sessions: new Sessions(repos.sessions, now), bible: new BibleService(repos.bible) };
+  const speech = new SpeechQueue(deps.config.speechLimits);
+  return { ...deps, now, repos, sessions: new Sessions(repos.sessions, now), bible: new BibleService(repos.bible), speech };
 }
+
+/** How long a connection may take (ms): a client that stops sending must not hold its socket for ever. */
+export interface Timeouts {
+  /** the whole request, headers and body, must arrive within this */
+  request: number;
+  /** a socket with nothing sent either way for this long is closed */
+  idle: number;
+  /** an open connection between requests */
+  keepAlive: number;
+}
+
+// the whole-request limit leaves room for a picture uploaded over a slow line; a stalled body meets the idle limit first
+export const DEFAULT_TIMEOUTS: Timeouts = { request: 120_000, idle: 60_000, keepAlive: 10_000 };
 
 /** Builds the configured server without listening (tests inject or listen on port 0). */
 export async function buildApp(
   deps: ServerDeps,
-  opts: { logger?: FastifyServerOptions['logger']; routes?: (app: FastifyInstance, deps: RouteDeps) => void } = {},
+  opts: { logger?: FastifyServerOptions['logger']; routes?: (app: FastifyInstance, deps: RouteDeps) => void; timeouts?: Partial<Timeouts> } = {},
 ): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 64 * 1024,
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    // how often Node checks the request time-out; by default only every 30 s
+    http: { connectionsCheckingInterval: Math.min(1_000, timeouts.request) },
     // The app sends numbers or texts for the same field, so schemas use type unions.
     ajv: { customOptions: { allowUnionTypes: true } },
   });
   const routes = routeDeps(deps);
+  // running speech processes end with the server
+  app.addHook('onClose', async () => routes.speech.close());
   registerSecurityHeaders(app, appContentPolicy(readPageHosts(deps.config.appDir), deps.config.mediaHosts));
   registerCors(app, deps.config.corsOrigins);
   registerErrorHandling(app, deps.config.appDir);
+  await registerCompression(app);
   await app.register(authPlugin, { sessions: routes.sessions });
   await registerRateLimits(app, routes.repos.rateLimits, routes.now);
   registerPictureHosts(app);

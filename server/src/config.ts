@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SPEECH_LIMITS, type SpeechLimits } from './speech/queue';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -22,6 +23,10 @@ export interface ServerConfig {
   ttsCommand: string;
   /** MP3 encoder for the read-aloud audio (lame's arguments); empty keeps WAV */
   audioEncoder: string;
+  /** speech jobs at once, per client and waiting in all */
+  speechLimits: SpeechLimits;
+  /** the most the read-aloud recordings may take on disk */
+  speechCacheBytes: number;
   /** the release the update check announces, and its package file with the detached signature beside it */
   release: { version: string; note: string; packageFile: string; signatureFile: string };
   /** the server log's level (warnings and failures by default) */
@@ -69,6 +74,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter(Boolean),
     ttsCommand: env.CORVANE_TTS ?? 'espeak-ng',
     audioEncoder: env.CORVANE_AUDIO_ENCODER ?? 'lame',
+    speechLimits: {
+      concurrency: int(env.CORVANE_SPEECH_CONCURRENCY, DEFAULT_SPEECH_LIMITS.concurrency, 'CORVANE_SPEECH_CONCURRENCY') || 1,
+      perClient: int(env.CORVANE_SPEECH_PER_CLIENT, DEFAULT_SPEECH_LIMITS.perClient, 'CORVANE_SPEECH_PER_CLIENT') || 1,
+      maxQueued: DEFAULT_SPEECH_LIMITS.maxQueued,
+    },
+    speechCacheBytes: int(env.CORVANE_SPEECH_CACHE_MB, 2048, 'CORVANE_SPEECH_CACHE_MB') * 1024 * 1024,
     release: releaseConfig(env),
     logLevel: env.CORVANE_LOG_LEVEL || 'warn',
     today: day(env.CORVANE_TODAY),

@@ -3,6 +3,7 @@ import type { BibleService } from './bible/service';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import type { Repositories } from './db/repositories';
+import type { SpeechQueue } from './speech/queue';
 
 /** What the app is built from. */
 export interface ServerDeps {
@@ -18,4 +19,6 @@ export interface RouteDeps extends ServerDeps {
   repos: Repositories;
   sessions: Sessions;
   bible: BibleService;
+  /** every speech job (Bible chapters, classic tracks, impress recordings) goes through it */
+  speech: SpeechQueue;
 }

@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
+import { EncodedBody, sendJsonText } from './http/compression';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * What a page method returns: a record or list is sent as object text, a
@@ -7,16 +10,16 @@ import { Type, type Static, type TObject, type TProperties } from 'typebox';
  */
 export type PageReply = object | number | { plain: string };
 
-/** A whole reply body serialised once, for a reply that is kept and sent again. */
-export class SerialisedReply {
-  readonly body: string | Buffer;
+/** A whole reply body serialised once (and encoded once per encoding), for a reply that is kept and sent again. */
+export class SerialisedReply extends EncodedBody {
   constructor(reply: PageReply) {
-    this.body = JSON.stringify({ d: dText(reply) });
+    super(JSON.stringify({ d: dText(reply) }), JSON_TYPE);
   }
 
-  /** A body its maker has built in the reply's form `{"d":"…"}` itself (a Buffer in UTF-8). */
+  /** A body its maker has built in the reply's form `{"d":"…"}` itself (a Buffer in UTF-8), taken as it is. */
   static ofBody(body: string | Buffer): SerialisedReply {
-    return Object.assign(Object.create(SerialisedReply.prototype) as SerialisedReply, { body });
+    // EncodedBody's constructor alone, so the bytes are not serialised a second time
+    return Reflect.construct(EncodedBody, [body, JSON_TYPE], SerialisedReply) as SerialisedReply;
   }
 }
 
@@ -65,8 +68,8 @@ export function pageMethods(app: FastifyInstance, page: string, methods: Record<
       },
       handler: async (req, reply) => {
         const result = await method.handler((req.body ?? {}) as never, req);
-        reply.type('application/json; charset=utf-8');
-        return result instanceof SerialisedReply ? reply.send(result.body) : { d: dText(result) };
+        if (result instanceof SerialisedReply) return result.send(req, reply);
+        return sendJsonText(req, reply, JSON.stringify({ d: dText(result) }));
       },
     });
   }

@@ -11,6 +11,8 @@ import { SessionRepository } from './db/sessions';
 import { SmsRepository } from './db/sms';
 import { warmPictures } from './pictures/catalogue';
 import { seedDemoContent } from './seed';
+import { removeTemporaryFiles } from './speech/files';
+import { explainStartError, lockDataFolder, prepareDataFolder } from './startup';
 
 const SWEEP_MS = 3_600_000;
 
@@ -28,14 +30,20 @@ function publicUrl(host: string, port: number): string {
 /** Opens the database, seeds and imports what is missing, and listens. */
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningServer> {
   const config: ServerConfig = { ...readConfig(), ...overrides };
-  const db = await openDatabase(databaseTarget(config));
   const log = (message: string) => console.log(`[corvane] ${message}`);
+  // media and recordings live in the data folder whichever database is used
+  prepareDataFolder(config.dataDir);
+  const unlock = config.databaseUrl ? () => undefined : lockDataFolder(config.dataDir);
+  let db: Awaited<ReturnType<typeof openDatabase>> | undefined;
   try {
+    removeTemporaryFiles(path.join(config.dataDir, 'media'));
+    db = await openDatabase(databaseTarget(config));
     await seedDemoContent(db);
     await importBibleIfNeeded(db, config.bibleDir, log);
   } catch (err) {
-    await db.destroy();
-    throw err;
+    await db?.destroy();
+    unlock();
+    throw explainStartError(err, config.dataDir);
   }
   // Warnings and failures only: the detail of a 5xx goes to the log, never to the client.
   const app = await buildApp({ db, config }, { logger: { level: config.logLevel } });
@@ -49,6 +57,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   } catch (err) {
     await app.close();
     await db.destroy();
+    unlock();
     throw err;
   }
   // ended sessions and rate-limit windows pile up otherwise; any instance may sweep them
@@ -69,7 +78,10 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     app,
     close(): Promise<void> {
       clearInterval(sweep);
-      closing ??= app.close().then(() => db.destroy());
+      closing ??= app
+        .close()
+        .then(() => db.destroy())
+        .finally(unlock);
       return closing;
     },
   };

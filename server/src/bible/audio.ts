@@ -25,5 +25,6 @@ export function chapterAudio(repo: BibleRepository, chapterId: number, cacheDir:
  */
 export async function prepareNextChapter(repo: BibleRepository, chapterId: number, cacheDir: string, tools: SpeechTools): Promise<void> {
   if (chapterId >= CHAPTER_COUNT || !tools.command) return;
-  await chapterAudio(repo, chapterId + 1, cacheDir, tools).catch(() => undefined);
+  // on the server's own account: it does not count against the reader's limit
+  await chapterAudio(repo, chapterId + 1, cacheDir, { ...tools, client: undefined }).catch(() => undefined);
 }

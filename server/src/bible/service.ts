@@ -6,10 +6,12 @@ import { findReference } from './reference';
 import { inTraditional } from './traditional';
 import { SearchIndex, searchTerms } from './search';
 
-/** Kept search replies, by their length in bytes (a reply for "神" is about 1.5 million). */
-const SEARCH_CACHE_CHARS = 8_000_000;
+/** Kept search replies, by the bytes they hold (a reply for "的" is about 7.5 MB, and its encodings a fraction more). */
+const SEARCH_CACHE_BYTES = 24_000_000;
 import { bookIntroduction, parseReference, topicSeeds, type TopicSeed } from './seedData';
 import { meaningsHtml, wordMeanings } from './words';
+
+const KEPT_CHAPTERS = 400;
 
 export const DEFAULT_BACKGROUND = 'fdf9ed';
 
@@ -23,9 +25,27 @@ const bookEntity = (b: BookRow | undefined) => ({ cnTitle: b?.cnTitle ?? '', gai
 export class BibleService {
   private index?: { version: string; index: Promise<SearchIndex> };
   private readonly searchCache = new Map<string, { index: SearchIndex; reply: SerialisedReply }>();
-  private searchCacheChars = 0;
+  private searchCacheBytes = 0;
+
+  /** Chapter replies, kept encoded: the chapter fetch is the busiest call, and the same for everyone who reads the same script. */
+  private readonly chapterReplies = new Map<string, { bible: BibleCatalogue; reply: SerialisedReply }>();
 
   constructor(readonly repo: BibleRepository) {}
+
+  async chapterReply(chapterId: number | undefined, traditional = false): Promise<SerialisedReply> {
+    const bible = await this.repo.current();
+    const key = `${chapterId}:${traditional ? 't' : 's'}`;
+    const kept = chapterId !== undefined ? this.chapterReplies.get(key) : undefined;
+    if (kept && kept.bible === bible) return kept.reply;
+    const reply = new SerialisedReply(await this.chapterContent(chapterId, traditional));
+    if (chapterId !== undefined && bible.chapter(chapterId)) {
+      this.chapterReplies.delete(key);
+      this.chapterReplies.set(key, { bible, reply });
+      // the oldest kept first out
+      if (this.chapterReplies.size > KEPT_CHAPTERS) this.chapterReplies.delete(this.chapterReplies.keys().next().value!);
+    }
+    return reply;
+  }
 
   private chapterList(bible: BibleCatalogue, bookId: number) {
     return bible.chapters(bookId).map((c) => ({ id: c.id, sort: c.sort }));
@@ -162,16 +182,16 @@ export class BibleService {
     const reply = SerialisedReply.ofBody(index.searchBody(keyword));
     if (cached) this.forget(key);
     this.searchCache.set(key, { index, reply });
-    this.searchCacheChars += reply.body.length;
+    this.searchCacheBytes += reply.size;
     for (const oldest of this.searchCache.keys()) {
-      if (this.searchCacheChars <= SEARCH_CACHE_CHARS || oldest === key) break;
+      if (this.searchCacheBytes <= SEARCH_CACHE_BYTES || oldest === key) break;
       this.forget(oldest);
     }
     return reply;
   }
 
   private forget(key: string): void {
-    this.searchCacheChars -= this.searchCache.get(key)?.reply.body.length ?? 0;
+    this.searchCacheBytes -= this.searchCache.get(key)?.reply.size ?? 0;
     this.searchCache.delete(key);
   }
 

@@ -46,6 +46,8 @@ export async function registerAppHost(app: FastifyInstance, appDir: string): Pro
     decorateReply: false,
     index: ['index.html'],
     dotfiles: 'deny',
+    // brotli and gzip files made by the build sit next to each built file
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, file) {
       const immutable = file.startsWith(path.join(appDir, 'assets') + path.sep);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { describe, inject } from 'vitest';
-import { buildApp } from '../app';
+import { buildApp, type Timeouts } from '../app';
 import { readConfig, type ServerConfig } from '../config';
 import { openDatabase, type Db } from '../db';
 import type { RouteDeps } from '../deps';
@@ -69,7 +69,7 @@ export interface TestApp {
 /** For server tests: the app over a fresh database holding the demo content. */
 export async function buildTestApp(
   config: Partial<ServerConfig> = {},
-  options: { backend?: Backend; now?: () => Date; db?: Db; routes?: (app: FastifyInstance, deps: RouteDeps) => void } = {},
+  options: { backend?: Backend; now?: () => Date; db?: Db; routes?: (app: FastifyInstance, deps: RouteDeps) => void; timeouts?: Partial<Timeouts> } = {},
 ): Promise<TestApp> {
   const own = options.db ? undefined : await openTestDatabase(options.backend ?? 'sqlite');
   const db = options.db ?? own!.db;
@@ -78,6 +78,7 @@ export async function buildTestApp(
   const app = await buildApp(
     { db, now: options.now, config: { ...readConfig({}), appDir: '/nonexistent-app-dir', bibleDir: '', ...config } },
     {
+      timeouts: options.timeouts,
       routes: (a, d) => {
         deps = d;
         options.routes?.(a, d);

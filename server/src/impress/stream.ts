@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { NoSpeechEngine } from '../bible/audio';
+import { NoSpeechEngine, speechRefusal, speechTools } from '../media/speech';
 import { cachedPng } from '../bible/pictures';
 import { localDay } from '../db/home';
 import type { StreamName, StreamRow } from '../db/streams';
@@ -14,7 +14,7 @@ import { addPicture, ICON_DIR } from '../pictures/catalogue';
 import { svgToPng } from '../pictures/render';
 import { seedDir } from '../seed';
 import { shareCardSvg } from './shareCard';
-import { entryRecording, entrySpeech, SpeechBusy } from './speech';
+import { entryRecording, entrySpeech } from './speech';
 
 // The impress and blog pages answer the same calls over their own stream; this is their one home.
 
@@ -146,7 +146,7 @@ export function registerRecordings(app: FastifyInstance, deps: RouteDeps): void 
     const row = id === undefined ? undefined : await deps.repos.streams.entry('impress', id);
     if (!row) return notFound(reply, '没有这段录音');
     try {
-      const tools = { command: deps.config.ttsCommand, encoder: deps.config.audioEncoder };
+      const tools = speechTools(deps, req.ip);
       const text = entrySpeech(row);
       // named by entry and text, so an edited entry is spoken again
       const stem = `${row.id}-${Buffer.from(text).length.toString(36)}`;
@@ -155,7 +155,8 @@ export function registerRecordings(app: FastifyInstance, deps: RouteDeps): void 
       if (recording.seconds > 0 && row.shichang !== length) await deps.repos.streams.setLength(row.id, length);
       return sendMedia(reply, recording.file, recording.type);
     } catch (err) {
-      if (err instanceof SpeechBusy) return unavailable(reply, '录音正在生成，请稍后再试。');
+      const refused = speechRefusal(reply, err, { client: '录音正在生成，请稍后再试。', server: '录音正在生成，请稍后再试。' });
+      if (refused) return refused;
       if (!(err instanceof NoSpeechEngine)) throw err;
       return unavailable(reply, '录音暂不可用：服务器没有安装语音合成引擎（请安装 espeak-ng）。');
     }

@@ -1,6 +1,10 @@
-import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import type { FastifyReply } from 'fastify';
 import path from 'node:path';
+import type { RouteDeps } from '../deps';
+import { errorBody } from '../http/replies';
+import { temporaryStem, trimCache } from '../speech/files';
+import { runCommand, SpeechBusy, SpeechQueue, SpeechQueueClosed } from '../speech/queue';
 
 export class NoSpeechEngine extends Error {}
 
@@ -9,6 +13,12 @@ export interface SpeechTools {
   command: string;
   /** MP3 encoder command (lame's arguments); empty or missing keeps WAV */
   encoder: string;
+  /** the server's speech queue (a queue of this module's own when none is given) */
+  queue?: SpeechQueue;
+  /** who asks (an address), counted against the queue's limit per client; none for the server's own jobs */
+  client?: string;
+  /** the most the folder of recordings may hold; the oldest go first */
+  cacheBytes?: number;
 }
 
 export interface Recording {
@@ -16,14 +26,24 @@ export interface Recording {
   type: 'audio/mpeg' | 'audio/wav';
 }
 
-const running = new Map<string, Promise<Recording>>();
+/** The server's tools, queue and cache cap for a recording asked for by `client` (an address). */
+export function speechTools(deps: Pick<RouteDeps, 'config' | 'speech'>, client: string): SpeechTools {
+  const { ttsCommand: command, audioEncoder: encoder, speechCacheBytes: cacheBytes } = deps.config;
+  return { command, encoder, queue: deps.speech, client, cacheBytes };
+}
+
+/** The bit rate recordings are encoded at, constant, so an MP3's length follows from its size. */
+export const MP3_BITS_PER_SECOND = 32_000;
+
+const ownQueue = new SpeechQueue();
 const missingEncoders = new Set<string>();
 
 /**
  * A spoken recording of `text`, made on first request by the speech engine and kept in `cacheDir`
  * under `name`; compressed to MP3 when an encoder is installed. `text` is asked for only when no
- * recording exists yet; undefined there means there is nothing to speak. The tools are run with
- * arguments (no shell), on text from the database only.
+ * recording exists yet; undefined there means there is nothing to speak. The work goes through
+ * the speech queue (one job per recording, a few at a time). The tools are run with arguments
+ * (no shell), on text from the database only.
  */
 export async function spokenAudio(cacheDir: string, name: string, text: () => Promise<string | undefined>, tools: SpeechTools): Promise<Recording | undefined> {
   const mp3 = path.join(cacheDir, `${name}.mp3`);
@@ -34,27 +54,28 @@ export async function spokenAudio(cacheDir: string, name: string, text: () => Pr
   const words = await text();
   if (words === undefined) return undefined;
   if (!tools.command) throw new NoSpeechEngine('no speech engine configured');
-  let job = running.get(wav);
-  if (!job) {
-    job = record(tools, words, wav, mp3, canEncode).finally(() => running.delete(wav));
-    running.set(wav, job);
-  }
-  return job;
+  const queue = tools.queue ?? ownQueue;
+  return queue.run(wav, tools.client, async (signal) => {
+    const recording = await record(tools, words, wav, mp3, canEncode, signal);
+    if (tools.cacheBytes !== undefined) trimCache(cacheDir, tools.cacheBytes, new Set([...queue.pending(), recording.file]));
+    return recording;
+  });
 }
 
-async function record(tools: SpeechTools, text: string, wav: string, mp3: string, canEncode: boolean): Promise<Recording> {
+async function record(tools: SpeechTools, text: string, wav: string, mp3: string, canEncode: boolean, signal: AbortSignal): Promise<Recording> {
   mkdirSync(path.dirname(wav), { recursive: true });
-  if (!existsSync(wav)) await synthesise(tools.command, text, wav);
+  if (!existsSync(wav)) await synthesise(tools.command, text, wav, signal);
   if (!canEncode) return { file: wav, type: 'audio/wav' };
-  const temp = `${mp3}.${process.pid}.${Date.now()}`;
+  const temp = temporaryStem(mp3);
   try {
-    // 32 kbit/s mono: clear speech at about a tenth of the WAV
-    await run(tools.encoder, ['--quiet', '-m', 'm', '-b', '32', wav, temp]);
+    // mono at a constant 32 kbit/s: clear speech at about a tenth of the WAV, and a length known from the size
+    await runCommand(tools.encoder, ['--quiet', '-m', 'm', '--cbr', '-b', String(MP3_BITS_PER_SECOND / 1000), wav, temp], signal);
     renameSync(temp, mp3);
     rmSync(wav, { force: true });
     return { file: mp3, type: 'audio/mpeg' };
   } catch (err) {
     rmSync(temp, { force: true });
+    if (signal.aborted) throw err;
     // without a working encoder the WAV is served as it is
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') missingEncoders.add(tools.encoder);
     else console.warn(`[corvane] could not encode ${wav}: ${(err as Error).message}`);
@@ -62,11 +83,11 @@ async function record(tools: SpeechTools, text: string, wav: string, mp3: string
   }
 }
 
-async function synthesise(command: string, text: string, file: string): Promise<void> {
-  const stem = `${file}.${process.pid}.${Date.now()}`;
+async function synthesise(command: string, text: string, file: string, signal: AbortSignal): Promise<void> {
+  const stem = temporaryStem(file);
   writeFileSync(`${stem}.txt`, text);
   try {
-    await run(command, ['-v', 'cmn', '-w', `${stem}.wav`, '-f', `${stem}.txt`]);
+    await runCommand(command, ['-v', 'cmn', '-w', `${stem}.wav`, '-f', `${stem}.txt`], signal);
     renameSync(`${stem}.wav`, file);
   } catch (err) {
     rmSync(`${stem}.wav`, { force: true });
@@ -76,8 +97,16 @@ async function synthesise(command: string, text: string, file: string): Promise<
   }
 }
 
-function run(command: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => execFile(command, args, { timeout: 120_000 }, (err) => (err ? reject(err) : resolve())));
+/**
+ * The refusal for a recording the queue would not take: 429 for a client with enough recordings
+ * under way, 503 when the server has (or is stopping); either may try again shortly. Undefined
+ * for any other error.
+ */
+export function speechRefusal(reply: FastifyReply, err: unknown, messages: { client: string; server: string }): FastifyReply | undefined {
+  if (err instanceof SpeechQueueClosed) return reply.code(503).send(errorBody(503, '服务器正在停止，请稍后再试。'));
+  if (!(err instanceof SpeechBusy)) return undefined;
+  const status = err.scope === 'client' ? 429 : 503;
+  return reply.code(status).header('Retry-After', '10').send(errorBody(status, messages[err.scope]));
 }
 
 /** A quiet 16-bit mono WAV of `seconds` of two soft alternating tones, for servers without a speech engine. */

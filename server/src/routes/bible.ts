@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { Type } from 'typebox';
 import { chapterAudio, NoSpeechEngine, prepareNextChapter } from '../bible/audio';
+import { speechRefusal, speechTools } from '../media/speech';
 import { albumCoverSvg, cachedPng, topicPictureSvg, verseCardSvg } from '../bible/pictures';
 import type { RouteDeps } from '../deps';
 import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
@@ -26,7 +27,7 @@ export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
     Init: method({ id: looseText(300), ...ids('bookid', 'chapterid') }, (b) => bible.init(idValue(b.bookid), idValue(b.chapterid))),
     GetChapterlist: method(ids('bookid'), (b) => bible.chapters(idValue(b.bookid))),
     GetSectionlist: method(ids('bookid', 'chapterid'), (b) => bible.sections(idValue(b.chapterid))),
-    GetChapterContent: method({ ...ids('chapterid'), script: looseText(20) }, (b) => bible.chapterContent(idValue(b.chapterid), b.script === 'traditional')),
+    GetChapterContent: method({ ...ids('chapterid'), script: looseText(20) }, (b) => bible.chapterReply(idValue(b.chapterid), b.script === 'traditional')),
     GetChapterContentForduizhao: method(ids('chapterid'), (b) => bible.parallel(idValue(b.chapterid))),
     GetZhushi: method(ids('sectionid'), (b) => bible.notes(idValue(b.sectionid))),
     // long keywords are cut, not refused: the app shows a refusal as nothing at all
@@ -67,13 +68,15 @@ export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
     const chapterId = m ? idValue(m[1]) : undefined;
     if (chapterId === undefined) return notFound(reply, '没有这段朗读');
     try {
-      const tools = { command: deps.config.ttsCommand, encoder: deps.config.audioEncoder };
+      const tools = speechTools(deps, req.ip);
       const cacheDir = path.join(mediaDir(deps), 'audio');
       const recording = await chapterAudio(bible.repo, chapterId, cacheDir, tools);
       if (!recording) return notFound(reply, '没有这段朗读');
       void prepareNextChapter(bible.repo, chapterId, cacheDir, tools);
       return sendMedia(reply, recording.file, recording.type);
     } catch (err) {
+      const refused = speechRefusal(reply, err, { client: '朗读音频正在准备中，请等前面的章节准备好再试。', server: '朗读音频请求太多，请稍后再试。' });
+      if (refused) return refused;
       if (!(err instanceof NoSpeechEngine)) throw err;
       return unavailable(reply, '朗读音频暂不可用：服务器没有安装语音合成引擎（请安装 espeak-ng）。');
     }

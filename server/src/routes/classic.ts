@@ -10,7 +10,7 @@ import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
 import { ownImageHost, ownOrigin, safeBaseAddress } from '../http/origin';
 import { notFound } from '../http/replies';
 import { sendMedia } from '../http/static';
-import { NoSpeechEngine, spokenAudio, toneRecording } from '../media/speech';
+import { NoSpeechEngine, speechRefusal, speechTools, spokenAudio, toneRecording } from '../media/speech';
 import { addPicture, ICON_DIR } from '../pictures/catalogue';
 import { svgToPng } from '../pictures/render';
 
@@ -332,11 +332,12 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
     const id = /^\d{1,9}$/.test(req.params.id) ? idValue(req.params.id) : undefined;
     const track = id !== undefined ? await classic.news(id) : undefined;
     if (!track || track.pid !== AUDIO) return notFound(reply, '没有这段音频');
-    const tools = { command: deps.config.ttsCommand, encoder: deps.config.audioEncoder };
     try {
-      const recording = await spokenAudio(mediaCache, `track-${track.id}`, async () => track.speech || track.title, tools);
+      const recording = await spokenAudio(mediaCache, `track-${track.id}`, async () => track.speech || track.title, speechTools(deps, req.ip));
       if (recording) return sendMedia(reply, recording.file, recording.type);
     } catch (err) {
+      const refused = speechRefusal(reply, err, { client: '音频正在准备中，请稍后再试。', server: '音频请求太多，请稍后再试。' });
+      if (refused) return refused;
       if (!(err instanceof NoSpeechEngine)) throw err;
     }
     const tone = toneRecording(mediaCache);
