@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { projectRoot } from '../server/src/config';
 import { startServer } from '../server/src/main';
+import { DEFAULT_SPEECH_LIMITS } from '../server/src/speech/queue';
 
 /** The server's calendar day during the browser tests. */
 export const E2E_TODAY = '2025-03-03';
@@ -36,6 +37,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     bibleDir: hasBible ? bible : '',
     // the day's content (the home screen's manna) must not depend on the day the suite runs
     today: E2E_TODAY,
+    // every page of the run comes from 127.0.0.1, so the per-client speech limit would be shared by all of them
+    speechLimits: { ...DEFAULT_SPEECH_LIMITS, perClient: 64 },
   });
   project.provide('baseUrl', server.url);
   project.provide('hasBible', hasBible);
