@@ -1,8 +1,8 @@
 // Lighthouse's mobile profile (throttled) against the built app served by the real server.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
@@ -52,15 +52,36 @@ function shortfalls(lhr: Result): string[] {
   return out;
 }
 
-async function compressedSizes(urls: string[]): Promise<{ raw: number; gzip: number }> {
+/** The body bytes as they come over the wire for `accept-encoding` (Node's http client does not decode them). */
+function sentBytes(url: string, acceptEncoding: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'plain' }));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** Raw, gzip and brotli sizes as the server sends them, so the figure is what a phone receives. */
+async function compressedSizes(urls: string[]): Promise<{ raw: number; gzip: number; br: number; encodings: string[] }> {
   let raw = 0;
   let gzip = 0;
+  let br = 0;
+  const encodings = new Set<string>();
   for (const url of urls) {
-    const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    raw += (await sentBytes(url, 'identity')).bytes;
+    const g = await sentBytes(url, 'gzip');
+    const b = await sentBytes(url, 'br');
+    gzip += g.bytes;
+    br += b.bytes;
+    encodings.add(b.encoding);
+    encodings.add(g.encoding);
   }
-  return { raw, gzip };
+  return { raw, gzip, br, encodings: [...encodings] };
 }
 
 /** A finger tap on the first visible element (within `scope`) whose whole text is `text`. */
@@ -111,11 +132,9 @@ async function firstScreen(browser: Browser, url: string) {
       .filter((e) => e.startTime <= drawnAt && new URL(e.name).pathname.endsWith('.js'))
       .map((e) => e.name);
   });
-  const encodings = new Set<string>();
-  for (const s of scripts) encodings.add((await fetch(s, { headers: { 'accept-encoding': 'br, gzip' } })).headers.get('content-encoding') ?? 'plain');
   const sizes = await compressedSizes(scripts);
   await context.close();
-  return { scripts: scripts.map((s) => path.basename(new URL(s).pathname)), ...sizes, encodings: [...encodings] };
+  return { scripts: scripts.map((s) => path.basename(new URL(s).pathname)), ...sizes };
 }
 
 /** What Chromium says against installing the app, asked once its worker is in charge (in a profile that is not incognito). */
@@ -183,7 +202,10 @@ export async function lighthouseBench(): Promise<void> {
       await flow.endTimespan();
       await flow.snapshot({ name: `${name}: drawn` });
     }
-    const steps = (await flow.createFlowResult()).steps;
+    const flowResult = await flow.createFlowResult();
+    // LIGHTHOUSE_JSON=file keeps the whole flow, to see which audits cost the points
+    if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(flowResult));
+    const steps = flowResult.steps;
     for (const [name] of screens) {
       const span = steps.find((s) => s.name === `${name}: taps`)!.lhr;
       const snap = steps.find((s) => s.name === `${name}: drawn`)!.lhr;
@@ -207,7 +229,7 @@ export async function lighthouseBench(): Promise<void> {
         `${r.screen.padEnd(32)}  ${fmt(r.performance)}  ${fmt(r.accessibility)}  ${fmt(r.bestPractices)}  ${r.lcpMs === undefined ? '-' : `${(r.lcpMs / 1000).toFixed(2)} s`}${r.note ? `   (${r.note})` : ''}`,
       );
     console.log(
-      `first screen's code (scripts fetched before it is drawn): ${first.scripts.length} files, ${(first.raw / 1024).toFixed(1)} KB, ${(first.gzip / 1024).toFixed(1)} KB gzip-compressed (sent ${first.encodings.join(', ')})`,
+      `first screen's code (scripts fetched before it is drawn): ${first.scripts.length} files, ${(first.raw / 1024).toFixed(1)} KB, ${(first.br / 1024).toFixed(1)} KB sent brotli-compressed, ${(first.gzip / 1024).toFixed(1)} KB sent gzip (encodings: ${first.encodings.join(', ')})`,
     );
     console.log(`  ${first.scripts.join(' ')}`);
     if (lcpElement) console.log(`home's largest paint: ${lcpElement}`);
