@@ -76,11 +76,11 @@ export class SearchIndex {
   /** for each verse, where each character of its plain text stands in the verse */
   private readonly offsets: Uint16Array[] = [];
   /**
-   * Every verse's reply row as it stands in the reply body, its UTF-8 bytes one after another (one
-   * character per byte): row p runs from rowAt[p] to rowAt[p + 1], its text starts at textAt[p]. A search
+   * Every verse's reply row as it stands in the reply body, its UTF-8 bytes one after another:
+   * row p runs from rowAt[p] to rowAt[p + 1], its text starts at textAt[p]. A search
    * copies rows from here and puts the marks in at the bytes where each character of the plain text starts and ends.
    */
-  private readonly rowBytes: string;
+  private readonly rowBytes: Buffer;
   private readonly rowAt: Uint32Array;
   private readonly textAt: Uint32Array;
   private readonly byteStarts: Uint16Array[] = [];
@@ -110,7 +110,7 @@ export class SearchIndex {
       this.byteEnds.push(Uint16Array.from(at, (i) => inText(i + (v.content.codePointAt(i)! > 0xffff ? 2 : 1))));
     });
     this.rowAt[verses.length] = bytes;
-    this.rowBytes = Buffer.from(rows.join('')).toString('latin1');
+    this.rowBytes = Buffer.from(rows.join(''));
     const lists = new Map<string, number[]>();
     this.plain.forEach((text, position) => {
       for (const c of new Set(text)) {
@@ -157,24 +157,41 @@ export class SearchIndex {
     rangeAt[positions.length] = ranges.length;
     size += (ranges.length / 2) * MARKS_LENGTH;
 
-    // the rows' bytes as a string of one byte per character: slices of it are joined without copying,
-    // and the whole is copied once into the Buffer
+    // the rows' bytes are copied straight into the reply, each in one copy: a row with marks goes in past
+    // the room they take, and its pieces then move down into place with the marks written between them
     const rows = this.rowBytes;
-    let body = '';
-    for (let i = 0; i < positions.length; i++) {
-      const p = positions[i];
-      const text = this.textAt[p];
-      let done = this.rowAt[p];
-      if (i) body += ',';
-      for (let k = rangeAt[i]; k < rangeAt[i + 1]; k += 2) {
-        body += rows.slice(done, text + ranges[k]) + BODY_MARK_OPEN + rows.slice(text + ranges[k], text + ranges[k + 1]) + BODY_MARK_CLOSE;
-        done = text + ranges[k + 1];
-      }
-      body += rows.slice(done, this.rowAt[p + 1]);
-    }
     const out = Buffer.allocUnsafe(size);
     let at = out.write(head, 0);
-    at += out.write(body, at, 'latin1');
+    for (let i = 0; i < positions.length; i++) {
+      const p = positions[i];
+      const rowStart = this.rowAt[p];
+      const rowEnd = this.rowAt[p + 1];
+      if (i) out[at++] = COMMA;
+      const markCount = (rangeAt[i + 1] - rangeAt[i]) / 2;
+      if (markCount === 0) {
+        at += rows.copy(out, at, rowStart, rowEnd);
+        continue;
+      }
+      const shift = at + markCount * MARKS_LENGTH - rowStart;
+      rows.copy(out, rowStart + shift, rowStart, rowEnd);
+      const text = this.textAt[p];
+      let done = rowStart;
+      for (let k = rangeAt[i]; k < rangeAt[i + 1]; k += 2) {
+        const start = text + ranges[k];
+        const stop = text + ranges[k + 1];
+        out.copyWithin(at, done + shift, start + shift);
+        at += start - done;
+        out.set(BODY_MARK_OPEN_BYTES, at);
+        at += BODY_MARK_OPEN_BYTES.length;
+        out.copyWithin(at, start + shift, stop + shift);
+        at += stop - start;
+        out.set(BODY_MARK_CLOSE_BYTES, at);
+        at += BODY_MARK_CLOSE_BYTES.length;
+        done = stop;
+      }
+      out.copyWithin(at, done + shift, rowEnd + shift);
+      at += rowEnd - done;
+    }
     out.write(end, at);
     return out;
   }
@@ -333,6 +350,9 @@ const BODY_LIST_OPEN = inBodyText('{"DataList":[');
 const BODY_MARK_OPEN = inBodyText(JSON.stringify(MARK_OPEN).slice(1, -1));
 const BODY_MARK_CLOSE = inBodyText(JSON.stringify(MARK_CLOSE).slice(1, -1));
 const MARKS_LENGTH = BODY_MARK_OPEN.length + BODY_MARK_CLOSE.length;
+const BODY_MARK_OPEN_BYTES = Buffer.from(BODY_MARK_OPEN);
+const BODY_MARK_CLOSE_BYTES = Buffer.from(BODY_MARK_CLOSE);
+const COMMA = 0x2c;
 
 /** The UTF-8 byte offset of each UTF-16 offset of the text (and of its end). */
 function utf8Offsets(text: string): Uint16Array {
