@@ -1,12 +1,14 @@
+import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { importBible } from '../bible/import';
 import { buildTestApp, openTestDatabase, type TestApp } from '../http/testApp';
 import { seedDemoContent } from '../seed';
 import { removeTemporaryFiles, trimCache } from './files';
-import { SpeechBusy, SpeechQueue, SpeechQueueClosed } from './queue';
+import { childrenDieWithServer, runCommand, SpeechBusy, SpeechQueue, SpeechQueueClosed } from './queue';
 
 /** A job that ends when the test says so. */
 function held() {
@@ -227,5 +229,46 @@ printf 'RIFF0000WAVEfake' > "$out"
     await t.app.close();
     await expect.poll(alive).toBe(false);
     expect((await reply).statusCode).toBeGreaterThanOrEqual(500);
+  });
+});
+
+/** A process that still runs (a zombie left for a parent that never reaps it counts as gone). */
+function running(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+describe('speech commands', () => {
+  let dir: string;
+  beforeEach(() => (dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-command-'))));
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.skipIf(!childrenDieWithServer)('end with a server killed outright', async () => {
+    const pidFile = path.join(dir, 'pid');
+    const queue = fileURLToPath(new URL('./queue.ts', import.meta.url));
+    const server = path.join(dir, 'server.ts');
+    // a server that starts a long speech job, then is killed with no chance to clean up
+    writeFileSync(
+      server,
+      `import { runCommand } from ${JSON.stringify(queue)};
+runCommand('sh', ['-c', 'echo $$ > "$0"; exec sleep 60', ${JSON.stringify(pidFile)}], new AbortController().signal).catch(() => {});
+setInterval(() => {}, 1000);
+`,
+    );
+    const child = spawn(process.execPath, ['--import', 'tsx', server], { stdio: 'ignore' });
+    await expect.poll(() => existsSync(pidFile) && readFileSync(pidFile, 'utf8').trim() !== '', { timeout: 20_000 }).toBe(true);
+    const pid = Number(readFileSync(pidFile, 'utf8'));
+    expect(running(pid)).toBe(true);
+    child.kill('SIGKILL');
+    await expect.poll(() => running(pid), { timeout: 10_000 }).toBe(false);
+  });
+
+  it('fail as not found when the command is missing, so the caller can say which tool to install', async () => {
+    const missing = runCommand(path.join(dir, 'no-such-engine'), [], new AbortController().signal);
+    await expect(missing).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(runCommand('corvane-no-such-command', [], new AbortController().signal)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });

@@ -1,4 +1,6 @@
 import { execFile } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
 
 /** Limits of the speech work one server does at a time. */
 export interface SpeechLimits {
@@ -111,7 +113,41 @@ export class SpeechQueue {
   }
 }
 
-/** Runs a command with arguments (no shell); the signal ends it. */
+function executable(file: string): string | undefined {
+  try {
+    accessSync(file, constants.X_OK);
+    return file;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The full path of an executable found on PATH, if any. */
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const file = executable(path.join(dir || '.', name));
+    if (file) return file;
+  }
+  return undefined;
+}
+
+// A server killed outright (kill -9, the OOM killer) runs no clean-up, so on Linux each child is
+// given a death signal: it is killed with its parent rather than running on for minutes.
+const deathSignalTool = process.platform === 'linux' ? onPath('setpriv') : undefined;
+
+/** Whether child processes end with the server even when it is killed outright. */
+export const childrenDieWithServer = deathSignalTool !== undefined;
+
+/** Runs a command with arguments (no shell); the signal ends it, and so does the server's death. */
 export function runCommand(command: string, args: string[], signal: AbortSignal, timeout = 120_000): Promise<void> {
-  return new Promise((resolve, reject) => execFile(command, args, { timeout, signal, killSignal: 'SIGKILL' }, (err) => (err ? reject(err) : resolve())));
+  let file = command;
+  let argv = args;
+  if (deathSignalTool) {
+    // a missing command must still fail as ENOENT, not as the wrapper's exit status
+    const found = command.includes('/') ? executable(command) : onPath(command);
+    if (!found) return Promise.reject(Object.assign(new Error(`spawn ${command} ENOENT`), { code: 'ENOENT' }));
+    // setpriv sets the death signal, then becomes the command itself (same process)
+    [file, argv] = [deathSignalTool, ['--pdeathsig', 'KILL', '--', found, ...args]];
+  }
+  return new Promise((resolve, reject) => execFile(file, argv, { timeout, signal, killSignal: 'SIGKILL' }, (err) => (err ? reject(err) : resolve())));
 }
