@@ -505,6 +505,23 @@ function cpuTicks(pid: number): number {
   return Number(fields[11]) + Number(fields[12]); // utime + stime
 }
 
+/** The core that was idle the longest over half a second (the machine may be shared). */
+async function quietestCore(): Promise<number> {
+  const idle = () =>
+    readFileSync('/proc/stat', 'utf8')
+      .split('\n')
+      .filter((line) => /^cpu\d+ /.test(line))
+      .map((line) => Number(line.split(/\s+/)[4]));
+  const before = idle();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const after = idle();
+  let best = after.length - 1;
+  after.forEach((ticks, core) => {
+    if (ticks - before[core] > after[best] - before[best]) best = core;
+  });
+  return best;
+}
+
 function hasTaskset(): boolean {
   return spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status === 0;
 }
@@ -518,14 +535,17 @@ async function throughputBench(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-rps-'));
   const cores = os.cpus().length;
   const pinned = hasTaskset() && cores > 1;
-  const serverCore = cores - 1;
   // the first start imports the Bible
   await (await startServerProcess(dir)).stop();
+  const serverCore = pinned ? await quietestCore() : 0;
+  const otherCores = Array.from({ length: cores }, (_, i) => i)
+    .filter((i) => i !== serverCore)
+    .join(',');
   const { child, url, stop } = await startServerProcess(dir, pinned ? serverCore : undefined);
   const ticksPerSecond = Number(spawnSync('getconf', ['CLK_TCK']).stdout?.toString().trim()) || 100;
   try {
     console.log(
-      `\nGetChapterContent over loopback, server ${pinned ? `pinned to core ${serverCore}` : 'not pinned (no taskset)'}, ` +
+      `\nGetChapterContent over loopback, server ${pinned ? `pinned to core ${serverCore} (the quietest)` : 'not pinned (no taskset)'}, ` +
         `${LOAD_WORKERS} load processes × ${LOAD_CONNECTIONS} keep-alive connections, ${LOAD_MS / 1000} s each`,
     );
     // the first round warms the server (its code compiled, the replies kept and encoded) and is not shown
@@ -539,7 +559,7 @@ async function throughputBench(): Promise<void> {
         const node = [process.execPath, '--import', 'tsx', 'server/scripts/loadWorker.ts', ...args];
         const ticks = cpuTicks(child.pid!);
         const runs = Array.from({ length: LOAD_WORKERS }, () => {
-          const [command, ...rest] = pinned ? ['taskset', '-c', `0-${serverCore - 1}`, ...node] : node;
+          const [command, ...rest] = pinned ? ['taskset', '-c', otherCores, ...node] : node;
           const worker = spawn(command, rest, { stdio: ['ignore', 'pipe', 'inherit'] });
           let out = '';
           worker.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));

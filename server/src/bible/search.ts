@@ -75,14 +75,13 @@ export class SearchIndex {
   private readonly plain: string[] = [];
   /**
    * The plain texts' UTF-16 codes one after another, verse p's from plainAt[p] to plainAt[p + 1], so
-   * the marks are found without string calls; byteStarts and byteEnds, in step with them, hold where
-   * each character starts and ends in the verse's row text (one flat array each: a search touches
-   * thousands of verses, and one array per verse cost a memory fetch more for each).
+   * the marks are found without string calls; byteSpans, in step with them, holds where each
+   * character starts and ends in the verse's row text, side by side (one flat array: a search
+   * touches thousands of verses, and an array per verse cost a memory fetch more for each).
    */
   private readonly plainCodes: Uint16Array;
   private readonly plainAt: Uint32Array;
-  private readonly byteStarts: Uint16Array;
-  private readonly byteEnds: Uint16Array;
+  private readonly byteSpans: Uint16Array;
   /** for each verse, where each character of its plain text stands in the verse */
   private readonly offsets: Uint16Array[] = [];
   /**
@@ -104,8 +103,7 @@ export class SearchIndex {
     plainOffsets.forEach(({ chars }, p) => (this.plainAt[p + 1] = this.plainAt[p] + chars.length));
     const characters = this.plainAt[verses.length];
     this.plainCodes = new Uint16Array(characters);
-    this.byteStarts = new Uint16Array(characters);
-    this.byteEnds = new Uint16Array(characters);
+    this.byteSpans = new Uint16Array(characters * 2);
     verses.forEach((v, p) => {
       const { chars, at } = plainOffsets[p];
       this.plain.push(chars);
@@ -124,8 +122,8 @@ export class SearchIndex {
       const from = this.plainAt[p];
       at.forEach((i, k) => {
         this.plainCodes[from + k] = chars.charCodeAt(k);
-        this.byteStarts[from + k] = inText(i);
-        this.byteEnds[from + k] = inText(i + (v.content.codePointAt(i)! > 0xffff ? 2 : 1));
+        this.byteSpans[2 * (from + k)] = inText(i);
+        this.byteSpans[2 * (from + k) + 1] = inText(i + (v.content.codePointAt(i)! > 0xffff ? 2 : 1));
       });
     });
     this.rowAt[verses.length] = bytes;
@@ -192,7 +190,8 @@ export class SearchIndex {
 
     // the rows' bytes are copied straight into the reply, each in one copy: a row with marks goes in past
     // the room they take, and its pieces then move down into place with the marks written between them
-    const rows = this.rowBytes;
+    // a plain view: its subarray is cheaper than a Buffer's copy() for thousands of short rows
+    const rows = new Uint8Array(this.rowBytes.buffer, this.rowBytes.byteOffset, this.rowBytes.length);
     const out = Buffer.allocUnsafe(size);
     let at = out.write(head, 0);
     for (let i = 0; i < positions.length; i++) {
@@ -202,11 +201,12 @@ export class SearchIndex {
       if (i) out[at++] = COMMA;
       const markCount = (rangeAt[i + 1] - rangeAt[i]) / 2;
       if (markCount === 0) {
-        at += rows.copy(out, at, rowStart, rowEnd);
+        out.set(rows.subarray(rowStart, rowEnd), at);
+        at += rowEnd - rowStart;
         continue;
       }
       const shift = at + markCount * MARKS_LENGTH - rowStart;
-      rows.copy(out, rowStart + shift, rowStart, rowEnd);
+      out.set(rows.subarray(rowStart, rowEnd), rowStart + shift);
       const text = this.textAt[p];
       let done = rowStart;
       for (let k = rangeAt[i]; k < rangeAt[i + 1]; k += 2) {
@@ -234,8 +234,7 @@ export class SearchIndex {
     const codes = this.plainCodes;
     const from = this.plainAt[position];
     const last = this.plainAt[position + 1] - term.length;
-    const starts = this.byteStarts;
-    const ends = this.byteEnds;
+    const spans = this.byteSpans;
     const first = out.length;
     const lead = term[0];
     for (let i = from; i <= last; i++) {
@@ -243,8 +242,8 @@ export class SearchIndex {
       let k = 1;
       while (k < term.length && codes[i + k] === term[k]) k++;
       if (k < term.length) continue;
-      const start = starts[i];
-      const end = ends[i + term.length - 1];
+      const start = spans[2 * i];
+      const end = spans[2 * (i + term.length) - 1];
       if (out.length > first && start <= out[out.length - 1]) out[out.length - 1] = end;
       else out.push(start, end);
       i += term.length - 1;
@@ -258,7 +257,7 @@ export class SearchIndex {
     for (const term of marks) {
       for (let i = plain.indexOf(term); i >= 0; i = plain.indexOf(term, i + term.length)) {
         const at = this.plainAt[position] + i;
-        pairs.push([this.byteStarts[at], this.byteEnds[at + term.length - 1]]);
+        pairs.push([this.byteSpans[2 * at], this.byteSpans[2 * (at + term.length) - 1]]);
       }
     }
     pairs.sort((a, b) => a[0] - b[0]);
