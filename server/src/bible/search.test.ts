@@ -37,8 +37,8 @@ describe('search', () => {
   });
 
   it.each([
-    ['神', [1, 2, 4]],
-    ['上帝', [1, 2, 4]],
+    ['神', [1, 2, 4, 6]],
+    ['上帝', [1, 2, 4, 6]],
     ['引号', [1]],
     ['alpha', [3]],
     ['神 路', [1]],
@@ -56,6 +56,8 @@ describe('search', () => {
       verse(3, 'Alpha beta, ALPHA'),
       verse(4, '神神，神上帝'),
       verse(5, '爱爱爱爱爱，aaab'),
+      // only the other name for God
+      verse(6, '愿上帝赐福'),
     ]);
     const rows = tricky.search(keyword).map(({ verse: v, html }) => ({
       id: v.id,
