@@ -1,5 +1,5 @@
 // npm run bench: server figures over a database with the whole Bible imported, a server under load, the app in Chromium, and Lighthouse's scores.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -417,6 +417,32 @@ const once = () => new Promise((resolve, reject) => {
 })();
 `;
 
+/** The server in a Node process of its own over `dir`, optionally pinned to one core (`taskset -c`). */
+async function startServerProcess(dir: string, cpu?: number) {
+  const node = [process.execPath, '--import', 'tsx', 'server/src/main.ts', ...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? [])];
+  const [command, ...args] = cpu === undefined ? node : ['taskset', '-c', String(cpu), ...node];
+  const child = spawn(command, args, {
+    env: { ...process.env, CORVANE_DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before listening`)));
+  });
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  return { child, url, stop };
+}
+
 /**
  * The server in a process of its own over the whole Bible: waves of concurrent searches for 的
  * (the commonest character), its resident memory sampled meanwhile, and chapter fetches made one
@@ -424,28 +450,7 @@ const once = () => new Promise((resolve, reject) => {
  */
 async function loadBench(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-load-'));
-  const start = async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: { ...process.env, CORVANE_DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const m = /listening on (http:\/\/\S+)/.exec(out);
-        if (m) resolve(m[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before listening`)));
-    });
-    const stop = async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    };
-    return { child, url, stop };
-  };
+  const start = () => startServerProcess(dir);
   // the first start imports the Bible; the figures are of a server started over the imported database, as in service
   await (await start()).stop();
   const { child, url, stop } = await start();
@@ -485,6 +490,98 @@ async function loadBench(): Promise<void> {
       );
     }
     agent.destroy();
+  } finally {
+    await stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const LOAD_WORKERS = 4;
+const LOAD_CONNECTIONS = 8; // per worker
+const LOAD_MS = 4000;
+
+function cpuTicks(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return Number(fields[11]) + Number(fields[12]); // utime + stime
+}
+
+/** The core that was idle the longest over half a second (the machine may be shared). */
+async function quietestCore(): Promise<number> {
+  const idle = () =>
+    readFileSync('/proc/stat', 'utf8')
+      .split('\n')
+      .filter((line) => /^cpu\d+ /.test(line))
+      .map((line) => Number(line.split(/\s+/)[4]));
+  const before = idle();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const after = idle();
+  let best = after.length - 1;
+  after.forEach((ticks, core) => {
+    if (ticks - before[core] > after[best] - before[best]) best = core;
+  });
+  return best;
+}
+
+function hasTaskset(): boolean {
+  return spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status === 0;
+}
+
+/**
+ * Chapter fetches as a client sees them: the server in a process of its own over the whole Bible,
+ * on one core when taskset is there, loaded over loopback by several processes on the other cores,
+ * each keeping keep-alive requests in flight.
+ */
+async function throughputBench(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-rps-'));
+  const cores = os.cpus().length;
+  const pinned = hasTaskset() && cores > 1;
+  // the first start imports the Bible
+  await (await startServerProcess(dir)).stop();
+  const serverCore = pinned ? await quietestCore() : 0;
+  const otherCores = Array.from({ length: cores }, (_, i) => i)
+    .filter((i) => i !== serverCore)
+    .join(',');
+  const { child, url, stop } = await startServerProcess(dir, pinned ? serverCore : undefined);
+  const ticksPerSecond = Number(spawnSync('getconf', ['CLK_TCK']).stdout?.toString().trim()) || 100;
+  try {
+    console.log(
+      `\nGetChapterContent over loopback, server ${pinned ? `pinned to core ${serverCore} (the quietest)` : 'not pinned (no taskset)'}, ` +
+        `${LOAD_WORKERS} load processes × ${LOAD_CONNECTIONS} keep-alive connections, ${LOAD_MS / 1000} s each`,
+    );
+    // the first round warms the server (its code compiled, the replies kept and encoded) and is not shown
+    for (const [name, chapterid, warmUp] of [
+      ['John 3', JOHN_3, true],
+      ['John 3', JOHN_3],
+      ['Psalm 119', PSALM_119],
+    ] as const) {
+      for (const encoding of ['identity', 'br', 'gzip']) {
+        const args = [`${url}/api3/bible/book.aspx/GetChapterContent`, JSON.stringify({ chapterid }), encoding, String(LOAD_CONNECTIONS), String(LOAD_MS)];
+        const node = [process.execPath, '--import', 'tsx', 'server/scripts/loadWorker.ts', ...args];
+        const ticks = cpuTicks(child.pid!);
+        const runs = Array.from({ length: LOAD_WORKERS }, () => {
+          const [command, ...rest] = pinned ? ['taskset', '-c', otherCores, ...node] : node;
+          const worker = spawn(command, rest, { stdio: ['ignore', 'pipe', 'inherit'] });
+          let out = '';
+          worker.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+          return new Promise<{ latencies: number[]; errors: number; elapsed: number; cpu: number }>((resolve, reject) =>
+            worker.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process stopped (${code})`)))),
+          );
+        });
+        const results = await Promise.all(runs);
+        // the server's CPU over the whole run, warm-up included: near 100 % means the server, not the load, was the limit
+        const serverCpu = (cpuTicks(child.pid!) - ticks) / ticksPerSecond / (LOAD_MS / 1000 + 1);
+        const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+        const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] / 1000;
+        const rate = results.reduce((sum, r) => sum + r.latencies.length / (r.elapsed / 1000), 0);
+        const errors = results.reduce((sum, r) => sum + r.errors, 0);
+        if (!warmUp) {
+          console.log(
+            `${`${name}, ${encoding}`.padEnd(22)} ${rate.toFixed(0).padStart(6)} requests/s  median ${at(0.5).toFixed(2)} ms  p99 ${at(0.99).toFixed(2)} ms  ` +
+              `errors ${errors}  server CPU ${(serverCpu * 100).toFixed(0)} %  load processes ${results.map((r) => `${(r.cpu * 100).toFixed(0)}`).join('/')} % CPU`,
+          );
+        }
+      }
+    }
   } finally {
     await stop();
     rmSync(dir, { recursive: true, force: true });
@@ -553,11 +650,13 @@ async function firstScreenBench(): Promise<void> {
   }
 }
 
-// one part of the figures: --server-only, --load-only (the 的 searches against a server process), --browser-only
+// one part of the figures: --server-only, --load-only (the 的 searches against a server process),
+// --throughput-only (chapter fetches per second over real sockets), --browser-only
 // (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only
 const flag = (name: string) => process.argv.includes(`--${name}`);
 if (flag('server-only')) await serverBench();
 else if (flag('load-only')) await loadBench();
+else if (flag('throughput-only')) await throughputBench();
 else if (flag('first-screens')) await firstScreenBench();
 else if (flag('classic-bar-only')) await classicBarBench();
 else if (flag('lighthouse-only')) await lighthouseBench();
@@ -565,6 +664,7 @@ else {
   const browserOnly = flag('browser-only');
   if (!browserOnly) await serverBench();
   if (!browserOnly) await loadBench();
+  if (!browserOnly) await throughputBench();
   await browserBench();
   await firstScreenBench();
   await classicBarBench();

@@ -29,10 +29,15 @@ export function bearerToken(header: string | undefined): string {
 export const authPlugin = fp(
   async (app: FastifyInstance, opts: { sessions: Sessions }) => {
     app.decorateRequest('user', null);
-    app.addHook('onRequest', async (req) => {
+    // most requests carry no token: they go on at once, without a promise
+    app.addHook('onRequest', (req, _reply, done) => {
       const token = bearerToken(req.headers.authorization);
-      const id = token ? await opts.sessions.userFor(token) : undefined;
-      req.user = id === undefined ? null : { id };
+      req.user = null;
+      if (!token) return done();
+      opts.sessions.userFor(token).then((id) => {
+        if (id !== undefined) req.user = { id };
+        done();
+      }, done);
     });
   },
   { name: 'corvane-auth' },

@@ -37,8 +37,8 @@ describe('search', () => {
   });
 
   it.each([
-    ['神', [1, 2, 4]],
-    ['上帝', [1, 2, 4]],
+    ['神', [1, 2, 4, 6]],
+    ['上帝', [1, 2, 4, 6]],
     ['引号', [1]],
     ['alpha', [3]],
     ['神 路', [1]],
@@ -46,12 +46,18 @@ describe('search', () => {
     ['单', [1]],
     ['𠀀', [2]],
     ['约3:16', []],
+    // matches of one form side by side are one mark; a form's own start repeated within it
+    ['爱爱', [5]],
+    ['aab', [5]],
   ])('the reply body for %j holds the hits %j as marked and escaped text', (keyword, expected) => {
     const tricky = new SearchIndex([
       { ...verse(1, 'A "引号" & <标签> 神\\路 \'单\''), bookId: 1 },
       { ...verse(2, '𠀀神𠀀 上帝，amp'), bookId: 1 },
       verse(3, 'Alpha beta, ALPHA'),
       verse(4, '神神，神上帝'),
+      verse(5, '爱爱爱爱爱，aaab'),
+      // only the other name for God
+      verse(6, '愿上帝赐福'),
     ]);
     const rows = tricky.search(keyword).map(({ verse: v, html }) => ({
       id: v.id,

@@ -73,6 +73,15 @@ export function searchTerms(keyword: string): string[] {
 export class SearchIndex {
   private readonly postings = new Map<string, Int32Array>();
   private readonly plain: string[] = [];
+  /**
+   * The plain texts' UTF-16 codes one after another, verse p's from plainAt[p] to plainAt[p + 1], so
+   * the marks are found without string calls; byteSpans, in step with them, holds where each
+   * character starts and ends in the verse's row text, side by side (one flat array: a search
+   * touches thousands of verses, and an array per verse cost a memory fetch more for each).
+   */
+  private readonly plainCodes: Uint16Array;
+  private readonly plainAt: Uint32Array;
+  private readonly byteSpans: Uint16Array;
   /** for each verse, where each character of its plain text stands in the verse */
   private readonly offsets: Uint16Array[] = [];
   /**
@@ -83,16 +92,20 @@ export class SearchIndex {
   private readonly rowBytes: Buffer;
   private readonly rowAt: Uint32Array;
   private readonly textAt: Uint32Array;
-  private readonly byteStarts: Uint16Array[] = [];
-  private readonly byteEnds: Uint16Array[] = [];
 
   constructor(private readonly verses: SearchableVerse[]) {
     const rows: string[] = [];
     this.rowAt = new Uint32Array(verses.length + 1);
     this.textAt = new Uint32Array(verses.length);
     let bytes = 0;
+    const plainOffsets = verses.map((v) => normalise(v.content));
+    this.plainAt = new Uint32Array(verses.length + 1);
+    plainOffsets.forEach(({ chars }, p) => (this.plainAt[p + 1] = this.plainAt[p] + chars.length));
+    const characters = this.plainAt[verses.length];
+    this.plainCodes = new Uint16Array(characters);
+    this.byteSpans = new Uint16Array(characters * 2);
     verses.forEach((v, p) => {
-      const { chars, at } = normalise(v.content);
+      const { chars, at } = plainOffsets[p];
       this.plain.push(chars);
       this.offsets.push(Uint16Array.from(at));
       const head = JSON.stringify({ id: v.id, cnTitle: v.cnTitle, chaptersort: v.chaptersort, sort: v.sort });
@@ -106,8 +119,12 @@ export class SearchIndex {
       bytes += Buffer.byteLength(row);
       const textBytes = utf8Offsets(text);
       const inText = (i: number) => textBytes[offsets ? offsets[i] : i];
-      this.byteStarts.push(Uint16Array.from(at, inText));
-      this.byteEnds.push(Uint16Array.from(at, (i) => inText(i + (v.content.codePointAt(i)! > 0xffff ? 2 : 1))));
+      const from = this.plainAt[p];
+      at.forEach((i, k) => {
+        this.plainCodes[from + k] = chars.charCodeAt(k);
+        this.byteSpans[2 * (from + k)] = inText(i);
+        this.byteSpans[2 * (from + k) + 1] = inText(i + (v.content.codePointAt(i)! > 0xffff ? 2 : 1));
+      });
     });
     this.rowAt[verses.length] = bytes;
     this.rowBytes = Buffer.from(rows.join(''));
@@ -135,7 +152,7 @@ export class SearchIndex {
    * rows are copied as they were escaped and encoded when the index was built, with the marks put in by offset.
    */
   searchBody(keyword: string): Buffer {
-    const { marks, positions } = this.match(keyword);
+    const { marks, positions, holding } = this.match(keyword);
     let reference = '';
     const found = findReference(keyword);
     if (found) {
@@ -148,10 +165,24 @@ export class SearchIndex {
     const ranges: number[] = [];
     const rangeAt = new Uint32Array(positions.length + 1);
     let size = Buffer.byteLength(head) + Buffer.byteLength(end) + Math.max(0, positions.length - 1);
+    // which forms a hit holds, read off each form's verse list in step with the hits
+    const next = new Uint32Array(marks.length);
+    const codes = marks.map(utf16Codes);
     for (let i = 0; i < positions.length; i++) {
       const p = positions[i];
       rangeAt[i] = ranges.length;
-      this.addMarkRanges(p, marks, ranges);
+      let held = -1;
+      for (let f = 0; f < marks.length; f++) {
+        const list = holding[f];
+        let at = next[f];
+        while (at < list.length && list[at] < p) at++;
+        next[f] = at;
+        if (at === list.length || list[at] !== p) continue;
+        // a second form's matches may fall anywhere among the first's
+        held = held === -1 ? f : -2;
+      }
+      if (held >= 0) this.addTermRanges(p, codes[held], ranges);
+      else if (held === -2) this.addJoinedRanges(p, marks, ranges);
       size += this.rowAt[p + 1] - this.rowAt[p];
     }
     rangeAt[positions.length] = ranges.length;
@@ -159,7 +190,8 @@ export class SearchIndex {
 
     // the rows' bytes are copied straight into the reply, each in one copy: a row with marks goes in past
     // the room they take, and its pieces then move down into place with the marks written between them
-    const rows = this.rowBytes;
+    // a plain view: its subarray is cheaper than a Buffer's copy() for thousands of short rows
+    const rows = new Uint8Array(this.rowBytes.buffer, this.rowBytes.byteOffset, this.rowBytes.length);
     const out = Buffer.allocUnsafe(size);
     let at = out.write(head, 0);
     for (let i = 0; i < positions.length; i++) {
@@ -169,11 +201,12 @@ export class SearchIndex {
       if (i) out[at++] = COMMA;
       const markCount = (rangeAt[i + 1] - rangeAt[i]) / 2;
       if (markCount === 0) {
-        at += rows.copy(out, at, rowStart, rowEnd);
+        out.set(rows.subarray(rowStart, rowEnd), at);
+        at += rowEnd - rowStart;
         continue;
       }
       const shift = at + markCount * MARKS_LENGTH - rowStart;
-      rows.copy(out, rowStart + shift, rowStart, rowEnd);
+      out.set(rows.subarray(rowStart, rowEnd), rowStart + shift);
       const text = this.textAt[p];
       let done = rowStart;
       for (let k = rangeAt[i]; k < rangeAt[i + 1]; k += 2) {
@@ -196,37 +229,35 @@ export class SearchIndex {
     return out;
   }
 
-  /** Adds where the verse's matches start and end, as byte offsets into its text, in order; those that meet or overlap are joined. */
-  private addMarkRanges(position: number, marks: string[], out: number[]): void {
-    const plain = this.plain[position];
-    const starts = this.byteStarts[position];
-    const ends = this.byteEnds[position];
+  /** Adds where the verse's matches of one term start and end, as byte offsets into its text, in order; those that meet are joined. */
+  private addTermRanges(position: number, term: Uint16Array, out: number[]): void {
+    const codes = this.plainCodes;
+    const from = this.plainAt[position];
+    const last = this.plainAt[position + 1] - term.length;
+    const spans = this.byteSpans;
     const first = out.length;
-    let termsFound = 0;
-    for (const term of marks) {
-      let i = plain.indexOf(term);
-      if (i < 0) continue;
-      // a second term's matches may fall anywhere among the first's
-      if (++termsFound > 1) {
-        out.length = first;
-        return this.addJoinedRanges(position, marks, out);
-      }
-      for (; i >= 0; i = plain.indexOf(term, i + term.length)) {
-        const start = starts[i];
-        const end = ends[i + term.length - 1];
-        if (out.length > first && start <= out[out.length - 1]) out[out.length - 1] = end;
-        else out.push(start, end);
-      }
+    const lead = term[0];
+    for (let i = from; i <= last; i++) {
+      if (codes[i] !== lead) continue;
+      let k = 1;
+      while (k < term.length && codes[i + k] === term[k]) k++;
+      if (k < term.length) continue;
+      const start = spans[2 * i];
+      const end = spans[2 * (i + term.length) - 1];
+      if (out.length > first && start <= out[out.length - 1]) out[out.length - 1] = end;
+      else out.push(start, end);
+      i += term.length - 1;
     }
   }
 
-  /** The same for a verse that holds more than one of the terms. */
+  /** The same for a verse that holds more than one of the forms: their matches may overlap or come in any order. */
   private addJoinedRanges(position: number, marks: string[], out: number[]): void {
     const plain = this.plain[position];
     const pairs: [number, number][] = [];
     for (const term of marks) {
       for (let i = plain.indexOf(term); i >= 0; i = plain.indexOf(term, i + term.length)) {
-        pairs.push([this.byteStarts[position][i], this.byteEnds[position][i + term.length - 1]]);
+        const at = this.plainAt[position] + i;
+        pairs.push([this.byteSpans[2 * at], this.byteSpans[2 * (at + term.length) - 1]]);
       }
     }
     pairs.sort((a, b) => a[0] - b[0]);
@@ -242,7 +273,7 @@ export class SearchIndex {
   /** Verses holding every term, in canonical order, with their matches marked. */
   search(keyword: string): SearchHit[] {
     const { marks, positions } = this.match(keyword);
-    return positions.map((p) => ({ verse: this.verses[p], html: this.marked(p, marks) }));
+    return Array.from(positions, (p) => ({ verse: this.verses[p], html: this.marked(p, marks) }));
   }
 
   private marked(position: number, marks: string[]): string {
@@ -253,16 +284,18 @@ export class SearchIndex {
    * The positions of the verses holding every term in one of its forms, in
    * canonical order, and every form to mark.
    */
-  private match(keyword: string): { marks: string[]; positions: number[] } {
+  private match(keyword: string): { marks: string[]; positions: ArrayLike<number>; holding: ArrayLike<number>[] } {
     const terms = searchTerms(keyword).map(keywordVariants);
     const marks = [...new Set(terms.flat())];
+    // the verses holding each form, in canonical order
+    const holding = marks.map((f) => this.holding(f));
     let positions: ArrayLike<number> | undefined;
     for (const forms of terms) {
-      const holding = union(forms.map((f) => this.holding(f)));
-      positions = positions === undefined ? holding : intersect(positions, Int32Array.from(holding));
+      const any = union(forms.map((f) => holding[marks.indexOf(f)]));
+      positions = positions === undefined ? any : intersect(positions, any);
       if (positions.length === 0) break;
     }
-    return { marks, positions: positions ? Array.from(positions) : [] };
+    return { marks, positions: positions ?? [], holding };
   }
 
   /** Positions of the verses whose plain text holds `term`. */
@@ -283,17 +316,35 @@ export class SearchIndex {
   }
 }
 
-/** Sorted union of sorted lists. */
+/** Sorted union of sorted lists, merged two at a time. */
 function union(lists: ArrayLike<number>[]): ArrayLike<number> {
-  const nonEmpty = lists.filter((l) => l.length > 0);
-  if (nonEmpty.length <= 1) return nonEmpty[0] ?? [];
-  const all = new Set<number>();
-  for (const l of nonEmpty) for (let i = 0; i < l.length; i++) all.add(l[i]);
-  return Int32Array.from(all).sort();
+  let out: ArrayLike<number> = [];
+  for (const list of lists) {
+    if (list.length === 0) continue;
+    if (out.length === 0) {
+      out = list;
+      continue;
+    }
+    const merged = new Int32Array(out.length + list.length);
+    let a = 0;
+    let b = 0;
+    let n = 0;
+    while (a < out.length && b < list.length) {
+      const x = out[a];
+      const y = list[b];
+      merged[n++] = x <= y ? x : y;
+      if (x <= y) a++;
+      if (y <= x) b++;
+    }
+    while (a < out.length) merged[n++] = out[a++];
+    while (b < list.length) merged[n++] = list[b++];
+    out = merged.subarray(0, n);
+  }
+  return out;
 }
 
 /** Sorted intersection, stepping through the longer list by binary search. */
-function intersect(short: ArrayLike<number>, long: Int32Array): number[] {
+function intersect(short: ArrayLike<number>, long: ArrayLike<number>): number[] {
   const out: number[] = [];
   let lo = 0;
   for (let i = 0; i < short.length; i++) {
@@ -353,6 +404,12 @@ const MARKS_LENGTH = BODY_MARK_OPEN.length + BODY_MARK_CLOSE.length;
 const BODY_MARK_OPEN_BYTES = Buffer.from(BODY_MARK_OPEN);
 const BODY_MARK_CLOSE_BYTES = Buffer.from(BODY_MARK_CLOSE);
 const COMMA = 0x2c;
+
+function utf16Codes(text: string): Uint16Array {
+  const out = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
+}
 
 /** The UTF-8 byte offset of each UTF-16 offset of the text (and of its end). */
 function utf8Offsets(text: string): Uint16Array {

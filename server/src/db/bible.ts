@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import { CHAPTER_COUNT, HEADING_ID_BASE } from '../bible/canon';
 import type { Words } from '../bible/osis';
 import type { SearchableVerse } from '../bible/search';
@@ -125,12 +125,17 @@ export class BibleRepository {
   private catalogue?: Promise<BibleCatalogue>;
   private catalogueVersion?: string;
 
-  constructor(private readonly db: Db) {}
+  // read before every chapter fetch: built and compiled once
+  private readonly versionQuery: CompiledQuery<{ value: string }>;
+
+  constructor(private readonly db: Db) {
+    this.versionQuery = db.selectFrom('bible_meta').select('value').where('key', '=', 'version').compile();
+  }
 
   /** The import counter; '' before the first import. */
   async version(): Promise<string> {
-    const row = await this.db.selectFrom('bible_meta').select('value').where('key', '=', 'version').executeTakeFirst();
-    return row?.value ?? '';
+    const { rows } = await this.db.executeQuery(this.versionQuery);
+    return rows[0]?.value ?? '';
   }
 
   /** The catalogue of the Bible now in the database. */

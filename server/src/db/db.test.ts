@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importBible } from '../bible/import';
 import type { SourceVerse } from '../bible/sources';
 import { describeBackends, openTestDatabase, postgresUrl } from '../http/testApp';
-import { DatabaseStartError, openDatabase, queryRows, type Db } from './index';
+import SQLite from 'better-sqlite3';
+import { DatabaseStartError, keepingStatements, openDatabase, queryRows, type Db } from './index';
 import { migrationNames } from './migrate';
 
 const cuv = (text: string): { cuv: { versification: 'KJV'; verses: SourceVerse[]; headings: []; origin: string } } => ({
@@ -171,5 +172,39 @@ describe.skipIf(!postgresUrl())('two instances over one PostgreSQL database', ()
       await a.destroy();
       await b.destroy();
     }
+  });
+});
+
+describe('kept SQLite statements', () => {
+  it('reuse a statement per SQL text, never hand out one still being read, and keep only the most recent', () => {
+    const database = new SQLite(':memory:');
+    const db = keepingStatements(database, 2);
+    db.prepare('CREATE TABLE t (n INTEGER)').run([]);
+    db.prepare('INSERT INTO t VALUES (?), (?), (?)').run([1, 2, 3]);
+    const select = 'SELECT n FROM t ORDER BY n';
+    const first = db.prepare(select);
+    expect(db.prepare(select)).toBe(first);
+
+    // a streamed read in progress: the same text gets a statement of its own, which reads in full
+    const reading = first.iterate([]);
+    reading.next();
+    const other = db.prepare(select);
+    expect(other).not.toBe(first);
+    expect(other.all([])).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect([...reading]).toEqual([{ n: 2 }, { n: 3 }]);
+    expect(db.prepare(select)).toBe(first);
+
+    // two more texts push the least recently used one out
+    db.prepare('SELECT 1');
+    db.prepare('SELECT 2');
+    expect(db.prepare(select)).not.toBe(first);
+
+    // a column added after a statement was kept is seen by it
+    const all = db.prepare('SELECT * FROM t WHERE n = ?');
+    expect(all.all([1])).toEqual([{ n: 1 }]);
+    db.prepare('ALTER TABLE t ADD COLUMN m INTEGER DEFAULT 7').run([]);
+    expect(db.prepare('SELECT * FROM t WHERE n = ?').all([1])).toEqual([{ n: 1, m: 7 }]);
+    expect(db.inTransaction).toBe(false);
+    db.close();
   });
 });

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -56,7 +56,39 @@ function sqlite(file: string): Db {
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(database) }) });
+}
+
+const KEPT_STATEMENTS = 256;
+
+/**
+ * The database as the query builder sees it, with its prepared statements kept by SQL text:
+ * preparing costs more than running the small queries that most requests make. A statement still
+ * being read (a streamed query) is never handed out twice.
+ */
+export function keepingStatements(database: SQLite.Database, size = KEPT_STATEMENTS): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      const statement = kept.get(text);
+      if (statement && !statement.busy) {
+        // most recently used last
+        kept.delete(text);
+        kept.set(text, statement);
+        return statement;
+      }
+      const made = database.prepare(text);
+      if (!statement) {
+        kept.set(text, made);
+        if (kept.size > size) kept.delete(kept.keys().next().value!);
+      }
+      return made;
+    },
+  };
 }
 
 /** Opens the database (creating an SQLite file) and brings its schema up to date. */

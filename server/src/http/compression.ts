@@ -15,8 +15,9 @@ const TEXT_TYPES = /^text\/(?!event-stream)|[/+](?:json|xml)(?:;|$)|\/javascript
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   // the plugin's type list counts application/octet-stream as compressible; its per-request
   // opt-out is the only way to keep a download (the update package) plain, with its length
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (!TEXT_TYPES.test(String(reply.getHeader('Content-Type') ?? 'application/json'))) req.headers['x-no-compression'] = '1';
+    done(null, payload);
   });
   await app.register(fastifyCompress, {
     threshold: COMPRESS_THRESHOLD,
@@ -32,6 +33,18 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 /** The encoding to answer with for an Accept-Encoding header: brotli before gzip, none when refused (q=0). */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  // a client sends the same header every time: the last answer is kept
+  if (text !== lastHeader) {
+    lastEncoding = parseAcceptEncoding(text);
+    lastHeader = text;
+  }
+  return lastEncoding;
+}
+
+let lastHeader = '';
+let lastEncoding: Encoding | undefined;
+
+function parseAcceptEncoding(text: string): Encoding | undefined {
   const allowed = new Set<string>();
   let star = false;
   for (const part of text.split(',')) {
@@ -74,6 +87,8 @@ const gzip = promisify(zlib.gzip);
 export class EncodedBody {
   readonly bytes: Buffer;
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  /** the encodings made so far, sent without waiting on their promise */
+  private readonly made = new Map<Encoding, Buffer>();
 
   constructor(
     body: string | Buffer,
@@ -93,22 +108,28 @@ export class EncodedBody {
       const params = { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.bytes.length };
       made = encoding === 'br' ? brotli(this.bytes, { params }) : gzip(this.bytes);
       this.encoded.set(encoding, made);
+      made.then((bytes) => this.made.set(encoding, bytes)).catch(() => this.encoded.delete(encoding));
     }
     return made;
   }
 
   /** Sends the body in the best encoding the request accepts; @fastify/compress leaves an encoded reply alone. */
-  async send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  send(req: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> {
     reply.type(this.type).header('Vary', 'Accept-Encoding');
     const encoding = this.bytes.length >= COMPRESS_THRESHOLD ? acceptedEncoding(req.headers['accept-encoding']) : undefined;
-    if (encoding) reply.header('Content-Encoding', encoding);
-    const body = encoding ? await this.encoding(encoding) : this.bytes;
-    if (body.length <= SLICE) return reply.send(body);
-    return reply.header('Content-Length', body.length).send(sliced(body));
+    if (!encoding) return sendBytes(reply, this.bytes);
+    reply.header('Content-Encoding', encoding);
+    const made = this.made.get(encoding);
+    return made ? sendBytes(reply, made) : this.encoding(encoding).then((body) => sendBytes(reply, body));
   }
 }
 
 const SLICE = 256 * 1024;
+
+function sendBytes(reply: FastifyReply, body: Buffer): FastifyReply {
+  if (body.length <= SLICE) return reply.send(body);
+  return reply.header('Content-Length', body.length).send(sliced(body));
+}
 
 /**
  * A large body as a stream of views of the one buffer, a slice per turn of the event loop, so

@@ -67,14 +67,15 @@ export function readPageHosts(appDir: string): PageHosts {
 
 /** Headers every reply carries; HTML gets the content policy unless its route set its own. */
 export function registerSecurityHeaders(app: FastifyInstance, csp: string = APP_CSP): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // hooks on every request are plain callbacks, not async: a promise per hook shows in the busiest calls
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     // SAMEORIGIN, not DENY: the app shows the word-meaning pages in a same-origin frame.
     reply.header('X-Frame-Options', 'SAMEORIGIN');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', csp);
-    return payload;
+    done(null, payload);
   });
 }
 
@@ -86,22 +87,23 @@ export function registerCors(app: FastifyInstance, corsOrigins: readonly string[
   const allowed = new Set(corsOrigins);
   const isAllowed = (req: FastifyRequest, origin: string) => origin === ownOrigin(req) || allowed.has(origin);
 
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+  // a callback hook that has answered (a preflight) does not call done
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const origin = req.headers.origin;
     reply.header('Vary', 'Origin');
     const preflight = req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
     if (!origin || !isAllowed(req, origin)) {
-      if (preflight) return reply.code(403).send({ error: 'Forbidden', message: 'Origin not allowed' });
+      if (preflight) reply.code(403).send({ error: 'Forbidden', message: 'Origin not allowed' });
+      else done();
       return;
     }
     reply.header('Access-Control-Allow-Origin', origin);
-    if (preflight) {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
-        .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    }
+    if (!preflight) return done();
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
+      .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+      .header('Access-Control-Max-Age', '600')
+      .send();
   });
 }
