@@ -30,6 +30,12 @@ function draw(el: HTMLElement, value: unknown): void {
     el.innerHTML = '';
     return;
   }
+  const html = String(value);
+  // text without markup or entities reads the same as text: nothing to clean
+  if (!/[<&]/.test(html)) {
+    el.textContent = html;
+    return;
+  }
   if (cleaner) {
     el.innerHTML = cleaner(value);
     return;
