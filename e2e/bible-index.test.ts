@@ -47,6 +47,17 @@ describe('Bible index', () => {
     await app.screenshot('bible-index-intro');
   });
 
+  it('the books keep their scroll place under a screen opened over them', async () => {
+    const app = await openIndex();
+    const books = app.page.locator('.books-scroll');
+    await books.evaluate((el) => el.scrollTo({ top: 600 }));
+    await app.tap('主题经文');
+    await app.see('查看经文+');
+    await app.back();
+    await app.see('旧约');
+    expect(await books.evaluate((el) => Math.round(el.scrollTop))).toBe(600);
+  });
+
   it("topical verses: a theme's 复制 puts the verse on the clipboard", async () => {
     const app = await openIndex();
     await app.tap('主题经文');

@@ -1,5 +1,52 @@
 import type { Directive } from 'vue';
-import { sanitizeHtml } from './sanitize';
+
+type Cleaner = (html: unknown) => string;
+
+let cleaner: Cleaner | undefined;
+let loading: Promise<Cleaner> | undefined;
+
+/**
+ * The cleaner (DOMPurify) is fetched the first time a text needs it, so a
+ * screen that may show server HTML does not pay for it before it does.
+ */
+function loadCleaner(): Promise<Cleaner> {
+  loading ??= import('./sanitize').then(
+    (m) => (cleaner = m.sanitizeHtml),
+    (error: unknown) => {
+      // a failed fetch is asked again by the next text; nothing uncleaned is ever drawn
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The value each element should show: a cleaner that arrives late draws only the latest one. */
+const wanted = new WeakMap<HTMLElement, unknown>();
+
+function draw(el: HTMLElement, value: unknown): void {
+  wanted.set(el, value);
+  if (value === undefined || value === null || value === '') {
+    el.innerHTML = '';
+    return;
+  }
+  const html = String(value);
+  // text without markup or entities reads the same as text: nothing to clean
+  if (!/[<&]/.test(html)) {
+    el.textContent = html;
+    return;
+  }
+  if (cleaner) {
+    el.innerHTML = cleaner(value);
+    return;
+  }
+  loadCleaner().then(
+    (clean) => {
+      if (wanted.get(el) === value) el.innerHTML = clean(value);
+    },
+    () => {},
+  );
+}
 
 /**
  * Draws server HTML into its element, cleaned first. A directive costs far less
@@ -7,9 +54,9 @@ import { sanitizeHtml } from './sanitize';
  */
 export const vRichHtml: Directive<HTMLElement, unknown> = {
   mounted(el, { value }) {
-    el.innerHTML = sanitizeHtml(value);
+    draw(el, value);
   },
   updated(el, { value, oldValue }) {
-    if (value !== oldValue) el.innerHTML = sanitizeHtml(value);
+    if (value !== oldValue) draw(el, value);
   },
 };

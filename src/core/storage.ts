@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { KeyValueStorage } from '../platform/types';
 import type { LoginReply } from './session';
 import type { LooseRecord } from './values';
@@ -51,8 +52,9 @@ export async function readStored<K extends StorageKey>(storage: KeyValueStorage,
 /** Resolves true when the write succeeded. */
 export async function writeStored<K extends StorageKey>(storage: KeyValueStorage, key: K, value: StoredRecords[K]): Promise<boolean> {
   try {
-    // a copy, so that later changes to a reactive record do not reach storage
-    await storage.set(key, JSON.parse(JSON.stringify(value)));
+    // a copy, so that later changes to a reactive record do not reach storage; read past
+    // the reactive proxies, whose every property read is tracked (a chapter's album is long)
+    await storage.set(key, JSON.parse(JSON.stringify(value, (_key, v: unknown) => (v !== null && typeof v === 'object' ? toRaw(v) : v))));
     return true;
   } catch {
     return false;

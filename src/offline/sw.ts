@@ -50,7 +50,7 @@ scope.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
   if (request.method === 'POST') {
-    if (isKeptCall(url)) event.respondWith(keptCall(request));
+    if (isKeptCall(url)) event.respondWith(keptCall(request, event));
     return;
   }
   if (request.method !== 'GET' || url.origin !== scope.location.origin) return;
@@ -92,21 +92,25 @@ async function picture(request: Request, url: URL): Promise<Response> {
   }
 }
 
-async function keptCall(request: Request): Promise<Response> {
+async function keptCall(request: Request, event: ExtendableEvent): Promise<Response> {
   const body = await request.clone().text();
   const key = offlineKey(request.url, body);
   if (!key) return fetch(request);
   try {
     const reply = await fetch(request);
-    const text = await reply.clone().text();
-    if (isKeepableReply(reply.status, text)) {
-      const kept = new Response(text, { status: 200, headers: { 'Content-Type': reply.headers.get('Content-Type') ?? 'application/json' } });
-      await (await caches.open(KEPT)).put(key, kept);
-    }
+    // the page has its reply at once; the copy is kept while it draws
+    event.waitUntil(keep(key, reply.clone()));
     return reply;
   } catch (error) {
     const cached = await caches.match(key, { cacheName: KEPT, ignoreVary: true });
     if (cached) return cached;
     throw error;
   }
+}
+
+async function keep(key: string, reply: Response): Promise<void> {
+  const text = await reply.text();
+  if (!isKeepableReply(reply.status, text)) return;
+  const kept = new Response(text, { status: 200, headers: { 'Content-Type': reply.headers.get('Content-Type') ?? 'application/json' } });
+  await (await caches.open(KEPT)).put(key, kept);
 }
