@@ -89,15 +89,21 @@ async function tapText(page: Page, text: string, scope = 'body'): Promise<void> 
   const found = await page
     .waitForFunction(
       (want: string, within: string) => {
-        for (const el of document.querySelectorAll(`${within} *`)) {
-          if (el.textContent?.trim() !== want || el.children.length) continue;
-          const box = el.getBoundingClientRect();
-          const onScreen = box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.bottom <= innerHeight;
-          if (box.width && box.height && onScreen && el.checkVisibility()) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        // text nodes only: reading every element's textContent costs the page far more than a
+        // person's tap does, and Lighthouse would count that work as the app's
+        for (const root of document.querySelectorAll(within)) {
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const el = node.parentElement;
+            if (node.nodeValue?.trim() !== want || !el || el.children.length || el.textContent?.trim() !== want) continue;
+            const box = el.getBoundingClientRect();
+            const onScreen = box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.bottom <= innerHeight;
+            if (box.width && box.height && onScreen && el.checkVisibility()) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+          }
         }
         return false;
       },
-      { timeout: 20_000 },
+      { timeout: 20_000, polling: 100 },
       text,
       scope,
     )
