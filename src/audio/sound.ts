@@ -91,7 +91,7 @@ export class Sound {
   }
 
   private store(): void {
-    void writeStored(this.storage, 'bofangqidata', { ...this.soundEntity });
+    void writeStored(this.storage, 'bofangqidata', this.soundEntity);
   }
 
   /** Replaces the in-memory record by a loaded one; there is never a second copy. */

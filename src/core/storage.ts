@@ -52,9 +52,9 @@ export async function readStored<K extends StorageKey>(storage: KeyValueStorage,
 /** Resolves true when the write succeeded. */
 export async function writeStored<K extends StorageKey>(storage: KeyValueStorage, key: K, value: StoredRecords[K]): Promise<boolean> {
   try {
-    // a copy, so that later changes to a reactive record do not reach storage; read past
-    // the reactive proxies, whose every property read is tracked (a chapter's album is long)
-    await storage.set(key, JSON.parse(JSON.stringify(value, (_key, v: unknown) => (v !== null && typeof v === 'object' ? toRaw(v) : v))));
+    // the storage copies the record as it is now; handing it the raw record spares that copy
+    // the reactive proxies' tracked reads (the player's record holds a whole album)
+    await storage.set(key, toRaw(value));
     return true;
   } catch {
     return false;

@@ -52,6 +52,7 @@ export interface Http {
 /** Key-value storage of structured values. Every operation may fail (rejects). */
 export interface KeyValueStorage {
   get(key: string): Promise<unknown>;
+  /** Stores a copy of `value` as it is at the call: later changes to it never reach storage. */
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
 }
