@@ -156,6 +156,43 @@ async function installErrors(browser: Browser, url: string): Promise<string[]> {
   return installabilityErrors.map((e) => e.errorId);
 }
 
+const FLOW_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
+
+// The reader and the search screen are opened by taps (the app has no deep links),
+// so Lighthouse sees them as a timespan of the taps and a snapshot of the drawn screen.
+const TAP_SCREENS: Array<[string, Array<[string, string?]>, string]> = [
+  [
+    'Bible reader',
+    [['圣经'], ['创世记'], ['1', '[data-page="chapters"]'], ['1', '[data-page="verses"]']],
+    '.bible-reader .paged-swiper-page[aria-hidden="false"] .verse',
+  ],
+  ['search', [['圣经搜索']], '.bible-search .keyword'],
+  // the other screens, for their accessibility and best practices
+  ['Bible index', [['圣经']], '.bible-index [data-page="books"]'],
+  ['themes', [['圣经'], ['主题经文']], '.topics .theme'],
+];
+
+/** One flow over every tap screen: for each, the timespan's result and then the snapshot's. */
+async function tapFlow(page: Page, url: string, flags: Flags, keep: boolean): Promise<Result[]> {
+  const flow = await startFlow(page, { flags: { ...flags, port: undefined } as Flags });
+  await flow.navigate(url + '/');
+  for (const [name, taps, ready] of TAP_SCREENS) {
+    await flow.navigate(url + '/');
+    await flow.startTimespan({ name: `${name}: taps` });
+    for (const [text, scope] of taps) await tapText(page, text, scope);
+    await page.waitForSelector(ready, { visible: true, timeout: 20_000 }).catch(async (error: unknown) => {
+      await page.screenshot({ path: path.join(os.tmpdir(), 'corvane-lighthouse-failed.png') });
+      throw error;
+    });
+    await flow.endTimespan();
+    await flow.snapshot({ name: `${name}: drawn` });
+  }
+  const flowResult = await flow.createFlowResult();
+  // LIGHTHOUSE_JSON=file keeps the last run's whole flow, to see which audits cost the points
+  if (keep && process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(flowResult));
+  return TAP_SCREENS.flatMap(([name]) => [`${name}: taps`, `${name}: drawn`].map((step) => flowResult.steps.find((s) => s.name === step)!.lhr));
+}
+
 export async function lighthouseBench(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-lh-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, appDir: path.join(projectRoot, 'dist') });
@@ -179,51 +216,28 @@ export async function lighthouseBench(): Promise<void> {
       home.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined
     )?.items;
     const lcpElement = lcpItems?.[0]?.items?.[0]?.node?.snippet;
-    // The reader and the search screen are opened by taps (the app has no deep links),
-    // so Lighthouse sees them as a timespan of the taps and a snapshot of the drawn screen.
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const first = await firstScreen(browser, server.url);
-    const page = await browser.newPage();
-    const flow = await startFlow(page, { flags: { ...flags, port: undefined } as Flags });
-    await flow.navigate(server.url + '/');
-    const screens: Array<[string, Array<[string, string?]>, string]> = [
-      [
-        'Bible reader',
-        [['圣经'], ['创世记'], ['1', '[data-page="chapters"]'], ['1', '[data-page="verses"]']],
-        '.bible-reader .paged-swiper-page[aria-hidden="false"] .verse',
-      ],
-      ['search', [['圣经搜索']], '.bible-search .keyword'],
-      // the other screens, for their accessibility and best practices
-      ['Bible index', [['圣经']], '.bible-index [data-page="books"]'],
-      ['themes', [['圣经'], ['主题经文']], '.topics .theme'],
-    ];
-    for (const [name, taps, ready] of screens) {
-      await flow.navigate(server.url + '/');
-      await flow.startTimespan({ name: `${name}: taps` });
-      for (const [text, scope] of taps) await tapText(page, text, scope);
-      await page.waitForSelector(ready, { visible: true, timeout: 20_000 }).catch(async (error: unknown) => {
-        await page.screenshot({ path: path.join(os.tmpdir(), 'corvane-lighthouse-failed.png') });
-        throw error;
-      });
-      await flow.endTimespan();
-      await flow.snapshot({ name: `${name}: drawn` });
+    // A timespan's blocking time varies a lot from run to run on the same code, so the flow runs
+    // several times and its median is printed, with the range.
+    const runs: Result[][] = [];
+    for (let run = 0; run < FLOW_RUNS; run++) {
+      const page = await browser.newPage();
+      runs.push(await tapFlow(page, server.url, flags, run === FLOW_RUNS - 1));
+      await page.close();
     }
-    const flowResult = await flow.createFlowResult();
-    // LIGHTHOUSE_JSON=file keeps the whole flow, to see which audits cost the points
-    if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(flowResult));
-    const steps = flowResult.steps;
-    for (const [name] of screens) {
-      const span = steps.find((s) => s.name === `${name}: taps`)!.lhr;
-      const snap = steps.find((s) => s.name === `${name}: drawn`)!.lhr;
+    TAP_SCREENS.forEach(([name], i) => {
+      const spans = runs.map((r) => score(r[i * 2], 'performance') ?? 0).sort((a, b) => a - b);
+      const snap = runs[runs.length - 1][i * 2 + 1];
       rows.push({
         screen: `${name} (opened by taps)`,
-        performance: score(span, 'performance'),
+        performance: spans[Math.floor(spans.length / 2)],
         accessibility: score(snap, 'accessibility'),
         bestPractices: score(snap, 'best-practices'),
-        note: 'timespan performance (no page load, so no LCP)',
+        note: `timespan performance, median of ${spans.length} runs (${spans.map((x) => x.toFixed(2)).join(' ')}); no page load, so no LCP`,
       });
       notes.push(...shortfalls(snap).map((s) => `${name} ${s}`));
-    }
+    });
     const notInstallable = await installErrors(browser, server.url);
     await browser.disconnect();
 
