@@ -72,7 +72,7 @@ export function searchTerms(keyword: string): string[] {
  */
 export class SearchIndex {
   private readonly postings = new Map<string, Int32Array>();
-  private readonly plain: string[] = [];
+  private readonly plain: string[];
   /**
    * The plain texts' UTF-16 codes one after another, verse p's from plainAt[p] to plainAt[p + 1], so
    * the marks are found without string calls; byteSpans, in step with them, holds where each
@@ -94,29 +94,37 @@ export class SearchIndex {
   private readonly textAt: Uint32Array;
 
   constructor(private readonly verses: SearchableVerse[]) {
-    const rows: string[] = [];
+    // the rows are written straight into bytes: a string of them all, then its copy, cost tens of MB at once
+    let rowBytes = Buffer.allocUnsafe(verses.reduce((n, v) => n + 3 * v.content.length + 256, 0));
     this.rowAt = new Uint32Array(verses.length + 1);
     this.textAt = new Uint32Array(verses.length);
     let bytes = 0;
-    const plainOffsets = verses.map((v) => normalise(v.content));
+    // the lengths first, each verse's offsets made again below: holding every verse's offsets at once
+    // made the first search's memory peak tens of MB higher
+    this.plain = verses.map((v) => normalise(v.content).chars);
     this.plainAt = new Uint32Array(verses.length + 1);
-    plainOffsets.forEach(({ chars }, p) => (this.plainAt[p + 1] = this.plainAt[p] + chars.length));
+    this.plain.forEach((chars, p) => (this.plainAt[p + 1] = this.plainAt[p] + chars.length));
     const characters = this.plainAt[verses.length];
     this.plainCodes = new Uint16Array(characters);
     this.byteSpans = new Uint16Array(characters * 2);
     verses.forEach((v, p) => {
-      const { chars, at } = plainOffsets[p];
-      this.plain.push(chars);
+      const { chars, at } = normalise(v.content);
       this.offsets.push(Uint16Array.from(at));
       const head = JSON.stringify({ id: v.id, cnTitle: v.cnTitle, chaptersort: v.chaptersort, sort: v.sort });
       const tail = JSON.stringify({ chapterid: v.chapterId, sectionid: v.id, bookid: v.bookId });
       const rowHead = inBodyText(`${head.slice(0, -1)},"content":"`);
       const { text, offsets } = bodyTextOf(v.content);
       const row = rowHead + text + inBodyText(`",${tail.slice(1)}`);
-      rows.push(row);
+      const rowLength = Buffer.byteLength(row);
+      if (bytes + rowLength > rowBytes.length) {
+        const bigger = Buffer.allocUnsafe(Math.max(2 * rowBytes.length, bytes + rowLength));
+        rowBytes.copy(bigger, 0, 0, bytes);
+        rowBytes = bigger;
+      }
+      rowBytes.write(row, bytes);
       this.rowAt[p] = bytes;
       this.textAt[p] = bytes + Buffer.byteLength(rowHead);
-      bytes += Buffer.byteLength(row);
+      bytes += rowLength;
       const textBytes = utf8Offsets(text);
       const inText = (i: number) => textBytes[offsets ? offsets[i] : i];
       const from = this.plainAt[p];
@@ -127,7 +135,7 @@ export class SearchIndex {
       });
     });
     this.rowAt[verses.length] = bytes;
-    this.rowBytes = Buffer.from(rows.join(''));
+    this.rowBytes = Buffer.from(rowBytes.subarray(0, bytes));
     const lists = new Map<string, number[]>();
     this.plain.forEach((text, position) => {
       for (const c of new Set(text)) {
