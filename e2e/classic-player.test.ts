@@ -179,6 +179,7 @@ describe('classic audio and video in the browser', () => {
     await app.page.route(/sounddetail\.aspx\/Init/, (route) => (failing ? route.abort() : route.continue()));
     await app.tap('晨间祷告');
     await app.see('加载失败，请检查网络');
+    await app.screenshot('classic-sound-failed');
     failing = false;
     await app.tap('重新加载');
     await app.see('早晨的第一句话');
