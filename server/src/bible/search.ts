@@ -82,8 +82,6 @@ export class SearchIndex {
   private readonly plainCodes: Uint16Array;
   private readonly plainAt: Uint32Array;
   private readonly byteSpans: Uint16Array;
-  /** for each verse, where each character of its plain text stands in the verse */
-  private readonly offsets: Uint16Array[] = [];
   /**
    * Every verse's reply row as it stands in the reply body, its UTF-8 bytes one after another:
    * row p runs from rowAt[p] to rowAt[p + 1], its text starts at textAt[p]. A search
@@ -109,7 +107,6 @@ export class SearchIndex {
     this.byteSpans = new Uint16Array(characters * 2);
     verses.forEach((v, p) => {
       const { chars, at } = normalise(v.content);
-      this.offsets.push(Uint16Array.from(at));
       const head = JSON.stringify({ id: v.id, cnTitle: v.cnTitle, chaptersort: v.chaptersort, sort: v.sort });
       const tail = JSON.stringify({ chapterid: v.chapterId, sectionid: v.id, bookid: v.bookId });
       const rowHead = inBodyText(`${head.slice(0, -1)},"content":"`);
@@ -285,7 +282,9 @@ export class SearchIndex {
   }
 
   private marked(position: number, marks: string[]): string {
-    return mark(this.verses[position].content, marks, this.plain[position], this.offsets[position]);
+    const { content } = this.verses[position];
+    // the simple path makes the offsets again rather than the index keeping them for every verse
+    return mark(content, marks, this.plain[position], normalise(content).at);
   }
 
   /**
