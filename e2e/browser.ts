@@ -1,21 +1,10 @@
 // Debian's Chromium through playwright-core, for the browser tests and the browser benchmark.
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { onPath } from '../server/src/commands';
 
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      try {
-        accessSync(file, constants.X_OK);
-        return file;
-      } catch {
-        // not in this folder
-      }
-    }
-  }
+  const found = (process.env.CHROMIUM_PATH || onPath('chromium')) ?? onPath('chromium-browser');
+  if (found) return found;
   throw new Error('Chromium not found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 

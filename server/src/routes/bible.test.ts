@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, describeBackends, openTestDatabase, type Backend } from '../http/testApp';
-import { hasCommand } from '../../test/hasCommand';
+import { onPath } from '../commands';
 import { chapterOf, verseId } from '../bible/canon';
 import { importBible } from '../bible/import';
 import type { SourceVerse } from '../bible/sources';
@@ -276,7 +276,7 @@ describeBackends('Bible routes', (backend) => {
   });
 });
 
-const hasEspeak = hasCommand('espeak-ng');
+const hasEspeak = onPath('espeak-ng') !== undefined;
 
 describe.skipIf(!hasEspeak)('read-aloud audio with a speech engine', () => {
   // the recordings do not depend on the database: one backend is enough
@@ -310,7 +310,7 @@ describe.skipIf(!hasEspeak)('read-aloud audio with a speech engine', () => {
     30_000,
   );
 
-  it.skipIf(!hasCommand('lame'))(
+  it.skipIf(!onPath('lame'))(
     'compresses the recording to MP3 when an encoder is installed',
     async () => {
       const plainApp = await appWith('plain', '');

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, describeBackends, replyData, type TestApp } from '../http/testApp';
-import { hasCommand } from '../../test/hasCommand';
+import { onPath } from '../commands';
 import { toneWav } from '../media/speech';
 
 const post = (t: TestApp, url: string, payload: object, headers: Record<string, string> = {}) => t.app.inject({ method: 'POST', url, payload, headers });
@@ -305,7 +305,7 @@ describe('the fallback tone', () => {
   });
 });
 
-describe.skipIf(!hasCommand('espeak-ng'))('classic tracks spoken by the speech engine', () => {
+describe.skipIf(!onPath('espeak-ng'))('classic tracks spoken by the speech engine', () => {
   it('speaks a track once, keeps it, and serves it with byte ranges', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvane-classic-tts-'));
     // WAV keeps the test quick; the encoder path is the Bible read-aloud's, shared with it

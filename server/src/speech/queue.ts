@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
+import { executable, onPath } from '../commands';
 
 /** Limits of the speech work one server does at a time. */
 export interface SpeechLimits {
@@ -111,24 +110,6 @@ export class SpeechQueue {
       job.reject(new SpeechQueueClosed('the server is stopping'));
     }
   }
-}
-
-function executable(file: string): string | undefined {
-  try {
-    accessSync(file, constants.X_OK);
-    return file;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The full path of an executable found on PATH, if any. */
-function onPath(name: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const file = executable(path.join(dir || '.', name));
-    if (file) return file;
-  }
-  return undefined;
 }
 
 // A server killed outright (kill -9, the OOM killer) runs no clean-up, so on Linux each child is
