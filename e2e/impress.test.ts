@@ -91,8 +91,8 @@ describe('impress screens on the shared server (day 2025-03-03)', () => {
     await entries(app).nth(1).getByText('#感恩', { exact: true }).tap();
     await expect.poll(() => shownPage(app)).toBe('pages/impress/search');
     await app.see('标签结果');
-    const found = await headings(app);
-    expect(found).toContain('凡事谢恩');
+    // the title is drawn before the tag's entries arrive
+    await expect.poll(() => headings(app)).toContain('凡事谢恩');
     await app.screenshot('impress-search');
   });
 
