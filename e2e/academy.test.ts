@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { projectRoot } from '../server/src/config';
+import { demoCourses } from '../server/seed/demoPack';
 import { openApp, useBrowser, type PhoneApp } from './helpers';
 import { fillField, shownPage, signInAs } from './signIn';
 
@@ -11,9 +9,7 @@ interface SeedChapter {
   title: string;
   questions: { qtype: number; answerlist: { itemtext: string; correct: boolean }[] }[];
 }
-const seed = JSON.parse(readFileSync(path.join(projectRoot, 'server/seed/xueyuan.json'), 'utf8')) as {
-  courses: { classname: string; chapters: SeedChapter[] }[];
-};
+const seed = { courses: demoCourses() };
 const course = seed.courses[1];
 const READING_GATE_MS = 300_000;
 

@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
-# Makes the classic library's demo videos from server/seed/classic.json: for each video entry, a
+# Makes the classic library's demo videos from the demo pack (server/seed/pack): for each video entry, a
 # title card (its poster from server/seed/pictures/classic/video-<id>.svg with the entry's spoken
 # text under the title) held for the length of that text spoken by espeak-ng, as a small
-# 640x360 H.264/AAC MP4 under server/seed/media/<media>. Needs ffmpeg and espeak-ng (Debian:
+# 640x360 H.264/AAC MP4 at the file the entry's `video` names. Needs ffmpeg and espeak-ng (Debian:
 # apt-get install ffmpeg espeak-ng); without the speech engine the card carries a soft tone.
-# The outputs are committed; run this again only when a video's text or poster changes.
+# The outputs are committed; run this again only when a video's text or poster changes. A pack's
+# media are named by their bytes: afterwards import the pack into an empty database and export it
+# back over server/seed/pack, which gives the new files their names.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 
@@ -21,7 +23,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { Resvg } from '@resvg/resvg-js';
 
 const [work] = process.argv.slice(2);
-const data = JSON.parse(readFileSync('server/seed/classic.json', 'utf8'));
+const data = JSON.parse(readFileSync('server/seed/pack/content.json', 'utf8')).classic;
 const font = {
   loadSystemFonts: false,
   fontFiles: ['/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'],
@@ -43,7 +45,7 @@ function lines(text, per = 20) {
   return out;
 }
 const list = [];
-for (const cls of data.classes.filter((c) => c.pid === '2')) {
+for (const cls of data.classes.filter((c) => c.pid === 2)) {
   for (const v of cls.entries) {
     const poster = readFileSync(`server/seed/pictures/classic/video-${v.id}.svg`, 'utf8');
     const words = lines(v.speech)
@@ -52,14 +54,14 @@ for (const cls of data.classes.filter((c) => c.pid === '2')) {
     const card = poster.replace('</svg>', `<rect y="270" width="640" height="90" fill="#000000" fill-opacity="0.35"/>${words}</svg>`);
     writeFileSync(`${work}/${v.id}.png`, new Resvg(card, { font, logLevel: 'off' }).render().asPng());
     writeFileSync(`${work}/${v.id}.txt`, v.speech);
-    list.push(`${v.id}\t${v.media}`);
+    list.push(`${v.id}\t${v.video}`);
   }
 }
 writeFileSync(`${work}/list.tsv`, list.join('\n') + '\n');
 EOF
 
 while IFS=$'\t' read -r id media; do
-  out="server/seed/media/$media"
+  out="server/seed/pack/$media"
   mkdir -p "$(dirname "$out")"
   if [ "$have_speech" = 1 ]; then
     espeak-ng -v cmn -w "$work/$id.wav" -f "$work/$id.txt"

@@ -1,15 +1,16 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../src/config';
+import { demoManifest } from './demoPack';
 import { expectQuotes, hasChineseBible, readChineseBible } from './quotedVerses';
 
 // The impress and blog demo content: dates the day's manna relies on, layouts, pictures, and verses
 // quoted in the words of the imported Bible.
 
 const seed = path.join(projectRoot, 'server/seed');
-const impress = JSON.parse(readFileSync(path.join(seed, 'yinji.json'), 'utf8')) as any[];
-const blog = JSON.parse(readFileSync(path.join(seed, 'boke.json'), 'utf8')) as any[];
+const impress = demoManifest().impress as any[];
+const blog = demoManifest().boke as any[];
 
 describe('stream demo content', () => {
   it('dates impress entry N on day N of March 2025, one a day', () => {

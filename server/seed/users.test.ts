@@ -1,9 +1,10 @@
 // The demo accounts file: what the seed and the README promise of it.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { demoManifest } from './demoPack';
 
 const users = JSON.parse(readFileSync(new URL('./users.json', import.meta.url), 'utf8'));
-const classic = JSON.parse(readFileSync(new URL('./classic.json', import.meta.url), 'utf8'));
+const classic = demoManifest().classic;
 const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
 const entries = new Set<number>(classic.classes.flatMap((c: any) => c.entries.map((e: any) => e.id)));
 

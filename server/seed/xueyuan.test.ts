@@ -1,8 +1,8 @@
 // The demo courses: what the test and review screens draw from them.
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { demoCourses } from './demoPack';
 
-const academy = JSON.parse(readFileSync(new URL('./xueyuan.json', import.meta.url), 'utf8'));
+const academy = { courses: demoCourses() };
 const questions: any[] = academy.courses.flatMap((c: any) => c.chapters.flatMap((ch: any) => ch.questions));
 
 describe('demo course questions', () => {

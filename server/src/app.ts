@@ -1,8 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import path from 'node:path';
 import { authPlugin } from './auth/plugin';
 import { registerRateLimits } from './auth/rateLimit';
 import { Sessions } from './auth/sessions';
 import { BibleService } from './bible/service';
+import { ContentMarker } from './content/marker';
+import { MediaFiles } from './content/mediaFiles';
 import { createRepositories } from './db/repositories';
 import { serverNow } from './config';
 import type { RouteDeps, ServerDeps } from './deps';
@@ -13,6 +16,7 @@ import { registerAppHost, registerMediaFiles, registerPictureHosts } from './htt
 import { registerBible } from './routes/bible';
 import { registerBoke } from './routes/boke';
 import { registerClassic } from './routes/classic';
+import { registerContentMedia } from './routes/contentMedia';
 import { registerDialogue } from './routes/dialogue';
 import { registerImpress } from './routes/impress';
 import { registerIndex } from './routes/index';
@@ -30,7 +34,9 @@ export function routeDeps(deps: ServerDeps): RouteDeps {
   const now = deps.now ?? (() => serverNow(deps.config));
   const repos = createRepositories(deps.db);
   const speech = new SpeechQueue(deps.config.speechLimits);
-  return { ...deps, now, repos, sessions: new Sessions(repos.sessions, now), bible: new BibleService(repos.bible), speech };
+  const content = new ContentMarker(deps.db, () => now().getTime());
+  const mediaFiles = new MediaFiles(repos.contentMedia, path.join(deps.config.dataDir, 'media', 'content'));
+  return { ...deps, now, repos, sessions: new Sessions(repos.sessions, now), bible: new BibleService(repos.bible), speech, content, mediaFiles };
 }
 
 /** How long a connection may take (ms): a client that stops sending must not hold its socket for ever. */
@@ -73,6 +79,7 @@ export async function buildApp(
   await app.register(authPlugin, { sessions: routes.sessions });
   await registerRateLimits(app, routes.repos.rateLimits, routes.now);
   registerPictureHosts(app);
+  registerContentMedia(app, routes);
   await registerMediaFiles(app);
   await registerAppHost(app, deps.config.appDir);
   registerIndex(app, routes);

@@ -1,6 +1,8 @@
 import type { Sessions } from './auth/sessions';
 import type { BibleService } from './bible/service';
 import type { ServerConfig } from './config';
+import type { ContentMarker } from './content/marker';
+import type { MediaFiles } from './content/mediaFiles';
 import type { Db } from './db';
 import type { Repositories } from './db/repositories';
 import type { SpeechQueue } from './speech/queue';
@@ -21,4 +23,8 @@ export interface RouteDeps extends ServerDeps {
   bible: BibleService;
   /** every speech job (Bible chapters, classic tracks, impress recordings) goes through it */
   speech: SpeechQueue;
+  /** the content version every instance shares, and replies kept for it */
+  content: ContentMarker;
+  /** local copies of stored media (recordings, videos, pictures of packs and uploads) */
+  mediaFiles: MediaFiles;
 }

@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startServer } from './main';
-import { seedDir } from './seed';
+import { demoManifest } from '../seed/demoPack';
 
 describe('startServer', () => {
   it('creates its database, listens on a free port, answers, closes, and keeps the data for the next start', async () => {
@@ -29,8 +29,7 @@ describe('startServer', () => {
       body: JSON.stringify({ id: 'default' }),
     });
     const data = JSON.parse(((await home.json()) as { d: string }).d);
-    const seeded = JSON.parse(readFileSync(path.join(seedDir, 'home.json'), 'utf8')) as { focus: unknown[] };
-    expect(data.foucsImg).toHaveLength(seeded.focus.length);
+    expect(data.foucsImg).toHaveLength(demoManifest().home.focus.length);
     await again.close();
     rmSync(path.dirname(dataDir), { recursive: true, force: true });
   });

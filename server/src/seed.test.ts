@@ -36,12 +36,13 @@ describeBackends('demo content', (backend) => {
     expect(await counts(db)).toEqual({ ...first, home_focus: first.home_focus - 1 });
   });
 
-  it('refuses a carousel address that is not a screen of the app, and loads none of that file', async () => {
+  it('refuses a carousel address that is not a screen of the app, and loads none of the pack', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'corvane-seed-'));
     cpSync(seedDir, dir, { recursive: true });
-    const home = JSON.parse(readFileSync(path.join(dir, 'home.json'), 'utf8'));
-    home.focus[1].fileurl = 'https://evil.test/phish';
-    writeFileSync(path.join(dir, 'home.json'), JSON.stringify(home));
+    const manifest = path.join(dir, 'pack', 'content.json');
+    const pack = JSON.parse(readFileSync(manifest, 'utf8'));
+    pack.home.focus[1].fileurl = 'https://evil.test/phish';
+    writeFileSync(manifest, JSON.stringify(pack));
     const db = await fresh();
     await expect(seedDemoContent(db, dir)).rejects.toThrow(/not a screen address/);
     expect(await counts(db)).toMatchObject({ home_focus: 0, seed_runs: 0 });

@@ -3,71 +3,31 @@ import path from 'node:path';
 import { hashPassword } from './auth/passwords';
 import { projectRoot } from './config';
 import { syncIdCounter, type Db } from './db';
-import { isScreenAddress } from './http/pagePaths';
+import { prepareMedia, writePack } from './content/import';
+import { readPack } from './content/pack';
 
 export const seedDir = path.join(projectRoot, 'server/seed');
 
-/** One demo content file and how it goes into the database. */
+/** One demo content file (or folder) and how it goes into the database. */
 interface Seeder {
   file: string;
-  load(db: Db, data: any): Promise<void>;
+  /** reads the file, and does any slow work, before the transaction */
+  read?(file: string): Promise<any>;
+  load(db: Db, data: any, now: Date): Promise<void>;
 }
 
-const DEFAULT_SHARE_PICTURE = 'images/yinji/fenxiang.png';
-
-function requireScreenAddress(address: string, where: string): string {
-  // Server-given addresses are opened by the app as screens; a typo must not reach it.
-  if (!isScreenAddress(address)) throw new Error(`${where}: "${address}" is not a screen address of the app`);
-  return address;
-}
+const readJson = async (file: string) => JSON.parse(readFileSync(file, 'utf8'));
 
 const seeders: Seeder[] = [
   {
-    file: 'home.json',
-    async load(db, data: { focus: any[]; helpimg: string; bottomNav: any[] }) {
-      await db
-        .insertInto('home_focus')
-        .values(data.focus.map((f, i) => ({ id: f.id, image: f.image, fileurl: requireScreenAddress(f.fileurl, 'home.json focus'), sort: i })))
-        .execute();
-      await db
-        .insertInto('bottom_nav')
-        .values(
-          data.bottomNav.map((n, i) => ({
-            id: n.id,
-            name: n.name,
-            icon: n.icon,
-            icon_selected: n.iconSelected,
-            url: requireScreenAddress(n.url, 'home.json bottomNav'),
-            sort: i,
-          })),
-        )
-        .execute();
-      await db.insertInto('site_settings').values({ key: 'helpimg', value: data.helpimg }).execute();
-      await syncIdCounter(db, 'home_focus');
-      await syncIdCounter(db, 'bottom_nav');
+    // the demo content pack, loaded by the same import as any other pack
+    file: 'pack',
+    async read(dir) {
+      const pack = readPack(dir);
+      return { pack, files: await prepareMedia(pack, {}) };
     },
-  },
-  {
-    file: 'yinji.json',
-    async load(db, entries: any[]) {
-      const defaults = {
-        stream: 'impress',
-        biaoqian: '',
-        title: '',
-        image: '',
-        src: '',
-        shichang: '',
-        zancount: 0,
-        miaoshu: '',
-        listtype: 1,
-        fenxiangtupian: DEFAULT_SHARE_PICTURE,
-      };
-      if (entries.length)
-        await db
-          .insertInto('yinji_entries')
-          .values(entries.map((e) => ({ ...defaults, ...e })))
-          .execute();
-      await syncIdCounter(db, 'yinji_entries');
+    async load(db, { pack, files }, now) {
+      await writePack(db, pack, files, now.getTime());
     },
   },
   {
@@ -83,128 +43,6 @@ const seeders: Seeder[] = [
         .execute();
       await syncIdCounter(db, 'service_persons');
       await syncIdCounter(db, 'staff_accounts');
-    },
-  },
-  {
-    file: 'classic.json',
-    async load(db, data: { kinds: any[]; home: Record<string, any>; classes: any[]; news: any[] }) {
-      await db.insertInto('classic_kinds').values(data.kinds).execute();
-      const homeSort = new Map<number, number>();
-      for (const row of ['shipinClass', 'shengyinClass', 'wenzhangClass', 'shujiClass', 'wendaClass'])
-        (data.home[row] as number[]).forEach((id, i) => homeSort.set(id, i));
-      for (const c of data.classes) {
-        await db
-          .insertInto('classic_classes')
-          .values({
-            id: c.id,
-            pid: Number(c.pid),
-            classname: c.classname,
-            image: c.image ?? '',
-            author: c.author ?? '',
-            miaoshu: c.miaoshu ?? '',
-            createtime: c.createtime ?? '',
-            isopen: c.isopen ?? 1,
-            bgcolor: c.bgcolor ?? '',
-            zidingyi: c.zidingyi ?? '',
-            home_sort: homeSort.get(c.id) ?? null,
-          })
-          .execute();
-        if (!c.entries.length) continue;
-        await db
-          .insertInto('classic_news')
-          .values(
-            c.entries.map((e: any) => ({
-              id: e.id,
-              class_id: c.id,
-              sort: e.sort,
-              title: e.title,
-              miaoshu: e.miaoshu ?? '',
-              image: e.image ?? '',
-              content: e.content ?? '',
-              entityauthor: e.entityauthor ?? '',
-              entityauthorheadimg: e.entityauthorheadimg ?? '',
-              speech: e.speech ?? '',
-              media: e.media ?? '',
-              xiangguan: JSON.stringify(e.xiangguan ?? []),
-              xiangguanwenzhang: JSON.stringify(e.xiangguanwenzhang ?? []),
-              views: e.views ?? 0,
-              dianzan: e.dianzan ?? 0,
-              shoucang: e.shoucang ?? 0,
-              createtime: e.createtime ?? '',
-            })),
-          )
-          .execute();
-      }
-      await db
-        .insertInto('news_pages')
-        .values(data.news.map((n) => ({ id: n.id, title: n.title, image: n.image ?? '', content: n.content ?? '', createtime: n.createtime ?? '' })))
-        .execute();
-      await db
-        .insertInto('site_settings')
-        .values({ key: 'classic_isbook', value: String(data.home.isbook ?? '0') })
-        .execute();
-      await syncIdCounter(db, 'classic_classes');
-      await syncIdCounter(db, 'classic_news');
-    },
-  },
-  {
-    file: 'xueyuan.json',
-    async load(db, data: { headurl: string; courses: any[] }) {
-      await db.insertInto('site_settings').values({ key: 'xueyuan_headurl', value: data.headurl }).execute();
-      for (const [ci, course] of data.courses.entries()) {
-        await db
-          .insertInto('xueyuan_courses')
-          .values({ id: course.id, classname: course.classname, image: course.image, content: course.content, sort: ci })
-          .execute();
-        for (const [hi, chapter] of course.chapters.entries()) {
-          await db
-            .insertInto('xueyuan_chapters')
-            .values({
-              id: chapter.id,
-              course_id: course.id,
-              sort: hi,
-              title: chapter.title,
-              content: chapter.content,
-              feelid: chapter.survey.feelid,
-              feeltitle: chapter.survey.feeltitle,
-              feelcontent: JSON.stringify(chapter.survey.feelcontent),
-            })
-            .execute();
-          for (const q of chapter.questions) {
-            await db
-              .insertInto('xueyuan_questions')
-              .values({ id: q.id, chapter_id: chapter.id, sort: q.index, title: q.title, qtype: q.qtype, score: q.score })
-              .execute();
-            await db
-              .insertInto('xueyuan_options')
-              .values(q.answerlist.map((o: any, oi: number) => ({ id: o.id, question_id: q.id, sort: oi, itemtext: o.itemtext, correct: o.correct ? 1 : 0 })))
-              .execute();
-          }
-        }
-      }
-    },
-  },
-  {
-    file: 'demo.json',
-    async load(db, pages: any[]) {
-      if (pages.length)
-        await db
-          .insertInto('demo_pages')
-          .values(pages.map((p, i) => ({ id: p.id, title: p.title, content: p.content, sort: i })))
-          .execute();
-    },
-  },
-  {
-    // the blog's rows fit the impress table
-    file: 'boke.json',
-    async load(db, entries: any[]) {
-      const defaults = { stream: 'boke', biaoqian: '', title: '', image: '', zancount: 0, miaoshu: '', listtype: 1 };
-      if (entries.length)
-        await db
-          .insertInto('yinji_entries')
-          .values(entries.map((e) => ({ ...defaults, ...e, stream: 'boke' })))
-          .execute();
-      await syncIdCounter(db, 'yinji_entries');
     },
   },
   {
@@ -239,7 +77,7 @@ export async function seedDemoContent(db: Db, dir = seedDir, now = () => new Dat
   const done = new Set((await db.selectFrom('seed_runs').select('name').execute()).map((r) => r.name));
   for (const seeder of seeders) {
     if (done.has(seeder.file)) continue;
-    const data = JSON.parse(readFileSync(path.join(dir, seeder.file), 'utf8'));
+    const data = await (seeder.read ?? readJson)(path.join(dir, seeder.file));
     await db.transaction().execute(async (trx) => {
       // claiming the file first makes a second instance wait here, then skip
       const claimed = await trx
@@ -248,7 +86,7 @@ export async function seedDemoContent(db: Db, dir = seedDir, now = () => new Dat
         .onConflict((oc) => oc.column('name').doNothing())
         .executeTakeFirst();
       if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return;
-      await seeder.load(trx, data);
+      await seeder.load(trx, data, now());
     });
   }
 }

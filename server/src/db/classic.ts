@@ -40,6 +40,8 @@ export interface NewsDetailRow extends NewsRow {
   entityauthorheadimg: string;
   speech: string;
   media: string;
+  /** an uploaded recording (a stored media name); '' when the track is spoken from `speech` */
+  audio: string;
   xiangguan: number[];
   xiangguanwenzhang: number[];
 }
@@ -71,6 +73,7 @@ const detailColumns = [
   'n.entityauthorheadimg',
   'n.speech',
   'n.media',
+  'n.audio',
   'n.xiangguan',
   'n.xiangguanwenzhang',
 ] as const;

@@ -1,6 +1,7 @@
 import { BibleRepository } from './bible';
 import { DialogueRepository, StaffRepository } from './dialogues';
 import { ClassicRepository } from './classic';
+import { ContentMediaRepository } from './contentMedia';
 import { HomeRepository } from './home';
 import type { Db } from './index';
 import { RateLimitRepository } from './rateLimits';
@@ -26,6 +27,7 @@ export function createRepositories(db: Db) {
     readingHistory: new ReadingHistoryRepository(db),
     sms: new SmsRepository(db),
     classic: new ClassicRepository(db),
+    contentMedia: new ContentMediaRepository(db),
   };
 }
 

@@ -159,6 +159,8 @@ export interface ClassicNewsTable {
   dianzan: Generated<number>;
   shoucang: Generated<number>;
   createtime: Generated<string>;
+  /** a track's uploaded recording (a content_media name); '' speaks `speech` instead */
+  audio: Generated<string>;
 }
 
 export interface NewsPagesTable {
@@ -365,6 +367,28 @@ export interface AvatarUploadsTable {
   created_at: number | string;
 }
 
+/** The stable key a content pack gave a row, per kind of content. */
+export interface ContentKeysTable {
+  kind: string;
+  key: string;
+  id: number;
+}
+
+/** Media files of packs and uploads, stored once under a name made from their bytes. */
+export interface ContentMediaTable {
+  name: string;
+  type: string;
+  data: Buffer;
+  created_at: number | string;
+}
+
+/** One row: bumped by every change of content, so each instance knows when its kept replies are stale. */
+export interface ContentMarkerTable {
+  id: number;
+  version: number | string;
+  changed_at: number | string;
+}
+
 export interface Tables {
   seed_runs: SeedRunsTable;
   site_settings: SiteSettingsTable;
@@ -406,4 +430,7 @@ export interface Tables {
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   avatar_uploads: AvatarUploadsTable;
+  content_keys: ContentKeysTable;
+  content_media: ContentMediaTable;
+  content_marker: ContentMarkerTable;
 }

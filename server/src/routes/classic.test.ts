@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -318,7 +318,8 @@ describe.skipIf(!onPath('espeak-ng'))('classic tracks spoken by the speech engin
       const size = Number(String(head.headers['content-range']).split('/')[1]);
       // a spoken sentence is far longer than the fallback tone
       expect(size).toBeGreaterThan(toneWav().length);
-      expect(existsSync(path.join(dataDir, 'media/classic/audio/track-2011.wav'))).toBe(true);
+      // named by its text, so an edited text is spoken anew
+      expect(readdirSync(path.join(dataDir, 'media/classic/audio')).filter((f) => /^track-2011-[0-9a-f]{12}\.wav$/.test(f))).toHaveLength(1);
       const again = await t.app.inject({ method: 'GET', url: '/media/classic/audio/2011' });
       expect(again.rawPayload.length).toBe(size);
     } finally {

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Type } from 'typebox';
@@ -174,7 +175,8 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   pageMethods(app, '/api3/classic/index/index.aspx', {
     Init: method({ id: looseText(300) }, async (b, req) => {
       const host = imageHost(req, b.id);
-      const [classes, isbook] = await Promise.all([classic.homeClasses(), classic.isbook()]);
+      // the same for everyone until the content changes
+      const [classes, isbook] = await deps.content.keep('classic-home', () => Promise.all([classic.homeClasses(), classic.isbook()]));
       const row = (pid: number) => classes.filter((c) => c.pid === pid).map((c) => classEntry(c, host));
       return { shipinClass: row(2), shengyinClass: row(3), wenzhangClass: row(6), shujiClass: row(7), wendaClass: row(28), isbook };
     }),
@@ -327,13 +329,18 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const mediaCache = path.join(deps.config.dataDir, 'media', 'classic', 'audio');
 
-  // a track's spoken audio, made on first request; a tone where the server has no speech engine
+  // a track's uploaded recording, or its spoken audio made on first request (a tone where the
+  // server has no speech engine); a spoken recording is named by its text, so an edit is heard at once
   typed.get('/media/classic/audio/:id', { schema: { params: Type.Object({ id: Type.String({ maxLength: 12 }) }) } }, async (req, reply) => {
     const id = /^\d{1,9}$/.test(req.params.id) ? idValue(req.params.id) : undefined;
     const track = id !== undefined ? await classic.news(id) : undefined;
     if (!track || track.pid !== AUDIO) return notFound(reply, '没有这段音频');
+    const uploaded = track.audio ? await deps.mediaFiles.file(track.audio) : undefined;
+    if (uploaded) return sendMedia(reply, uploaded.file, uploaded.type);
+    const text = track.speech || track.title;
     try {
-      const recording = await spokenAudio(mediaCache, `track-${track.id}`, async () => track.speech || track.title, speechTools(deps, req.ip));
+      const stem = `track-${track.id}-${createHash('sha256').update(text).digest('hex').slice(0, 12)}`;
+      const recording = await spokenAudio(mediaCache, stem, async () => text, speechTools(deps, req.ip));
       if (recording) return sendMedia(reply, recording.file, recording.type);
     } catch (err) {
       const refused = speechRefusal(reply, err, { client: '音频正在准备中，请稍后再试。', server: '音频请求太多，请稍后再试。' });
@@ -348,9 +355,9 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
     const m = /^video-(\d{1,9})\.mp4$/.exec(req.params.file);
     const video = m ? await classic.news(Number(m[1])) : undefined;
     // the file is the one the database names, never a path from the request
-    const file = video?.pid === VIDEO && video.media ? path.join(seedDir, 'media', video.media) : '';
-    if (!file || !existsSync(file)) return notFound(reply, '没有这段视频');
-    return sendMedia(reply, file, 'video/mp4');
+    const found = video?.pid === VIDEO && video.media ? await deps.mediaFiles.file(video.media) : undefined;
+    if (!found) return notFound(reply, '没有这段视频');
+    return sendMedia(reply, found.file, found.type);
   });
 }
 

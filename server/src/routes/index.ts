@@ -12,7 +12,11 @@ export function registerIndex(app: FastifyInstance, deps: RouteDeps): void {
   pageMethods(app, '/api3/index/index.aspx', {
     Init: method({ id: looseId }, async (_body, req) => {
       const host = ownImageHost(req);
-      const [manna, helpimg, focus] = await Promise.all([home.mannaFor(deps.now()), home.setting('helpimg'), home.focusImages()]);
+      const [manna, [helpimg, focus]] = await Promise.all([
+        home.mannaFor(deps.now()),
+        // the carousel is the same for everyone until the content changes
+        deps.content.keep('home-carousel', () => Promise.all([home.setting('helpimg'), home.focusImages()])),
+      ]);
       return {
         foucsImg: focus.map((f) => ({ id: f.id, Image: servedName('tuchuang', f.image), fileurl: f.fileurl })),
         indexyinji: manna

@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, describeBackends, replyData, type TestApp } from '../http/testApp';
-import { seedDir } from '../seed';
+import { demoCourses } from '../../seed/demoPack';
 import { UNKNOWN_OPTION, UNKNOWN_QUESTION, BAD_FORM } from '../xueyuan/scoring';
 import { EMPTY_NAME, NAME_TOO_LONG } from '../xueyuan/certificate';
 import { CHAPTER_LOCKED, NOT_FINISHED, SURVEY_FIRST } from './xueyuan';
@@ -23,7 +23,7 @@ interface SeedChapter {
   survey: { feelid: number; feelcontent: { feeltext: string }[] };
   questions: SeedQuestion[];
 }
-const seed = JSON.parse(readFileSync(path.join(seedDir, 'xueyuan.json'), 'utf8')) as { courses: { id: number; chapters: SeedChapter[] }[] };
+const seed = { courses: demoCourses() };
 const course = seed.courses[0];
 const [first, second] = course.chapters;
 const PAGE = '/api/book.aspx/';

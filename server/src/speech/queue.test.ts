@@ -210,7 +210,7 @@ printf 'RIFF0000WAVEfake' > "$out"
     expect(done.every((r) => r.body === 'RIFF0000WAVEfake')).toBe(true);
     // each made once, and the chapter after the one asked made ahead
     await expect.poll(() => started().length).toBe(4);
-    expect(startedChapters()).toEqual(['1', '2', expect.stringMatching(/^3-/), 'track-2011']);
+    expect(startedChapters()).toEqual(['1', '2', expect.stringMatching(/^3-/), expect.stringMatching(/^track-2011-/)]);
   });
 
   it('ends the running speech process when the server closes', async () => {

@@ -130,5 +130,10 @@ export function runCommand(command: string, args: string[], signal: AbortSignal,
     // setpriv sets the death signal, then becomes the command itself (same process)
     [file, argv] = [deathSignalTool, ['--pdeathsig', 'KILL', '--', found, ...args]];
   }
-  return new Promise((resolve, reject) => execFile(file, argv, { timeout, signal, killSignal: 'SIGKILL' }, (err) => (err ? reject(err) : resolve())));
+  // a failure carries the command's own words (ffmpeg says there why a file does not decode)
+  return new Promise((resolve, reject) =>
+    execFile(file, argv, { timeout, signal, killSignal: 'SIGKILL' }, (err, _out, stderr) =>
+      err ? reject(Object.assign(err, { stderr: String(stderr) })) : resolve(),
+    ),
+  );
 }

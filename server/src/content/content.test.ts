@@ -1,0 +1,230 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { demoPackDir } from '../../seed/demoPack';
+import { onPath } from '../commands';
+import type { Db } from '../db';
+import { buildTestApp, describeBackends, openTestDatabase, replyData, type Backend } from '../http/testApp';
+import { seedDemoContent } from '../seed';
+import { exportPack, manifestText, snapshot } from './export';
+import { importPack } from './import';
+import { MARKER_LOOK_MS } from './marker';
+import { PackError, readPack } from './pack';
+
+const hasFfmpeg = !!onPath('ffmpeg');
+let work: string;
+beforeAll(() => {
+  work = mkdtempSync(path.join(tmpdir(), 'corvane-pack-'));
+});
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+let made = 0;
+const folder = () => path.join(work, `p${++made}`);
+
+/** Every file of a folder with its bytes, for comparing two exports. */
+function tree(dir: string, base = dir): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, name.name);
+    if (name.isDirectory()) Object.assign(out, tree(file, base));
+    else out[path.relative(base, file)] = readFileSync(file).toString('base64');
+  }
+  return out;
+}
+
+/** A copy of the demo pack with its manifest changed by `edit` (or replaced by the text it returns). */
+function editedPack(edit: (m: any, dir: string) => unknown): string {
+  const dir = folder();
+  cpSync(demoPackDir, dir, { recursive: true });
+  const file = path.join(dir, 'content.json');
+  const m = JSON.parse(readFileSync(file, 'utf8'));
+  const text = edit(m, dir);
+  writeFileSync(file, typeof text === 'string' ? text : JSON.stringify(m));
+  return dir;
+}
+
+const contentOf = async (db: Db) => manifestText((await snapshot(db)).manifest);
+const markerOf = async (db: Db) => Number((await db.selectFrom('content_marker').select('version').executeTakeFirstOrThrow()).version);
+const entry = (m: any, id: number) => m.classic.classes.flatMap((c: any) => c.entries).find((e: any) => e.id === id);
+
+describeBackends('content packs', (backend: Backend) => {
+  const open: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const drop of open.splice(0)) await drop();
+  });
+  const fresh = async (demo = false) => {
+    const t = await openTestDatabase(backend);
+    open.push(t.drop);
+    if (demo) await seedDemoContent(t.db);
+    return t.db;
+  };
+
+  it('exports the demo, imports that into an empty database, and exports the same pack again; a second import changes nothing', async () => {
+    const demo = await fresh(true);
+    const first = folder();
+    const exported = await exportPack(demo, first);
+    expect(exported.media).toBe(3);
+
+    const empty = await fresh();
+    expect((await importPack(empty, readPack(first))).changed).toBe(true);
+    const second = folder();
+    await exportPack(empty, second);
+    expect(tree(second)).toEqual(tree(first));
+
+    const version = await markerOf(empty);
+    const content = await contentOf(empty);
+    expect((await importPack(empty, readPack(second))).changed).toBe(false);
+    expect(await contentOf(empty)).toBe(content);
+    expect(await markerOf(empty)).toBe(version);
+  });
+
+  it.each([
+    ['a broken manifest', () => '{"format": ', /^content\.json: \(file\): not valid JSON/],
+    [
+      'a missing media file',
+      (m: any, dir: string) => void rmSync(path.join(dir, entry(m, 3001).video)),
+      /^media\/[0-9a-f]+\.mp4: classic\.classes\[\d+\]\.entries\[0\]\.video: the file is not in the pack/,
+    ],
+    [
+      'a test answer that names no option',
+      (m: any) => void (m.academy.courses[0].chapters[1].questions[0].answer = ['no-such-option']),
+      /^content\.json: academy\.courses\[0\]\.chapters\[1\]\.questions\[0\]\.answer\[0\]: "no-such-option" names no option/,
+    ],
+    [
+      'a related entry that is not in the pack',
+      (m: any) => void entry(m, 3002).related.push('entry-99999'),
+      /^content\.json: classic\.classes\[\d+\]\.entries\[1\]\.related\[3\]: "entry-99999" names no entry/,
+    ],
+    ['a key used twice', (m: any) => void (m.impress[1].key = m.impress[0].key), /^content\.json: impress\[1\]\.key: "impress-1" is used twice/],
+    [
+      'a file outside the pack',
+      (m: any) => void (entry(m, 1101).image = '../../etc/passwd'),
+      /entries\[0\]\.image: "\.\.\/\.\.\/etc\/passwd" is not a file inside the pack/,
+    ],
+    [
+      'a carousel address that is no screen',
+      (m: any) => void (m.home.focus[0].fileurl = 'https://evil.test/'),
+      /^content\.json: home\.focus\[0\]\.fileurl: .*not a screen address/,
+    ],
+  ])('refuses %s with the file and field at fault, and changes nothing', async (_name, edit, message) => {
+    const db = await fresh(true);
+    const before = await contentOf(db);
+    const dir = editedPack((m, d) => {
+      m.impress[0].shorttitle = '不应出现';
+      return edit(m, d);
+    });
+    const attempt = (async () => importPack(db, readPack(dir)))();
+    await expect(attempt).rejects.toThrow(PackError);
+    await expect(attempt).rejects.toThrow(message);
+    expect(await contentOf(db)).toBe(before);
+  });
+
+  it.skipIf(!hasFfmpeg)('refuses an audio file that does not decode, naming it, and changes nothing', async () => {
+    const db = await fresh(true);
+    const before = await contentOf(db);
+    const dir = editedPack((m, d) => {
+      m.impress[0].shorttitle = '不应出现';
+      const album = m.classic.classes.find((c: any) => c.pid === 3);
+      album.entries[0].audio = 'media/broken.mp3';
+      // an MP3 frame header, then noise
+      writeFileSync(path.join(d, 'media/broken.mp3'), Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(4000, 0x5a)]));
+    });
+    const attempt = (async () => importPack(db, readPack(dir)))();
+    await expect(attempt).rejects.toThrow(/^media\/broken\.mp3: classic\.classes\[\d+\]\.entries\[0\]\.audio: not a readable audio file/);
+    expect(await contentOf(db)).toBe(before);
+  });
+
+  it("keeps users' likes, favourites and course progress on their items across a re-import that edits, reorders and removes", async () => {
+    const db = await fresh(true);
+    const now = Date.UTC(2025, 4, 1);
+    await db.insertInto('favourites').values({ user_id: 1, newsid: 1102, created_at: now }).execute();
+    await db.insertInto('classic_likes').values({ user_id: 2, newsid: 1102, created_at: now }).execute();
+    await db.insertInto('classic_likes').values({ user_id: 2, newsid: 1103, created_at: now }).execute();
+    await db.insertInto('yinji_likes').values({ entry_id: 3, user_id: 1, created_at: now }).execute();
+    await db
+      .insertInto('xueyuan_results')
+      .values({ user_id: 1, chapter_id: 6101, score: 100, best: 100, answers: '{}', attempts: 1, submitted_at: now })
+      .execute();
+    const likesBefore = Number((await db.selectFrom('classic_news').select('dianzan').where('id', '=', 1102).executeTakeFirstOrThrow()).dianzan);
+
+    const dir = editedPack((m) => {
+      const article = m.classic.classes.find((c: any) => c.entries.some((e: any) => e.id === 1102));
+      // 1102 moves to the front with a new title, 1103 leaves the pack, a new entry arrives without an id
+      const e1102 = article.entries.find((e: any) => e.id === 1102);
+      e1102.title = '浪子回家（修订）';
+      e1102.dianzan = 0;
+      article.entries = [e1102, ...article.entries.filter((e: any) => e.id !== 1102 && e.id !== 1103)];
+      article.entries.push({ key: 'new-article', title: '新文章', content: '<p>新的</p>' });
+      for (const e of m.classic.classes.flatMap((c: any) => c.entries)) e.relatedArticles = (e.relatedArticles ?? []).filter((k: string) => k !== 'entry-1103');
+      m.impress[2].shorttitle = '改过的标题';
+      m.academy.courses[0].chapters[0].title = '第一课（修订）';
+    });
+    expect((await importPack(db, readPack(dir))).changed).toBe(true);
+
+    const row = await db.selectFrom('classic_news').select(['title', 'sort', 'dianzan']).where('id', '=', 1102).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ title: '浪子回家（修订）', sort: 1 });
+    // counts grow with use: the pack does not set them back
+    expect(Number(row.dianzan)).toBe(likesBefore);
+    expect(await db.selectFrom('favourites').select('newsid').where('user_id', '=', 1).where('newsid', '=', 1102).execute()).toHaveLength(1);
+    expect((await db.selectFrom('classic_likes').select('newsid').where('user_id', '=', 2).execute()).map((r) => r.newsid)).toEqual([1102]);
+    expect(await db.selectFrom('classic_news').select('id').where('id', '=', 1103).execute()).toEqual([]);
+    expect(await db.selectFrom('classic_news').select('id').where('title', '=', '新文章').execute()).toHaveLength(1);
+    expect(await db.selectFrom('yinji_likes').select('entry_id').where('entry_id', '=', 3).execute()).toHaveLength(1);
+    expect((await db.selectFrom('yinji_entries').select('shorttitle').where('id', '=', 3).executeTakeFirstOrThrow()).shorttitle).toBe('改过的标题');
+    expect(await db.selectFrom('xueyuan_results').select('chapter_id').where('chapter_id', '=', 6101).execute()).toHaveLength(1);
+    expect((await db.selectFrom('xueyuan_chapters').select('title').where('id', '=', 6101).executeTakeFirstOrThrow()).title).toBe('第一课（修订）');
+  });
+
+  it('leaves sections the pack does not name as they are', async () => {
+    const db = await fresh(true);
+    const before = JSON.parse(await contentOf(db));
+    const dir = folder();
+    cpSync(demoPackDir, dir, { recursive: true });
+    writeFileSync(
+      path.join(dir, 'content.json'),
+      JSON.stringify({ format: 'corvane-content', version: 1, demo: [{ key: 'only', title: '唯一', content: '<p>只有这一页</p>' }] }),
+    );
+    await importPack(db, readPack(dir));
+    const after = JSON.parse(await contentOf(db));
+    expect(after.demo.map((d: any) => d.title)).toEqual(['唯一']);
+    expect({ ...after, demo: [] }).toEqual({ ...before, demo: [] });
+  });
+});
+
+describeBackends('a running server and an import', (backend) => {
+  it('serves the imported carousel, classic home and entry within a few seconds, from every instance', async () => {
+    let clock = Date.UTC(2025, 2, 10);
+    const first = await buildTestApp({}, { backend, now: () => new Date(clock) });
+    // a second instance over the same database
+    const second = await buildTestApp({}, { backend, db: first.db, now: () => new Date(clock) });
+    const call = (t: typeof first, url: string, body: object = { id: '' }) =>
+      t.app.inject({ method: 'POST', url, payload: body }).then((r) => replyData(r.body) as any);
+    const look = async (t: typeof first) => ({
+      focus: (await call(t, '/api3/index/index.aspx/Init', { id: '' })).foucsImg.length,
+      albums: (await call(t, '/api3/classic/index/index.aspx/Init')).shengyinClass.map((c: any) => c.classname),
+      title: (await call(t, '/api/classic.aspx/GetNewsEntityAndList', { id: 1101 })).newsEntity.title,
+    });
+    try {
+      const before = await look(first);
+      await look(second);
+      const dir = editedPack((m) => {
+        m.home.focus.pop();
+        m.classic.classes.find((c: any) => c.pid === 3).classname = '新的专辑名';
+        entry(m, 1101).title = '新的标题';
+      });
+      await importPack(first.db, readPack(dir));
+      // each instance looks at the marker again once its look window has passed
+      clock += MARKER_LOOK_MS;
+      for (const t of [first, second]) {
+        const after = await look(t);
+        expect(after.focus).toBe(before.focus - 1);
+        expect(after.albums[0]).toBe('新的专辑名');
+        expect(after.title).toBe('新的标题');
+      }
+    } finally {
+      await second.app.close();
+      await first.close();
+    }
+  });
+});

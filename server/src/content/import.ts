@@ -1,0 +1,327 @@
+import type { Kysely } from 'kysely';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { syncIdCounter, type Db } from '../db';
+import { convertMedia, MediaRefused, type ConvertOptions, type StoredMedia } from '../media/convert';
+import { manifestText, snapshot, STORED_PICTURE } from './export';
+import { bumpContentVersion } from './marker';
+import { PackError, type EntryItem, type KeyKind, type MediaRef, type Pack } from './pack';
+
+// Loading a pack: items are matched by their pack key, so a row keeps its id (and users' likes,
+// favourites, history, progress and chat cards stay on it); the pack's sections are made equal to
+// the pack, sections it leaves out are left alone; all in one transaction.
+
+export interface ImportResult {
+  /** false when the database already held exactly this content */
+  changed: boolean;
+  media: number;
+}
+
+type Q = Kysely<any>;
+
+/** Checks and converts every media file the pack names, before anything is written. */
+export async function prepareMedia(pack: Pack, opts: ConvertOptions): Promise<Map<string, StoredMedia & { poster?: StoredMedia }>> {
+  const refs = new Map<string, Exclude<MediaRef, undefined | { builtin: string }>>();
+  const visit = (v: unknown): void => {
+    if (Array.isArray(v)) v.forEach(visit);
+    else if (v && typeof v === 'object') {
+      if ('file' in v && 'kind' in v && 'field' in v) {
+        const ref = v as { file: string; kind: 'picture' | 'audio' | 'video'; field: string };
+        const known = refs.get(ref.file);
+        if (known && known.kind !== ref.kind) throw new PackError(ref.file, ref.field, `used as ${known.kind} by ${known.field} and as ${ref.kind} here`);
+        refs.set(ref.file, ref);
+      } else Object.values(v).forEach(visit);
+    }
+  };
+  visit({ ...pack, dir: undefined });
+  const out = new Map<string, StoredMedia & { poster?: StoredMedia }>();
+  for (const ref of refs.values()) {
+    try {
+      out.set(ref.file, await convertMedia(ref.file, readFileSync(path.join(pack.dir, ref.file)), ref.kind, { ...opts, key: `import:${ref.file}` }));
+    } catch (err) {
+      if (err instanceof MediaRefused) throw new PackError(ref.file, ref.field, `not a readable ${ref.kind} file: ${err.message}`);
+      throw err;
+    }
+  }
+  return out;
+}
+
+class Writer {
+  private readonly media = new Map<string, StoredMedia>();
+  constructor(
+    private readonly trx: Q,
+    private readonly files: Map<string, StoredMedia & { poster?: StoredMedia }>,
+    private readonly nowMs: number,
+  ) {}
+
+  private keep(m: StoredMedia): string {
+    this.media.set(m.name, m);
+    return m.name;
+  }
+
+  picture(ref: MediaRef): string {
+    if (!ref) return '';
+    if ('builtin' in ref) return ref.builtin;
+    return STORED_PICTURE + this.keep(this.files.get(ref.file)!);
+  }
+
+  file(ref: MediaRef): string {
+    if (!ref || 'builtin' in ref) return '';
+    return this.keep(this.files.get(ref.file)!);
+  }
+
+  poster(ref: MediaRef): string {
+    const poster = ref && 'file' in ref ? this.files.get(ref.file)?.poster : undefined;
+    return poster ? STORED_PICTURE + this.keep(poster) : '';
+  }
+
+  async saveMedia(): Promise<void> {
+    for (const m of this.media.values())
+      await this.trx
+        .insertInto('content_media')
+        .values({ name: m.name, type: m.type, data: m.data, created_at: this.nowMs })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+  }
+
+  /** The row of `kind` with this key: updated in place when it exists, else made (with the pack's id when free). */
+  async upsert(kind: KeyKind, table: string, item: { key: string; id?: number }, values: Record<string, unknown>, onInsert: Record<string, unknown> = {}) {
+    const trx = this.trx;
+    const known = await trx.selectFrom('content_keys').select('id').where('kind', '=', kind).where('key', '=', item.key).executeTakeFirst();
+    if (known) {
+      const id = Number(known.id);
+      const row = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
+      if (row) {
+        await trx.updateTable(table).set(values).where('id', '=', id).execute();
+        return id;
+      }
+      await trx.deleteFrom('content_keys').where('kind', '=', kind).where('key', '=', item.key).execute();
+    }
+    let id = item.id;
+    if (id !== undefined) {
+      const taken = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
+      if (taken) id = undefined;
+    }
+    if (id === undefined) {
+      const max = await trx
+        .selectFrom(table)
+        .select((eb) => eb.fn.max('id').as('m'))
+        .executeTakeFirst();
+      id = Number(max?.m ?? 0) + 1;
+    }
+    await trx
+      .insertInto(table)
+      .values({ id, ...values, ...onInsert })
+      .execute();
+    // a key row left by a deleted item of this id belongs to nothing now
+    await trx.deleteFrom('content_keys').where('kind', '=', kind).where('id', '=', id).execute();
+    await trx.insertInto('content_keys').values({ kind, key: item.key, id }).execute();
+    return id;
+  }
+
+  /** Removes the rows of `kind` (within `where`) that the pack no longer has; returns their ids. */
+  async prune(kind: KeyKind, table: string, keep: number[], where?: (qb: any) => any): Promise<number[]> {
+    let q = this.trx.selectFrom(table).select('id');
+    if (where) q = where(q);
+    const gone = (await q.execute()).map((r: any) => Number(r.id)).filter((id: number) => !keep.includes(id));
+    for (let i = 0; i < gone.length; i += 500) {
+      const part = gone.slice(i, i + 500);
+      await this.trx.deleteFrom(table).where('id', 'in', part).execute();
+      await this.trx.deleteFrom('content_keys').where('kind', '=', kind).where('id', 'in', part).execute();
+    }
+    return gone;
+  }
+
+  async setting(key: string, value: string): Promise<void> {
+    await this.trx
+      .insertInto('site_settings')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute();
+  }
+}
+
+async function writeHome(w: Writer, trx: Q, home: NonNullable<Pack['home']>) {
+  await w.setting('helpimg', w.picture(home.helpimg));
+  const focus = [];
+  for (const [i, f] of home.focus.entries()) focus.push(await w.upsert('focus', 'home_focus', f, { image: w.picture(f.image), fileurl: f.fileurl, sort: i }));
+  await w.prune('focus', 'home_focus', focus);
+  const nav = [];
+  for (const [i, n] of home.bottomNav.entries())
+    nav.push(await w.upsert('nav', 'bottom_nav', n, { name: n.name, icon: n.icon, icon_selected: n.iconSelected, url: n.url, sort: i }));
+  await w.prune('nav', 'bottom_nav', nav);
+  await syncIdCounter(trx, 'home_focus');
+  await syncIdCounter(trx, 'bottom_nav');
+}
+
+async function writeStream(w: Writer, trx: Q, stream: 'impress' | 'boke', items: NonNullable<Pack['impress']>) {
+  const ids = [];
+  for (const e of items)
+    ids.push(
+      await w.upsert(stream, 'yinji_entries', e, {
+        stream,
+        biaoqian: e.biaoqian,
+        shorttitle: e.shorttitle,
+        title: e.title,
+        createtime: e.createtime,
+        image: w.picture(e.image),
+        zancount: e.zancount,
+        miaoshu: e.miaoshu,
+        listtype: e.listtype,
+      }),
+    );
+  const gone = await w.prune(stream, 'yinji_entries', ids, (q) => q.where('stream', '=', stream));
+  if (gone.length) await trx.deleteFrom('yinji_likes').where('entry_id', 'in', gone).execute();
+  await syncIdCounter(trx, 'yinji_entries');
+}
+
+async function writeClassic(w: Writer, trx: Q, classic: NonNullable<Pack['classic']>) {
+  for (const k of classic.kinds)
+    await trx
+      .insertInto('classic_kinds')
+      .values(k)
+      .onConflict((oc) => oc.column('id').doUpdateSet({ classname: k.classname }))
+      .execute();
+  await w.setting('classic_isbook', classic.isbook);
+  // positions are unique per class: park every entry on its own negative place first
+  await trx
+    .updateTable('classic_news')
+    .set((eb: any) => ({ sort: eb.neg(eb.ref('id')) }))
+    .execute();
+  const classIds = [];
+  const entryIds = new Map<string, number>();
+  const entries: [EntryItem, number][] = [];
+  for (const c of classic.classes) {
+    const classId = await w.upsert('class', 'classic_classes', c, {
+      pid: c.pid,
+      classname: c.classname,
+      image: w.picture(c.image),
+      author: c.author,
+      miaoshu: c.miaoshu,
+      createtime: c.createtime,
+      isopen: c.isopen,
+      bgcolor: c.bgcolor,
+      zidingyi: c.zidingyi,
+      home_sort: c.home ?? null,
+    });
+    classIds.push(classId);
+    for (const [i, e] of c.entries.entries()) {
+      const id = await w.upsert(
+        'entry',
+        'classic_news',
+        e,
+        {
+          class_id: classId,
+          sort: i + 1,
+          title: e.title,
+          miaoshu: e.miaoshu,
+          // a video without a picture of its own shows its poster frame
+          image: w.picture(e.image) || w.poster(e.video),
+          content: e.content,
+          entityauthor: e.entityauthor,
+          entityauthorheadimg: w.picture(e.entityauthorheadimg),
+          speech: e.speech,
+          audio: w.file(e.audio),
+          media: w.file(e.video),
+        },
+        // counts of views, likes and favourites grow with use: a pack gives only where they start
+        { views: e.views, dianzan: e.dianzan, shoucang: e.shoucang, xiangguan: '[]', xiangguanwenzhang: '[]' },
+      );
+      entryIds.set(e.key, id);
+      entries.push([e, id]);
+    }
+  }
+  const toIds = (keys: string[]) => JSON.stringify(keys.map((k) => entryIds.get(k)!));
+  for (const [e, id] of entries)
+    await trx
+      .updateTable('classic_news')
+      .set({ xiangguan: toIds(e.related), xiangguanwenzhang: toIds(e.relatedArticles) })
+      .where('id', '=', id)
+      .execute();
+  const goneEntries = await w.prune('entry', 'classic_news', [...entryIds.values()]);
+  if (goneEntries.length) for (const table of ['classic_likes', 'favourites']) await trx.deleteFrom(table).where('newsid', 'in', goneEntries).execute();
+  await w.prune('class', 'classic_classes', classIds);
+  const pages = [];
+  for (const p of classic.pages)
+    pages.push(await w.upsert('page', 'news_pages', p, { title: p.title, image: w.picture(p.image), content: p.content, createtime: p.createtime }));
+  await w.prune('page', 'news_pages', pages);
+  await syncIdCounter(trx, 'classic_classes');
+  await syncIdCounter(trx, 'classic_news');
+}
+
+async function writeAcademy(w: Writer, trx: Q, academy: NonNullable<Pack['academy']>) {
+  await w.setting('xueyuan_headurl', w.picture(academy.headurl));
+  const courses = [];
+  const chapters = [];
+  const questions = [];
+  const options = [];
+  // options and questions go before their parents: a parent's removal must find no children left
+  for (const [ci, c] of academy.courses.entries()) {
+    const courseId = await w.upsert('course', 'xueyuan_courses', c, { classname: c.classname, image: w.picture(c.image), content: c.content, sort: ci });
+    courses.push(courseId);
+    for (const [hi, h] of c.chapters.entries()) {
+      const feelcontent = JSON.stringify(h.survey.options.map((feeltext, feelindex) => ({ feelindex, feeltext })));
+      const chapterId = await w.upsert('chapter', 'xueyuan_chapters', h, {
+        course_id: courseId,
+        sort: hi,
+        title: h.title,
+        content: h.content,
+        feelid: h.survey.id,
+        feeltitle: h.survey.title,
+        feelcontent,
+      });
+      chapters.push(chapterId);
+      for (const [qi, q] of h.questions.entries()) {
+        const questionId = await w.upsert('question', 'xueyuan_questions', q, {
+          chapter_id: chapterId,
+          sort: qi + 1,
+          title: q.title,
+          qtype: q.qtype,
+          score: q.score,
+        });
+        questions.push(questionId);
+        for (const [oi, o] of q.options.entries())
+          options.push(
+            await w.upsert('option', 'xueyuan_options', o, { question_id: questionId, sort: oi, itemtext: o.text, correct: q.answer.includes(o.key) ? 1 : 0 }),
+          );
+      }
+    }
+  }
+  await w.prune('option', 'xueyuan_options', options);
+  await w.prune('question', 'xueyuan_questions', questions);
+  await w.prune('chapter', 'xueyuan_chapters', chapters);
+  await w.prune('course', 'xueyuan_courses', courses);
+}
+
+async function writeDemo(w: Writer, demo: NonNullable<Pack['demo']>) {
+  const ids = [];
+  for (const [i, d] of demo.entries()) ids.push(await w.upsert('demo', 'demo_pages', d, { title: d.title, content: d.content, sort: i }));
+  await w.prune('demo', 'demo_pages', ids);
+}
+
+/** Writes a checked pack into an open transaction; the caller commits. */
+export async function writePack(trx: Q, pack: Pack, files: Map<string, StoredMedia & { poster?: StoredMedia }>, nowMs: number): Promise<boolean> {
+  const before = manifestText((await snapshot(trx)).manifest);
+  const w = new Writer(trx, files, nowMs);
+  if (pack.home) await writeHome(w, trx, pack.home);
+  if (pack.impress) await writeStream(w, trx, 'impress', pack.impress);
+  if (pack.boke) await writeStream(w, trx, 'boke', pack.boke);
+  if (pack.classic) await writeClassic(w, trx, pack.classic);
+  if (pack.academy) await writeAcademy(w, trx, pack.academy);
+  if (pack.demo) await writeDemo(w, pack.demo);
+  await w.saveMedia();
+  const changed = manifestText((await snapshot(trx)).manifest) !== before;
+  if (changed) await bumpContentVersion(trx, nowMs);
+  return changed;
+}
+
+/**
+ * Imports a checked pack: media are checked and converted first, then everything is written in
+ * one transaction, so a fault anywhere leaves the database as it was.
+ */
+export async function importPack(db: Db, pack: Pack, opts: ConvertOptions & { now?: () => Date } = {}): Promise<ImportResult> {
+  const files = await prepareMedia(pack, opts);
+  const nowMs = (opts.now ?? (() => new Date()))().getTime();
+  const changed = await db.transaction().execute((trx) => writePack(trx, pack, files, nowMs));
+  return { changed, media: files.size };
+}
