@@ -21,6 +21,7 @@ import { registerDialogue } from './routes/dialogue';
 import { registerImpress } from './routes/impress';
 import { registerIndex } from './routes/index';
 import { registerStaff } from './routes/staff';
+import { registerStudio } from './routes/studio';
 import { registerUcenter } from './routes/ucenter';
 import { registerNews } from './routes/news';
 import { registerUpdate } from './routes/update';
@@ -88,6 +89,7 @@ export async function buildApp(
   registerClassic(app, routes);
   registerDialogue(app, routes);
   registerStaff(app, routes);
+  registerStudio(app, routes);
   registerXueyuan(app, routes);
   registerDemo(app, routes);
   registerImpress(app, routes);

@@ -35,6 +35,8 @@ export interface ServerConfig {
   today: string;
   /** postgres://… to use PostgreSQL; empty for the SQLite file in dataDir */
   databaseUrl: string;
+  /** NODE_ENV=production: a server for real users, never given the demo's published staff passwords */
+  production: boolean;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -84,6 +86,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.CORVANE_LOG_LEVEL || 'warn',
     today: day(env.CORVANE_TODAY),
     databaseUrl: (env.DATABASE_URL ?? '').trim(),
+    production: (env.NODE_ENV ?? '').trim() === 'production',
   };
 }
 
@@ -103,3 +106,6 @@ export function serverNow(config: Pick<ServerConfig, 'today'>): Date {
   const [y, m, d] = config.today.split('-').map(Number);
   return new Date(y, m - 1, d, 12);
 }
+
+/** The demo's own database: the SQLite file, outside production. Only it gets the staff accounts the README lists. */
+export const isDemoDatabase = (config: Pick<ServerConfig, 'databaseUrl' | 'production'>) => !config.databaseUrl && !config.production;

@@ -3,9 +3,10 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app';
-import { readConfig, type ServerConfig } from './config';
+import { isDemoDatabase, readConfig, type ServerConfig } from './config';
 import { importBibleIfNeeded } from './bible/import';
 import { databaseTarget, openDatabase } from './db';
+import { StaffRepository } from './db/dialogues';
 import { RateLimitRepository } from './db/rateLimits';
 import { SessionRepository } from './db/sessions';
 import { SmsRepository } from './db/sms';
@@ -38,7 +39,10 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   try {
     removeTemporaryFiles(path.join(config.dataDir, 'media'));
     db = await openDatabase(databaseTarget(config));
-    await seedDemoContent(db);
+    const demoStaff = isDemoDatabase(config);
+    await seedDemoContent(db, undefined, undefined, { demoStaff });
+    if (!demoStaff && !(await new StaffRepository(db).list()).length)
+      log('no staff account yet: add one with `npm run staff:add -- LOGIN NAME --role editor` (the password is read from standard input)');
     await importBibleIfNeeded(db, config.bibleDir, log);
   } catch (err) {
     await db?.destroy();

@@ -13,7 +13,12 @@ interface Seeder {
   file: string;
   /** reads the file, and does any slow work, before the transaction */
   read?(file: string): Promise<any>;
-  load(db: Db, data: any, now: Date): Promise<void>;
+  load(db: Db, data: any, now: Date, options: SeedOptions): Promise<void>;
+}
+
+export interface SeedOptions {
+  /** create the demo staff accounts, whose passwords the README publishes (a demo database only) */
+  demoStaff: boolean;
 }
 
 const readJson = async (file: string) => JSON.parse(readFileSync(file, 'utf8'));
@@ -32,15 +37,17 @@ const seeders: Seeder[] = [
   },
   {
     file: 'dialogue.json',
-    async load(db, data: { servicePersons: any[]; staffAccounts: any[] }) {
+    async load(db, data: { servicePersons: any[]; staffAccounts: any[] }, _now, options) {
       await db
         .insertInto('service_persons')
         .values(data.servicePersons.map((p, i) => ({ id: p.id, name: p.name, headimg: p.headimg, sort: i })))
         .execute();
-      await db
-        .insertInto('staff_accounts')
-        .values(data.staffAccounts.map((a) => ({ id: a.id, login: a.login, password_hash: a.passwordHash, servicer_id: a.servicerId })))
-        .execute();
+      // their passwords are in the README: only a demo database gets them
+      if (options.demoStaff)
+        await db
+          .insertInto('staff_accounts')
+          .values(data.staffAccounts.map((a) => ({ id: a.id, login: a.login, password_hash: a.passwordHash, servicer_id: a.servicerId, roles: a.roles })))
+          .execute();
       await syncIdCounter(db, 'service_persons');
       await syncIdCounter(db, 'staff_accounts');
     },
@@ -73,7 +80,7 @@ const seeders: Seeder[] = [
  * Loads each demo content file of server/seed/ that this database has not loaded yet, each in one
  * transaction; an instance that starts alongside another and finds the file taken leaves it be.
  */
-export async function seedDemoContent(db: Db, dir = seedDir, now = () => new Date()): Promise<void> {
+export async function seedDemoContent(db: Db, dir = seedDir, now = () => new Date(), options: SeedOptions = { demoStaff: true }): Promise<void> {
   const done = new Set((await db.selectFrom('seed_runs').select('name').execute()).map((r) => r.name));
   for (const seeder of seeders) {
     if (done.has(seeder.file)) continue;
@@ -86,7 +93,7 @@ export async function seedDemoContent(db: Db, dir = seedDir, now = () => new Dat
         .onConflict((oc) => oc.column('name').doNothing())
         .executeTakeFirst();
       if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return;
-      await seeder.load(trx, data, now());
+      await seeder.load(trx, data, now(), options);
     });
   }
 }

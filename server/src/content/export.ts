@@ -202,7 +202,8 @@ export const manifestText = (manifest: Record<string, unknown>) => JSON.stringif
  */
 export async function exportPack(db: Db, dir: string): Promise<{ items: number; media: number }> {
   if (existsSync(dir)) {
-    const present = readdirSync(dir).filter((f) => f !== MANIFEST && f !== MEDIA_FOLDER);
+    // notes beside a pack (a README) stay
+    const present = readdirSync(dir).filter((f) => f !== MANIFEST && f !== MEDIA_FOLDER && !f.endsWith('.md'));
     if (present.length) throw new Error(`${dir} holds other files (${present.slice(0, 3).join(', ')}): export into a new or empty folder`);
   }
   const { manifest, media } = await snapshot(db);

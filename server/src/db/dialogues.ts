@@ -241,49 +241,114 @@ export class DialogueRepository {
   }
 }
 
+export type StaffRole = 'chat' | 'editor' | 'admin';
+export const STAFF_ROLES: StaffRole[] = ['chat', 'editor', 'admin'];
+
+/** The part of the console a token opens, and the roles that may sign in to it. */
+export type StaffScope = 'chat' | 'studio';
+export const SCOPE_ROLES: Record<StaffScope, StaffRole[]> = { chat: ['chat'], studio: ['editor', 'admin'] };
+
 export interface StaffAccount {
   id: number;
   login: string;
   password_hash: string;
   servicer_id: number;
   name: string;
+  roles: StaffRole[];
 }
+
+const rolesOf = (text: string): StaffRole[] => STAFF_ROLES.filter((r) => text.split(',').includes(r));
 
 /** Staff accounts and their sessions, apart from the app's users. */
 export class StaffRepository {
   constructor(private readonly db: Db) {}
 
-  byLogin(login: string): Promise<StaffAccount | undefined> {
-    return this.accounts().where('a.login', '=', login).executeTakeFirst();
+  async byLogin(login: string): Promise<StaffAccount | undefined> {
+    const row = await this.accounts().where('a.login', '=', login).executeTakeFirst();
+    return row && { ...row, roles: rolesOf(row.roles) };
   }
 
-  byId(id: number): Promise<StaffAccount | undefined> {
-    return this.accounts().where('a.id', '=', id).executeTakeFirst();
+  async byId(id: number): Promise<StaffAccount | undefined> {
+    const row = await this.accounts().where('a.id', '=', id).executeTakeFirst();
+    return row && { ...row, roles: rolesOf(row.roles) };
+  }
+
+  async list(): Promise<StaffAccount[]> {
+    const rows = await this.accounts().orderBy('a.login').execute();
+    return rows.map((row) => ({ ...row, roles: rolesOf(row.roles) }));
   }
 
   private accounts() {
     return this.db
       .selectFrom('staff_accounts as a')
       .innerJoin('service_persons as s', 's.id', 'a.servicer_id')
-      .select(['a.id', 'a.login', 'a.password_hash', 'a.servicer_id', 's.name']);
+      .select(['a.id', 'a.login', 'a.password_hash', 'a.servicer_id', 's.name', 'a.roles']);
   }
 
-  // The session store's interface (see auth/sessions.ts), over the staff's own table.
-  async add(tokenHash: string, staffId: number, createdAt: number, expiresAt: number): Promise<void> {
-    await this.db.insertInto('staff_sessions').values({ token_hash: tokenHash, user_id: staffId, created_at: createdAt, expires_at: expiresAt }).execute();
+  /**
+   * Creates the account, or resets its password, roles and the person it answers as; a reset ends
+   * its sessions. The person is found by name, or made.
+   */
+  async save(login: string, name: string, passwordHash: string, roles: StaffRole[]): Promise<{ id: number; created: boolean }> {
+    return this.db.transaction().execute(async (trx) => {
+      let person = await trx.selectFrom('service_persons').select('id').where('name', '=', name).executeTakeFirst();
+      if (!person) {
+        const sort = await trx
+          .selectFrom('service_persons')
+          .select((eb) => eb.fn.max('sort').as('m'))
+          .executeTakeFirst();
+        person = await trx
+          .insertInto('service_persons')
+          .values({ name, sort: Number(sort?.m ?? 0) + 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .updateTable('service_persons')
+          .set({ headimg: `images/kefu/${person.id}.png` })
+          .where('id', '=', person.id)
+          .execute();
+      }
+      const values = { password_hash: passwordHash, servicer_id: person.id, roles: roles.join(',') };
+      const known = await trx.selectFrom('staff_accounts').select('id').where('login', '=', login).executeTakeFirst();
+      if (known) {
+        await trx.updateTable('staff_accounts').set(values).where('id', '=', known.id).execute();
+        await trx.deleteFrom('staff_sessions').where('user_id', '=', known.id).execute();
+        return { id: known.id, created: false };
+      }
+      const made = await trx
+        .insertInto('staff_accounts')
+        .values({ login, ...values })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: made.id, created: true };
+    });
   }
 
-  async userFor(tokenHash: string, now: number): Promise<number | undefined> {
-    const row = await this.db
-      .selectFrom('staff_sessions')
-      .select('user_id')
-      .where('token_hash', '=', tokenHash)
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
-    return row?.user_id;
-  }
-
-  async remove(tokenHash: string): Promise<void> {
-    await this.db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
+  /** The session store's interface (see auth/sessions.ts) for tokens of one part of the console. */
+  sessions(scope: StaffScope) {
+    const db = this.db;
+    return {
+      async add(tokenHash: string, staffId: number, createdAt: number, expiresAt: number): Promise<void> {
+        await db
+          .insertInto('staff_sessions')
+          .values({ token_hash: tokenHash, user_id: staffId, created_at: createdAt, expires_at: expiresAt, scope })
+          .execute();
+      },
+      async userFor(tokenHash: string, now: number): Promise<number | undefined> {
+        const row = await db
+          .selectFrom('staff_sessions as t')
+          .innerJoin('staff_accounts as a', 'a.id', 't.user_id')
+          .select(['t.user_id', 'a.roles'])
+          .where('t.token_hash', '=', tokenHash)
+          .where('t.scope', '=', scope)
+          .where('t.expires_at', '>', now)
+          .executeTakeFirst();
+        // a role taken away closes that part at once
+        return row && rolesOf(row.roles).some((r) => SCOPE_ROLES[scope].includes(r)) ? row.user_id : undefined;
+      },
+      async remove(tokenHash: string): Promise<void> {
+        await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).where('scope', '=', scope).execute();
+      },
+    };
   }
 }

@@ -209,6 +209,8 @@ export interface StaffAccountsTable {
   password_hash: string;
   /** the service person this account answers as */
   servicer_id: number;
+  /** comma-separated: chat, editor, admin */
+  roles: Generated<string>;
 }
 
 /** Like `sessions`, for staff accounts: a token of one table is never valid in the other. */
@@ -217,6 +219,8 @@ export interface StaffSessionsTable {
   user_id: number;
   expires_at: number | string;
   created_at: number | string;
+  /** the part of the console the token opens: 'chat' or 'studio' */
+  scope: Generated<string>;
 }
 
 export interface DialoguesTable {

@@ -17,7 +17,7 @@ const NOT_SIGNED_IN = { isSuccess: '0', message: '请先登录' };
  */
 export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
   const { dialogues, staff } = deps.repos;
-  const sessions = new Sessions(staff, deps.now, STAFF_SESSION_MS);
+  const sessions = new Sessions(staff.sessions('chat'), deps.now, STAFF_SESSION_MS);
   const service = new DialogueService(dialogues);
   const now = () => deps.now().getTime();
 
@@ -34,6 +34,7 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
         // checked against a dummy hash when there is no such account, so both take as long
         const ok = await verifyPassword(String(body.password ?? ''), account?.password_hash);
         if (!account || !ok) return { isSuccess: '0', message: '账号或密码错误' };
+        if (!account.roles.includes('chat')) return { isSuccess: '0', message: '这个账号没有客服权限，请到内容工作室登录' };
         return { isSuccess: '1', message: '', token: await sessions.issueSession(account.id), name: account.name };
       },
       { rateLimit: { max: 10, timeWindow: 60_000 } },
