@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -191,6 +192,43 @@ describeBackends('content packs', (backend: Backend) => {
     expect({ ...after, demo: [] }).toEqual({ ...before, demo: [] });
   });
 });
+
+describeBackends('media brought by a pack', (backend) => {
+  it.skipIf(!hasFfmpeg)('are converted on import and served: a recorded track as MP3, a video as MP4 with its poster as picture', async () => {
+    const t = await buildTestApp({ dataDir: mkdtempSync(path.join(work, 'data-')) }, { backend });
+    try {
+      const dir = editedPack((m, d) => {
+        const wav = path.join(d, 'media', 'tone.wav');
+        const webm = path.join(d, 'media', 'clip.webm');
+        execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=duration=2', wav]);
+        execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10:duration=2', '-c:v', 'libvpx', webm]);
+        m.classic.classes.find((c: any) => c.pid === 3).entries[0].audio = 'media/tone.wav';
+        const clip = entry(m, 3001);
+        clip.video = 'media/clip.webm';
+        delete clip.image;
+      });
+      await importPack(t.db, readPack(dir));
+      const track = m0(await t.db.selectFrom('classic_news').select(['id', 'audio']).where('audio', '!=', '').execute());
+      const audio = await t.app.inject({ method: 'GET', url: `/media/classic/audio/${track.id}` });
+      expect(audio.headers['content-type']).toBe('audio/mpeg');
+      const video = await t.app.inject({ method: 'GET', url: '/media/classic/video-3001.mp4' });
+      expect(video.headers['content-type']).toBe('video/mp4');
+      expect(video.rawPayload.indexOf('moov')).toBeLessThan(video.rawPayload.indexOf('mdat'));
+      const { image } = await t.db.selectFrom('classic_news').select('image').where('id', '=', 3001).executeTakeFirstOrThrow();
+      expect(image).toMatch(/^images\/c\/[0-9a-f]{24}\.jpg$/);
+      const poster = await t.app.inject({ method: 'GET', url: `/tuchuang/${image}` });
+      expect(poster.statusCode).toBe(200);
+      expect(poster.headers['content-type']).toBe('image/jpeg');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+const m0 = <T>(rows: T[]): T => {
+  expect(rows).toHaveLength(1);
+  return rows[0]!;
+};
 
 describeBackends('a running server and an import', (backend) => {
   it('serves the imported carousel, classic home and entry within a few seconds, from every instance', async () => {

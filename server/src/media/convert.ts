@@ -28,8 +28,8 @@ export interface ConvertedMedia extends StoredMedia {
 /** A file that does not decode as the kind it was given for, with the decoder's reason. */
 export class MediaRefused extends Error {}
 
-/** Integrated loudness of converted audio (LUFS): the level the speech engine's tracks play at. */
-export const TARGET_LOUDNESS = -16;
+/** Integrated loudness of converted audio (LUFS): where the speech engine's own tracks come out, so an album plays at one level. */
+export const TARGET_LOUDNESS = -21;
 /** The longest side of a stored picture: the widest screen draws 750 px at twice its density. */
 export const PICTURE_MAX_SIDE = 1500;
 
