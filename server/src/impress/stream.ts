@@ -6,7 +6,8 @@ import { cachedPng } from '../bible/pictures';
 import { localDay } from '../db/home';
 import type { StreamName, StreamRow } from '../db/streams';
 import type { RouteDeps } from '../deps';
-import { idValue, looseId, looseText, method, type PageMethod } from '../envelope';
+import { method, type PageMethod } from '../envelope';
+import { idValue, looseId, looseText } from '../http/fields';
 import { ownImageHost, ownOrigin } from '../http/origin';
 import { notFound, unavailable } from '../http/replies';
 import { sendMedia } from '../http/static';
@@ -100,15 +101,15 @@ export function streamMethods(deps: RouteDeps, opts: StreamOptions): Record<stri
     return { yinjilist: listReply(req, rows), maxid: String(rows.length ? rows[rows.length - 1].id : before) };
   };
   return {
-    YinjiInit: method({ userid: looseId }, (_b, req) => page(req, 0)),
-    YinjiList: method({ userid: looseId, maxid: looseId }, (b, req) => page(req, cursorValue(b.maxid))),
-    YinjiEntity: method({ yinjiid: looseId, userid: looseId }, async (b, req) => {
+    YinjiInit: method({ user: 'none', body: { userid: looseId } }, (_b, { req }) => page(req, 0)),
+    YinjiList: method({ user: 'none', body: { userid: looseId, maxid: looseId } }, (b, { req }) => page(req, cursorValue(b.maxid))),
+    YinjiEntity: method({ user: 'none', body: { yinjiid: looseId, userid: looseId } }, async (b, { req }) => {
       const id = idValue(b.yinjiid);
       const row = id === undefined ? undefined : await streams.entry(opts.stream, id);
       return { yinjilist: row ? [entryReply(req, row, opts, true)] : [] };
     }),
     // the tag is matched exactly as sent; a tag no entry has gives the empty list
-    YinjiSearch: method({ biaoqian: looseText(100), userid: looseId }, async (b, req) => ({
+    YinjiSearch: method({ user: 'none', body: { biaoqian: looseText(100), userid: looseId } }, async (b, { req }) => ({
       yinjilist: listReply(req, await streams.withTag(opts.stream, today(), String(b.biaoqian ?? ''))),
     })),
   };
@@ -116,11 +117,10 @@ export function streamMethods(deps: RouteDeps, opts: StreamOptions): Record<stri
 
 /** The like call: only for the signed-in user the token names. */
 export function likeMethod(deps: RouteDeps, stream: StreamName): PageMethod {
-  return method({ id: looseId, userid: looseId }, async (b, req) => {
-    const named = idValue(b.userid);
-    if (!req.user || (named !== undefined && named !== req.user.id)) throw refused(401, '请先登录');
+  return method({ user: 'token', body: { id: looseId } }, async (b, { user }) => {
+    if (user === undefined) throw refused(401, '请先登录');
     const id = idValue(b.id);
-    const result = id === undefined ? undefined : await deps.repos.streams.toggleLike(stream, id, req.user.id, deps.now().getTime());
+    const result = id === undefined ? undefined : await deps.repos.streams.toggleLike(stream, id, user, deps.now().getTime());
     if (result === undefined) throw refused(404, '没有这篇文章');
     return result;
   });

@@ -6,7 +6,8 @@ import { Type } from 'typebox';
 import { projectRoot } from '../config';
 import type { ClassRow, NewsDetailRow, NewsRow } from '../db/classic';
 import type { RouteDeps } from '../deps';
-import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
+import { method, pageMethods } from '../envelope';
+import { idValue, looseId, looseText } from '../http/fields';
 import { ownImageHost, ownOrigin, safeBaseAddress } from '../http/origin';
 import { notFound } from '../http/replies';
 import { sendMedia } from '../http/static';
@@ -111,12 +112,8 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   const classic = deps.repos.classic;
   registerClassicPictures();
 
-  /** The user the call is served for: the token's user when `userid` names it, 0 otherwise. */
-  const userOf = (req: FastifyRequest, userid: unknown) => (req.user && idValue(userid) === req.user.id ? req.user.id : 0);
-
   const toggle = (mark: 'like' | 'favourite') =>
-    method({ id: looseId, userid: looseId }, async (b, req) => {
-      const userId = userOf(req, b.userid);
+    method({ user: 'named', body: { id: looseId } }, async (b, { user: userId }) => {
       if (!userId) throw refusal(401, '请先登录');
       const id = idValue(b.id);
       const on = id === undefined ? undefined : await classic.toggle(mark, userId, id, deps.now().getTime());
@@ -125,28 +122,26 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
     });
 
   pageMethods(app, '/api/classic.aspx', {
-    addHits: method({ id: looseId, userid: looseId }, async (b, req) => {
+    addHits: method({ user: 'named', body: { id: looseId } }, async (b, { user: userId }) => {
       const id = idValue(b.id);
       const counted = id !== undefined && (await classic.addView(id));
-      const userId = userOf(req, b.userid);
       // a signed-in reader's view goes into their reading history
       if (counted && userId) await deps.repos.readingHistory.recordView(userId, id, deps.now().getTime());
       return counted ? 1 : 0;
     }),
     addZan: toggle('like'),
     AddFavorites: toggle('favourite'),
-    GetDianzanAndShoucangStatus: method({ id: looseId, userid: looseId }, async (b, req) => {
+    GetDianzanAndShoucangStatus: method({ user: 'named', body: { id: looseId } }, async (b, { user: userId }) => {
       const id = idValue(b.id);
-      const userId = userOf(req, b.userid);
       const m = id !== undefined && userId ? await classic.marks(userId, id) : { liked: false, favourite: false };
       return { dianzanstatus: m.liked ? '1' : '0', shoucangstatus: m.favourite ? '1' : '0' };
     }),
-    GetNewsEntityAndList: method({ id: looseId, userid: looseId }, async (b, req) => {
+    GetNewsEntityAndList: method({ user: 'named', body: { id: looseId } }, async (b, { req, user }) => {
       const id = idValue(b.id);
       const n = id !== undefined ? await classic.news(id) : undefined;
       if (!n) return { newsEntity: {}, classnewslist: [], pre: [], next: [] };
       const host = ownImageHost(req);
-      const [list, m] = await Promise.all([classic.newsOfClass(n.classId), classic.marks(userOf(req, b.userid), n.id)]);
+      const [list, m] = await Promise.all([classic.newsOfClass(n.classId), classic.marks(user ?? 0, n.id)]);
       const at = list.findIndex((e) => e.id === n.id);
       return {
         newsEntity: textEntity(n, host, m),
@@ -158,7 +153,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api2/classic.aspx', {
-    GetClassEntityAndNewsList: method({ classid: looseId }, async (b, req) => {
+    GetClassEntityAndNewsList: method({ user: 'none', body: { classid: looseId } }, async (b, { req }) => {
       const id = idValue(b.classid);
       const c = id !== undefined ? await classic.classById(id) : undefined;
       if (!c) return { classEntity: {}, classnewslist: [] };
@@ -172,13 +167,13 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api3/classic/index/index.aspx', {
-    Init: method({ id: looseText(300) }, async (b, req) => {
+    Init: method({ user: 'none', body: { id: looseText(300) } }, async (b, { req }) => {
       const host = imageHost(req, b.id);
       const [classes, isbook] = await Promise.all([classic.homeClasses(), classic.isbook()]);
       const row = (pid: number) => classes.filter((c) => c.pid === pid).map((c) => classEntry(c, host));
       return { shipinClass: row(2), shengyinClass: row(3), wenzhangClass: row(6), shujiClass: row(7), wendaClass: row(28), isbook };
     }),
-    InitBottomNavForClassic: method({ id: looseId, url: looseText(300), currentTime: looseText(32) }, async (b, req) => {
+    InitBottomNavForClassic: method({ user: 'none', body: { id: looseId, url: looseText(300), currentTime: looseText(32) } }, async (b, { req }) => {
       const host = imageHost(req, b.url);
       const icon = (name: string) => `${host}${ICON_DIR}${name}.png`;
       const id = idValue(b.id);
@@ -230,7 +225,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api3/classic/classiclist/classiclist.aspx', {
-    Init: method({ id: looseId, url: looseText(300) }, async (b, req) => {
+    Init: method({ user: 'none', body: { id: looseId, url: looseText(300) } }, async (b, { req }) => {
       const pid = idValue(b.id);
       const kind = pid !== undefined ? await classic.kind(pid) : undefined;
       if (!kind) return { classEntity: {}, classList: [] };
@@ -241,7 +236,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api3/classic/detail/videodetail.aspx', {
-    Init: method({ id: looseId, newsid: looseId, url: looseText(300) }, async (b, req) => {
+    Init: method({ user: 'none', body: { id: looseId, newsid: looseId, url: looseText(300) } }, async (b, { req }) => {
       const empty = { newsEntity: {}, classlist: [], xiangguannewslist: [], xiangguannewslistforwenzhang: [] };
       const host = imageHost(req, b.url);
       const video = await pickEntry(idValue(b.newsid), idValue(b.id), VIDEO);
@@ -261,7 +256,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api3/classic/detail/sounddetail.aspx', {
-    Init: method({ id: looseId, newsid: looseId, url: looseText(300) }, async (b, req) => {
+    Init: method({ user: 'none', body: { id: looseId, newsid: looseId, url: looseText(300) } }, async (b, { req }) => {
       const host = imageHost(req, b.url);
       // a classic album when `id` names one or the entry is a classic track; the Bible's read-aloud otherwise
       const albumClass = idValue(b.id) !== undefined ? await classic.classById(idValue(b.id)!) : undefined;

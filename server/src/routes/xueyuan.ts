@@ -8,7 +8,9 @@ import { projectRoot } from '../config';
 import type { ChapterProgress, CertificateRow, QuestionRow } from '../db/xueyuan';
 import { localDay } from '../db/home';
 import type { RouteDeps } from '../deps';
-import { idValue, looseId, looseText, method, pageMethods, plain } from '../envelope';
+import { method, pageMethods } from '../envelope';
+import { idValue, looseId, looseText } from '../http/fields';
+import { plain } from '../http/pageReply';
 import { ownImageHost, ownOrigin } from '../http/origin';
 import { sendMedia } from '../http/static';
 import { addPicture } from '../pictures/catalogue';
@@ -27,12 +29,6 @@ const FIRST_TEST = '开始测试';
 const UNANSWERED = '未作答';
 
 const pictureSources = path.join(projectRoot, 'server/seed/pictures/xueyuan');
-
-/** The user a call is for: the one it names, only when that is the signed-in user. */
-function userOf(req: FastifyRequest, userid: unknown): number | undefined {
-  const named = idValue(userid);
-  return req.user && named === req.user.id ? named : undefined;
-}
 
 export const certificatePath = (code: string) => `/xueyuan/zhengshu/${code}.png`;
 export const verifyPath = (code: string) => `/verify/${code}`;
@@ -62,16 +58,14 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
   const cacheDir = path.join(deps.config.dataDir, 'media', 'xueyuan');
   const image = (req: FastifyRequest, name: string) => (name ? ownImageHost(req) + name : '');
 
-  const chapterFor = async (req: FastifyRequest, userid: unknown, chapterId: unknown) => {
-    const user = userOf(req, userid);
+  const chapterFor = async (user: number | undefined, chapterId: unknown) => {
     const id = idValue(chapterId);
     const place = id === undefined ? undefined : await xueyuan.chapterProgress(user, id);
     return { user, place };
   };
 
   pageMethods(app, '/api/book.aspx', {
-    Getbooklist: method({ userid: looseId }, async (body, req) => {
-      const user = userOf(req, body.userid);
+    Getbooklist: method({ user: 'named', body: {} }, async (_body, { req, user }) => {
       const [courses, headurl, certificates] = await Promise.all([
         xueyuan.courses(),
         home.setting('xueyuan_headurl'),
@@ -98,16 +92,16 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       return { booklist, headurl: image(req, headurl) };
     }),
 
-    GetZhangjieList: method({ bookid: looseId, userid: looseId }, async (body, req) => {
+    GetZhangjieList: method({ user: 'named', body: { bookid: looseId } }, async (body, { user }) => {
       const id = idValue(body.bookid);
       const course = id === undefined ? undefined : await xueyuan.course(id);
       if (!course) return { zhangjielist: [] };
-      const chapters = await xueyuan.progress(userOf(req, body.userid), course.id);
+      const chapters = await xueyuan.progress(user, course.id);
       return { zhangjielist: chapters.map((p) => ({ ...chapterRecord(p, course.classname), isactive: p.open ? 1 : 0 })) };
     }),
 
-    GetZhangjieDetail: method({ id: looseId, userid: looseId }, async (body, req) => {
-      const { user, place } = await chapterFor(req, body.userid, body.id);
+    GetZhangjieDetail: method({ user: 'named', body: { id: looseId } }, async (body, call) => {
+      const { user, place } = await chapterFor(call.user, body.id);
       if (user === undefined || !place?.entry.open) return { detail: {} };
       const chapter = place.entry.chapter;
       const [surveyed, result] = await Promise.all([xueyuan.hasFeelAnswer(user, chapter.id), xueyuan.result(user, chapter.id)]);
@@ -126,9 +120,9 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       };
     }),
 
-    AddFeelAnswer: method({ feelid: looseId, nid: looseId, bookid: looseId, answer: looseText(1000), userid: looseId }, async (body, req) => {
+    AddFeelAnswer: method({ user: 'named', body: { feelid: looseId, nid: looseId, bookid: looseId, answer: looseText(1000) } }, async (body, call) => {
       const refused = { issuccess: '0' };
-      const { user, place } = await chapterFor(req, body.userid, body.nid);
+      const { user, place } = await chapterFor(call.user, body.nid);
       if (user === undefined || !place?.entry.open) return refused;
       const chapter = place.entry.chapter;
       if (idValue(body.feelid) !== chapter.feelid) return refused;
@@ -144,15 +138,15 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       return { issuccess: '1' };
     }),
 
-    kehouceshi: method({ zhangjieid: looseId, userid: looseId }, async (body, req) => {
-      const { user, place } = await chapterFor(req, body.userid, body.zhangjieid);
+    kehouceshi: method({ user: 'named', body: { zhangjieid: looseId } }, async (body, call) => {
+      const { user, place } = await chapterFor(call.user, body.zhangjieid);
       if (user === undefined || !place?.entry.open) return { qlist: [] };
       // the options go without their `correct` flag: the answers are shown only after a submission
       return { qlist: (await xueyuan.questions(place.entry.chapter.id)).map(question) };
     }),
 
-    tijiaoceshi: method({ zhangjieid: looseId, bookid: looseId, formdata: looseText(16_000), userid: looseId }, async (body, req) => {
-      const { user, place } = await chapterFor(req, body.userid, body.zhangjieid);
+    tijiaoceshi: method({ user: 'named', body: { zhangjieid: looseId, bookid: looseId, formdata: looseText(16_000) } }, async (body, call) => {
+      const { user, place } = await chapterFor(call.user, body.zhangjieid);
       if (user === undefined) return plain(SIGN_IN_FIRST);
       if (!place) return plain(NO_CHAPTER);
       if (!place.entry.open) return plain(CHAPTER_LOCKED);
@@ -164,8 +158,8 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       return plain('1');
     }),
 
-    xianshidaan: method({ zhangjieid: looseId, userid: looseId }, async (body, req) => {
-      const { user, place } = await chapterFor(req, body.userid, body.zhangjieid);
+    xianshidaan: method({ user: 'named', body: { zhangjieid: looseId } }, async (body, call) => {
+      const { user, place } = await chapterFor(call.user, body.zhangjieid);
       const result = user !== undefined && place?.entry.open ? await xueyuan.result(user, place.entry.chapter.id) : undefined;
       if (!place || !result) return { qlist: [], point: '', ceshitext: FIRST_TEST, nextzhangjie: [] };
       const course = await xueyuan.course(place.entry.chapter.course_id);
@@ -181,9 +175,8 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       return { qlist, point: result.score, ceshitext: RETEST, nextzhangjie: next };
     }),
 
-    shengchengzhengshu: method({ bookid: looseId, username: looseText(200), userid: looseId }, async (body, req) => {
+    shengchengzhengshu: method({ user: 'named', body: { bookid: looseId, username: looseText(200) } }, async (body, { req, user }) => {
       const refuse = (msg: string) => ({ result: {}, msg });
-      const user = userOf(req, body.userid);
       if (user === undefined) return refuse(SIGN_IN_FIRST);
       const id = idValue(body.bookid);
       const course = id === undefined ? undefined : await xueyuan.course(id);
