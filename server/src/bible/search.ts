@@ -1,4 +1,4 @@
-import { escapeHtml } from './html';
+import { escapeHtml } from '../http/escape';
 import { keywordVariants } from './keywordVariants';
 import { findReference } from './reference';
 

@@ -1,5 +1,5 @@
 import { HEADING_ID_BASE } from './canon';
-import { escapeHtml } from './html';
+import { escapeHtml } from '../http/escape';
 import type { BibleCatalogue, BibleRepository, BookRow, VerseDetail, VerseRow } from '../db/bible';
 import { SerialisedReply } from '../http/pageReply';
 import { findReference } from './reference';

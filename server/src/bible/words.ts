@@ -1,4 +1,4 @@
-import { escapeHtml } from './html';
+import { escapeHtml } from '../http/escape';
 import type { Words } from './osis';
 import type { StrongsRow } from '../db/bible';
 

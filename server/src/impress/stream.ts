@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { NoSpeechEngine, speechRefusal, speechTools } from '../media/speech';
+import { NoSpeechEngine, speechRefusal, speechTools } from '../speech/recordings';
 import { cachedPng } from '../bible/pictures';
 import { localDay } from '../db/home';
 import type { StreamName, StreamRow } from '../db/streams';
@@ -9,13 +8,11 @@ import type { RouteDeps } from '../deps';
 import { method, type PageMethod } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
 import { ownImageHost, ownOrigin } from '../http/origin';
-import { notFound, unavailable } from '../http/replies';
+import { notFound, refusal, unavailable } from '../http/replies';
 import { sendMedia } from '../http/static';
-import { addPicture, ICON_DIR } from '../pictures/catalogue';
-import { svgToPng } from '../pictures/render';
-import { seedDir } from '../seed';
+import { ICON_DIR } from '../pictures/catalogue';
 import { shareCardSvg } from './shareCard';
-import { entryRecording, entrySpeech } from './speech';
+import { entryRecording, entrySpeech } from '../speech/entries';
 
 // The impress and blog pages answer the same calls over their own stream; this is their one home.
 
@@ -26,15 +23,11 @@ const SHARE_COLOURS: Record<StreamName, [string, string]> = { impress: ['#7A2E2E
 /** spoken Chinese, characters per second, for the length shown before a recording exists */
 const SPOKEN_CHARS_PER_SECOND = 3;
 
-function refused(statusCode: number, message: string): Error {
-  return Object.assign(new Error(message), { statusCode });
-}
-
 /** The paging cursor: "0" or an entry id; anything else is refused rather than read as the first page. */
 export function cursorValue(v: unknown): number {
   if (v === undefined || v === '' || v === 0 || v === '0') return 0;
   const id = idValue(v);
-  if (id === undefined) throw refused(400, 'maxid must be "0" or an entry id');
+  if (id === undefined) throw refusal(400, 'maxid must be "0" or an entry id');
   return id;
 }
 
@@ -118,10 +111,10 @@ export function streamMethods(deps: RouteDeps, opts: StreamOptions): Record<stri
 /** The like call: only for the signed-in user the token names. */
 export function likeMethod(deps: RouteDeps, stream: StreamName): PageMethod {
   return method({ user: 'token', body: { id: looseId } }, async (b, { user }) => {
-    if (user === undefined) throw refused(401, '请先登录');
+    if (user === undefined) throw refusal(401, '请先登录');
     const id = idValue(b.id);
     const result = id === undefined ? undefined : await deps.repos.streams.toggleLike(stream, id, user, deps.now().getTime());
-    if (result === undefined) throw refused(404, '没有这篇文章');
+    if (result === undefined) throw refusal(404, '没有这篇文章');
     return result;
   });
 }
@@ -161,14 +154,4 @@ export function registerRecordings(app: FastifyInstance, deps: RouteDeps): void 
       return unavailable(reply, '录音暂不可用：服务器没有安装语音合成引擎（请安装 espeak-ng）。');
     }
   });
-}
-
-let blogPicturesAdded = false;
-/** The blog's own pictures (images/boke/<name>.png on the image host), drawn from their SVG sources. */
-export function addBlogPictures(): void {
-  if (blogPicturesAdded) return;
-  blogPicturesAdded = true;
-  const dir = path.join(seedDir, 'pictures', 'boke');
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.svg')))
-    addPicture('tuchuang', `images/boke/${file.slice(0, -4)}.png`, 'image/png', () => svgToPng(readFileSync(path.join(dir, file), 'utf8')));
 }

@@ -2,8 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { Type } from 'typebox';
-import { chapterAudio, NoSpeechEngine, prepareNextChapter } from '../bible/audio';
-import { speechRefusal, speechTools } from '../media/speech';
+import { chapterAudio, prepareNextChapter } from '../speech/chapters';
+import { NoSpeechEngine, speechRefusal, speechTools } from '../speech/recordings';
 import { albumCoverSvg, cachedPng, topicPictureSvg, verseCardSvg } from '../bible/pictures';
 import type { RouteDeps } from '../deps';
 import { method, pageMethods } from '../envelope';
@@ -28,7 +28,9 @@ export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
     Init: method({ user: 'none', body: { id: looseText(300), ...ids('bookid', 'chapterid') } }, (b) => bible.init(idValue(b.bookid), idValue(b.chapterid))),
     GetChapterlist: method({ user: 'none', body: ids('bookid') }, (b) => bible.chapters(idValue(b.bookid))),
     GetSectionlist: method({ user: 'none', body: ids('bookid', 'chapterid') }, (b) => bible.sections(idValue(b.chapterid))),
-    GetChapterContent: method({ user: 'none', body: { ...ids('chapterid'), script: looseText(20) } }, (b) => bible.chapterReply(idValue(b.chapterid), b.script === 'traditional')),
+    GetChapterContent: method({ user: 'none', body: { ...ids('chapterid'), script: looseText(20) } }, (b) =>
+      bible.chapterReply(idValue(b.chapterid), b.script === 'traditional'),
+    ),
     GetChapterContentForduizhao: method({ user: 'none', body: ids('chapterid') }, (b) => bible.parallel(idValue(b.chapterid))),
     GetZhushi: method({ user: 'none', body: ids('sectionid') }, (b) => bible.notes(idValue(b.sectionid))),
     // long keywords are cut, not refused: the app shows a refusal as nothing at all

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { Type } from 'typebox';
 import { projectRoot } from '../config';
@@ -9,11 +9,10 @@ import type { RouteDeps } from '../deps';
 import { method, pageMethods } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
 import { ownImageHost, ownOrigin, safeBaseAddress } from '../http/origin';
-import { notFound } from '../http/replies';
+import { notFound, refusal } from '../http/replies';
 import { sendMedia } from '../http/static';
-import { NoSpeechEngine, speechRefusal, speechTools, spokenAudio, toneRecording } from '../media/speech';
-import { addPicture, ICON_DIR } from '../pictures/catalogue';
-import { svgToPng } from '../pictures/render';
+import { NoSpeechEngine, speechRefusal, speechTools, spokenAudio, toneRecording } from '../speech/recordings';
+import { ICON_DIR } from '../pictures/catalogue';
 
 const seedDir = path.join(projectRoot, 'server/seed');
 const absolute = (req: FastifyRequest, address: string) => (address.startsWith('/') ? `${ownOrigin(req)}${address}` : address);
@@ -88,29 +87,9 @@ function playingEntity(req: FastifyRequest, n: NewsRow, host: string, count: num
 
 const briefOf = (n: NewsRow) => ({ id: n.id, title: n.title, miaoshu: n.miaoshu });
 
-/** Registers the classic pictures on the image host: images/classic/<name>.png from their SVG sources. */
-function registerClassicPictures(): void {
-  const dir = path.join(seedDir, 'pictures/classic');
-  if (!existsSync(dir)) return;
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.svg'))) {
-    const svg = path.join(dir, file);
-    addPicture('tuchuang', `images/classic/${file.slice(0, -4)}.png`, 'image/png', () => svgToPng(readFileSync(svg, 'utf8')));
-  }
-  const news = path.join(seedDir, 'pictures/news');
-  if (!existsSync(news)) return;
-  for (const file of readdirSync(news).filter((f) => f.endsWith('.svg'))) {
-    const svg = path.join(news, file);
-    addPicture('dataurl', `images/news/${file.slice(0, -4)}.png`, 'image/png', () => svgToPng(readFileSync(svg, 'utf8')));
-  }
-}
-
-/** A refusal the error handler sends in the server's one error shape. */
-const refusal = (statusCode: number, message: string) => Object.assign(new Error(message), { statusCode });
-
 export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   const bible = deps.repos.bible;
   const classic = deps.repos.classic;
-  registerClassicPictures();
 
   const toggle = (mark: 'like' | 'favourite') =>
     method({ user: 'named', body: { id: looseId } }, async (b, { user: userId }) => {

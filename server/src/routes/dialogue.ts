@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../deps';
-import { addDialoguePictures } from '../dialogue/pictures';
 import { DialogueService, EMPTY_POLL } from '../dialogue/service';
 import { method, pageMethods } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
@@ -12,7 +11,6 @@ const SIGNED_OUT = { isSuccess: '0', message: '请先登录' };
 export function registerDialogue(app: FastifyInstance, deps: RouteDeps): void {
   const { dialogues } = deps.repos;
   const service = new DialogueService(dialogues);
-  void dialogues.servicePersons().then(addDialoguePictures, () => addDialoguePictures([]));
   const now = () => deps.now().getTime();
 
   /** The caller's own dialogue; a `dialogueid` that names anyone else's gets nothing, as for a signed-out caller. */

@@ -1,10 +1,10 @@
+import { escapeHtml } from '../http/escape';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/plugin';
 import { Sessions } from '../auth/sessions';
 import type { RouteDeps } from '../deps';
 import { libraryCards } from '../dialogue/cards';
-import { escapeText } from '../dialogue/messageText';
 import { DialogueService, formatTime, messageReply, userHead } from '../dialogue/service';
 import { method, pageMethods } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
@@ -28,16 +28,13 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
   }
 
   pageMethods(app, '/api/staff.aspx', {
-    Login: method(
-      { user: 'none', body: { login: looseText(64), password: looseText(200) }, rateLimit: { max: 10, timeWindow: 60_000 } },
-      async (body) => {
-        const account = await staff.byLogin(String(body.login ?? '').trim());
-        // checked against a dummy hash when there is no such account, so both take as long
-        const ok = await verifyPassword(String(body.password ?? ''), account?.password_hash);
-        if (!account || !ok) return { isSuccess: '0', message: '账号或密码错误' };
-        return { isSuccess: '1', message: '', token: await sessions.issueSession(account.id), name: account.name };
-      },
-    ),
+    Login: method({ user: 'none', body: { login: looseText(64), password: looseText(200) }, rateLimit: { max: 10, timeWindow: 60_000 } }, async (body) => {
+      const account = await staff.byLogin(String(body.login ?? '').trim());
+      // checked against a dummy hash when there is no such account, so both take as long
+      const ok = await verifyPassword(String(body.password ?? ''), account?.password_hash);
+      if (!account || !ok) return { isSuccess: '0', message: '账号或密码错误' };
+      return { isSuccess: '1', message: '', token: await sessions.issueSession(account.id), name: account.name };
+    }),
     Logout: method({ user: 'none', body: {} }, async (_body, { req }) => {
       await sessions.endSession(bearerToken(req.headers.authorization));
       return 1;
@@ -82,18 +79,18 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
     }),
     Cards: method({ user: 'none', body: {} }, async (_body, { req }) => {
       if (!(await staffOf(req))) return NOT_SIGNED_IN;
-      return { isSuccess: '1', list: await libraryCards(deps.db) };
+      return { isSuccess: '1', list: await libraryCards(deps.repos.classic) };
     }),
     SendCard: method({ user: 'none', body: { dialogueid: looseId, key: looseText(64) } }, async (body, { req }) => {
       const me = await staffOf(req);
       if (!me) return NOT_SIGNED_IN;
       const d = await dialogues.byId(idValue(body.dialogueid) ?? 0);
-      const card = (await libraryCards(deps.db)).find((c) => c.key === body.key);
+      const card = (await libraryCards(deps.repos.classic)).find((c) => c.key === body.key);
       if (!d || !card) return { isSuccess: '0', message: '没有这个对话或内容' };
       const { image, newsid, classid, pid } = card;
       await dialogues.addMessage(
         d.id,
-        { typeid: 2, msgtypeid: 3, content: escapeText(card.title), servicerId: me.servicer_id, card: { image, newsid, classid, pid } },
+        { typeid: 2, msgtypeid: 3, content: escapeHtml(card.title), servicerId: me.servicer_id, card: { image, newsid, classid, pid } },
         now(),
       );
       return { isSuccess: '1', message: '' };

@@ -3,7 +3,7 @@ import { Accounts } from '../accounts/accounts';
 import { checkProfile } from '../accounts/profile';
 import { OutboxGateway } from '../accounts/sms';
 import { bearerToken } from '../auth/plugin';
-import type { ListedItem } from '../db/readingHistory';
+import type { ListedItem } from '../db/classic';
 import type { RouteDeps } from '../deps';
 import { method, pageMethods } from '../envelope';
 import { looseId, looseText, textValue as text } from '../http/fields';
@@ -13,7 +13,7 @@ const row = (r: ListedItem) => ({ id: r.newsid, classid: r.classid, newsid: r.ne
 
 /** Sign-in, registration, recovery and the user's own pages: /api/ucenter.aspx. */
 export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
-  const { users, readingHistory, dialogues } = deps.repos;
+  const { users, readingHistory, dialogues, classic } = deps.repos;
   const profileField = looseText(400);
   const accounts = new Accounts(deps.db, deps.repos, deps.sessions, new OutboxGateway(deps.repos.sms, deps.now), deps.now);
 
@@ -80,15 +80,15 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
       {
         user: 'named',
         body: {
-        touxiang: profileField,
-        nickname: profileField,
-        qianming: profileField,
-        sex: profileField,
-        libai: profileField,
-        tel: profileField,
-        weixin: profileField,
-        qq: profileField,
-        dizhi: profileField,
+          touxiang: profileField,
+          nickname: profileField,
+          qianming: profileField,
+          sex: profileField,
+          libai: profileField,
+          tel: profileField,
+          weixin: profileField,
+          qq: profileField,
+          dizhi: profileField,
         },
       },
       async (body, { user: id }) => {
@@ -129,7 +129,7 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
 
     moreShoucang: method({ user: 'named', body: {} }, async (_body, { user: id }) => {
       if (id === undefined) return { shoucang: [] };
-      return { shoucang: (await readingHistory.favourites(id)).map(row) };
+      return { shoucang: (await classic.favourites(id)).map(row) };
     }),
   });
 }

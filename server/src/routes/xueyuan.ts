@@ -1,10 +1,9 @@
+import { escapeHtml } from '../http/escape';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Type } from 'typebox';
 import { cachedPng } from '../bible/pictures';
-import { projectRoot } from '../config';
 import type { ChapterProgress, CertificateRow, QuestionRow } from '../db/xueyuan';
 import { localDay } from '../db/home';
 import type { RouteDeps } from '../deps';
@@ -13,9 +12,7 @@ import { idValue, looseId, looseText } from '../http/fields';
 import { plain } from '../http/pageReply';
 import { ownImageHost, ownOrigin } from '../http/origin';
 import { sendMedia } from '../http/static';
-import { addPicture } from '../pictures/catalogue';
-import { svgToPng } from '../pictures/render';
-import { certificateName, certificateSvg, chineseDate, CODE_PATTERN, escapeXml, newCertificateCode } from '../xueyuan/certificate';
+import { certificateName, certificateSvg, chineseDate, CODE_PATTERN, newCertificateCode } from '../xueyuan/certificate';
 import { scoreAnswers } from '../xueyuan/scoring';
 
 export const SIGN_IN_FIRST = '请先登录';
@@ -27,8 +24,6 @@ export const NO_COURSE = '课程不存在';
 const RETEST = '重新测试';
 const FIRST_TEST = '开始测试';
 const UNANSWERED = '未作答';
-
-const pictureSources = path.join(projectRoot, 'server/seed/pictures/xueyuan');
 
 export const certificatePath = (code: string) => `/xueyuan/zhengshu/${code}.png`;
 export const verifyPath = (code: string) => `/verify/${code}`;
@@ -47,14 +42,12 @@ function chapterRecord(p: ChapterProgress, classname: string) {
 const optionTexts = (q: QuestionRow, ids: number[]) =>
   q.options
     .filter((o) => ids.includes(o.id))
-    .map((o) => escapeXml(o.itemtext))
+    .map((o) => escapeHtml(o.itemtext))
     .join('；');
 
 /** Academy server: courses, chapters, surveys, tests and certificates on /api/book.aspx. */
 export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
   const { xueyuan, home } = deps.repos;
-  for (const file of ['head', 'kecheng-shengjing', 'kecheng-daogao'])
-    addPicture('tuchuang', `images/xueyuan/${file}.png`, 'image/png', () => svgToPng(readFileSync(path.join(pictureSources, `${file}.svg`), 'utf8')));
   const cacheDir = path.join(deps.config.dataDir, 'media', 'xueyuan');
   const image = (req: FastifyRequest, name: string) => (name ? ownImageHost(req) + name : '');
 
@@ -223,12 +216,12 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
     const found = CODE_PATTERN.test(code) ? await xueyuan.certificateByCode(code) : undefined;
     reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     reply.type('text/html; charset=utf-8');
-    if (!found) return reply.code(404).send(verifyPage('未找到证书', `<p>没有编号为 ${escapeXml(code)} 的结业证书，请核对编号。</p>`));
+    if (!found) return reply.code(404).send(verifyPage('未找到证书', `<p>没有编号为 ${escapeHtml(code)} 的结业证书，请核对编号。</p>`));
     return reply.send(
       verifyPage(
         '结业证书核验',
         `<p class="ok">此证书真实有效</p>
-<dl><dt>结业人</dt><dd>${escapeXml(found.name)}</dd><dt>课程</dt><dd>${escapeXml(found.course_name)}</dd><dt>结业日期</dt><dd>${chineseDate(found.issued_on)}</dd><dt>证书编号</dt><dd>${found.code}</dd></dl>`,
+<dl><dt>结业人</dt><dd>${escapeHtml(found.name)}</dd><dt>课程</dt><dd>${escapeHtml(found.course_name)}</dd><dt>结业日期</dt><dd>${chineseDate(found.issued_on)}</dd><dt>证书编号</dt><dd>${found.code}</dd></dl>`,
       ),
     );
   });

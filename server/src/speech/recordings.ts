@@ -3,8 +3,8 @@ import type { FastifyReply } from 'fastify';
 import path from 'node:path';
 import type { RouteDeps } from '../deps';
 import { errorBody } from '../http/replies';
-import { temporaryStem, trimCache } from '../speech/files';
-import { runCommand, SpeechBusy, SpeechQueue, SpeechQueueClosed } from '../speech/queue';
+import { temporaryStem, trimCache } from './files';
+import { runCommand, SpeechBusy, SpeechQueue, SpeechQueueClosed } from './queue';
 
 export class NoSpeechEngine extends Error {}
 
