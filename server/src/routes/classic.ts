@@ -1,29 +1,25 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { Type } from 'typebox';
 import { projectRoot } from '../config';
 import type { ClassRow, NewsDetailRow, NewsRow } from '../db/classic';
+import { bibleAlbum, bibleBarEntry } from '../bible/readAloud';
 import type { RouteDeps } from '../deps';
 import { method, pageMethods } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
 import { ownImageHost, ownOrigin, safeBaseAddress } from '../http/origin';
 import { notFound, refusal } from '../http/replies';
 import { sendMedia } from '../http/static';
-import { NoSpeechEngine, speechRefusal, speechTools, spokenAudio, toneRecording } from '../speech/recordings';
+import { speechRefusal, speechTools } from '../speech/recordings';
+import { trackRecording } from '../speech/tracks';
+import { AUDIO, VIDEO, videoFile } from '../classic/media';
 import { ICON_DIR } from '../pictures/catalogue';
 
 const seedDir = path.join(projectRoot, 'server/seed');
-const absolute = (req: FastifyRequest, address: string) => (address.startsWith('/') ? `${ownOrigin(req)}${address}` : address);
 /** The image host the app named, when it is a plain web address; this server's own otherwise. */
 const imageHost = (req: FastifyRequest, given: unknown) => safeBaseAddress(given) ?? ownImageHost(req);
 const picture = (host: string, name: string) => (name ? host + name : '');
-
-const AUDIO = 3;
-const VIDEO = 2;
-/** The kind the classic bar gives the Bible's read-aloud tracks. */
-const BIBLE_AUDIO = '126';
 
 const trackAddress = (req: FastifyRequest, id: number) => `${ownOrigin(req)}/media/classic/audio/${id}`;
 const videoAddress = (req: FastifyRequest, id: number) => `${ownOrigin(req)}/media/classic/video-${id}.mp4`;
@@ -181,25 +177,10 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
         return { entity: [entry], other: { pid: String(n.pid), count, currentid: n.id } };
       }
       // otherwise the Bible's read-aloud, whose tracks the Bible reader puts in the player
-      const track = await bible.track(id);
-      const album = track ? await bible.album(track.albumId) : undefined;
-      if (!track || !album) return { entity: [], other: {} };
-      const count = (await bible.tracks(album.id)).length;
-      const entry = {
-        image: absolute(req, album.image || '/media/bible/cover.png'),
-        newstitle: track.title,
-        pid: BIBLE_AUDIO,
-        id: album.id,
-        newsid: track.id,
-        classid: album.id,
-        classname: album.title,
-        fileurl: absolute(req, track.fileurl),
-        play: icon('play'),
-        zanting: icon('ing'),
-        next: icon('right'),
-        list: icon('soundlist'),
-      };
-      return { entity: [entry], other: { pid: BIBLE_AUDIO, count, currentid: track.id } };
+      const bar = await bibleBarEntry(bible, ownOrigin(req), id);
+      return bar
+        ? { entity: [{ ...bar.entry, play: icon('play'), zanting: icon('ing'), next: icon('right'), list: icon('soundlist') }], other: bar.other }
+        : { entity: [], other: {} };
     }),
   });
 
@@ -249,7 +230,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
         };
       }
       if (albumClass) return { classlist: [], newsEntity: {} };
-      return bibleAlbum(req, asked, idValue(b.id));
+      return bibleAlbum(bible, ownOrigin(req), asked, idValue(b.id));
     }),
   });
 
@@ -262,42 +243,6 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
     return classic.news(c.newsid);
   }
 
-  async function bibleAlbum(req: FastifyRequest, asked: number | undefined, albumAsked: number | undefined) {
-    const track = asked !== undefined ? await bible.track(asked) : undefined;
-    const albumId = track?.albumId ?? albumAsked;
-    const album = albumId !== undefined ? await bible.album(albumId) : undefined;
-    if (!album) return { classlist: [], newsEntity: {} };
-    const tracks = await bible.tracks(album.id);
-    const current = track ?? tracks[0];
-    const image = absolute(req, album.image || '/media/bible/cover.png');
-    // 1189 entries for the Bible: keep each one small
-    const classlist = tracks.map((t) => ({
-      id: album.id,
-      newsid: t.id,
-      classid: album.id,
-      pid: '3',
-      newstitle: t.title,
-      fileurl: absolute(req, t.fileurl),
-      image: '',
-      classname: album.title,
-    }));
-    const newsEntity = current && {
-      id: current.id,
-      classid: album.id,
-      sort: current.sort,
-      fileurl: absolute(req, current.fileurl),
-      image: current.image ? absolute(req, current.image) : image,
-      classname: album.title,
-      classimage: image,
-      title: current.title,
-      miaoshu: current.miaoshu || album.miaoshu,
-      views: current.views,
-      dianzan: current.dianzan,
-      count: tracks.length,
-    };
-    return { classlist, newsEntity: newsEntity ?? {} };
-  }
-
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const mediaCache = path.join(deps.config.dataDir, 'media', 'classic', 'audio');
 
@@ -307,23 +252,18 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
     const track = id !== undefined ? await classic.news(id) : undefined;
     if (!track || track.pid !== AUDIO) return notFound(reply, '没有这段音频');
     try {
-      const recording = await spokenAudio(mediaCache, `track-${track.id}`, async () => track.speech || track.title, speechTools(deps, req.ip));
-      if (recording) return sendMedia(reply, recording.file, recording.type);
+      const recording = await trackRecording(track, mediaCache, speechTools(deps, req.ip));
+      return sendMedia(reply, recording.file, recording.type);
     } catch (err) {
       const refused = speechRefusal(reply, err, { client: '音频正在准备中，请稍后再试。', server: '音频请求太多，请稍后再试。' });
       if (refused) return refused;
-      if (!(err instanceof NoSpeechEngine)) throw err;
+      throw err;
     }
-    const tone = toneRecording(mediaCache);
-    return sendMedia(reply, tone.file, tone.type);
   });
 
   typed.get('/media/classic/:file', { schema: { params: Type.Object({ file: Type.String({ maxLength: 40 }) }) } }, async (req, reply) => {
-    const m = /^video-(\d{1,9})\.mp4$/.exec(req.params.file);
-    const video = m ? await classic.news(Number(m[1])) : undefined;
-    // the file is the one the database names, never a path from the request
-    const file = video?.pid === VIDEO && video.media ? path.join(seedDir, 'media', video.media) : '';
-    if (!file || !existsSync(file)) return notFound(reply, '没有这段视频');
+    const file = await videoFile(classic, req.params.file, path.join(seedDir, 'media'));
+    if (!file) return notFound(reply, '没有这段视频');
     return sendMedia(reply, file, 'video/mp4');
   });
 }
