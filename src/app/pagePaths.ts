@@ -43,3 +43,17 @@ export const PAGE_PATHS = [
 ] as const;
 
 export type PagePath = (typeof PAGE_PATHS)[number];
+
+const PAGE_PATH_SET: ReadonlySet<string> = new Set(PAGE_PATHS);
+
+/** "/" + a page path, optionally "?query=" + one percent-encoded value. */
+export function isScreenAddress(address: string): boolean {
+  const match = /^\/([A-Za-z/]+)(?:\?query=([A-Za-z0-9\-_.!~*'()%]*))?$/.exec(address);
+  if (!match || !PAGE_PATH_SET.has(match[1])) return false;
+  try {
+    decodeURIComponent(match[2] ?? '');
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -3,7 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { queryRows } from '../db';
 import type { RouteDeps } from '../deps';
 import { method, pageMethods } from '../envelope';
-import { buildTestApp, describeBackends, type TestApp } from '../http/testApp';
+import { buildTestApp, describeBackends, type TestApp } from '../../test/testApp';
 import { bearerToken } from './plugin';
 import { hashToken, SESSION_DAYS } from './sessions';
 

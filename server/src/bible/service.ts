@@ -1,6 +1,5 @@
-import { HEADING_ID_BASE } from './canon';
 import { escapeHtml } from '../http/escape';
-import type { BibleCatalogue, BibleRepository, BookRow, VerseDetail, VerseRow } from '../db/bible';
+import { HEADING_ID_BASE, type BibleCatalogue, type BibleRepository, type BookRow, type VerseDetail, type VerseRow } from '../db/bible';
 import { SerialisedReply } from '../http/pageReply';
 import { findReference } from './reference';
 import { inTraditional } from './traditional';

@@ -133,7 +133,7 @@ export class ClassicRepository {
     ]);
   }
 
-  private static classRow(r: any): ClassRow {
+  private static classRow(r: Omit<ClassRow, 'pid' | 'newsid' | 'newscount'> & Record<'pid' | 'newsid' | 'newscount', unknown>): ClassRow {
     return { ...r, pid: Number(r.pid), newsid: r.newsid == null ? null : Number(r.newsid), newscount: Number(r.newscount ?? 0) };
   }
 

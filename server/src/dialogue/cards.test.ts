@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
-import { BACKENDS, openTestDatabase, postgresUrl } from '../http/testApp';
+import { BACKENDS, openTestDatabase, postgresUrl } from '../../test/testApp';
 import { ClassicRepository } from '../db/classic';
 import { libraryCards } from './cards';
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { method, pageMethods } from '../envelope';
 import { plain, SerialisedReply } from './pageReply';
 import { acceptedEncoding, COMPRESS_THRESHOLD } from './compression';
-import { buildTestApp, replyData } from './testApp';
+import { buildTestApp, replyData } from '../../test/testApp';
 
 const BIG_TEXT = '起初，神创造天地。地是空虚混沌，渊面黑暗；神的灵运行在水面上。'.repeat(200);
 const kept = new SerialisedReply(plain(BIG_TEXT));

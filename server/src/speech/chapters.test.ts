@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { BibleRepository } from '../db/bible';
-import { describeBackends, openTestDatabase } from '../http/testApp';
+import { describeBackends, openTestDatabase } from '../../test/testApp';
 import { chapterOf } from '../bible/canon';
 import { chapterAudio, prepareNextChapter } from './chapters';
 import { importBible } from '../bible/import';
