@@ -1,6 +1,6 @@
 // npm run bench: server figures over a database with the whole Bible imported, a server under load, the app in Chromium, and Lighthouse's scores.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -419,7 +419,9 @@ const once = () => new Promise((resolve, reject) => {
 
 /** The server in a Node process of its own over `dir`, optionally pinned to one core (`taskset -c`). */
 async function startServerProcess(dir: string, cpu?: number) {
-  const node = [process.execPath, '--import', 'tsx', 'server/src/main.ts', ...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? [])];
+  // the built server, as `npm start` runs it (`npm run bench` builds it first)
+  const entry = existsSync('server/dist/main.js') ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts'];
+  const node = [process.execPath, ...entry, ...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? [])];
   const [command, ...args] = cpu === undefined ? node : ['taskset', '-c', String(cpu), ...node];
   const child = spawn(command, args, {
     env: { ...process.env, CORVANE_DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '' },
@@ -650,9 +652,62 @@ async function firstScreenBench(): Promise<void> {
   }
 }
 
+/**
+ * A restart over an imported Bible: from spawning the process to its first answer (a chapter list,
+ * asked every 10 ms from the spawn on), and its memory once it is idle with the search index built.
+ */
+async function startBench(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-start-'));
+  try {
+    await (await startServerProcess(dir)).stop();
+    const firsts: number[] = [];
+    const idle: number[] = [];
+    for (let run = 0; run < RUNS_START; run++) {
+      const spawned = performance.now();
+      const server = startServerProcess(dir);
+      const { url, child, stop } = await server;
+      let answered = 0;
+      while (!answered) {
+        try {
+          const res = await fetch(`${url}/api3/bible/book.aspx/GetChapterlist`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{"bookid":1}',
+          });
+          if (res.ok) answered = performance.now() - spawned;
+          await res.arrayBuffer();
+        } catch {
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      }
+      firsts.push(answered);
+      // a search waits for the index: once it answers, the start-up work is over
+      await fetch(`${url}/api3/bible/book.aspx/SearchContent`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"keyword":"神"}',
+      }).then((r) => r.arrayBuffer());
+      await new Promise((r) => setTimeout(r, 3000));
+      idle.push(residentMb(child.pid!));
+      await stop();
+    }
+    console.log(`\nserver start over an imported Bible, ${RUNS_START} runs`);
+    const range = (xs: number[], unit: string) => {
+      const sorted = [...xs].sort((a, b) => a - b);
+      return `median ${sorted[sorted.length >> 1].toFixed(0)} ${unit} (${sorted[0].toFixed(0)}-${sorted[sorted.length - 1].toFixed(0)})`;
+    };
+    const worst = Math.max(...firsts);
+    console.log(`process spawned to first answer (goal 1000 ms)        ${range(firsts, 'ms')}${worst > 1000 ? '  MISSED' : ''}`);
+    console.log(`resident memory at idle, index built                  ${range(idle, 'MB')}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+const RUNS_START = 3;
+
 // one part of the figures: --server-only, --load-only (the 的 searches against a server process),
 // --throughput-only (chapter fetches per second over real sockets), --browser-only
-// (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only
+// (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only, --start-only
 const flag = (name: string) => process.argv.includes(`--${name}`);
 if (flag('server-only')) await serverBench();
 else if (flag('load-only')) await loadBench();
@@ -660,11 +715,13 @@ else if (flag('throughput-only')) await throughputBench();
 else if (flag('first-screens')) await firstScreenBench();
 else if (flag('classic-bar-only')) await classicBarBench();
 else if (flag('lighthouse-only')) await lighthouseBench();
+else if (flag('start-only')) await startBench();
 else {
   const browserOnly = flag('browser-only');
   if (!browserOnly) await serverBench();
   if (!browserOnly) await loadBench();
   if (!browserOnly) await throughputBench();
+  if (!browserOnly) await startBench();
   await browserBench();
   await firstScreenBench();
   await classicBarBench();
