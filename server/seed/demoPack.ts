@@ -1,4 +1,5 @@
-// The demo content pack as its tests read it.
+// The demo content pack as its tests read it: loose records, field by field.
+/* eslint-disable @typescript-eslint/no-explicit-any */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { projectRoot } from '../src/config';

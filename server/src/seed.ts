@@ -2,42 +2,56 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from './auth/passwords';
 import { projectRoot } from './config';
-import { syncIdCounter, type Db } from './db';
 import { prepareMedia, writePack } from './content/import';
 import { readPack } from './content/pack';
+import { syncIdCounter, type Db } from './db';
+import type { Profile } from './db/users';
 
 export const seedDir = path.join(projectRoot, 'server/seed');
-
-/** One demo content file (or folder) and how it goes into the database. */
-interface Seeder {
-  file: string;
-  /** reads the file, and does any slow work, before the transaction */
-  read?(file: string): Promise<any>;
-  load(db: Db, data: any, now: Date, options: SeedOptions): Promise<void>;
-}
 
 export interface SeedOptions {
   /** create the demo staff accounts, whose passwords the README publishes (a demo database only) */
   demoStaff: boolean;
 }
 
-const readJson = async (file: string) => JSON.parse(readFileSync(file, 'utf8'));
+/** One demo content file (or folder) and how it goes into the database. */
+interface Seeder {
+  file: string;
+  /** reads the file, and does any slow work, before the transaction */
+  read?(file: string): Promise<unknown>;
+  load(db: Db, data: never, now: Date, options: SeedOptions): Promise<void>;
+}
+
+// The shapes of the demo files, as far as the loaders read them.
+interface DialogueSeed {
+  servicePersons: { id: number; name: string; headimg: string }[];
+  staffAccounts: { id: number; login: string; passwordHash: string; servicerId: number; roles: string }[];
+}
+interface UsersSeed {
+  users: (Partial<Profile> & { id: number; tel: string; password: string })[];
+  history: { userid: number; newsid: number; viewedAt: string }[];
+  favourites: { userid: number; newsid: number; createdAt: string }[];
+}
+
+const readJson = async (file: string): Promise<unknown> => JSON.parse(readFileSync(file, 'utf8'));
+
+async function readPackWithMedia(dir: string) {
+  const pack = readPack(dir);
+  return { pack, files: await prepareMedia(pack, {}) };
+}
 
 const seeders: Seeder[] = [
   {
     // the demo content pack, loaded by the same import as any other pack
     file: 'pack',
-    async read(dir) {
-      const pack = readPack(dir);
-      return { pack, files: await prepareMedia(pack, {}) };
-    },
-    async load(db, { pack, files }, now) {
+    read: readPackWithMedia,
+    async load(db, { pack, files }: Awaited<ReturnType<typeof readPackWithMedia>>, now) {
       await writePack(db, pack, files, now.getTime());
     },
   },
   {
     file: 'dialogue.json',
-    async load(db, data: { servicePersons: any[]; staffAccounts: any[] }, _now, options) {
+    async load(db, data: DialogueSeed, _now, options) {
       await db
         .insertInto('service_persons')
         .values(data.servicePersons.map((p, i) => ({ id: p.id, name: p.name, headimg: p.headimg, sort: i })))
@@ -54,7 +68,7 @@ const seeders: Seeder[] = [
   },
   {
     file: 'users.json',
-    async load(db, data: { users: any[]; history: any[]; favourites: any[] }) {
+    async load(db, data: UsersSeed) {
       const created = Date.UTC(2025, 0, 1);
       for (const u of data.users) {
         const { password, ...profile } = u;
@@ -93,7 +107,7 @@ export async function seedDemoContent(db: Db, dir = seedDir, now = () => new Dat
         .onConflict((oc) => oc.column('name').doNothing())
         .executeTakeFirst();
       if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return;
-      await seeder.load(trx, data, now(), options);
+      await seeder.load(trx, data as never, now(), options);
     });
   }
 }

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { demoPackDir } from '../../seed/demoPack';
 import { onPath } from '../commands';
 import type { Db } from '../db';
-import { buildTestApp, describeBackends, openTestDatabase, replyData, type Backend } from '../http/testApp';
+import { buildTestApp, describeBackends, openTestDatabase, replyData, type Backend } from '../../test/testApp';
 import { seedDemoContent } from '../seed';
 import { exportPack, manifestText, snapshot } from './export';
 import { importPack } from './import';

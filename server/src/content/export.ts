@@ -1,4 +1,3 @@
-import type { Kysely } from 'kysely';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db';
@@ -17,19 +16,17 @@ export interface Snapshot {
   media: Set<string>;
 }
 
-type Row = Record<string, any>;
-
-async function keysOf(db: Kysely<any>, kind: KeyKind): Promise<Map<number, string>> {
+async function keysOf(db: Db, kind: KeyKind): Promise<Map<number, string>> {
   const rows = await db.selectFrom('content_keys').select(['id', 'key']).where('kind', '=', kind).execute();
   return new Map(rows.map((r) => [Number(r.id), String(r.key)]));
 }
 
-async function setting(db: Kysely<any>, key: string): Promise<string | undefined> {
+async function setting(db: Db, key: string): Promise<string | undefined> {
   const row = await db.selectFrom('site_settings').select('value').where('key', '=', key).executeTakeFirst();
-  return row?.value as string | undefined;
+  return row?.value;
 }
 
-export async function snapshot(db: Db | Kysely<any>): Promise<Snapshot> {
+export async function snapshot(db: Db): Promise<Snapshot> {
   const media = new Set<string>();
   const picture = (v: string) => {
     if (!v.startsWith(STORED_PICTURE)) return v;
@@ -44,20 +41,20 @@ export async function snapshot(db: Db | Kysely<any>): Promise<Snapshot> {
     const keys = await keysOf(db, kind);
     return (id: number) => keys.get(Number(id)) ?? `${kind}-${id}`;
   };
-  const q = db as Kysely<any>;
+  const q = db;
   const manifest: Record<string, unknown> = { format: PACK_FORMAT, version: PACK_VERSION };
 
   const focusKey = await keyed('focus');
   const navKey = await keyed('nav');
   manifest.home = {
     helpimg: picture((await setting(q, 'helpimg')) ?? ''),
-    focus: (await q.selectFrom('home_focus').selectAll().orderBy('sort').orderBy('id').execute()).map((f: Row) => ({
+    focus: (await q.selectFrom('home_focus').selectAll().orderBy('sort').orderBy('id').execute()).map((f) => ({
       key: focusKey(f.id),
       id: Number(f.id),
       image: picture(f.image),
       fileurl: f.fileurl,
     })),
-    bottomNav: (await q.selectFrom('bottom_nav').selectAll().orderBy('sort').orderBy('id').execute()).map((n: Row) => ({
+    bottomNav: (await q.selectFrom('bottom_nav').selectAll().orderBy('sort').orderBy('id').execute()).map((n) => ({
       key: navKey(n.id),
       id: Number(n.id),
       name: n.name,
@@ -70,7 +67,7 @@ export async function snapshot(db: Db | Kysely<any>): Promise<Snapshot> {
   for (const stream of ['impress', 'boke'] as const) {
     const key = await keyed(stream);
     const rows = await q.selectFrom('yinji_entries').selectAll().where('stream', '=', stream).orderBy('createtime').orderBy('id').execute();
-    manifest[stream] = rows.map((e: Row) => ({
+    manifest[stream] = rows.map((e) => ({
       key: key(e.id),
       id: Number(e.id),
       ...(stream === 'boke' ? { listtype: Number(e.listtype) } : {}),
@@ -91,9 +88,9 @@ export async function snapshot(db: Db | Kysely<any>): Promise<Snapshot> {
   const entries = await q.selectFrom('classic_news').selectAll().orderBy('class_id').orderBy('sort').orderBy('id').execute();
   const ids = (json: string) => (JSON.parse(json || '[]') as number[]).map((id) => entryKey(id));
   manifest.classic = {
-    kinds: (await q.selectFrom('classic_kinds').selectAll().orderBy('id').execute()).map((k: Row) => ({ id: Number(k.id), classname: k.classname })),
+    kinds: (await q.selectFrom('classic_kinds').selectAll().orderBy('id').execute()).map((k) => ({ id: Number(k.id), classname: k.classname })),
     isbook: (await setting(q, 'classic_isbook')) ?? '0',
-    classes: classes.map((c: Row) => ({
+    classes: classes.map((c) => ({
       key: classKey(c.id),
       id: Number(c.id),
       pid: Number(c.pid),
@@ -107,8 +104,8 @@ export async function snapshot(db: Db | Kysely<any>): Promise<Snapshot> {
       zidingyi: c.zidingyi,
       ...(c.home_sort === null || c.home_sort === undefined ? {} : { home: Number(c.home_sort) }),
       entries: entries
-        .filter((e: Row) => Number(e.class_id) === Number(c.id))
-        .map((e: Row) => ({
+        .filter((e) => Number(e.class_id) === Number(c.id))
+        .map((e) => ({
           key: entryKey(e.id),
           id: Number(e.id),
           title: e.title,
@@ -128,7 +125,7 @@ export async function snapshot(db: Db | Kysely<any>): Promise<Snapshot> {
           shoucang: Number(e.shoucang),
         })),
     })),
-    pages: (await q.selectFrom('news_pages').selectAll().orderBy('id').execute()).map((p: Row) => ({
+    pages: (await q.selectFrom('news_pages').selectAll().orderBy('id').execute()).map((p) => ({
       key: pageKey(p.id),
       id: Number(p.id),
       title: p.title,
@@ -147,15 +144,15 @@ export async function snapshot(db: Db | Kysely<any>): Promise<Snapshot> {
   const options = await q.selectFrom('xueyuan_options').selectAll().orderBy('question_id').orderBy('sort').orderBy('id').execute();
   manifest.academy = {
     headurl: picture((await setting(q, 'xueyuan_headurl')) ?? ''),
-    courses: (await q.selectFrom('xueyuan_courses').selectAll().orderBy('sort').orderBy('id').execute()).map((c: Row) => ({
+    courses: (await q.selectFrom('xueyuan_courses').selectAll().orderBy('sort').orderBy('id').execute()).map((c) => ({
       key: courseKey(c.id),
       id: Number(c.id),
       classname: c.classname,
       image: picture(c.image),
       content: c.content,
       chapters: chapters
-        .filter((h: Row) => Number(h.course_id) === Number(c.id))
-        .map((h: Row) => ({
+        .filter((h) => Number(h.course_id) === Number(c.id))
+        .map((h) => ({
           key: chapterKey(h.id),
           id: Number(h.id),
           title: h.title,
@@ -166,17 +163,17 @@ export async function snapshot(db: Db | Kysely<any>): Promise<Snapshot> {
             options: (JSON.parse(h.feelcontent) as { feeltext: string }[]).map((o) => o.feeltext),
           },
           questions: questions
-            .filter((x: Row) => Number(x.chapter_id) === Number(h.id))
-            .map((x: Row) => {
-              const own = options.filter((o: Row) => Number(o.question_id) === Number(x.id));
+            .filter((x) => Number(x.chapter_id) === Number(h.id))
+            .map((x) => {
+              const own = options.filter((o) => Number(o.question_id) === Number(x.id));
               return {
                 key: questionKey(x.id),
                 id: Number(x.id),
                 title: x.title,
                 qtype: Number(x.qtype),
                 score: Number(x.score),
-                options: own.map((o: Row) => ({ key: optionKey(o.id), id: Number(o.id), text: o.itemtext })),
-                answer: own.filter((o: Row) => Number(o.correct) === 1).map((o: Row) => optionKey(o.id)),
+                options: own.map((o) => ({ key: optionKey(o.id), id: Number(o.id), text: o.itemtext })),
+                answer: own.filter((o) => Number(o.correct) === 1).map((o) => optionKey(o.id)),
               };
             }),
         })),
@@ -184,7 +181,7 @@ export async function snapshot(db: Db | Kysely<any>): Promise<Snapshot> {
   };
 
   const demoKey = await keyed('demo');
-  manifest.demo = (await q.selectFrom('demo_pages').selectAll().orderBy('sort').orderBy('id').execute()).map((d: Row) => ({
+  manifest.demo = (await q.selectFrom('demo_pages').selectAll().orderBy('sort').orderBy('id').execute()).map((d) => ({
     key: demoKey(d.id),
     id: Number(d.id),
     title: d.title,

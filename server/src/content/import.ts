@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { syncIdCounter, type Db } from '../db';
-import { convertMedia, MediaRefused, type ConvertOptions, type StoredMedia } from '../media/convert';
+import { convertMedia, MediaRefused, type ConvertOptions, type StoredMedia } from '../speech/convert';
 import { manifestText, snapshot, STORED_PICTURE } from './export';
 import { bumpContentVersion } from './marker';
 import { PackError, type EntryItem, type KeyKind, type MediaRef, type Pack } from './pack';
@@ -17,7 +17,9 @@ export interface ImportResult {
   media: number;
 }
 
-type Q = Kysely<any>;
+type Q = Db;
+/** The content tables seen alike, for the one keyed upsert they all go through. */
+type Loose = Kysely<Record<string, Record<string, unknown>>>;
 
 /** Checks and converts every media file the pack names, before anything is written. */
 export async function prepareMedia(pack: Pack, opts: ConvertOptions): Promise<Map<string, StoredMedia & { poster?: StoredMedia }>> {
@@ -48,11 +50,14 @@ export async function prepareMedia(pack: Pack, opts: ConvertOptions): Promise<Ma
 
 class Writer {
   private readonly media = new Map<string, StoredMedia>();
+  private readonly loose: Loose;
   constructor(
     private readonly trx: Q,
     private readonly files: Map<string, StoredMedia & { poster?: StoredMedia }>,
     private readonly nowMs: number,
-  ) {}
+  ) {
+    this.loose = trx as unknown as Loose;
+  }
 
   private keep(m: StoredMedia): string {
     this.media.set(m.name, m);
@@ -86,7 +91,7 @@ class Writer {
 
   /** The row of `kind` with this key: updated in place when it exists, else made (with the pack's id when free). */
   async upsert(kind: KeyKind, table: string, item: { key: string; id?: number }, values: Record<string, unknown>, onInsert: Record<string, unknown> = {}) {
-    const trx = this.trx;
+    const trx = this.loose;
     const known = await trx.selectFrom('content_keys').select('id').where('kind', '=', kind).where('key', '=', item.key).executeTakeFirst();
     if (known) {
       const id = Number(known.id);
@@ -120,13 +125,13 @@ class Writer {
   }
 
   /** Removes the rows of `kind` (within `where`) that the pack no longer has; returns their ids. */
-  async prune(kind: KeyKind, table: string, keep: number[], where?: (qb: any) => any): Promise<number[]> {
-    let q = this.trx.selectFrom(table).select('id');
-    if (where) q = where(q);
-    const gone = (await q.execute()).map((r: any) => Number(r.id)).filter((id: number) => !keep.includes(id));
+  async prune(kind: KeyKind, table: string, keep: number[], stream?: string): Promise<number[]> {
+    let q = this.loose.selectFrom(table).select('id');
+    if (stream) q = q.where('stream', '=', stream);
+    const gone = (await q.execute()).map((r) => Number(r.id)).filter((id) => !keep.includes(id));
     for (let i = 0; i < gone.length; i += 500) {
       const part = gone.slice(i, i + 500);
-      await this.trx.deleteFrom(table).where('id', 'in', part).execute();
+      await this.loose.deleteFrom(table).where('id', 'in', part).execute();
       await this.trx.deleteFrom('content_keys').where('kind', '=', kind).where('id', 'in', part).execute();
     }
     return gone;
@@ -170,7 +175,7 @@ async function writeStream(w: Writer, trx: Q, stream: 'impress' | 'boke', items:
         listtype: e.listtype,
       }),
     );
-  const gone = await w.prune(stream, 'yinji_entries', ids, (q) => q.where('stream', '=', stream));
+  const gone = await w.prune(stream, 'yinji_entries', ids, stream);
   if (gone.length) await trx.deleteFrom('yinji_likes').where('entry_id', 'in', gone).execute();
   await syncIdCounter(trx, 'yinji_entries');
 }
@@ -186,7 +191,7 @@ async function writeClassic(w: Writer, trx: Q, classic: NonNullable<Pack['classi
   // positions are unique per class: park every entry on its own negative place first
   await trx
     .updateTable('classic_news')
-    .set((eb: any) => ({ sort: eb.neg(eb.ref('id')) }))
+    .set((eb) => ({ sort: eb.neg(eb.ref('id')) }))
     .execute();
   const classIds = [];
   const entryIds = new Map<string, number>();
@@ -239,7 +244,8 @@ async function writeClassic(w: Writer, trx: Q, classic: NonNullable<Pack['classi
       .where('id', '=', id)
       .execute();
   const goneEntries = await w.prune('entry', 'classic_news', [...entryIds.values()]);
-  if (goneEntries.length) for (const table of ['classic_likes', 'favourites']) await trx.deleteFrom(table).where('newsid', 'in', goneEntries).execute();
+  if (goneEntries.length)
+    for (const table of ['classic_likes', 'favourites'] as const) await trx.deleteFrom(table).where('newsid', 'in', goneEntries).execute();
   await w.prune('class', 'classic_classes', classIds);
   const pages = [];
   for (const p of classic.pages)

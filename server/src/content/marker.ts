@@ -1,8 +1,8 @@
-import { sql, type Kysely } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db';
 
 /** Marks the content changed: every instance sees the new version on its next look. */
-export async function bumpContentVersion(trx: Kysely<any>, nowMs: number): Promise<void> {
+export async function bumpContentVersion(trx: Db, nowMs: number): Promise<void> {
   await sql`UPDATE content_marker SET version = version + 1, changed_at = ${nowMs} WHERE id = 1`.execute(trx);
 }
 

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { projectRoot } from '../config';
-import { isScreenAddress } from '../http/pagePaths';
+import { isScreenAddress } from '../../../src/app/pagePaths';
 import { pictureFor } from '../pictures/catalogue';
 
 // A content pack: a folder with `content.json` (the manifest, described in server/seed/pack/README.md)
@@ -22,8 +22,8 @@ export class PackError extends Error {
   }
 }
 
-export type { MediaKind } from '../media/convert';
-import type { MediaKind } from '../media/convert';
+export type { MediaKind } from '../speech/convert';
+import type { MediaKind } from '../speech/convert';
 
 /** A media field: one of the server's own drawn pictures (by its address), or a file of the pack. */
 export type MediaRef = { builtin: string } | { file: string; kind: MediaKind; field: string } | undefined;

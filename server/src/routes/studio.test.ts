@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { staffArgs } from '../../scripts/staffArgs';
 import { PUBLISHED_STAFF_PASSWORDS } from '../auth/staffAccounts';
 import { isDemoDatabase, projectRoot } from '../config';
-import { buildTestApp, describeBackends, openTestDatabase, replyData, type TestApp } from '../http/testApp';
+import { buildTestApp, describeBackends, openTestDatabase, replyData, type TestApp } from '../../test/testApp';
 import { seedDemoContent } from '../seed';
 
 const CHAT = { login: 'kefu', password: 'kefu-demo-2025' };

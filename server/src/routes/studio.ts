@@ -6,7 +6,9 @@ import { saveStaffAccount, StaffAccountRefused } from '../auth/staffAccounts';
 import { isDemoDatabase } from '../config';
 import type { StaffAccount, StaffRole } from '../db/dialogues';
 import type { RouteDeps } from '../deps';
-import { looseText, method, pageMethods, type PageReply } from '../envelope';
+import { method, pageMethods } from '../envelope';
+import { looseText } from '../http/fields';
+import type { PageReply } from '../http/pageReply';
 
 const STUDIO_SESSION_MS = 12 * 3_600_000;
 export const STUDIO_NOT_SIGNED_IN = { isSuccess: '0', message: '请先登录' };
@@ -38,25 +40,23 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
   const account = (a: StaffAccount) => ({ id: a.id, login: a.login, name: a.name, roles: a.roles });
 
   pageMethods(app, '/api/studio.aspx', {
-    Login: method(
-      { login: looseText(64), password: looseText(200) },
-      async (body) => {
-        const found = await staff.byLogin(String(body.login ?? '').trim());
-        // checked against a dummy hash when there is no such account, so both take as long
-        const ok = await verifyPassword(String(body.password ?? ''), found?.password_hash);
-        if (!found || !ok) return { isSuccess: '0', message: '账号或密码错误' };
-        if (!found.roles.some((r) => r === 'editor' || r === 'admin')) return { isSuccess: '0', message: '这个账号只能使用客服台，不能打开内容工作室' };
-        return { isSuccess: '1', message: '', token: await sessions.issueSession(found.id), me: account(found) };
-      },
-      { rateLimit: { max: 10, timeWindow: 60_000 } },
-    ),
-    Logout: method({}, async (_body, req) => {
+    Login: method({ user: 'none', body: { login: looseText(64), password: looseText(200) }, rateLimit: { max: 10, timeWindow: 60_000 } }, async (body) => {
+      const found = await staff.byLogin(String(body.login ?? '').trim());
+      // checked against a dummy hash when there is no such account, so both take as long
+      const ok = await verifyPassword(String(body.password ?? ''), found?.password_hash);
+      if (!found || !ok) return { isSuccess: '0', message: '账号或密码错误' };
+      if (!found.roles.some((r) => r === 'editor' || r === 'admin')) return { isSuccess: '0', message: '这个账号只能使用客服台，不能打开内容工作室' };
+      return { isSuccess: '1', message: '', token: await sessions.issueSession(found.id), me: account(found) };
+    }),
+    Logout: method({ user: 'none', body: {} }, async (_body, { req }) => {
       await sessions.endSession(bearerToken(req.headers.authorization));
       return 1;
     }),
-    Me: method({}, (_body, req) => guard(req, 'editor', async (me) => ({ isSuccess: '1', me: account(me) }))),
-    StaffList: method({}, (_body, req) => guard(req, 'admin', async () => ({ isSuccess: '1', list: (await staff.list()).map(account) }))),
-    StaffSave: method({ login: looseText(64), name: looseText(40), password: looseText(200), roles: looseText(40) }, (body, req) =>
+    Me: method({ user: 'none', body: {} }, (_body, { req }) => guard(req, 'editor', async (me) => ({ isSuccess: '1', me: account(me) }))),
+    StaffList: method({ user: 'none', body: {} }, (_body, { req }) =>
+      guard(req, 'admin', async () => ({ isSuccess: '1', list: (await staff.list()).map(account) })),
+    ),
+    StaffSave: method({ user: 'none', body: { login: looseText(64), name: looseText(40), password: looseText(200), roles: looseText(40) } }, (body, { req }) =>
       guard(req, 'admin', async (me) => {
         const roles = String(body.roles ?? '')
           .split(',')

@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { runCommand, SpeechQueue } from '../speech/queue';
-import { MP3_BITS_PER_SECOND } from './speech';
+import { runCommand, SpeechQueue } from './queue';
+import { MP3_BITS_PER_SECOND } from './recordings';
 
 // Media brought by packs and uploads, made playable on any phone: audio decoded and re-encoded as
 // constant-bit-rate MP3 at a fixed loudness, video as H.264/AAC MP4 with its index first and a
