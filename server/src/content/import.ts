@@ -23,7 +23,7 @@ type Loose = Kysely<Record<string, Record<string, unknown>>>;
 
 /** Checks and converts every media file the pack names, before anything is written. */
 export async function prepareMedia(pack: Pack, opts: ConvertOptions): Promise<Map<string, StoredMedia & { poster?: StoredMedia }>> {
-  const refs = new Map<string, Exclude<MediaRef, undefined | { builtin: string }>>();
+  const refs = new Map<string, { file: string; kind: 'picture' | 'audio' | 'video'; field: string }>();
   const visit = (v: unknown): void => {
     if (Array.isArray(v)) v.forEach(visit);
     else if (v && typeof v === 'object') {
@@ -67,11 +67,13 @@ class Writer {
   picture(ref: MediaRef): string {
     if (!ref) return '';
     if ('builtin' in ref) return ref.builtin;
+    if ('stored' in ref) return STORED_PICTURE + ref.stored;
     return STORED_PICTURE + this.keep(this.files.get(ref.file)!);
   }
 
   file(ref: MediaRef): string {
     if (!ref || 'builtin' in ref) return '';
+    if ('stored' in ref) return ref.stored;
     return this.keep(this.files.get(ref.file)!);
   }
 

@@ -25,8 +25,11 @@ export class PackError extends Error {
 export type { MediaKind } from '../speech/convert';
 import type { MediaKind } from '../speech/convert';
 
-/** A media field: one of the server's own drawn pictures (by its address), or a file of the pack. */
-export type MediaRef = { builtin: string } | { file: string; kind: MediaKind; field: string } | undefined;
+/**
+ * A media field: one of the server's own drawn pictures (by its address), a file of the pack, or a
+ * file the database holds already (an upload of the studio, under its stored name).
+ */
+export type MediaRef = { builtin: string } | { file: string; kind: MediaKind; field: string } | { stored: string } | undefined;
 
 export interface FocusItem {
   key: string;
@@ -251,15 +254,27 @@ class Fields {
     // a file of the pack, named relative to the manifest, never outside its folder
     const normal = path.posix.normalize(v);
     if (path.isAbsolute(v) || normal.startsWith('..') || normal !== v || v.includes('\\')) this.fail(name, `"${v}" is not a file inside the pack`);
-    const file = path.join(this.reader.dir, v);
-    if (!existsSync(file) || !statSync(file).isFile()) throw new PackError(v, field, 'the file is not in the pack');
-    return { file: v, kind, field };
+    const file = this.reader.dir ? path.join(this.reader.dir, v) : '';
+    if (file && existsSync(file) && statSync(file).isFile()) return { file: v, kind, field };
+    const storedName = v.startsWith('media/') ? v.slice('media/'.length) : '';
+    if (this.reader.stored.has(storedName)) {
+      const ext = path.extname(storedName);
+      if (kind === 'picture' ? ext !== '.jpg' && ext !== '.png' : TYPE_OF_KIND[kind as 'audio' | 'video'] !== ext)
+        this.fail(name, `"${v}" is not a ${kind} file`);
+      return { stored: storedName };
+    }
+    throw new PackError(v, field, 'the file is not in the pack');
   }
 }
 
+const TYPE_OF_KIND: Record<'audio' | 'video', string> = { audio: '.mp3', video: '.mp4' };
+
 class PackReader {
   readonly keys = Object.fromEntries(KEY_KINDS.map((k) => [k, new Set<string>()])) as Record<KeyKind, Set<string>>;
-  constructor(readonly dir: string) {}
+  constructor(
+    readonly dir: string,
+    readonly stored: Set<string>,
+  ) {}
 
   object(v: unknown, at: string): Fields {
     if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new PackError(MANIFEST, at || '(top)', 'expected an object');
@@ -357,7 +372,15 @@ export function readPack(dir: string): Pack {
   } catch (err) {
     throw new PackError(MANIFEST, '(file)', `not valid JSON: ${(err as Error).message}`);
   }
-  const reader = new PackReader(dir);
+  return readManifest(json, dir);
+}
+
+/**
+ * Checks a manifest already parsed. Media fields name files of `dir`, or (with no folder, as the
+ * studio edits) media the database holds, named in `stored`.
+ */
+export function readManifest(json: unknown, dir: string, stored: Set<string> = new Set()): Pack {
+  const reader = new PackReader(dir, stored);
   const top = reader.object(json, '');
   if (top.text('format') !== PACK_FORMAT) top.fail('format', `expected "${PACK_FORMAT}"`);
   if (top.int('version') !== PACK_VERSION) top.fail('version', `this server reads version ${PACK_VERSION}`);

@@ -2,6 +2,7 @@ import { BibleRepository } from './bible';
 import { DialogueRepository, StaffRepository } from './dialogues';
 import { ClassicRepository } from './classic';
 import { ContentMediaRepository } from './contentMedia';
+import { StudioRepository } from './studio';
 import { HomeRepository } from './home';
 import type { Db } from './index';
 import { RateLimitRepository } from './rateLimits';
@@ -28,6 +29,7 @@ export function createRepositories(db: Db) {
     sms: new SmsRepository(db),
     classic: new ClassicRepository(db),
     contentMedia: new ContentMediaRepository(db),
+    studio: new StudioRepository(db),
   };
 }
 

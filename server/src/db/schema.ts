@@ -399,6 +399,29 @@ export interface ContentMarkerTable {
   changed_at: number | string;
 }
 
+export interface StudioDraftsTable {
+  id: Generated<number>;
+  section: string;
+  key: string;
+  /** the item as a pack manifest holds it (JSON) */
+  data: string;
+  updated_by: string;
+  updated_at: number | string;
+}
+
+export interface StudioHistoryTable {
+  id: Generated<number>;
+  at: number | string;
+  who: string;
+  action: string;
+  section: string;
+  key: string;
+  title: string;
+  /** what a deletion removed (JSON), for its undo */
+  data: Generated<string>;
+  undone: Generated<number>;
+}
+
 export interface Tables {
   seed_runs: SeedRunsTable;
   site_settings: SiteSettingsTable;
@@ -443,4 +466,6 @@ export interface Tables {
   content_keys: ContentKeysTable;
   content_media: ContentMediaTable;
   content_marker: ContentMarkerTable;
+  studio_drafts: StudioDraftsTable;
+  studio_history: StudioHistoryTable;
 }

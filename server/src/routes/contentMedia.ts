@@ -18,4 +18,10 @@ export function registerContentMedia(app: FastifyInstance, deps: RouteDeps): voi
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       return sendMedia(reply, found.file, found.type);
     });
+  // recordings and videos the studio uploaded, to play before they are published
+  typed.get('/media/content/:name', { schema }, async (req, reply) => {
+    const found = /\.(mp3|mp4)$/.test(req.params.name) ? await deps.mediaFiles.file(req.params.name) : undefined;
+    if (!found) return notFound(reply, '没有这个文件');
+    return sendMedia(reply, found.file, found.type);
+  });
 }

@@ -1,8 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { staffArgs } from '../../scripts/staffArgs';
 import { PUBLISHED_STAFF_PASSWORDS } from '../auth/staffAccounts';
+import { onPath } from '../commands';
 import { isDemoDatabase, projectRoot } from '../config';
 import { buildTestApp, describeBackends, openTestDatabase, replyData, type TestApp } from '../../test/testApp';
 import { seedDemoContent } from '../seed';
@@ -110,4 +113,91 @@ describe('staff:add arguments', () => {
     [['ed', '编辑', '--role', 'boss'], { error: expect.stringContaining('unknown role boss') }],
     [['ed'], { error: expect.stringContaining('usage') }],
   ])('%j', (args, expected) => expect(staffArgs(args)).toEqual(expected));
+});
+
+describeBackends('the studio', (backend) => {
+  let t: TestApp;
+  let token: string;
+  const today = '2025-06-01';
+  beforeAll(async () => {
+    t = await buildTestApp({ dataDir: mkdtempSync(path.join(tmpdir(), 'corvane-studio-')) }, { backend, now: () => new Date(`${today}T09:00:00+08:00`) });
+    token = (await call('Login', EDITOR)).token;
+  });
+  afterAll(() => t.close());
+
+  const call = async (name: string, payload: object = {}) => {
+    const res = await t.app.inject({ method: 'POST', url: `/api/studio.aspx/${name}`, payload, headers: token ? { authorization: `Bearer ${token}` } : {} });
+    expect(res.statusCode, res.body).toBe(200);
+    return replyData(res.body) as any;
+  };
+  const app = async (url: string, payload: object = { id: '' }) => replyData((await t.app.inject({ method: 'POST', url, payload })).body) as any;
+  const albums = async () => (await app('/api3/classic/index/index.aspx/Init')).shengyinClass.map((c: any) => c.classname);
+  const upload = async (file: Buffer, name: string, kind: string) => {
+    const boundary = 'studioTestBoundary';
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/studio/upload?kind=${kind}`,
+      payload: body,
+      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    return { status: res.statusCode, body: res.json() as any };
+  };
+
+  it.skipIf(!onPath('ffmpeg'))('uploads a recording, keeps a new album as a draft the app does not show, publishes it, and the app plays it', async () => {
+    const wav = path.join(tmpdir(), `studio-${process.pid}.wav`);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=duration=2', wav]);
+    const up = await upload(readFileSync(wav), 'tone.wav', 'audio');
+    expect(up.status).toBe(200);
+    expect(up.body).toMatchObject({ isSuccess: '1', ref: expect.stringMatching(/^media\/[0-9a-f]{24}\.mp3$/) });
+    expect((await t.app.inject({ method: 'GET', url: up.body.url })).headers['content-type']).toBe('audio/mpeg');
+
+    const album = { pid: 3, classname: '新专辑', home: 9, entries: [{ key: 'new-track', title: '新的一首', audio: up.body.ref }] };
+    const draft = await call('SaveDraft', { section: 'classic', data: JSON.stringify(album) });
+    expect(draft).toMatchObject({ isSuccess: '1', message: '草稿已保存，应用里还看不到它' });
+    expect(await albums()).not.toContain('新专辑');
+
+    expect(await call('Publish', { id: draft.id })).toEqual({ isSuccess: '1', message: '已发布“新专辑”，应用里马上可以看到' });
+    expect(await albums()).toContain('新专辑');
+    const { id } = await t.db.selectFrom('classic_news').select('id').where('title', '=', '新的一首').executeTakeFirstOrThrow();
+    expect((await t.app.inject({ method: 'GET', url: `/media/classic/audio/${id}` })).headers['content-type']).toBe('audio/mpeg');
+
+    // deleting it is recorded, and undone from the history
+    expect((await call('Delete', { section: 'classic', key: draft.key })).isSuccess).toBe('1');
+    expect(await albums()).not.toContain('新专辑');
+    const history = (await call('History')).list;
+    expect(history.slice(0, 2).map((h: any) => [h.action, h.title, h.who])).toEqual([
+      ['delete', '新专辑', 'bianji'],
+      ['publish', '新专辑', 'bianji'],
+    ]);
+    expect(await call('Undo', { id: history[0].id })).toEqual({ isSuccess: '1', message: '已恢复“新专辑”' });
+    expect(await albums()).toContain('新专辑');
+    expect(await call('Undo', { id: history[0].id })).toEqual({ isSuccess: '0', message: '这次删除已经撤销过了' });
+  });
+
+  it('refuses an upload that does not decode, and a draft that breaks a rule of the content, saying why', async () => {
+    const up = await upload(Buffer.alloc(3000, 9), 'broken.mp3', 'audio');
+    expect(up.status).toBe(415);
+    expect(up.body.message).toMatch(/^文件无法解码，没有保存/);
+    const video = await call('SaveDraft', {
+      section: 'classic',
+      data: JSON.stringify({ pid: 2, classname: '无视频', entries: [{ key: 'v', title: '缺视频' }] }),
+    });
+    const refused = await call('Publish', { id: video.id });
+    expect(refused).toEqual({ isSuccess: '0', message: 'entries[0].video：expected text' });
+  });
+
+  it('shows a manna entry dated today on the home screen once it is published, and not before its day', async () => {
+    const entry = { shorttitle: '今天的灵粮', title: '耶和华是我的牧者（诗篇 23:1）', createtime: today, miaoshu: '<p>今天</p>' };
+    const later = { ...entry, shorttitle: '明天的灵粮', createtime: '2025-06-02' };
+    for (const e of [entry, later]) await call('Publish', { id: (await call('SaveDraft', { section: 'impress', data: JSON.stringify(e) })).id });
+    expect((await app('/api3/index/index.aspx/Init')).indexyinji.shorttitle).toBe('今天的灵粮');
+    const list = await app('/api3/impress/impress.aspx/YinjiInit', {});
+    expect(JSON.stringify(list)).toContain('今天的灵粮');
+    expect(JSON.stringify(list)).not.toContain('明天的灵粮');
+  });
 });

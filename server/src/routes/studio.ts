@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/plugin';
@@ -7,12 +8,43 @@ import { isDemoDatabase } from '../config';
 import type { StaffAccount, StaffRole } from '../db/dialogues';
 import type { RouteDeps } from '../deps';
 import { method, pageMethods } from '../envelope';
-import { looseText } from '../http/fields';
+import { idValue, looseId, looseText } from '../http/fields';
+import { MEDIA_FOLDER, STORED_PICTURE } from '../content/export';
+import { convertMedia, MediaRefused } from '../speech/convert';
+import { SpeechBusy } from '../speech/queue';
+import { SECTIONS, StudioRefusal, StudioService, type Section } from '../studio/service';
 import type { PageReply } from '../http/pageReply';
 
 const STUDIO_SESSION_MS = 12 * 3_600_000;
+/** A sermon video of an hour is a few hundred MB before conversion. */
+const MAX_UPLOAD_BYTES = 512 * 1024 * 1024;
 export const STUDIO_NOT_SIGNED_IN = { isSuccess: '0', message: '请先登录' };
 export const NOT_ALLOWED = { isSuccess: '0', message: '这个账号没有这项权限' };
+
+const sectionOf = (value: unknown): Section => {
+  if (!SECTIONS.includes(value as Section)) throw new StudioRefusal('没有这类内容');
+  return value as Section;
+};
+
+function parseItem(text: unknown): Record<string, unknown> {
+  try {
+    const item = JSON.parse(String(text ?? ''));
+    if (item && typeof item === 'object' && !Array.isArray(item)) return item;
+  } catch {
+    // answered below
+  }
+  throw new StudioRefusal('内容无法读取');
+}
+
+/** A refusal of the studio, said to the editor; anything else is the server's failure. */
+async function refusing(work: () => Promise<PageReply>): Promise<PageReply> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof StudioRefusal) return { isSuccess: '0', message: err.message };
+    throw err;
+  }
+}
 
 export type StudioGuard = (req: FastifyRequest, role: StaffRole, work: (me: StaffAccount) => Promise<PageReply>) => Promise<PageReply>;
 
@@ -37,7 +69,51 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
     return ok ? work(me) : NOT_ALLOWED;
   };
 
+  const studio = new StudioService(deps.db, deps.repos.studio, deps.content, deps.now);
+
   const account = (a: StaffAccount) => ({ id: a.id, login: a.login, name: a.name, roles: a.roles });
+
+  // an upload is checked and converted before it is answered; the studio shows its progress while it is sent
+  void app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 0, parts: 1 } });
+    scope.post<{ Querystring: { kind?: string } }>('/api/studio/upload', { config: { rateLimit: { max: 30, timeWindow: 60_000 } } }, async (req, reply) => {
+      const me = await staffOf(req);
+      const refuse = (status: number, message: string) => reply.code(status).send({ isSuccess: '0', message });
+      if (!me || !me.roles.some((r) => r === 'editor' || r === 'admin')) return refuse(401, '请先登录');
+      const kind = req.query.kind;
+      if (kind !== 'audio' && kind !== 'video' && kind !== 'picture') return refuse(400, '不认识的文件类型');
+      if (!req.isMultipart()) return refuse(400, '请选择要上传的文件');
+      let name: string;
+      let data: Buffer;
+      try {
+        const file = await req.file();
+        if (!file) return refuse(400, '请选择要上传的文件');
+        name = file.filename || `upload.${kind}`;
+        data = await file.toBuffer();
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
+        return refuse(400, '上传的内容无法读取');
+      }
+      try {
+        const made = await convertMedia(name, data, kind, { queue: deps.speech, client: `studio:${me.id}` });
+        const at = deps.now().getTime();
+        await deps.repos.contentMedia.put(made, at);
+        if (made.poster) await deps.repos.contentMedia.put(made.poster, at);
+        const served = (n: string) => (n.endsWith('.mp3') || n.endsWith('.mp4') ? `/media/content/${n}` : `/${STORED_PICTURE}${n}`);
+        return {
+          isSuccess: '1',
+          message: '已上传并转换',
+          ref: `${MEDIA_FOLDER}/${made.name}`,
+          url: served(made.name),
+          ...(made.poster ? { poster: { ref: `${MEDIA_FOLDER}/${made.poster.name}`, url: served(made.poster.name) } } : {}),
+        };
+      } catch (err) {
+        if (err instanceof MediaRefused) return refuse(415, `文件无法解码，没有保存：${err.message}`);
+        if (err instanceof SpeechBusy) return refuse(429, '正在转换的文件太多，请稍后再试');
+        throw err;
+      }
+    });
+  });
 
   pageMethods(app, '/api/studio.aspx', {
     Login: method({ user: 'none', body: { login: looseText(64), password: looseText(200) }, rateLimit: { max: 10, timeWindow: 60_000 } }, async (body) => {
@@ -55,6 +131,49 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
     Me: method({ user: 'none', body: {} }, (_body, { req }) => guard(req, 'editor', async (me) => ({ isSuccess: '1', me: account(me) }))),
     StaffList: method({ user: 'none', body: {} }, (_body, { req }) =>
       guard(req, 'admin', async () => ({ isSuccess: '1', list: (await staff.list()).map(account) })),
+    ),
+    Overview: method({ user: 'none', body: {} }, (_body, { req }) => guard(req, 'editor', async () => ({ isSuccess: '1', ...(await studio.overview()) }))),
+    History: method({ user: 'none', body: {} }, (_body, { req }) =>
+      guard(req, 'editor', async () => ({ isSuccess: '1', list: (await deps.repos.studio.history()).map(({ data: _data, ...h }) => h) })),
+    ),
+    SaveDraft: method({ user: 'none', body: { section: looseText(20), data: looseText(2_000_000) } }, (body, { req }) =>
+      guard(req, 'editor', (me) =>
+        refusing(async () => {
+          const item = parseItem(body.data);
+          const saved = await studio.saveDraft(sectionOf(body.section), item, me.login);
+          return { isSuccess: '1', message: '草稿已保存，应用里还看不到它', ...saved };
+        }),
+      ),
+    ),
+    Publish: method({ user: 'none', body: { id: looseId } }, (body, { req }) =>
+      guard(req, 'editor', (me) =>
+        refusing(async () => ({ isSuccess: '1', message: `已发布“${await studio.publish(idValue(body.id) ?? 0, me.login)}”，应用里马上可以看到` })),
+      ),
+    ),
+    Delete: method({ user: 'none', body: { section: looseText(20), key: looseText(100) } }, (body, { req }) =>
+      guard(req, 'editor', (me) =>
+        refusing(async () => ({
+          isSuccess: '1',
+          message: `已删除“${await studio.remove(sectionOf(body.section), String(body.key ?? ''), me.login)}”，可以在历史记录里撤销`,
+        })),
+      ),
+    ),
+    Undo: method({ user: 'none', body: { id: looseId } }, (body, { req }) =>
+      guard(req, 'editor', (me) => refusing(async () => ({ isSuccess: '1', message: `已恢复“${await studio.undo(idValue(body.id) ?? 0, me.login)}”` }))),
+    ),
+    Reorder: method({ user: 'none', body: { section: looseText(20), keys: looseText(100_000) } }, (body, { req }) =>
+      guard(req, 'editor', (me) =>
+        refusing(async () => {
+          await studio.reorder(
+            sectionOf(body.section),
+            String(body.keys ?? '')
+              .split(',')
+              .filter(Boolean),
+            me.login,
+          );
+          return { isSuccess: '1', message: '顺序已保存' };
+        }),
+      ),
     ),
     StaffSave: method({ user: 'none', body: { login: looseText(64), name: looseText(40), password: looseText(200), roles: looseText(40) } }, (body, { req }) =>
       guard(req, 'admin', async (me) => {
