@@ -79,7 +79,7 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2022',
     // the staff console is a page of its own, served at /staff/
-    rollupOptions: { input: { index: 'index.html', staff: 'staff/index.html' } },
+    rollupOptions: { input: { index: 'index.html', staff: 'staff/index.html', studio: 'staff/studio/index.html' } },
   },
   server: {
     port: 5173,

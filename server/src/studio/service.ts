@@ -36,6 +36,18 @@ function withList(manifest: Manifest, section: Section, list: Item[]): Manifest 
   return { format: PACK_FORMAT, version: PACK_VERSION, [section]: part };
 }
 
+/** Other entries' links to the entries of a removed class go with it (a link to nothing is refused). */
+function withoutLinksTo(removed: Item, list: Item[]): Item[] {
+  const gone = new Set(((removed.entries as Item[] | undefined) ?? []).map((e) => e.key));
+  if (!gone.size) return list;
+  const keep = (keys: unknown) => ((keys as string[] | undefined) ?? []).filter((k) => !gone.has(k));
+  return list.map((c) =>
+    Array.isArray(c.entries)
+      ? { ...c, entries: (c.entries as Item[]).map((e) => ({ ...e, related: keep(e.related), relatedArticles: keep(e.relatedArticles) })) }
+      : c,
+  );
+}
+
 export const titleOf = (item: Record<string, unknown>) => String(item.shorttitle ?? item.classname ?? item.title ?? item.key ?? '');
 
 export class StudioService {
@@ -112,7 +124,11 @@ export class StudioService {
     await this.change(
       section,
       who,
-      (list) => list.filter((i) => i.key !== key),
+      (list) =>
+        withoutLinksTo(
+          item,
+          list.filter((i) => i.key !== key),
+        ),
       (trx) => this.repo.record(trx, { at: this.now().getTime(), who, action: 'delete', section, key, title: titleOf(item), data: JSON.stringify(item) }),
     );
     return titleOf(item);

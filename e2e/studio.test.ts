@@ -1,0 +1,151 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { projectRoot } from '../server/src/config';
+import { startServer } from '../server/src/main';
+import { openApp, SCREENSHOT_DIR, useBrowser, type PhoneApp } from './helpers';
+import { shownPage } from './signIn';
+
+const browser = useBrowser();
+const EDITOR = { login: 'bianji', password: 'bianji-demo-2025' };
+const CHAT = { login: 'kefu', password: 'kefu-demo-2025' };
+// a day without demo manna, so the day's entry is the one the test publishes
+const TODAY = '2025-06-01';
+
+/** Keeps every audio element the app makes; the first is the shared player, made at start. */
+function keepAudioElements(): void {
+  const Made = window.Audio;
+  const made: HTMLAudioElement[] = [];
+  (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;
+  const Kept = function (src?: string) {
+    const el = new Made(src);
+    made.push(el);
+    return el;
+  } as unknown as typeof Audio;
+  Kept.prototype = Made.prototype;
+  window.Audio = Kept;
+}
+
+describe('the content studio', () => {
+  // a server of its own: the studio changes the content every other test reads
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let work: string;
+  beforeAll(async () => {
+    work = mkdtempSync(path.join(tmpdir(), 'corvane-e2e-studio-'));
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: path.join(work, 'data'),
+      appDir: path.join(projectRoot, 'dist'),
+      bibleDir: '',
+      today: TODAY,
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await server?.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  async function openStudio(who: { login: string; password: string }, viewport = { width: 1100, height: 760 }): Promise<Page> {
+    const context = await browser.get().newContext({ viewport, locale: 'zh-CN', baseURL: server.url });
+    const page = await context.newPage();
+    await page.goto('/staff/studio/');
+    await page.getByPlaceholder('账号').fill(who.login);
+    await page.getByPlaceholder('密码').fill(who.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    return page;
+  }
+
+  const classicHome = async (): Promise<PhoneApp> => {
+    const app = await openApp(browser, `${server.url}/pages/classic/index/index`);
+    await app.context.addInitScript(keepAudioElements);
+    await app.page.reload();
+    await app.see('晨间祷告');
+    return app;
+  };
+
+  it('keeps a chat-only account out of the studio', async () => {
+    const page = await openStudio(CHAT);
+    await page.getByText('这个账号只能使用客服台，不能打开内容工作室').waitFor();
+    expect(await page.getByRole('button', { name: '新建专辑' }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('creates an audio album with an uploaded track; its draft stays out of the app until it is published, then the classic home shows and plays it', async () => {
+    const wav = path.join(work, '晨祷.wav');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=3', wav]);
+    const page = await openStudio(EDITOR);
+    await page.getByRole('button', { name: '有声专辑' }).click();
+    await page.getByRole('button', { name: '新建专辑' }).click();
+    await page.getByLabel('专辑名').fill('工作室专辑');
+    await page.getByLabel('作者').fill('编辑部');
+    await page.getByRole('button', { name: '添加曲目' }).click();
+    await page.getByLabel('第1首的录音').setInputFiles(wav);
+    await page.getByText('已转换，可以试听').waitFor({ timeout: 20_000 });
+    // the studio plays the converted recording
+    await expect.poll(() => page.locator('audio').getAttribute('src')).toMatch(/^\/media\/content\/[0-9a-f]{24}\.mp3$/);
+    await page.getByRole('button', { name: '保存草稿' }).click();
+    await page.getByText('草稿已保存，应用里还看不到它').waitFor();
+    await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'studio-album.png') });
+
+    const draftView = await classicHome();
+    expect(await draftView.page.getByText('工作室专辑').count()).toBe(0);
+    await draftView.context.close();
+
+    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByText('已发布“工作室专辑”，应用里马上可以看到').waitFor();
+
+    const app = await classicHome();
+    await app.tap('工作室专辑');
+    await expect.poll(() => shownPage(app)).toBe('pages/classic/soundList/soundList');
+    await app.see('晨祷');
+    await app.tap('播放全部');
+    await expect.poll(() => shownPage(app)).toBe('pages/classic/detail/soundDetail');
+    await expect
+      .poll(() => app.page.evaluate(() => ((el) => !!el && !el.paused)((window as unknown as { __audios: HTMLAudioElement[] }).__audios[0])), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    expect(await app.page.evaluate(() => (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0]!.getAttribute('src'))).toMatch(
+      /\/media\/classic\/audio\/\d+$/,
+    );
+    await app.context.close();
+    await page.context().close();
+  });
+
+  it('publishes a manna entry dated today, which the home screen shows; on a phone-sized page too', async () => {
+    const page = await openStudio(EDITOR, { width: 390, height: 780 });
+    await page.getByRole('button', { name: '新建灵粮' }).click();
+    await page.getByLabel('标题').fill('工作室的灵粮');
+    await page.getByLabel('经文').fill('耶和华是我的牧者，我必不致缺乏。（诗篇 23:1）');
+    await page.getByLabel('显示日期').fill(TODAY);
+    await page.getByLabel('正文').fill('第一段\n第二段');
+    await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'studio-manna-phone.png') });
+    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByText('已发布“工作室的灵粮”，应用里马上可以看到').waitFor();
+    await page.getByText(`${TODAY} 起显示`).first().waitFor();
+
+    const app = await openApp(browser, `${server.url}/`);
+    await app.see('工作室的灵粮');
+    await app.context.close();
+    await page.context().close();
+  });
+
+  it('deletes an album and undoes the deletion from the history', async () => {
+    const page = await openStudio(EDITOR);
+    await page.getByRole('button', { name: '有声专辑' }).click();
+    page.once('dialog', (d) => void d.accept());
+    await page.locator('.row', { hasText: '睡前安静' }).getByRole('button', { name: '删除' }).click();
+    await page.getByText('已删除“睡前安静”，可以在历史记录里撤销').waitFor();
+    await page.getByRole('button', { name: '历史记录' }).click();
+    await page.locator('.row', { hasText: '删除 睡前安静' }).getByRole('button', { name: '撤销' }).click();
+    await page.getByText('已恢复“睡前安静”').waitFor();
+    const app = await classicHome();
+    await app.see('睡前安静');
+    await app.context.close();
+    await page.context().close();
+  });
+});

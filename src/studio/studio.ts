@@ -1,0 +1,393 @@
+import { reactive } from 'vue';
+
+// The content studio's model: plain state and handlers; main.ts gives it the server calls.
+
+/** One call of the studio: method name and body in, the reply's data out (undefined when it failed). */
+// the replies are the server's loose records, read field by field
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type StudioCall = (name: string, body: object, token: string) => Promise<any>;
+
+export interface UploadReply {
+  isSuccess: string;
+  message: string;
+  ref?: string;
+  url?: string;
+  poster?: { ref: string; url: string };
+}
+
+/** Sends a file to be checked and converted, telling how much of it has been sent (0 to 1). */
+export type StudioUpload = (file: File, kind: 'audio' | 'video' | 'picture', token: string, progress: (sent: number) => void) => Promise<UploadReply>;
+
+export interface TokenStore {
+  get(): string;
+  set(token: string): void;
+}
+
+export type Tab = 'impress' | 'albums' | 'history';
+
+export interface MannaForm {
+  key: string;
+  shorttitle: string;
+  title: string;
+  createtime: string;
+  biaoqian: string;
+  /** paragraphs, one per line; kept as HTML paragraphs */
+  text: string;
+}
+
+export interface TrackForm {
+  key: string;
+  title: string;
+  audio: string;
+  /** where the studio plays it */
+  url: string;
+  progress: number;
+  status: string;
+}
+
+export interface AlbumForm {
+  key: string;
+  classname: string;
+  author: string;
+  miaoshu: string;
+  image: string;
+  imageUrl: string;
+  home?: number;
+  tracks: TrackForm[];
+}
+
+export interface Listed {
+  key: string;
+  title: string;
+  detail: string;
+  /** the draft's id when it is a draft */
+  draftId?: number;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = Record<string, any>;
+
+const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** Lines of plain text as paragraphs; the app's cleaner draws them as any other HTML. */
+export const paragraphs = (text: string) =>
+  text
+    .split(/\n+/)
+    .map((l) => l.trim())
+    .filter(Boolean)
+    .map((l) => `<p>${escapeHtml(l)}</p>`)
+    .join('');
+const textOf = (html: string) =>
+  html
+    .replace(/<\/p>\s*/g, '\n')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&#(\d+);/g, (_m, n) => String.fromCharCode(Number(n)))
+    .replace(/&amp;/g, '&')
+    .trim();
+
+export class Studio {
+  readonly state = reactive({
+    token: '',
+    login: '',
+    password: '',
+    name: '',
+    roles: [] as string[],
+    busy: false,
+    /** what the last action did, or why it was refused */
+    notice: '',
+    noticeKind: 'ok' as 'ok' | 'error',
+    tab: 'impress' as Tab,
+    impress: [] as Listed[],
+    albums: [] as Listed[],
+    history: [] as Loose[],
+    manna: undefined as MannaForm | undefined,
+    album: undefined as AlbumForm | undefined,
+    /** the draft the open form came from */
+    draftId: undefined as number | undefined,
+  });
+  private published: Loose = {};
+  private drafts: Loose[] = [];
+
+  constructor(
+    private readonly call: StudioCall,
+    private readonly upload: StudioUpload,
+    private readonly tokens: TokenStore,
+    private readonly today: () => string,
+  ) {}
+
+  private tell(message: string, kind: 'ok' | 'error' = 'ok') {
+    this.state.notice = message;
+    this.state.noticeKind = kind;
+  }
+
+  private async send(name: string, body: object = {}): Promise<Loose | undefined> {
+    const reply = await this.call(name, body, this.state.token);
+    if (!reply) {
+      this.tell('连接服务器失败，请稍后再试', 'error');
+      return undefined;
+    }
+    if (reply.isSuccess !== '1') {
+      if (reply.message === '请先登录') this.signedOut();
+      this.tell(reply.message || '操作没有完成', 'error');
+      return undefined;
+    }
+    return reply;
+  }
+
+  private signedOut() {
+    this.state.token = '';
+    this.tokens.set('');
+  }
+
+  async start(): Promise<void> {
+    this.state.token = this.tokens.get();
+    if (!this.state.token) return;
+    const me = await this.send('Me');
+    if (me) this.signedIn(me.me);
+    else this.tell('');
+  }
+
+  private signedIn(me: Loose) {
+    this.state.name = me.name;
+    this.state.roles = me.roles;
+    void this.load();
+  }
+
+  async signIn(): Promise<void> {
+    this.state.busy = true;
+    try {
+      const reply = await this.call('Login', { login: this.state.login.trim(), password: this.state.password }, '');
+      if (!reply || reply.isSuccess !== '1') return this.tell(reply?.message ?? '连接服务器失败，请稍后再试', 'error');
+      this.state.token = reply.token;
+      this.tokens.set(reply.token);
+      this.state.password = '';
+      this.tell('');
+      this.signedIn(reply.me);
+    } finally {
+      this.state.busy = false;
+    }
+  }
+
+  async signOut(): Promise<void> {
+    await this.call('Logout', {}, this.state.token);
+    this.signedOut();
+  }
+
+  async load(): Promise<void> {
+    const o = await this.send('Overview');
+    if (!o) return;
+    this.published = o.published;
+    this.drafts = o.drafts;
+    const draftsOf = (section: string, keep: (d: Loose) => boolean) => this.drafts.filter((d) => d.section === section && keep(d.data));
+    const isAlbum = (c: Loose) => Number(c.pid) === 3;
+    this.state.impress = [
+      ...draftsOf('impress', () => true).map((d) => ({
+        key: d.key,
+        title: d.data.shorttitle || '（无标题）',
+        detail: `草稿 · ${d.data.createtime}`,
+        draftId: d.id,
+      })),
+      ...[...(o.published.impress as Loose[])].reverse().map((e) => ({ key: e.key, title: e.shorttitle, detail: `${e.createtime} 起显示` })),
+    ];
+    this.state.albums = [
+      ...draftsOf('classic', isAlbum).map((d) => ({
+        key: d.key,
+        title: d.data.classname || '（无标题）',
+        detail: `草稿 · ${d.data.entries?.length ?? 0}首`,
+        draftId: d.id,
+      })),
+      ...(o.published.classic as Loose[]).filter(isAlbum).map((c) => ({ key: c.key, title: c.classname, detail: `已发布 · ${c.entries.length}首` })),
+    ];
+    const h = await this.send('History');
+    if (h) this.state.history = h.list;
+  }
+
+  show(tab: Tab) {
+    this.state.tab = tab;
+    this.closeForm();
+  }
+
+  closeForm() {
+    this.state.manna = undefined;
+    this.state.album = undefined;
+    this.state.draftId = undefined;
+  }
+
+  private itemOf(section: string, key: string): { item?: Loose; draftId?: number } {
+    const draft = this.drafts.find((d) => d.section === section && d.key === key);
+    if (draft) return { item: draft.data, draftId: draft.id };
+    const list = section === 'classic' ? this.published.classic : this.published[section];
+    return { item: (list as Loose[]).find((i) => i.key === key) };
+  }
+
+  newManna() {
+    this.closeForm();
+    this.state.manna = { key: '', shorttitle: '', title: '', createtime: this.today(), biaoqian: '', text: '' };
+  }
+
+  editManna(key: string) {
+    const { item, draftId } = this.itemOf('impress', key);
+    if (!item) return;
+    this.closeForm();
+    this.state.draftId = draftId;
+    this.state.manna = {
+      key,
+      shorttitle: item.shorttitle,
+      title: item.title,
+      createtime: item.createtime,
+      biaoqian: item.biaoqian ?? '',
+      text: textOf(item.miaoshu ?? ''),
+    };
+  }
+
+  newAlbum() {
+    this.closeForm();
+    const albums = (this.published.classic as Loose[]).filter((c) => Number(c.pid) === 3);
+    const home = Math.max(-1, ...albums.map((c) => Number(c.home ?? -1))) + 1;
+    this.state.album = { key: '', classname: '', author: '', miaoshu: '', image: '', imageUrl: '', home, tracks: [] };
+  }
+
+  editAlbum(key: string) {
+    const { item, draftId } = this.itemOf('classic', key);
+    if (!item) return;
+    this.closeForm();
+    this.state.draftId = draftId;
+    const address = (ref: string) => (ref?.startsWith('media/') ? `/media/content/${ref.slice(6)}` : '');
+    this.state.album = {
+      key,
+      classname: item.classname,
+      author: item.author ?? '',
+      miaoshu: item.miaoshu ?? '',
+      image: item.image ?? '',
+      imageUrl: item.image?.startsWith('media/') ? `/images/c/${item.image.slice(6)}` : '',
+      home: item.home,
+      tracks: (item.entries as Loose[]).map((e) => ({ key: e.key, title: e.title, audio: e.audio ?? '', url: address(e.audio), progress: 1, status: '' })),
+    };
+  }
+
+  addTrack() {
+    this.state.album?.tracks.push({
+      key: `t${Date.now().toString(36)}${this.state.album.tracks.length}`,
+      title: '',
+      audio: '',
+      url: '',
+      progress: 0,
+      status: '',
+    });
+  }
+
+  moveTrack(index: number, by: -1 | 1) {
+    const tracks = this.state.album?.tracks;
+    if (!tracks || index + by < 0 || index + by >= tracks.length) return;
+    [tracks[index], tracks[index + by]] = [tracks[index + by]!, tracks[index]!];
+  }
+
+  removeTrack(index: number) {
+    this.state.album?.tracks.splice(index, 1);
+  }
+
+  async uploadTrack(index: number, file: File) {
+    const track = this.state.album?.tracks[index];
+    if (!track) return;
+    track.status = '正在上传…';
+    track.progress = 0;
+    const reply = await this.upload(file, 'audio', this.state.token, (sent) => {
+      track.progress = sent;
+      if (sent >= 1) track.status = '已上传，正在检查和转换…';
+    });
+    if (reply.isSuccess !== '1' || !reply.ref) {
+      track.status = reply.message;
+      return this.tell(reply.message, 'error');
+    }
+    track.audio = reply.ref;
+    track.url = reply.url ?? '';
+    track.status = '已转换，可以试听';
+    if (!track.title) track.title = file.name.replace(/\.[^.]+$/, '');
+    this.tell(`“${file.name}”已上传并转换`);
+  }
+
+  async uploadCover(file: File) {
+    const album = this.state.album;
+    if (!album) return;
+    const reply = await this.upload(file, 'picture', this.state.token, () => {});
+    if (reply.isSuccess !== '1' || !reply.ref) return this.tell(reply.message, 'error');
+    album.image = reply.ref;
+    album.imageUrl = reply.url ?? '';
+    this.tell('封面已上传');
+  }
+
+  private mannaItem(f: MannaForm): Loose {
+    return {
+      key: f.key || undefined,
+      shorttitle: f.shorttitle.trim(),
+      title: f.title.trim(),
+      createtime: f.createtime,
+      biaoqian: f.biaoqian.trim(),
+      miaoshu: paragraphs(f.text),
+    };
+  }
+
+  private albumItem(f: AlbumForm): Loose {
+    const published = this.itemOf('classic', f.key).item ?? {};
+    const entries = (published.entries as Loose[] | undefined) ?? [];
+    return {
+      ...published,
+      key: f.key || undefined,
+      pid: 3,
+      classname: f.classname.trim(),
+      author: f.author.trim(),
+      miaoshu: f.miaoshu.trim(),
+      image: f.image || undefined,
+      home: f.home,
+      entries: f.tracks.map((t) => ({ ...(entries.find((e) => e.key === t.key) ?? {}), key: t.key, title: t.title.trim(), audio: t.audio || undefined })),
+    };
+  }
+
+  /** Saves the open form as a draft; with `publish`, publishes it too. */
+  async save(publish: boolean): Promise<void> {
+    const manna = this.state.manna;
+    const album = this.state.album;
+    if (!manna && !album) return;
+    if (manna && !manna.shorttitle.trim()) return this.tell('请填写标题', 'error');
+    if (album && !album.classname.trim()) return this.tell('请填写专辑名', 'error');
+    if (album?.tracks.some((t) => !t.title.trim())) return this.tell('每一首都要有标题', 'error');
+    this.state.busy = true;
+    try {
+      const section = manna ? 'impress' : 'classic';
+      const saved = await this.send('SaveDraft', { section, data: JSON.stringify(manna ? this.mannaItem(manna) : this.albumItem(album!)) });
+      if (!saved) return;
+      if (manna) manna.key = saved.key;
+      if (album) album.key = saved.key;
+      this.state.draftId = saved.id;
+      if (!publish) {
+        this.tell(saved.message);
+        return void (await this.load());
+      }
+      const done = await this.send('Publish', { id: saved.id });
+      if (done) {
+        this.tell(done.message);
+        this.closeForm();
+      }
+      await this.load();
+    } finally {
+      this.state.busy = false;
+    }
+  }
+
+  async remove(section: 'impress' | 'classic', key: string, title: string, confirm: (text: string) => boolean): Promise<void> {
+    if (!confirm(`删除“${title}”？`)) return;
+    const done = await this.send('Delete', { section, key });
+    if (done) {
+      this.tell(done.message);
+      this.closeForm();
+      await this.load();
+    }
+  }
+
+  async undo(id: number): Promise<void> {
+    const done = await this.send('Undo', { id });
+    if (done) {
+      this.tell(done.message);
+      await this.load();
+    }
+  }
+}
