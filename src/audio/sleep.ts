@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { AudioPlayer, TimerId, Timers } from '../platform/types';
+import type { TimerId, Timers } from '../platform/types';
+import type { SharedPlayer } from './player';
 import type { Sound } from './sound';
 
 /** Minutes, or the end of the track that is playing. */
@@ -17,7 +18,7 @@ export class SleepTimer {
   private readonly stopListeners = new Set<() => void>();
 
   constructor(
-    private readonly player: AudioPlayer,
+    private readonly player: SharedPlayer,
     private readonly timers: Timers,
   ) {}
 
@@ -72,7 +73,7 @@ const timersOfSound = new WeakMap<Sound, SleepTimer>();
 export function sleepTimerOf(sound: Sound, timers: Timers): SleepTimer {
   let timer = timersOfSound.get(sound);
   if (!timer) {
-    timer = new SleepTimer(sound.player, timers);
+    timer = new SleepTimer(sound.audio, timers);
     timersOfSound.set(sound, timer);
   }
   return timer;
