@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { readStored, writeStored } from '../core/storage';
-import { intValue, list, same, text, type Loose, type LooseRecord } from '../core/values';
+import { intValue, list, same, type Loose, type LooseRecord } from '../core/values';
 import type { AudioPlayer, KeyValueStorage, Platform, Ui } from '../platform/types';
 import { SharedPlayer } from './player';
 import { PositionBook } from './positions';

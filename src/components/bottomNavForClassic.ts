@@ -69,8 +69,8 @@ export const BAR_PATH = '/api3/classic/index/index.aspx/InitBottomNavForClassic'
  * The bar plays through the shared player and keeps its ended handler after the host closes.
  */
 export class BottomNavForClassic {
-  /** the audio kinds of the host's last filling: an entry of another kind shows the paused state */
-  private audioKinds: readonly string[] = CLASSIC_HOME_AUDIO_KINDS;
+  /** false after a filling whose kind the host does not count as audio: the bar then shows the paused state */
+  private follows = true;
   private lease: PlayerLease | undefined;
 
   // the icons follow the player's own state, for the track the bar names
@@ -111,10 +111,10 @@ export class BottomNavForClassic {
     const kept = Array.isArray(stored.currentList) ? list<EpisodeEntry>(stored.currentList) : [];
     const reply = await this.describe(stored.currentid, stored.currentTime);
     if (!reply) return;
-    this.audioKinds = audioKinds;
     this.set({ entity: list<BarEntry>(reply.entity), navclasslist: kept });
     const other = record(reply.other);
-    if (audioKinds.some((kind) => same(kind, other.pid))) this.set({ other });
+    this.follows = audioKinds.some((kind) => same(kind, other.pid));
+    if (this.follows) this.set({ other });
   }
 
   // --- what the bar shows
@@ -131,8 +131,7 @@ export class BottomNavForClassic {
   get holdsShown(): boolean {
     const { audio } = this.ctx.sound;
     const entry = this.state.naventity[0];
-    if (!entry || !audio.holds(audio.now.src)) return false;
-    if (!this.audioKinds.some((kind) => same(kind, entry.pid))) return false;
+    if (!entry || !this.follows || !audio.holds(audio.now.src)) return false;
     return audio.holds(entry.fileurl) || this.state.classlist.some((e) => audio.holds(e.fileurl));
   }
 
@@ -179,6 +178,7 @@ export class BottomNavForClassic {
     const { sound } = this.ctx;
     const item = toPlayingItem(entry);
     this.state.newsInfo = item;
+    this.follows = true;
     if (!sound.audio.holds(entry.fileurl)) sound.Play(item, this.state.classlist);
     this.lease = sound.audio.take(this.leaseFor(entry, true));
     this.lease.play();
@@ -232,6 +232,7 @@ export class BottomNavForClassic {
   private async startEntry(entry: EpisodeEntry, from: 'opened' | PlayerLease): Promise<void> {
     const { sound } = this.ctx;
     this.state.newsInfo = entry;
+    this.follows = true;
     this.state.other.currentid = entry.newsid;
     const stored = await sound.readStoredRecord();
     void this.describe(entry.newsid, stored?.currentTime).then((reply) => {

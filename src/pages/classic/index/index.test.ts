@@ -117,7 +117,8 @@ describe('classic home: the classic bar', () => {
     const { mem, app } = setup();
     mem.store('bofangqidata', { currentindex: 1, currentid: 2002, currentclassid: 1011, currentList: trackList, status: true, currentTime: '' });
     mem.replyJson(BAR_PATH, { entity: barEntity, other: { pid: 3, count: 2, currentid: 2002 } });
-    app.sound.player.play();
+    // the stored track plays, started on the sound screen
+    app.sound.audio.take({ track: { src: 'http://data.test/a/2002', title: '为家人祷告' } }).play();
     const home = app.open<ClassicHomeScreen>('pages/classic/index/index');
     await app.flush();
     expect(mem.http.last(BAR_PATH)!.fields).toEqual({ id: 2002, url: 'http://img.test/', currentTime: '' });
@@ -128,7 +129,7 @@ describe('classic home: the classic bar', () => {
 
     // coming back after the player was paused elsewhere refreshes the icons
     app.open('pages/classic/detail/detail', { newsid: 1 });
-    app.sound.player.pause();
+    mem.player.pause();
     app.stack.back(1);
     await app.flush();
     expect([bar.navplaystatus, bar.navingstatus]).toEqual(['', 'hidden']);
