@@ -310,3 +310,96 @@ describe('soundDetail: resume and sleep timer', () => {
     expect(shown(s)).toEqual(['', 'hidden']);
   });
 });
+
+describe("soundDetail: the display follows what the player reports, in the browser's order", () => {
+  it('one tap on pause shows the play control, also after the time update the browser sends with it, and after a seek while paused', async () => {
+    const s = await openTrack(1);
+    probe().reportDuration(75);
+    mem.player.emit('playing');
+    mem.player.reach(20);
+    s.pause();
+    mem.player.emit('timeupdate');
+    expect(shown(s)).toEqual(['', 'hidden']);
+    s.sliderChange(30);
+    mem.player.emit('seeked');
+    mem.player.emit('timeupdate');
+    expect(shown(s)).toEqual(['', 'hidden']);
+    expect([s.state.currentTime, mem.player.paused]).toEqual(['00:30', true]);
+  });
+
+  it('a drag while playing shows the dragged place until it is let go, then seeks there', async () => {
+    const s = await openTrack(1);
+    probe().reportDuration(300);
+    mem.player.emit('playing');
+    mem.player.reach(10);
+    s.sliderChanging(150);
+    mem.player.reach(10.25);
+    mem.player.reach(10.5);
+    expect([s.state.currentValue, s.state.currentTime]).toEqual([150, '02:30']);
+    s.sliderChange(160);
+    expect(mem.player.callsOf('seek').at(-1)).toEqual({ op: 'seek', value: 160 });
+    mem.player.emit('seeked');
+    mem.player.reach(160.25);
+    expect([s.state.currentValue, s.state.currentTime]).toEqual([160.25, '02:40']);
+  });
+
+  it('a track that cannot load shows the paused state and says so; the next tap on play tries again', async () => {
+    const s = await openTrack(1);
+    // the file is missing: the browser reports the error before anything plays
+    mem.player.emit('error');
+    expect(shown(s)).toEqual(['', 'hidden']);
+    expect(mem.toasts.map((t) => t.title)).toEqual(['播放失败，请检查网络']);
+    const sources = mem.player.callsOf('src').length;
+    s.play();
+    expect(mem.player.callsOf('src')).toHaveLength(sources + 1);
+    expect(mem.player.calls.at(-1)).toEqual({ op: 'play' });
+    expect(shown(s)).toEqual(['hidden', '']);
+  });
+
+  it('skips back 15 s and on 30 s, within the track', async () => {
+    const s = await openTrack(1);
+    probe().reportDuration(100);
+    mem.player.duration = 100;
+    mem.player.emit('durationchange');
+    mem.player.reach(40);
+    s.skip(-15);
+    s.skip(30);
+    s.skip(-60);
+    s.skip(30);
+    s.skip(30);
+    s.skip(30);
+    expect(mem.player.callsOf('seek').map((c) => c.value)).toEqual([25, 55, 0, 30, 60, 90]);
+    s.skip(30);
+    expect(mem.player.callsOf('seek').at(-1)).toEqual({ op: 'seek', value: 100 });
+  });
+});
+
+describe('soundDetail: where the next track starts', () => {
+  it('a track the listener opens resumes; the album moving on by itself starts the next track at 0', async () => {
+    start((m) => m.store('playpositions', { a102: 61, a103: 20 }));
+    await app.sound.positions.loaded();
+    await openTrack(1);
+    mem.player.end();
+    await app.flush();
+    expect(mem.player.src).toBe('http://data.test/a2.mp3');
+    expect(mem.player.callsOf('seek')).toEqual([]);
+    const s = app.top<SoundDetail>();
+    s.itemPlay(track(3));
+    expect(mem.player.callsOf('seek').at(-1)).toEqual({ op: 'seek', value: 20 });
+  });
+
+  it('a track heard to within its last 5 % counts as heard and starts at 0 next time', async () => {
+    const s = await openTrack(1);
+    mem.player.duration = 200;
+    mem.player.emit('durationchange');
+    mem.player.reach(120);
+    s.pause();
+    await app.flush();
+    expect(mem.stored('playpositions')).toEqual({ a101: 120 });
+    s.play();
+    mem.player.reach(191);
+    s.pause();
+    await app.flush();
+    expect(mem.stored('playpositions')).toEqual({});
+  });
+});
