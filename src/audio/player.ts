@@ -5,7 +5,9 @@
 import { reactive } from 'vue';
 import { text, type Loose } from '../core/values';
 import type { AudioPlayer, MediaEvent, RemoteControls, Ui } from '../platform/types';
+import type { ListeningLog } from './listening';
 import type { PositionBook } from './positions';
+import type { EpisodeEntry } from './sound';
 
 export type PlayStatus = 'idle' | 'loading' | 'playing' | 'paused' | 'ended' | 'failed';
 
@@ -24,6 +26,8 @@ export interface Track {
   title: string;
   albumName?: string;
   artwork?: string;
+  /** an album's track as its list holds it: it joins the tracks to go on with */
+  entry?: EpisodeEntry;
 }
 
 /** What plays now: every view draws this, none keeps its own copy. */
@@ -126,6 +130,7 @@ export class SharedPlayer {
     private readonly player: AudioPlayer,
     private readonly positions: PositionBook,
     private readonly ui: Ui,
+    private readonly listening?: ListeningLog,
   ) {
     player.listen((event) => this.onEvent(event));
     this.now.rate = player.playbackRate;
@@ -158,7 +163,10 @@ export class SharedPlayer {
     const lease = new PlayerLease(this, request);
     this.current = lease;
     const { track } = request;
-    if (this.player.src !== track.src) this.load(track, request.resume === true);
+    if (this.player.src !== track.src) {
+      this.load(track, request.resume === true);
+      if (track.entry) this.listening?.note(track.entry);
+    }
     this.describe(track);
     this.player.setMetadata({ title: track.title, album: track.albumName || undefined, artwork: track.artwork || undefined });
     this.player.setRemoteControls(request.controls ?? {});

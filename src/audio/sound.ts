@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { readStored, writeStored } from '../core/storage';
 import { intValue, list, same, type Loose, type LooseRecord } from '../core/values';
 import type { AudioPlayer, KeyValueStorage, Platform, Ui } from '../platform/types';
+import { ListeningLog } from './listening';
 import { SharedPlayer } from './player';
 import { PositionBook } from './positions';
 
@@ -52,6 +53,8 @@ export class Sound {
   readonly positions: PositionBook;
   /** the one owner of the player: screens take leases from it */
   readonly audio: SharedPlayer;
+  /** the album tracks started, for 继续收听 */
+  readonly listening: ListeningLog;
 
   /** The sound module of an app, holding the platform's one background player for the app's life. */
   static forPlatform(platform: Pick<Platform, 'createAudioPlayer' | 'storage' | 'ui'>): Sound {
@@ -64,7 +67,8 @@ export class Sound {
     private readonly ui: Ui,
   ) {
     this.positions = new PositionBook(storage);
-    this.audio = new SharedPlayer(player, this.positions, ui);
+    this.listening = new ListeningLog(storage, this.positions);
+    this.audio = new SharedPlayer(player, this.positions, ui, this.listening);
   }
 
   private store(): void {

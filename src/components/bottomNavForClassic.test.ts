@@ -316,3 +316,20 @@ describe('bottomNavForClassic: lock screen, positions and sleep', () => {
     expect(sleepTimerOf(app.sound, mem.timers).state.choice).toBeNull();
   });
 });
+
+describe('bottomNavForClassic: what plays', () => {
+  it('names the track that plays after the album moved on by itself elsewhere, with its progress', async () => {
+    const bar = await openHost();
+    await bar.fill(CLASSIC_HOME_AUDIO_KINDS);
+    expect([bar.titleOf(bar.state.naventity[0]), bar.progress]).toEqual(['第1讲', 0]);
+    // the sound screen's hold went on to the next track while the home stayed on the bar's first entry
+    app.sound.audio.take({ track: { src: 'http://data.test/a2.mp3', title: '第2讲' } }).play();
+    mem.player.duration = 200;
+    mem.player.emit('durationchange');
+    mem.player.reach(50);
+    expect([bar.titleOf(bar.state.naventity[0]), bar.progress, bar.state.navingstatus]).toEqual(['第2讲', 0.25, '']);
+    // a recording that is no track of the album leaves the bar's own entry
+    app.sound.audio.take({ track: { src: 'http://data.test/impress.mp3', title: '吗哪' } }).play();
+    expect([bar.titleOf(bar.state.naventity[0]), bar.progress, bar.state.navingstatus]).toEqual(['第1讲', 0, 'hidden']);
+  });
+});

@@ -266,6 +266,7 @@ export class BottomNavForClassic {
         title: text(entry.newstitle) || text(entry.title),
         albumName: text(entry.classname),
         artwork: text(entry.image),
+        entry: { id: entry.id, newsid: entry.newsid, newstitle: text(entry.newstitle), classname: text(entry.classname), image: text(entry.image) },
       },
       resume,
       outlivesScreen: true,

@@ -403,3 +403,20 @@ describe('soundDetail: where the next track starts', () => {
     expect(mem.stored('playpositions')).toEqual({});
   });
 });
+
+describe('soundDetail: the tracks to go on with', () => {
+  it('notes each track opened, newest first, with where it stopped', async () => {
+    const s = await openTrack(1);
+    mem.player.reach(30);
+    s.pause();
+    s.itemPlay(track(2));
+    mem.player.reach(10);
+    s.pause();
+    await app.flush();
+    const tracks = await app.sound.listening.unfinished();
+    expect(tracks.map((t) => [t.newsid, t.id, t.newstitle, t.at])).toEqual([
+      [102, 7, '第2讲', 10],
+      [101, 7, '第1讲', 30],
+    ]);
+  });
+});

@@ -310,6 +310,13 @@ export class SoundDetail extends Screen<SoundDetailState> {
         title: text(info.title) || text(info.newstitle),
         albumName: text(info.classname),
         artwork: text(info.classimage) || text(info.image),
+        entry: {
+          id: info.classid,
+          newsid: info.id,
+          newstitle: text(info.title) || text(info.newstitle),
+          classname: text(info.classname),
+          image: text(info.classimage) || text(info.image),
+        },
       },
       resume,
       // the album goes on to its next track after the screen closes

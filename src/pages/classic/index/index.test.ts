@@ -147,3 +147,23 @@ describe('classic home: the classic bar', () => {
     expect(list.classicBar.state.bottom).toBe('0');
   });
 });
+
+describe('classic home: 继续收听', () => {
+  it('offers the tracks started and not finished, newest first, each opening where it stopped', async () => {
+    const t = (n: number) => ({ id: 1011, newsid: 2000 + n, newstitle: `第${n}讲`, image: 'http://img.test/a.png' });
+    const mem = new MemoryPlatform();
+    mem.store('listening', { tracks: [t(3), t(1), t(2)] });
+    // the second was heard to its end: it has no place left
+    mem.store('playpositions', { a2001: 75, a2003: 12.5 });
+    const app = createTestApp({ mem, routes });
+    const home = app.open<ClassicHomeScreen>('pages/classic/index/index');
+    await app.flush();
+    expect(home.listening.tracks.map((x) => [x.newstitle, x.at])).toEqual([
+      ['第3讲', 12.5],
+      ['第1讲', 75],
+    ]);
+    home.goOnListening(home.listening.tracks[0]);
+    expect(app.paths().at(-1)).toBe('pages/classic/detail/soundDetail');
+    expect(readItem(app.stack.top!.query)).toEqual({ id: 1011, newsid: 2003 });
+  });
+});
