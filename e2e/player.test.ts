@@ -204,7 +204,13 @@ describe('the shared player in the browser', () => {
     await expect.poll(() => shownPage(app)).toBe('pages/classic/index/index');
     await expect.poll(() => barTitle(app)).toBe(LONG_TRACK);
     await barButton(app, '暂停').waitFor();
-    await expect.poll(() => shown(app).locator('.classic-bar-progress-done').evaluate((el) => parseFloat((el as HTMLElement).style.width))).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        shown(app)
+          .locator('.classic-bar-progress-done')
+          .evaluate((el) => parseFloat((el as HTMLElement).style.width)),
+      )
+      .toBeGreaterThan(0);
     await app.screenshot('player-bar-progress');
   });
 
@@ -228,6 +234,40 @@ describe('the shared player in the browser', () => {
     await barButton(app, '播放').tap();
     await waitPlaying(app);
     await barButton(app, '暂停').waitFor();
+  });
+
+  it('the classic home offers a track started and not finished under 继续收听, and it resumes there', async () => {
+    const app = await openWithPlayer();
+    await openLongTrack(app);
+    await shown(app).locator('.sound-slider input').fill('33');
+    await expect.poll(async () => (await player(app)).time).toBeGreaterThanOrEqual(33);
+    await button(app, '暂停').tap();
+    await app.back();
+    await app.back();
+    await app.see('继续收听');
+    await app.see('听到 00:33');
+    await app.screenshot('player-go-on-listening');
+    // another track takes the player meanwhile
+    await barButton(app, '专辑列表').tap();
+    await shown(app).locator('.classic-bar-list-row').filter({ hasText: '早晨的第一句话' }).tap();
+    await expect.poll(async () => (await player(app)).src).not.toMatch(/2004$/);
+    await shown(app).locator('.go-on').filter({ hasText: LONG_TRACK }).tap();
+    await expect.poll(() => shownPage(app)).toBe('pages/classic/detail/soundDetail');
+    await expect.poll(async () => (await player(app)).src).toMatch(/2004$/);
+    await waitPlaying(app);
+    expect((await player(app)).time).toBeGreaterThanOrEqual(32.5);
+  });
+
+  it('the album marks the track that plays and shows each length', async () => {
+    const app = await openWithPlayer();
+    await openLongTrack(app);
+    await app.back();
+    await expect.poll(() => shownPage(app)).toBe('pages/classic/soundList/soundList');
+    const playing = shown(app).locator('.album-track.playing');
+    await expect.poll(() => playing.locator('.album-track-title').innerText()).toBe(LONG_TRACK);
+    await expect.poll(() => playing.locator('.album-track-length').innerText()).toBe('01:30');
+    await expect.poll(() => shown(app).locator('.album-track-length').allInnerTexts()).toEqual(expect.arrayContaining([expect.stringMatching(/^00:\d\d$/)]));
+    await app.screenshot('player-album-lengths');
   });
 
   describe('where the browser lets the app play without a tap', () => {
