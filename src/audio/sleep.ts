@@ -15,7 +15,6 @@ export const SLEEP_CHOICES: readonly SleepChoice[] = [15, 30, 60, 'end'];
 export class SleepTimer {
   readonly state = reactive<{ choice: SleepChoice | null; endsAt: number }>({ choice: null, endsAt: 0 });
   private timer: TimerId | undefined;
-  private readonly stopListeners = new Set<() => void>();
 
   constructor(
     private readonly player: SharedPlayer,
@@ -31,15 +30,9 @@ export class SleepTimer {
     this.timer = this.timers.setTimeout(() => {
       this.timer = undefined;
       this.reset();
+      // the views follow the player's own pause
       this.player.pause();
-      for (const listener of this.stopListeners) listener();
     }, ms);
-  }
-
-  /** Runs each time the countdown pauses the player; returns the unsubscription. */
-  onStop(listener: () => void): () => void {
-    this.stopListeners.add(listener);
-    return () => this.stopListeners.delete(listener);
   }
 
   cancel(): void {
