@@ -96,6 +96,11 @@ export class PlayerLease {
     if (this.isCurrent) this.owner.seek(this.owner.now.time + seconds);
   }
 
+  /** The speed, kept for the album that plays. */
+  setRate(rate: number): void {
+    if (this.isCurrent) this.owner.setRate(rate);
+  }
+
   /** Hands the player on to the next track with the same kind of hold; undefined when this lease no longer holds it. */
   handOn(request: LeaseRequest): PlayerLease | undefined {
     if (!this.isCurrent) return undefined;
@@ -207,6 +212,19 @@ export class SharedPlayer {
   setRate(rate: number): void {
     this.player.playbackRate = rate;
     if (this.now.album) this.albumRates.set(this.now.album, rate);
+  }
+
+  /** The speed an album plays at: the player's own while it plays, else the one kept for it. */
+  rateFor(album: Loose): number {
+    const key = text(album);
+    if (key === this.now.album || !key) return this.now.rate;
+    return this.albumRates.get(key) ?? 1;
+  }
+
+  /** Keeps a speed for an album that does not play now: its next track starts at it. */
+  keepRate(album: Loose, rate: number): void {
+    if (text(album) === this.now.album) this.setRate(rate);
+    else if (text(album)) this.albumRates.set(text(album), rate);
   }
 
   private load(track: Track, resume: boolean): void {

@@ -223,7 +223,7 @@ describe('soundDetail: speed, mode and marks', () => {
     expect(s.state.beisu).toBe('1.25×');
   });
 
-  it('the rate chosen is kept for the album: on its next track and the next entry, with the label saying so; another album starts at 1.0×', async () => {
+  it('the rate chosen is kept for the album: on its next track and the next entry, with the label saying so; another album plays at its own', async () => {
     const s = await openTrack(1);
     s.biansu();
     s.biansu();
@@ -234,7 +234,8 @@ describe('soundDetail: speed, mode and marks', () => {
     const again = await openTrack(3);
     expect([again.state.beisu, mem.player.playbackRate]).toEqual(['2.0×', 2]);
     app.sound.audio.take({ track: { src: 'http://data.test/other.mp3', album: 8, title: '另一专辑' } });
-    expect([again.state.beisu, mem.player.playbackRate]).toEqual(['1.0×', 1]);
+    // the other album plays at 1.0×; this screen still names the speed its album plays at
+    expect([again.state.beisu, mem.player.playbackRate]).toEqual(['2.0×', 1]);
     app.sound.audio.take({ track: { src: 'http://data.test/a1.mp3', album: 7, title: '第1讲' } });
     expect(mem.player.playbackRate).toBe(2);
   });

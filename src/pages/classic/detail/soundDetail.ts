@@ -45,6 +45,7 @@ const SPEED_STEPS: Record<string, [string, number]> = {
 const FIRST_SPEED_STEP: [string, number] = ['1.25×', 1.25];
 /** The label of the rate the player plays at. */
 const SPEED_LABELS: Record<number, string> = { 1: '1.0×', 1.25: '1.25×', 1.5: '1.5×', 2: '2.0×' };
+const speedLabel = (rate: number): string => SPEED_LABELS[rate] ?? `${rate}×`;
 
 export const SLEEP_LABELS: Record<string, string> = { 15: '15分钟', 30: '30分钟', 60: '60分钟', end: '播完本集' };
 
@@ -66,7 +67,7 @@ export class SoundDetail extends Screen<SoundDetailState> {
     playstatus: derived(() => (this.isPlaying ? 'hidden' : '')),
     ingstatus: derived(() => (this.isPlaying ? '' : 'hidden')),
     tuchuang: '',
-    beisu: derived(() => SPEED_LABELS[this.ctx.sound.audio.now.rate] ?? `${this.ctx.sound.audio.now.rate}×`),
+    beisu: derived(() => speedLabel(this.holdsTrack ? this.ctx.sound.audio.now.rate : this.ctx.sound.audio.rateFor(this.state.newsInfo.classid))),
     moshi: 'shunxv',
   });
 
@@ -185,12 +186,12 @@ export class SoundDetail extends Screen<SoundDetailState> {
 
   sliderChange(value: number): void {
     this.drag.at = null;
-    if (this.holdsTrack) this.ctx.sound.audio.seek(value);
+    if (this.holdsTrack) this.steer().seek(value);
   }
 
   /** Back 15 s or on 30 s within the track. */
   skip(seconds: number): void {
-    if (this.holdsTrack) this.ctx.sound.audio.seek(this.ctx.sound.audio.now.time + seconds);
+    if (this.holdsTrack) this.steer().skip(seconds);
   }
 
   async goprevious(): Promise<void> {
@@ -227,7 +228,8 @@ export class SoundDetail extends Screen<SoundDetailState> {
 
   biansu(): void {
     const [, rate] = SPEED_STEPS[this.state.beisu] ?? FIRST_SPEED_STEP;
-    this.ctx.sound.audio.setRate(rate);
+    if (this.holdsTrack) this.steer().setRate(rate);
+    else this.ctx.sound.audio.keepRate(this.state.newsInfo.classid, rate);
   }
 
   moshigenggai(): void {
@@ -277,6 +279,12 @@ export class SoundDetail extends Screen<SoundDetailState> {
   }
 
   // --- helpers
+
+  /** This screen's hold on the player, taken again where another screen or the bar took it meanwhile. */
+  private steer(): PlayerLease {
+    if (!this.lease?.isCurrent) this.lease = this.takePlayer(this.leaseFor(true));
+    return this.lease;
+  }
 
   /** Whether the player holds this screen's track. */
   get holdsTrack(): boolean {
