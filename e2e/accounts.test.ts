@@ -3,8 +3,8 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { describe, expect, inject, it } from 'vitest';
-import { openApp, useBrowser, type PhoneApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { fileServer, newUser, openApp, useBrowser, type PhoneApp } from './helpers';
 import { DEMO_USER, fillField, shownPage, signInAs } from './signIn';
 
 const browser = useBrowser();
@@ -12,7 +12,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The latest code sent to the number, as a developer reads it: `npm run sms:outbox -- <number>`. */
 async function codeFromOutbox(tel: string): Promise<string> {
-  const env: NodeJS.ProcessEnv = { ...process.env, CORVANE_DATA_DIR: inject('dataDir') };
+  const env: NodeJS.ProcessEnv = { ...process.env, CORVANE_DATA_DIR: (await fileServer()).dataDir };
   delete env.DATABASE_URL;
   const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'sms:outbox', '--', tel], { cwd: root, env });
   const code = /验证码是(\d{5})/.exec(stdout)?.[1];
@@ -100,6 +100,7 @@ describe('accounts in the browser', () => {
 
   it('lists the favourites and removes one with its delete icon', async () => {
     const app = await openApp(browser, '/pages/login/login');
+    // the demo account's favourite: nothing else in this file takes it away
     await signInAs(app, { tel: '13800000002', password: 'corvane2' });
     await app.tap('经典收藏');
     await waitFor(app, 'pages/ucenter/moreShoucang');
@@ -112,11 +113,12 @@ describe('accounts in the browser', () => {
   });
 
   it('edits the profile with a new avatar, sees it on the user centre, then signs out onto the sign-in screen', async () => {
+    const user = await newUser();
     const app = await openApp(browser, '/pages/login/login');
-    await signInAs(app, { tel: '13800000003', password: 'corvane3' });
+    await signInAs(app, user);
     await app.page.getByRole('button', { name: '个人资料' }).tap();
     await waitFor(app, 'pages/ucenter/ziliao');
-    await expect.poll(() => app.page.locator('.ziliao input').first().inputValue()).toBe('新朋友');
+    await expect.poll(() => app.page.locator('.ziliao input').first().inputValue()).toBe(user.nickname);
     await app.page.locator('.ziliao input').first().fill('新朋友甲');
 
     const picture = Buffer.from(

@@ -50,8 +50,7 @@ describe('Bible search', () => {
   it('a long press selects verses and 复制 copies them with their references', async () => {
     const app = await openSearch();
     await search(app, '独生子');
-    await longPress(app, app.page.locator('.row').first());
-    await app.see('复制');
+    await longPress(app, app.page.locator('.row').first(), () => app.see('复制'));
     await app.page.locator('.row').nth(1).locator('.content').tap();
     await app.screenshot('bible-search-selected');
     await app.tap('复制');

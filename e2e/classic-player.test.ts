@@ -89,8 +89,7 @@ describe('classic audio and video in the browser', () => {
     await barButton(app, '专辑列表').tap();
     await app.see('全4集');
     await shown(app).locator('.classic-bar-list-row.current').filter({ hasText: '为家人祷告' }).waitFor();
-    // the panel's slide has ended
-    await app.page.waitForTimeout(500);
+    await app.settled();
     await app.screenshot('classic-bar-list');
   });
 
@@ -205,7 +204,7 @@ describe('classic audio and video in the browser', () => {
 
     await app.tap('定时');
     await app.see('播完本集');
-    await app.page.waitForTimeout(500);
+    await app.settled();
     await app.screenshot('classic-sleep-panel');
     await app.tap('30分钟');
     await app.see('30分钟后停止');
