@@ -1,20 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../server/src/config';
-import { cell, openApp, skipWithoutBible, startOwnServer, useBrowser, type OwnServer, type PhoneApp } from './helpers';
+import { cell, openApp, skipWithoutBible, startOwnServer, useBrowser, type PhoneApp } from './helpers';
 
 const browser = useBrowser();
 skipWithoutBible();
-
-// A server the test stops halfway
-let server: OwnServer | undefined;
-beforeAll(async () => {
-  server = await startOwnServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
 
 /** Resolves once the offline worker controls the page, so the page's calls pass through it. */
 async function offlineWorkerInCharge(app: PhoneApp): Promise<void> {
@@ -35,7 +26,7 @@ async function readGenesis1(app: PhoneApp): Promise<void> {
 
 describe('the installed app offline', () => {
   it('names its manifest and icons, which the server serves', async () => {
-    const app = await openApp(browser, '/', server!.url);
+    const app = await openApp(browser);
     const href = await app.page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await app.page.request.get(href!)).json();
     expect(manifest).toMatchObject({ display: 'standalone', start_url: '/', lang: 'zh-CN' });
@@ -55,26 +46,32 @@ describe('the installed app offline', () => {
   });
 
   it('starts and opens a chapter read before while the server is down', async () => {
-    const app = await openApp(browser, '/', server!.url);
-    await offlineWorkerInCharge(app);
-    // a later visit, the first whose calls all pass through the worker
-    await app.page.reload();
-    await app.page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 });
-    await readGenesis1(app);
-    await server!.close();
+    // a server of its own, stopped halfway
+    const server = await startOwnServer();
+    try {
+      const app = await openApp(browser, '/', server.url);
+      await offlineWorkerInCharge(app);
+      // a later visit, the first whose calls all pass through the worker
+      await app.page.reload();
+      await app.page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 });
+      await readGenesis1(app);
+      await server.close();
 
-    await app.page.goto('/');
-    await app.page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 });
-    await readGenesis1(app);
-    await app.screenshot('offline-chapter');
-    // a chapter never read is not there: the worker keeps replies, it does not make them up
-    expect(
-      await app.page.evaluate(() =>
-        fetch('/api3/bible/book.aspx/GetChapterContent', { method: 'POST', body: '{"chapterid":"999999"}' }).then(
-          () => 'answered',
-          () => 'failed',
+      await app.page.goto('/');
+      await app.page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 });
+      await readGenesis1(app);
+      await app.screenshot('offline-chapter');
+      // a chapter never read is not there: the worker keeps replies, it does not make them up
+      expect(
+        await app.page.evaluate(() =>
+          fetch('/api3/bible/book.aspx/GetChapterContent', { method: 'POST', body: '{"chapterid":"999999"}' }).then(
+            () => 'answered',
+            () => 'failed',
+          ),
         ),
-      ),
-    ).toBe('failed');
+      ).toBe('failed');
+    } finally {
+      await server.close();
+    }
   });
 });
