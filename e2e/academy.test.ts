@@ -21,7 +21,7 @@ const READING_GATE_MS = 300_000;
 const shown = (app: PhoneApp) => app.page.locator('.screen-host.shown');
 
 async function onPage(app: PhoneApp, page: string): Promise<void> {
-  await expect.poll(() => shownPage(app), { timeout: 10_000 }).toBe(page);
+  await expect.poll(() => shownPage(app)).toBe(page);
 }
 
 /** Ticks the options of every question: the correct ones, or for `wrong` the first wrong one of the first question. */

@@ -26,7 +26,7 @@ async function confirmDialog(app: PhoneApp, content: string): Promise<void> {
 }
 
 async function waitFor(app: PhoneApp, page: string): Promise<void> {
-  await expect.poll(() => shownPage(app), { timeout: 10_000 }).toBe(page);
+  await expect.poll(() => shownPage(app)).toBe(page);
 }
 
 describe('accounts in the browser', () => {
@@ -107,7 +107,7 @@ describe('accounts in the browser', () => {
     await app.see('神爱世人');
     await app.screenshot('favourites');
     await app.page.getByRole('button', { name: '删除收藏 神爱世人' }).tap();
-    await expect.poll(() => app.page.locator('.favourites .row').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => app.page.locator('.favourites .row').count()).toBe(0);
     await app.page.getByRole('button', { name: '返回' }).tap();
     await waitFor(app, 'pages/ucenter/ucenter');
   });
@@ -133,7 +133,7 @@ describe('accounts in the browser', () => {
         .locator(selector)
         .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
         .catch(() => false);
-    await expect.poll(() => drawn('.ziliao .avatar img'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => drawn('.ziliao .avatar img')).toBe(true);
     await app.screenshot('ziliao');
 
     await app.tap('提交修改');
@@ -142,7 +142,7 @@ describe('accounts in the browser', () => {
     await app.see('新朋友甲');
     // an account that has read nothing yet is told so under its history heading
     await app.see('还没有足迹，去经典里看看吧');
-    await expect.poll(() => drawn('.ucenter .avatar img'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => drawn('.ucenter .avatar img')).toBe(true);
 
     await app.page.getByRole('button', { name: '个人资料' }).tap();
     await waitFor(app, 'pages/ucenter/ziliao');

@@ -83,8 +83,10 @@ describe('Bible search', () => {
 
     // half-way down, a drawn hit opens the reader like any other
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2, behavior: 'instant' }));
-    const middle = app.page.locator('.row').filter({ visible: true }).nth(1);
-    await expect.poll(async () => Number(await middle.getAttribute('data-index'))).toBeGreaterThan(count / 4);
+    const drawn = app.page.locator('.row').filter({ visible: true }).nth(1);
+    await expect.poll(async () => Number(await drawn.getAttribute('data-index'))).toBeGreaterThan(count / 4);
+    // held by its index: the rows drawn may still shift while the list takes its new place
+    const middle = app.page.locator(`.row[data-index="${await drawn.getAttribute('data-index')}"]`);
     const header = (await middle.locator('.ref').textContent())!;
     await middle.locator('.content').tap();
     const [book, chapter] = header.split(/[ :]/);

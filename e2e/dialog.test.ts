@@ -14,7 +14,7 @@ async function openStaff(): Promise<Page> {
   await page.getByPlaceholder('账号').fill(STAFF.login);
   await page.getByPlaceholder('密码').fill(STAFF.password);
   await page.getByRole('button', { name: '登录' }).click();
-  await page.getByText('小安', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByText('小安', { exact: true }).waitFor();
   return page;
 }
 
@@ -24,7 +24,7 @@ describe('chat with the service staff', () => {
     const app = await openApp(browser);
     await signInAs(app, user);
     await app.page.getByRole('button', { name: '互动消息' }).tap();
-    await expect.poll(() => shownPage(app), { timeout: 10_000 }).toBe('pages/dialog/dialog');
+    await expect.poll(() => shownPage(app)).toBe('pages/dialog/dialog');
     await app.see('小安');
 
     const question = '请问主日几点开始？';

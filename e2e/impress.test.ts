@@ -26,7 +26,7 @@ describe('impress list on a server at the end of March', () => {
       await shown(app)
         .locator('.scroll-area')
         .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await expect.poll(() => entries(app).count(), { timeout: 10_000 }).toBe(expected);
+      await expect.poll(() => entries(app).count()).toBe(expected);
     }
     // newest first, each entry once
     const titles = await headings(app);

@@ -22,10 +22,10 @@ export function shownPage(app: PhoneApp): Promise<string | null> {
 export async function signInAs(app: PhoneApp, account: { tel: string; password: string } = DEMO_USER): Promise<void> {
   if ((await shownPage(app)) !== 'pages/login/login') {
     await app.page.goto('/pages/login/login');
-    await expect.poll(() => shownPage(app), { timeout: 10_000 }).toBe('pages/login/login');
+    await expect.poll(() => shownPage(app)).toBe('pages/login/login');
   }
   await fillField(app, '手机号', account.tel);
   await fillField(app, '密码', account.password);
   await app.page.getByRole('button', { name: '登录', exact: true }).tap();
-  await expect.poll(() => shownPage(app), { timeout: 10_000 }).toBe('pages/ucenter/ucenter');
+  await expect.poll(() => shownPage(app)).toBe('pages/ucenter/ucenter');
 }
