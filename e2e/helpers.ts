@@ -33,11 +33,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
-import { projectRoot, type ServerConfig } from '../server/src/config';
+import { DEFAULT_SPEECH_LIMITS, projectRoot, type ServerConfig } from '../server/src/config';
 import { openDatabase, type Db } from '../server/src/db';
 import { SmsRepository } from '../server/src/db/sms';
 import { startServer, type RunningServer } from '../server/src/main';
-import { DEFAULT_SPEECH_LIMITS } from '../server/src/speech/queue';
 import { bibleDataDir } from './globalSetup';
 import { launchBrowser, swipeTouch, type SwipeDirection } from './browser';
 

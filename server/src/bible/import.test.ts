@@ -10,7 +10,7 @@ import { cleanChineseVerse } from './chinese';
 import { BibleRepository } from '../db/bible';
 import { BibleService } from './service';
 import { topicSeeds } from './seedData';
-import { hasRealBible, realBibleDb, realModulesDir } from './testBible';
+import { hasRealBible, realBibleDb, realModulesDir } from '../../test/testBible';
 import { missing } from '../../test/needs';
 
 describe.skipIf(missing(hasRealBible, 'the Bible data folder ../shared/data/bible'))('import of the real data folder', () => {

@@ -23,7 +23,8 @@ describe('the key of the cached Bible import', () => {
   });
 
   it("covers the importer's own modules and the repository it writes through", () => {
-    const files = sourceClosure(path.join(import.meta.dirname, 'import.ts')).map((f) => path.relative(path.join(import.meta.dirname, '..'), f));
+    const src = path.join(import.meta.dirname, '../src');
+    const files = sourceClosure(path.join(src, 'bible/import.ts')).map((f) => path.relative(src, f));
     expect(files).toEqual(expect.arrayContaining(['bible/import.ts', 'bible/sources.ts', 'bible/assemble.ts', 'db/bible.ts', 'db/migrate.ts']));
     expect(files.filter((f) => f.endsWith('.test.ts'))).toEqual([]);
   });

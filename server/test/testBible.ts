@@ -4,17 +4,17 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameS
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { projectRoot } from '../config';
+import { projectRoot } from '../src/config';
 import { sql } from 'kysely';
-import { openDatabase, type Db } from '../db';
-import { importFromPaths } from './import';
+import { openDatabase, type Db } from '../src/db';
+import { importFromPaths } from '../src/bible/import';
 
 export const realBibleDir = path.resolve(projectRoot, '../shared/data/bible');
 export const realModulesDir = path.resolve(projectRoot, '../shared/data/sword');
 export const hasRealBible = existsSync(path.join(realBibleDir, 'cuv.jsonl'));
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const migrationsDir = path.resolve(here, '../db/migrations');
+const migrationsDir = path.resolve(here, '../src/db/migrations');
 
 /** The project's own modules `entry` imports, itself included, followed through relative imports. */
 export function sourceClosure(entry: string): string[] {
@@ -46,7 +46,7 @@ export function importKey(dataDir = realBibleDir): string {
     .map((f) => path.join(dataDir, f))
     .filter((f) => statSync(f).isFile());
   const add = (name: string, file: string) => hash.update(`${name}\0`).update(readFileSync(file)).update('\0');
-  for (const file of [...sourceClosure(path.join(here, 'import.ts')), ...migrations]) add(path.relative(projectRoot, file), file);
+  for (const file of [...sourceClosure(path.join(here, '../src/bible/import.ts')), ...migrations]) add(path.relative(projectRoot, file), file);
   // the data by name within its folder, wherever the folder is
   for (const file of data) add(`data/${path.basename(file)}`, file);
   return hash.digest('hex').slice(0, 24);
