@@ -1,6 +1,7 @@
 /**
- * Signing in from a browser test: `await signInAs(app)` opens the sign-in screen, signs the demo
- * user 13800000001 in (or the account given) and waits for the user centre.
+ * Signing in from a browser test: `await signInAs(app, await newUser())` opens the sign-in screen, signs
+ * the account in and waits for the user centre. Without an account it signs the demo user 13800000001
+ * in: fine for a test that only reads, but a test that changes an account registers its own (helpers.ts).
  */
 import { expect } from 'vitest';
 import type { PhoneApp } from './helpers';
