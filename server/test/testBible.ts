@@ -1,6 +1,6 @@
 // Test support: one database with the real Bible imported, shared by test files and runs.
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,7 +53,6 @@ export function importKey(dataDir = realBibleDir): string {
 }
 
 let key: string | undefined;
-
 /** A copy of a database with the data folder imported, from a cache under the system temp folder. */
 export async function realBibleDb(): Promise<Db> {
   key ??= importKey();
@@ -67,8 +66,18 @@ export async function realBibleDb(): Promise<Db> {
     await sql`PRAGMA journal_mode = DELETE`.execute(db);
     await db.destroy();
     renameSync(temp, cached);
+    // imports under older keys are stale for good
+    for (const name of readdirSync(dir))
+      if (/^bible-[0-9a-f]+\.sqlite$/.test(name) && path.join(dir, name) !== cached) rmSync(path.join(dir, name), { force: true });
   }
   const own = path.join(os.tmpdir(), `corvane-bible-${process.pid}-${Math.random().toString(36).slice(2)}.sqlite`);
   copyFileSync(cached, own);
-  return openDatabase({ file: own });
+  const db = await openDatabase({ file: own });
+  // the copy (24 MB) goes with the database
+  const destroy = db.destroy.bind(db);
+  db.destroy = async () => {
+    await destroy();
+    for (const file of [own, `${own}-wal`, `${own}-shm`]) rmSync(file, { force: true });
+  };
+  return db;
 }
