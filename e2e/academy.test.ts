@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoCourses } from '../server/seed/demoPack';
-import { openApp, useBrowser, type PhoneApp } from './helpers';
+import { newUser, openApp, useBrowser, type PhoneApp } from './helpers';
 import { fillField, shownPage, signInAs } from './signIn';
 
 const browser = useBrowser();
@@ -17,7 +17,7 @@ const READING_GATE_MS = 300_000;
 const shown = (app: PhoneApp) => app.page.locator('.screen-host.shown');
 
 async function onPage(app: PhoneApp, page: string): Promise<void> {
-  await expect.poll(() => shownPage(app), { timeout: 10_000 }).toBe(page);
+  await expect.poll(() => shownPage(app)).toBe(page);
 }
 
 /** Ticks the options of every question: the correct ones, or for `wrong` the first wrong one of the first question. */
@@ -49,7 +49,7 @@ describe('academy', () => {
   it('walks a whole course: reading gate, survey, test, review, next chapter, certificate', { timeout: 180_000 }, async () => {
     const app = await openApp(browser, '/pages/login/login');
     await app.page.clock.install();
-    await signInAs(app);
+    await signInAs(app, await newUser());
     await app.tap('学院');
     await onPage(app, 'pages/xueyuan/index/index');
     await app.see('当前进度：0 / 3');
@@ -128,7 +128,7 @@ describe('academy', () => {
     const first = seed.courses[0];
     const app = await openApp(browser, '/pages/login/login');
     await app.page.clock.install();
-    await signInAs(app, { tel: '13800000003', password: 'corvane3' });
+    await signInAs(app, await newUser());
     await app.tap('学院');
     await onPage(app, 'pages/xueyuan/index/index');
     await shown(app).locator('.course').nth(0).getByRole('button', { name: '开始学习' }).tap();
