@@ -122,7 +122,9 @@ describe('the content studio', () => {
     await page.getByLabel('标题').fill('工作室的灵粮');
     await page.getByLabel('经文').fill('耶和华是我的牧者，我必不致缺乏。（诗篇 23:1）');
     await page.getByLabel('显示日期').fill(TODAY);
-    await page.getByLabel('正文').fill('第一段\n第二段');
+    await page.getByLabel('正文', { exact: true }).fill('第一段');
+    await page.getByRole('button', { name: '粗体' }).click();
+    await page.keyboard.type('加粗的话');
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'studio-manna-phone.png') });
     await page.getByRole('button', { name: '发布' }).click();
     await page.getByText('已发布“工作室的灵粮”，应用里马上可以看到').waitFor();
@@ -130,6 +132,9 @@ describe('the content studio', () => {
 
     const app = await openApp(browser, `${server.url}/`);
     await app.see('工作室的灵粮');
+    // the body written in the studio's editor, drawn by the app
+    await app.tap('工作室的灵粮');
+    await expect.poll(() => app.page.locator('.screen-host.shown strong, .screen-host.shown b').first().innerText(), { timeout: 10_000 }).toBe('加粗的话');
     await app.context.close();
     await page.context().close();
   });

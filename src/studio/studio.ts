@@ -23,16 +23,30 @@ export interface TokenStore {
   set(token: string): void;
 }
 
-export type Tab = 'impress' | 'albums' | 'history';
+export type Tab = 'impress' | 'boke' | 'albums' | 'history' | 'staff';
+export type Stream = 'impress' | 'boke';
 
+/** A manna entry or a blog post: shown from its date on. */
 export interface MannaForm {
+  stream: Stream;
   key: string;
   shorttitle: string;
   title: string;
   createtime: string;
   biaoqian: string;
-  /** paragraphs, one per line; kept as HTML paragraphs */
-  text: string;
+  /** the body, as the rich-text editor gives it (cleaned) */
+  html: string;
+  /** the blog's layout: 1 text, 2 picture below, 3 picture beside */
+  listtype: number;
+  image: string;
+  imageUrl: string;
+}
+
+export interface StaffForm {
+  login: string;
+  name: string;
+  password: string;
+  roles: string[];
 }
 
 export interface TrackForm {
@@ -76,13 +90,6 @@ export const paragraphs = (text: string) =>
     .filter(Boolean)
     .map((l) => `<p>${escapeHtml(l)}</p>`)
     .join('');
-const textOf = (html: string) =>
-  html
-    .replace(/<\/p>\s*/g, '\n')
-    .replace(/<[^>]+>/g, '')
-    .replace(/&#(\d+);/g, (_m, n) => String.fromCharCode(Number(n)))
-    .replace(/&amp;/g, '&')
-    .trim();
 
 export class Studio {
   readonly state = reactive({
@@ -97,7 +104,10 @@ export class Studio {
     noticeKind: 'ok' as 'ok' | 'error',
     tab: 'impress' as Tab,
     impress: [] as Listed[],
+    boke: [] as Listed[],
     albums: [] as Listed[],
+    staff: [] as Loose[],
+    staffForm: undefined as StaffForm | undefined,
     history: [] as Loose[],
     manna: undefined as MannaForm | undefined,
     album: undefined as AlbumForm | undefined,
@@ -179,15 +189,16 @@ export class Studio {
     this.drafts = o.drafts;
     const draftsOf = (section: string, keep: (d: Loose) => boolean) => this.drafts.filter((d) => d.section === section && keep(d.data));
     const isAlbum = (c: Loose) => Number(c.pid) === 3;
-    this.state.impress = [
-      ...draftsOf('impress', () => true).map((d) => ({
-        key: d.key,
-        title: d.data.shorttitle || '（无标题）',
-        detail: `草稿 · ${d.data.createtime}`,
-        draftId: d.id,
-      })),
-      ...[...(o.published.impress as Loose[])].reverse().map((e) => ({ key: e.key, title: e.shorttitle, detail: `${e.createtime} 起显示` })),
-    ];
+    for (const stream of ['impress', 'boke'] as const)
+      this.state[stream] = [
+        ...draftsOf(stream, () => true).map((d) => ({
+          key: d.key,
+          title: d.data.shorttitle || '（无标题）',
+          detail: `草稿 · ${d.data.createtime}`,
+          draftId: d.id,
+        })),
+        ...[...(o.published[stream] as Loose[])].reverse().map((e) => ({ key: e.key, title: e.shorttitle, detail: `${e.createtime} 起显示` })),
+      ];
     this.state.albums = [
       ...draftsOf('classic', isAlbum).map((d) => ({
         key: d.key,
@@ -199,6 +210,25 @@ export class Studio {
     ];
     const h = await this.send('History');
     if (h) this.state.history = h.list;
+    if (this.state.roles.includes('admin')) {
+      const staff = await this.send('StaffList');
+      if (staff) this.state.staff = staff.list;
+    }
+  }
+
+  newStaff(login = '', name = '', roles: string[] = ['editor']) {
+    this.closeForm();
+    this.state.staffForm = { login, name, password: '', roles: [...roles] };
+  }
+
+  async saveStaff(): Promise<void> {
+    const f = this.state.staffForm;
+    if (!f) return;
+    const done = await this.send('StaffSave', { login: f.login.trim(), name: f.name.trim(), password: f.password, roles: f.roles.join(',') });
+    if (!done) return;
+    this.tell(done.message);
+    this.state.staffForm = undefined;
+    await this.load();
   }
 
   show(tab: Tab) {
@@ -207,6 +237,7 @@ export class Studio {
   }
 
   closeForm() {
+    this.state.staffForm = undefined;
     this.state.manna = undefined;
     this.state.album = undefined;
     this.state.draftId = undefined;
@@ -219,24 +250,39 @@ export class Studio {
     return { item: (list as Loose[]).find((i) => i.key === key) };
   }
 
-  newManna() {
+  newManna(stream: Stream = 'impress') {
     this.closeForm();
-    this.state.manna = { key: '', shorttitle: '', title: '', createtime: this.today(), biaoqian: '', text: '' };
+    this.state.manna = { stream, key: '', shorttitle: '', title: '', createtime: this.today(), biaoqian: '', html: '', listtype: 1, image: '', imageUrl: '' };
   }
 
-  editManna(key: string) {
-    const { item, draftId } = this.itemOf('impress', key);
+  editManna(key: string, stream: Stream = 'impress') {
+    const { item, draftId } = this.itemOf(stream, key);
     if (!item) return;
     this.closeForm();
     this.state.draftId = draftId;
+    const image = String(item.image ?? '');
     this.state.manna = {
+      stream,
       key,
       shorttitle: item.shorttitle,
-      title: item.title,
+      title: item.title ?? '',
       createtime: item.createtime,
       biaoqian: item.biaoqian ?? '',
-      text: textOf(item.miaoshu ?? ''),
+      html: item.miaoshu ?? '',
+      listtype: Number(item.listtype ?? 1),
+      image,
+      imageUrl: image.startsWith('media/') ? `/images/c/${image.slice(6)}` : image ? `/tuchuang/${image}` : '',
     };
+  }
+
+  async uploadPicture(file: File) {
+    const manna = this.state.manna;
+    if (!manna) return;
+    const reply = await this.upload(file, 'picture', this.state.token, () => {});
+    if (reply.isSuccess !== '1' || !reply.ref) return this.tell(reply.message, 'error');
+    manna.image = reply.ref;
+    manna.imageUrl = reply.url ?? '';
+    this.tell('图片已上传');
   }
 
   newAlbum() {
@@ -316,14 +362,18 @@ export class Studio {
   }
 
   private mannaItem(f: MannaForm): Loose {
-    return {
+    const published = this.itemOf(f.stream, f.key).item ?? {};
+    const item: Loose = {
+      ...published,
       key: f.key || undefined,
       shorttitle: f.shorttitle.trim(),
       title: f.title.trim(),
       createtime: f.createtime,
       biaoqian: f.biaoqian.trim(),
-      miaoshu: paragraphs(f.text),
+      miaoshu: f.html,
     };
+    if (f.stream === 'boke') Object.assign(item, { listtype: f.listtype, image: f.listtype === 1 ? undefined : f.image || undefined });
+    return item;
   }
 
   private albumItem(f: AlbumForm): Loose {
@@ -352,7 +402,7 @@ export class Studio {
     if (album?.tracks.some((t) => !t.title.trim())) return this.tell('每一首都要有标题', 'error');
     this.state.busy = true;
     try {
-      const section = manna ? 'impress' : 'classic';
+      const section = manna ? manna.stream : 'classic';
       const saved = await this.send('SaveDraft', { section, data: JSON.stringify(manna ? this.mannaItem(manna) : this.albumItem(album!)) });
       if (!saved) return;
       if (manna) manna.key = saved.key;
@@ -373,7 +423,7 @@ export class Studio {
     }
   }
 
-  async remove(section: 'impress' | 'classic', key: string, title: string, confirm: (text: string) => boolean): Promise<void> {
+  async remove(section: Stream | 'classic', key: string, title: string, confirm: (text: string) => boolean): Promise<void> {
     if (!confirm(`删除“${title}”？`)) return;
     const done = await this.send('Delete', { section, key });
     if (done) {
