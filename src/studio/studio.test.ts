@@ -19,7 +19,7 @@ function studioWith(replies: Record<string, object | undefined>) {
 
 const OVERVIEW = {
   isSuccess: '1',
-  published: { impress: [], classic: [{ key: 'a', pid: 3, classname: '旧专辑', home: 2, entries: [{ key: 'e', title: '一', speech: '说的话' }] }] },
+  published: { impress: [], boke: [], classic: [{ key: 'a', pid: 3, classname: '旧专辑', home: 2, entries: [{ key: 'e', title: '一', speech: '说的话' }] }] },
   drafts: [],
 };
 
