@@ -70,7 +70,7 @@ describe('the content studio', () => {
   it('keeps a chat-only account out of the studio', async () => {
     const page = await openStudio(CHAT);
     await page.getByText('这个账号只能使用客服台，不能打开内容工作室').waitFor();
-    expect(await page.getByRole('button', { name: '新建专辑' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: '新建分类' }).count()).toBe(0);
     await page.context().close();
   });
 
@@ -78,9 +78,10 @@ describe('the content studio', () => {
     const wav = path.join(work, '晨祷.wav');
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=3', wav]);
     const page = await openStudio(EDITOR);
-    await page.getByRole('button', { name: '有声专辑' }).click();
-    await page.getByRole('button', { name: '新建专辑' }).click();
-    await page.getByLabel('专辑名').fill('工作室专辑');
+    await page.getByRole('button', { name: '经典' }).click();
+    await page.getByRole('button', { name: '新建分类' }).click();
+    await page.getByLabel('类型').selectOption({ label: '有声专辑' });
+    await page.getByLabel('名称').fill('工作室专辑');
     await page.getByLabel('作者').fill('编辑部');
     await page.getByRole('button', { name: '添加曲目' }).click();
     await page.getByLabel('第1首的录音').setInputFiles(wav);
@@ -116,6 +117,46 @@ describe('the content studio', () => {
     await page.context().close();
   });
 
+  it('publishes a sermon video converted from WebM, which the studio plays and the classic home shows', async () => {
+    const webm = path.join(work, 'sermon.webm');
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=320x240:rate=10:duration=2',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=duration=2',
+      '-c:v',
+      'libvpx',
+      '-c:a',
+      'libvorbis',
+      '-shortest',
+      webm,
+    ]);
+    const page = await openStudio(EDITOR);
+    await page.getByRole('button', { name: '经典' }).click();
+    await page.getByRole('button', { name: '新建分类' }).click();
+    await page.getByLabel('类型').selectOption({ label: '讲道视频' });
+    await page.getByLabel('名称').fill('工作室视频');
+    await page.getByRole('button', { name: '添加视频' }).click();
+    await page.getByPlaceholder('标题').fill('两秒钟');
+    await page.getByLabel('第1条的视频').setInputFiles(webm);
+    await page.getByText('已转换，可以观看').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator('video').getAttribute('src')).toMatch(/^\/media\/content\/[0-9a-f]{24}\.mp4$/);
+    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByText('已发布“工作室视频”，应用里马上可以看到').waitFor();
+
+    const app = await openApp(browser, `${server.url}/pages/classic/index/index`);
+    await app.see('工作室视频');
+    await app.context.close();
+    await page.context().close();
+  });
+
   it('publishes a manna entry dated today, which the home screen shows; on a phone-sized page too', async () => {
     const page = await openStudio(EDITOR, { width: 390, height: 780 });
     await page.getByRole('button', { name: '新建灵粮' }).click();
@@ -141,7 +182,7 @@ describe('the content studio', () => {
 
   it('deletes an album and undoes the deletion from the history', async () => {
     const page = await openStudio(EDITOR);
-    await page.getByRole('button', { name: '有声专辑' }).click();
+    await page.getByRole('button', { name: '经典' }).click();
     page.once('dialog', (d) => void d.accept());
     await page.locator('.row', { hasText: '睡前安静' }).getByRole('button', { name: '删除' }).click();
     await page.getByText('已删除“睡前安静”，可以在历史记录里撤销').waitFor();

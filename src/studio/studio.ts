@@ -49,18 +49,34 @@ export interface StaffForm {
   roles: string[];
 }
 
+/** The kinds of the classic library: what their entries carry. */
+export const CLASSIC_KINDS: Record<number, { name: string; entry: string; media?: 'audio' | 'video'; text: boolean }> = {
+  3: { name: '有声专辑', entry: '曲目', media: 'audio', text: false },
+  2: { name: '讲道视频', entry: '视频', media: 'video', text: false },
+  6: { name: '讲章系列', entry: '文章', text: true },
+  7: { name: '属灵书籍', entry: '章节', text: true },
+  28: { name: '信仰问答', entry: '问题', text: true },
+};
+
+/** An entry of a class: a track, a video, an article, a chapter or a question. */
 export interface TrackForm {
   key: string;
   title: string;
+  /** a track's recording, or a video's file (media/…) */
   audio: string;
   /** where the studio plays it */
   url: string;
   progress: number;
   status: string;
+  /** the text of articles, chapters and answers */
+  content: string;
+  /** a video's poster, when it has no picture of its own */
+  image: string;
 }
 
 export interface AlbumForm {
   key: string;
+  pid: number;
   classname: string;
   author: string;
   miaoshu: string;
@@ -188,7 +204,6 @@ export class Studio {
     this.published = o.published;
     this.drafts = o.drafts;
     const draftsOf = (section: string, keep: (d: Loose) => boolean) => this.drafts.filter((d) => d.section === section && keep(d.data));
-    const isAlbum = (c: Loose) => Number(c.pid) === 3;
     for (const stream of ['impress', 'boke'] as const)
       this.state[stream] = [
         ...draftsOf(stream, () => true).map((d) => ({
@@ -199,14 +214,15 @@ export class Studio {
         })),
         ...[...(o.published[stream] as Loose[])].reverse().map((e) => ({ key: e.key, title: e.shorttitle, detail: `${e.createtime} 起显示` })),
       ];
+    const kindOf = (c: Loose) => CLASSIC_KINDS[Number(c.pid)]?.name ?? '';
     this.state.albums = [
-      ...draftsOf('classic', isAlbum).map((d) => ({
+      ...draftsOf('classic', () => true).map((d) => ({
         key: d.key,
         title: d.data.classname || '（无标题）',
-        detail: `草稿 · ${d.data.entries?.length ?? 0}首`,
+        detail: `${kindOf(d.data)} · 草稿 · ${d.data.entries?.length ?? 0}条`,
         draftId: d.id,
       })),
-      ...(o.published.classic as Loose[]).filter(isAlbum).map((c) => ({ key: c.key, title: c.classname, detail: `已发布 · ${c.entries.length}首` })),
+      ...(o.published.classic as Loose[]).map((c) => ({ key: c.key, title: c.classname, detail: `${kindOf(c)} · 已发布 · ${c.entries.length}条` })),
     ];
     const h = await this.send('History');
     if (h) this.state.history = h.list;
@@ -285,11 +301,22 @@ export class Studio {
     this.tell('图片已上传');
   }
 
-  newAlbum() {
+  newAlbum(pid = 3) {
     this.closeForm();
-    const albums = (this.published.classic as Loose[]).filter((c) => Number(c.pid) === 3);
-    const home = Math.max(-1, ...albums.map((c) => Number(c.home ?? -1))) + 1;
-    this.state.album = { key: '', classname: '', author: '', miaoshu: '', image: '', imageUrl: '', home, tracks: [] };
+    this.state.album = { key: '', pid, classname: '', author: '', miaoshu: '', image: '', imageUrl: '', home: this.nextHome(pid), tracks: [] };
+  }
+
+  /** A new class goes at the end of its row on the classic home. */
+  nextHome(pid: number): number {
+    const row = (this.published.classic as Loose[]).filter((c) => Number(c.pid) === pid);
+    return Math.max(-1, ...row.map((c) => Number(c.home ?? -1))) + 1;
+  }
+
+  setKind(pid: number) {
+    const album = this.state.album;
+    if (!album || album.key) return;
+    album.pid = pid;
+    album.home = this.nextHome(pid);
   }
 
   editAlbum(key: string) {
@@ -300,13 +327,23 @@ export class Studio {
     const address = (ref: string) => (ref?.startsWith('media/') ? `/media/content/${ref.slice(6)}` : '');
     this.state.album = {
       key,
+      pid: Number(item.pid),
       classname: item.classname,
       author: item.author ?? '',
       miaoshu: item.miaoshu ?? '',
       image: item.image ?? '',
       imageUrl: item.image?.startsWith('media/') ? `/images/c/${item.image.slice(6)}` : '',
       home: item.home,
-      tracks: (item.entries as Loose[]).map((e) => ({ key: e.key, title: e.title, audio: e.audio ?? '', url: address(e.audio), progress: 1, status: '' })),
+      tracks: (item.entries as Loose[]).map((e) => ({
+        key: e.key,
+        title: e.title,
+        audio: e.audio ?? e.video ?? '',
+        url: address(e.audio ?? e.video),
+        progress: 1,
+        status: '',
+        content: e.content ?? '',
+        image: e.image ?? '',
+      })),
     };
   }
 
@@ -318,6 +355,8 @@ export class Studio {
       url: '',
       progress: 0,
       status: '',
+      content: '',
+      image: '',
     });
   }
 
@@ -333,10 +372,11 @@ export class Studio {
 
   async uploadTrack(index: number, file: File) {
     const track = this.state.album?.tracks[index];
-    if (!track) return;
+    const media = CLASSIC_KINDS[this.state.album?.pid ?? 0]?.media;
+    if (!track || !media) return;
     track.status = '正在上传…';
     track.progress = 0;
-    const reply = await this.upload(file, 'audio', this.state.token, (sent) => {
+    const reply = await this.upload(file, media, this.state.token, (sent) => {
       track.progress = sent;
       if (sent >= 1) track.status = '已上传，正在检查和转换…';
     });
@@ -346,7 +386,8 @@ export class Studio {
     }
     track.audio = reply.ref;
     track.url = reply.url ?? '';
-    track.status = '已转换，可以试听';
+    if (reply.poster && !track.image) track.image = reply.poster.ref;
+    track.status = media === 'video' ? '已转换，可以观看' : '已转换，可以试听';
     if (!track.title) track.title = file.name.replace(/\.[^.]+$/, '');
     this.tell(`“${file.name}”已上传并转换`);
   }
@@ -382,13 +423,20 @@ export class Studio {
     return {
       ...published,
       key: f.key || undefined,
-      pid: 3,
+      pid: f.pid,
       classname: f.classname.trim(),
       author: f.author.trim(),
       miaoshu: f.miaoshu.trim(),
       image: f.image || undefined,
       home: f.home,
-      entries: f.tracks.map((t) => ({ ...(entries.find((e) => e.key === t.key) ?? {}), key: t.key, title: t.title.trim(), audio: t.audio || undefined })),
+      entries: f.tracks.map((t) => {
+        const kind = CLASSIC_KINDS[f.pid];
+        const entry: Loose = { ...(entries.find((e) => e.key === t.key) ?? {}), key: t.key, title: t.title.trim() };
+        if (kind?.media === 'audio') entry.audio = t.audio || undefined;
+        if (kind?.media === 'video') Object.assign(entry, { video: t.audio || undefined, image: t.image || undefined });
+        if (kind?.text) entry.content = t.content;
+        return entry;
+      }),
     };
   }
 
@@ -399,7 +447,8 @@ export class Studio {
     if (!manna && !album) return;
     if (manna && !manna.shorttitle.trim()) return this.tell('请填写标题', 'error');
     if (album && !album.classname.trim()) return this.tell('请填写专辑名', 'error');
-    if (album?.tracks.some((t) => !t.title.trim())) return this.tell('每一首都要有标题', 'error');
+    if (album?.tracks.some((t) => !t.title.trim())) return this.tell(album.pid === 3 ? '每一首都要有标题' : '每一条都要有标题', 'error');
+    if (album && CLASSIC_KINDS[album.pid]?.media === 'video' && album.tracks.some((t) => !t.audio)) return this.tell('每个视频都要上传视频文件', 'error');
     this.state.busy = true;
     try {
       const section = manna ? manna.stream : 'classic';
