@@ -7,6 +7,7 @@ import { demoPackDir } from '../../seed/demoPack';
 import { onPath } from '../commands';
 import type { Db } from '../db';
 import { buildTestApp, describeBackends, openTestDatabase, replyData, type Backend } from '../../test/testApp';
+import { XueyuanRepository } from '../db/xueyuan';
 import { seedDemoContent } from '../seed';
 import { exportPack, manifestText, snapshot } from './export';
 import { importPack } from './import';
@@ -29,7 +30,7 @@ function tree(dir: string, base = dir): Record<string, string> {
   for (const name of readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, name.name);
     if (name.isDirectory()) Object.assign(out, tree(file, base));
-    else out[path.relative(base, file)] = readFileSync(file).toString('base64');
+    else if (!name.name.endsWith('.md')) out[path.relative(base, file)] = readFileSync(file).toString('base64');
   }
   return out;
 }
@@ -66,6 +67,8 @@ describeBackends('content packs', (backend: Backend) => {
     const first = folder();
     const exported = await exportPack(demo, first);
     expect(exported.media).toBe(3);
+    // nothing of the repository's pack is lost on the way in and out
+    expect(tree(first)).toEqual(tree(demoPackDir));
 
     const empty = await fresh();
     expect((await importPack(empty, readPack(first))).changed).toBe(true);
@@ -175,6 +178,17 @@ describeBackends('content packs', (backend: Backend) => {
     expect((await db.selectFrom('yinji_entries').select('shorttitle').where('id', '=', 3).executeTakeFirstOrThrow()).shorttitle).toBe('改过的标题');
     expect(await db.selectFrom('xueyuan_results').select('chapter_id').where('chapter_id', '=', 6101).execute()).toHaveLength(1);
     expect((await db.selectFrom('xueyuan_chapters').select('title').where('id', '=', 6101).executeTakeFirstOrThrow()).title).toBe('第一课（修订）');
+  });
+
+  it("gives each course its pass mark: the next chapter opens at the course's own score", async () => {
+    const db = await fresh(true);
+    await db.insertInto('xueyuan_results').values({ user_id: 1, chapter_id: 6101, score: 70, best: 70, answers: '{}', attempts: 1, submitted_at: 0 }).execute();
+    const open = async () => (await new XueyuanRepository(db).progress(1, 6001)).map((p) => p.open);
+    expect(await open()).toEqual([true, false, false, false]);
+    await importPack(db, readPack(editedPack((m) => void (m.academy.courses[0].passmark = 70))));
+    expect(await open()).toEqual([true, true, false, false]);
+    const refused = editedPack((m) => void (m.academy.courses[0].passmark = 0));
+    expect(() => readPack(refused)).toThrow('content.json: academy.courses[0].passmark: out of range (1-100)');
   });
 
   it('leaves sections the pack does not name as they are', async () => {

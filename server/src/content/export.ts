@@ -147,6 +147,7 @@ export async function snapshot(db: Db): Promise<Snapshot> {
     courses: (await q.selectFrom('xueyuan_courses').selectAll().orderBy('sort').orderBy('id').execute()).map((c) => ({
       key: courseKey(c.id),
       id: Number(c.id),
+      passmark: Number(c.passmark),
       classname: c.classname,
       image: picture(c.image),
       content: c.content,

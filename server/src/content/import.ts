@@ -227,6 +227,7 @@ async function writeClassic(w: Writer, trx: Q, classic: NonNullable<Pack['classi
           content: e.content,
           entityauthor: e.entityauthor,
           entityauthorheadimg: w.picture(e.entityauthorheadimg),
+          createtime: e.createtime,
           speech: e.speech,
           audio: w.file(e.audio),
           media: w.file(e.video),
@@ -265,7 +266,13 @@ async function writeAcademy(w: Writer, trx: Q, academy: NonNullable<Pack['academ
   const options = [];
   // options and questions go before their parents: a parent's removal must find no children left
   for (const [ci, c] of academy.courses.entries()) {
-    const courseId = await w.upsert('course', 'xueyuan_courses', c, { classname: c.classname, image: w.picture(c.image), content: c.content, sort: ci });
+    const courseId = await w.upsert('course', 'xueyuan_courses', c, {
+      classname: c.classname,
+      image: w.picture(c.image),
+      content: c.content,
+      sort: ci,
+      passmark: c.passmark,
+    });
     courses.push(courseId);
     for (const [hi, h] of c.chapters.entries()) {
       const feelcontent = JSON.stringify(h.survey.options.map((feeltext, feelindex) => ({ feelindex, feeltext })));

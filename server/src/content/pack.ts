@@ -126,6 +126,8 @@ export interface ChapterItem {
 export interface CourseItem {
   key: string;
   id?: number;
+  /** the test score that opens the next chapter */
+  passmark: number;
   classname: string;
   image: MediaRef;
   content: string;
@@ -467,6 +469,7 @@ export function readManifest(json: unknown, dir: string, stored: Set<string> = n
       courses: a.list('courses', (c) => ({
         key: c.key('course'),
         id: c.id(),
+        passmark: c.int('passmark', { optional: 90, min: 1, max: 100 }),
         classname: c.text('classname', { max: 200 }),
         image: c.media('image', 'picture'),
         content: c.text('content', { optional: true }),

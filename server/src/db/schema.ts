@@ -262,6 +262,8 @@ export interface XueyuanCoursesTable {
   image: Generated<string>;
   content: Generated<string>;
   sort: number;
+  /** the test score that opens the next chapter */
+  passmark: Generated<number>;
 }
 
 export interface XueyuanChaptersTable {

@@ -3,6 +3,7 @@ import type { Db } from './index';
 import type { Row, XueyuanCertificatesTable, XueyuanChaptersTable } from './schema';
 
 /** A chapter's test score at or above this opens the next chapter. */
+/** The pass mark of a course that names none. */
 export const PASS_MARK = 90;
 
 export interface CourseRow {
@@ -87,9 +88,11 @@ export class XueyuanRepository {
         .execute();
       for (const r of rows) best.set(Number(r.chapter_id), Number(r.best));
     }
+    const course = await this.db.selectFrom('xueyuan_courses').select('passmark').where('id', '=', courseId).executeTakeFirst();
+    const passmark = Number(course?.passmark ?? PASS_MARK);
     let previousPassed = userId !== undefined;
     return chapters.map((chapter) => {
-      const passed = (best.get(chapter.id) ?? -1) >= PASS_MARK;
+      const passed = (best.get(chapter.id) ?? -1) >= passmark;
       const open = previousPassed;
       previousPassed = passed;
       return { chapter, open, passed };
