@@ -180,6 +180,46 @@ describe('the content studio', () => {
     await page.context().close();
   });
 
+  it('builds a course with a survey and a test of single and multiple choice, which the academy then lists', async () => {
+    const page = await openStudio(EDITOR);
+    await page.getByRole('button', { name: '学院' }).click();
+    await page.getByRole('button', { name: '新建课程' }).click();
+    await page.getByLabel('课程名', { exact: true }).fill('工作室课程');
+    const picture = path.join(work, 'course.png');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x7b4f2c:s=750x360', '-frames:v', '1', picture]);
+    await page.getByLabel('课程图片（应用里以图片显示课程，图上写好课程名）').setInputFiles(picture);
+    await page.getByText('图片已上传').waitFor({ timeout: 20_000 });
+    await page.getByLabel('及格分（达到后开启下一章）').fill('80');
+    await page.getByLabel('标题', { exact: true }).fill('第一课 开始');
+    await page.getByLabel('第1章的课文', { exact: true }).fill('课文');
+    await page.getByPlaceholder('调查的问题').fill('你读过圣经吗？');
+    await page.getByPlaceholder('选项一').fill('读过');
+    await page.getByPlaceholder('选项二').fill('没读过');
+    for (const [i, q] of [
+      { title: '圣经有几卷？', type: '单选', score: '50', options: ['六十六卷', '七十卷'], right: [0] },
+      { title: '哪些是福音书？', type: '多选', score: '50', options: ['马太福音', '路加福音'], right: [0, 1] },
+    ].entries()) {
+      await page.getByRole('button', { name: '添加题目' }).click();
+      const question = page.locator('.question').nth(i);
+      await question.getByPlaceholder('题目').fill(q.title);
+      await page.getByLabel(`第${i + 1}题的题型`).selectOption({ label: q.type });
+      await page.getByLabel(`第${i + 1}题的分数`).fill(q.score);
+      for (const [oi, text] of q.options.entries()) await question.getByPlaceholder(`选项${oi + 1}`).fill(text);
+      for (const oi of q.right) await page.getByLabel(`第${i + 1}题选项${oi + 1}正确`).check();
+    }
+    await page.getByText('按应用里的样子预览测试').click();
+    await page.getByText('[多选] 哪些是福音书？（50分）').waitFor();
+    await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'studio-course.png'), fullPage: true });
+    await page.getByRole('button', { name: '发布' }).click();
+    await page.getByText('已发布“工作室课程”，应用里马上可以看到').waitFor();
+
+    const app = await openApp(browser, `${server.url}/pages/xueyuan/index/index`);
+    // the academy shows each course as its picture, named by the course
+    await expect.poll(() => app.page.getByAltText('工作室课程').count(), { timeout: 10_000 }).toBe(1);
+    await app.context.close();
+    await page.context().close();
+  });
+
   it('deletes an album and undoes the deletion from the history', async () => {
     const page = await openStudio(EDITOR);
     await page.getByRole('button', { name: '经典' }).click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paragraphs, Studio, type StudioCall } from './studio';
+import { courseRefusal, Studio, type CourseForm, type StudioCall } from './studio';
 
 /** A studio over scripted replies, recording what it sent. */
 function studioWith(replies: Record<string, object | undefined>) {
@@ -19,15 +19,16 @@ function studioWith(replies: Record<string, object | undefined>) {
 
 const OVERVIEW = {
   isSuccess: '1',
-  published: { impress: [], boke: [], classic: [{ key: 'a', pid: 3, classname: '旧专辑', home: 2, entries: [{ key: 'e', title: '一', speech: '说的话' }] }] },
+  published: {
+    impress: [],
+    boke: [],
+    academy: [],
+    classic: [{ key: 'a', pid: 3, classname: '旧专辑', home: 2, entries: [{ key: 'e', title: '一', speech: '说的话' }] }],
+  },
   drafts: [],
 };
 
 describe('the studio model', () => {
-  it('keeps typed text as paragraphs with its markup escaped', () => {
-    expect(paragraphs('第一段\n\n<script>x</script> & 2\n')).toBe('<p>第一段</p><p>&#60;script&#62;x&#60;/script&#62; &#38; 2</p>');
-  });
-
   it.each([
     ['a manna entry without a title', (s: Studio) => s.newManna(), '请填写标题'],
     [
@@ -78,5 +79,91 @@ describe('the studio model', () => {
     await studio.save(true);
     expect(studio.state).toMatchObject({ notice: 'entries[0].audio：the file is not in the pack', noticeKind: 'error' });
     expect(studio.state.manna).toBeDefined();
+  });
+});
+
+describe('a course built in the studio', () => {
+  const course = (): CourseForm => ({
+    key: '',
+    classname: '新课程',
+    image: '',
+    imageUrl: '',
+    content: '',
+    passmark: 80,
+    chapters: [
+      {
+        key: 'h1',
+        title: '第一课',
+        content: '<p>课文</p>',
+        surveyId: 5,
+        surveyTitle: '读过吗？',
+        surveyOptions: ['读过', '没读过'],
+        questions: [
+          {
+            key: 'q1',
+            title: '单选',
+            qtype: 2,
+            score: 40,
+            options: [
+              { key: 'a', text: '甲', correct: true },
+              { key: 'b', text: '乙', correct: false },
+            ],
+          },
+          {
+            key: 'q2',
+            title: '多选',
+            qtype: 1,
+            score: 60,
+            options: [
+              { key: 'c', text: '丙', correct: true },
+              { key: 'd', text: '丁', correct: true },
+            ],
+          },
+        ],
+      },
+    ],
+  });
+
+  it.each([
+    ['a good course', () => {}, undefined],
+    ['no name', (c: CourseForm) => (c.classname = ' '), '请填写课程名'],
+    ['a pass mark of 0', (c: CourseForm) => (c.passmark = 0), '及格分在1到100之间'],
+    ['scores that add up to 90', (c: CourseForm) => (c.chapters[0]!.questions[0]!.score = 30), '第1章：各题分数加起来是90，应为100'],
+    [
+      'a single choice with two right answers',
+      (c: CourseForm) => (c.chapters[0]!.questions[0]!.options[1]!.correct = true),
+      '第1章第1题：单选题要有一个正确答案',
+    ],
+    [
+      'a multiple choice with one right answer',
+      (c: CourseForm) => (c.chapters[0]!.questions[1]!.options[1]!.correct = false),
+      '第1章第2题：多选题要有两个或更多正确答案',
+    ],
+    ['an empty survey option', (c: CourseForm) => (c.chapters[0]!.surveyOptions[1] = ''), '第1章：请填写调查的问题和两个选项'],
+  ])('%s', (_name, change, refusal) => {
+    const c = course();
+    change(c);
+    expect(courseRefusal(c)).toBe(refusal);
+  });
+
+  it('keeps one right option on a single-choice question as options are marked', async () => {
+    const { studio } = studioWith({ Overview: OVERVIEW });
+    studio.state.course = course();
+    studio.markOption(0, 0, 1, true);
+    expect(studio.state.course!.chapters[0]!.questions[0]!.options.map((o) => o.correct)).toEqual([false, true]);
+    studio.markOption(0, 1, 0, false);
+    expect(studio.state.course!.chapters[0]!.questions[1]!.options.map((o) => o.correct)).toEqual([false, true]);
+  });
+
+  it('sends the test with the keys of its right options as the answer', async () => {
+    const { studio, sent } = studioWith({ Overview: OVERVIEW, SaveDraft: { isSuccess: '1', id: 3, key: 'c', message: '草稿已保存' } });
+    await studio.load();
+    studio.state.course = course();
+    await studio.save(false);
+    const item = JSON.parse(sent.find((c) => c.name === 'SaveDraft')!.body.data);
+    expect(sent.find((c) => c.name === 'SaveDraft')!.body.section).toBe('academy');
+    expect(item.passmark).toBe(80);
+    expect(item.chapters[0].survey).toEqual({ id: 5, title: '读过吗？', options: ['读过', '没读过'] });
+    expect(item.chapters[0].questions.map((q: any) => q.answer)).toEqual([['a'], ['c', 'd']]);
   });
 });

@@ -23,7 +23,7 @@ export interface TokenStore {
   set(token: string): void;
 }
 
-export type Tab = 'impress' | 'boke' | 'albums' | 'history' | 'staff';
+export type Tab = 'impress' | 'boke' | 'albums' | 'academy' | 'history' | 'staff';
 export type Stream = 'impress' | 'boke';
 
 /** A manna entry or a blog post: shown from its date on. */
@@ -40,6 +40,36 @@ export interface MannaForm {
   listtype: number;
   image: string;
   imageUrl: string;
+}
+
+export interface QuestionForm {
+  key: string;
+  title: string;
+  /** 2 single choice, 1 multiple choice */
+  qtype: number;
+  score: number;
+  options: { key: string; text: string; correct: boolean }[];
+}
+
+export interface ChapterForm {
+  key: string;
+  title: string;
+  content: string;
+  surveyId: number;
+  surveyTitle: string;
+  surveyOptions: string[];
+  questions: QuestionForm[];
+}
+
+export interface CourseForm {
+  key: string;
+  classname: string;
+  /** the app shows a course by its picture (750x360, with its title drawn in) */
+  image: string;
+  imageUrl: string;
+  content: string;
+  passmark: number;
+  chapters: ChapterForm[];
 }
 
 export interface StaffForm {
@@ -97,15 +127,27 @@ export interface Listed {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = Record<string, any>;
 
-const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-/** Lines of plain text as paragraphs; the app's cleaner draws them as any other HTML. */
-export const paragraphs = (text: string) =>
-  text
-    .split(/\n+/)
-    .map((l) => l.trim())
-    .filter(Boolean)
-    .map((l) => `<p>${escapeHtml(l)}</p>`)
-    .join('');
+/** What keeps a course from being a test the app can score, said to the editor before anything is sent. */
+export function courseRefusal(c: CourseForm): string | undefined {
+  if (!c.classname.trim()) return '请填写课程名';
+  if (!(c.passmark >= 1 && c.passmark <= 100)) return '及格分在1到100之间';
+  if (!c.chapters.length) return '课程至少要有一章';
+  for (const [i, h] of c.chapters.entries()) {
+    const at = `第${i + 1}章`;
+    if (!h.title.trim()) return `${at}：请填写标题`;
+    if (!h.surveyTitle.trim() || h.surveyOptions.some((o) => !o.trim())) return `${at}：请填写调查的问题和两个选项`;
+    if (!h.questions.length) return `${at}：测试至少要有一题`;
+    const total = h.questions.reduce((n, q) => n + Number(q.score), 0);
+    if (total !== 100) return `${at}：各题分数加起来是${total}，应为100`;
+    for (const [j, q] of h.questions.entries()) {
+      const right = q.options.filter((o) => o.correct).length;
+      if (!q.title.trim() || q.options.some((o) => !o.text.trim())) return `${at}第${j + 1}题：请填写题目和每个选项`;
+      if (q.qtype === 2 && right !== 1) return `${at}第${j + 1}题：单选题要有一个正确答案`;
+      if (q.qtype === 1 && right < 2) return `${at}第${j + 1}题：多选题要有两个或更多正确答案`;
+    }
+  }
+  return undefined;
+}
 
 export class Studio {
   readonly state = reactive({
@@ -122,6 +164,8 @@ export class Studio {
     impress: [] as Listed[],
     boke: [] as Listed[],
     albums: [] as Listed[],
+    courses: [] as Listed[],
+    course: undefined as CourseForm | undefined,
     staff: [] as Loose[],
     staffForm: undefined as StaffForm | undefined,
     history: [] as Loose[],
@@ -224,6 +268,19 @@ export class Studio {
       })),
       ...(o.published.classic as Loose[]).map((c) => ({ key: c.key, title: c.classname, detail: `${kindOf(c)} · 已发布 · ${c.entries.length}条` })),
     ];
+    this.state.courses = [
+      ...draftsOf('academy', () => true).map((d) => ({
+        key: d.key,
+        title: d.data.classname || '（无标题）',
+        detail: `草稿 · ${d.data.chapters?.length ?? 0}章`,
+        draftId: d.id,
+      })),
+      ...(o.published.academy as Loose[]).map((c) => ({
+        key: c.key,
+        title: c.classname,
+        detail: `已发布 · ${c.chapters.length}章 · ${c.passmark ?? 90}分及格`,
+      })),
+    ];
     const h = await this.send('History');
     if (h) this.state.history = h.list;
     if (this.state.roles.includes('admin')) {
@@ -253,6 +310,7 @@ export class Studio {
   }
 
   closeForm() {
+    this.state.course = undefined;
     this.state.staffForm = undefined;
     this.state.manna = undefined;
     this.state.album = undefined;
@@ -291,13 +349,14 @@ export class Studio {
     };
   }
 
+  /** A picture for the open manna entry, post or course. */
   async uploadPicture(file: File) {
-    const manna = this.state.manna;
-    if (!manna) return;
+    const target = this.state.manna ?? this.state.course;
+    if (!target) return;
     const reply = await this.upload(file, 'picture', this.state.token, () => {});
     if (reply.isSuccess !== '1' || !reply.ref) return this.tell(reply.message, 'error');
-    manna.image = reply.ref;
-    manna.imageUrl = reply.url ?? '';
+    target.image = reply.ref;
+    target.imageUrl = reply.url ?? '';
     this.tell('图片已上传');
   }
 
@@ -402,6 +461,112 @@ export class Studio {
     this.tell('封面已上传');
   }
 
+  private fresh(prefix: string) {
+    return `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  }
+
+  newCourse() {
+    this.closeForm();
+    this.state.course = { key: '', classname: '', image: '', imageUrl: '', content: '', passmark: 90, chapters: [] };
+    this.addChapter();
+  }
+
+  editCourse(key: string) {
+    const { item, draftId } = this.itemOf('academy', key);
+    if (!item) return;
+    this.closeForm();
+    this.state.draftId = draftId;
+    const image = String(item.image ?? '');
+    this.state.course = {
+      key,
+      classname: item.classname,
+      image,
+      imageUrl: image.startsWith('media/') ? `/images/c/${image.slice(6)}` : image ? `/tuchuang/${image}` : '',
+      content: item.content ?? '',
+      passmark: Number(item.passmark ?? 90),
+      chapters: (item.chapters as Loose[]).map((h) => ({
+        key: h.key,
+        title: h.title,
+        content: h.content,
+        surveyId: h.survey.id,
+        surveyTitle: h.survey.title,
+        surveyOptions: [...h.survey.options],
+        questions: (h.questions as Loose[]).map((q) => ({
+          key: q.key,
+          title: q.title,
+          qtype: q.qtype,
+          score: q.score,
+          options: (q.options as Loose[]).map((o) => ({ key: o.key, text: o.text, correct: q.answer.includes(o.key) })),
+        })),
+      })),
+    };
+  }
+
+  addChapter() {
+    this.state.course?.chapters.push({
+      key: this.fresh('h'),
+      title: '',
+      content: '',
+      surveyId: Math.floor(Date.now() / 1000) % 1_000_000_000,
+      surveyTitle: '',
+      surveyOptions: ['', ''],
+      questions: [],
+    });
+  }
+
+  addQuestion(chapter: number) {
+    this.state.course?.chapters[chapter]?.questions.push({
+      key: this.fresh('q'),
+      title: '',
+      qtype: 2,
+      score: 0,
+      options: [
+        { key: this.fresh('o'), text: '', correct: false },
+        { key: this.fresh('o'), text: '', correct: false },
+      ],
+    });
+  }
+
+  addOption(chapter: number, question: number) {
+    this.state.course?.chapters[chapter]?.questions[question]?.options.push({ key: this.fresh('o'), text: '', correct: false });
+  }
+
+  /** Marks an option right or wrong; a single-choice question keeps one right option. */
+  markOption(chapter: number, question: number, option: number, correct: boolean) {
+    const q = this.state.course?.chapters[chapter]?.questions[question];
+    if (!q) return;
+    q.options.forEach((o, i) => {
+      if (i === option) o.correct = correct;
+      else if (q.qtype === 2 && correct) o.correct = false;
+    });
+  }
+
+  private courseItem(f: CourseForm): Loose {
+    const published = this.itemOf('academy', f.key).item ?? {};
+    return {
+      ...published,
+      key: f.key || undefined,
+      classname: f.classname.trim(),
+      image: f.image || undefined,
+      content: f.content,
+      passmark: Number(f.passmark),
+      chapters: f.chapters.map((h) => ({
+        key: h.key,
+        title: h.title.trim(),
+        content: h.content,
+        survey: { id: h.surveyId, title: h.surveyTitle.trim(), options: h.surveyOptions.map((o) => o.trim()) },
+        questions: h.questions.map((q) => ({
+          key: q.key,
+          title: q.title.trim(),
+          qtype: Number(q.qtype),
+          score: Number(q.score),
+          options: q.options.map((o) => ({ key: o.key, text: o.text.trim() })),
+          answer: q.options.filter((o) => o.correct).map((o) => o.key),
+        })),
+      })),
+    };
+  }
+
   private mannaItem(f: MannaForm): Loose {
     const published = this.itemOf(f.stream, f.key).item ?? {};
     const item: Loose = {
@@ -444,18 +609,25 @@ export class Studio {
   async save(publish: boolean): Promise<void> {
     const manna = this.state.manna;
     const album = this.state.album;
-    if (!manna && !album) return;
+    const course = this.state.course;
+    if (!manna && !album && !course) return;
+    if (course) {
+      const refusal = courseRefusal(course);
+      if (refusal) return this.tell(refusal, 'error');
+    }
     if (manna && !manna.shorttitle.trim()) return this.tell('请填写标题', 'error');
     if (album && !album.classname.trim()) return this.tell('请填写专辑名', 'error');
     if (album?.tracks.some((t) => !t.title.trim())) return this.tell(album.pid === 3 ? '每一首都要有标题' : '每一条都要有标题', 'error');
     if (album && CLASSIC_KINDS[album.pid]?.media === 'video' && album.tracks.some((t) => !t.audio)) return this.tell('每个视频都要上传视频文件', 'error');
     this.state.busy = true;
     try {
-      const section = manna ? manna.stream : 'classic';
-      const saved = await this.send('SaveDraft', { section, data: JSON.stringify(manna ? this.mannaItem(manna) : this.albumItem(album!)) });
+      const section = manna ? manna.stream : course ? 'academy' : 'classic';
+      const item = manna ? this.mannaItem(manna) : course ? this.courseItem(course) : this.albumItem(album!);
+      const saved = await this.send('SaveDraft', { section, data: JSON.stringify(item) });
       if (!saved) return;
       if (manna) manna.key = saved.key;
       if (album) album.key = saved.key;
+      if (course) course.key = saved.key;
       this.state.draftId = saved.id;
       if (!publish) {
         this.tell(saved.message);
@@ -472,7 +644,7 @@ export class Studio {
     }
   }
 
-  async remove(section: Stream | 'classic', key: string, title: string, confirm: (text: string) => boolean): Promise<void> {
+  async remove(section: Stream | 'classic' | 'academy', key: string, title: string, confirm: (text: string) => boolean): Promise<void> {
     if (!confirm(`删除“${title}”？`)) return;
     const done = await this.send('Delete', { section, key });
     if (done) {
