@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { authPlugin } from './auth/plugin';
 import { registerRateLimits } from './auth/rateLimit';
 import { Sessions } from './auth/sessions';
@@ -8,6 +8,7 @@ import { serverNow } from './config';
 import type { RouteDeps, ServerDeps } from './deps';
 import { registerCompression } from './http/compression';
 import { registerErrorHandling } from './http/errors';
+import { registerOpenApi } from './http/openapi';
 import { appContentPolicy, readPageHosts, registerCors, registerSecurityHeaders } from './http/security';
 import { registerAppHost, registerMediaFiles } from './http/static';
 import { registerBible } from './routes/bible';
@@ -50,7 +51,13 @@ export const DEFAULT_TIMEOUTS: Timeouts = { request: 120_000, idle: 60_000, keep
 /** Builds the configured server without listening (tests inject or listen on port 0). */
 export async function buildApp(
   deps: ServerDeps,
-  opts: { logger?: FastifyServerOptions['logger']; routes?: (app: FastifyInstance, deps: RouteDeps) => void; timeouts?: Partial<Timeouts> } = {},
+  opts: {
+    logger?: FastifyServerOptions['logger'];
+    routes?: (app: FastifyInstance, deps: RouteDeps) => void;
+    /** told of every route as it is registered */
+    onRoute?: (route: RouteOptions) => void;
+    timeouts?: Partial<Timeouts>;
+  } = {},
 ): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
@@ -64,6 +71,7 @@ export async function buildApp(
     // The app sends numbers or texts for the same field, so schemas use type unions.
     ajv: { customOptions: { allowUnionTypes: true } },
   });
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   const routes = routeDeps(deps);
   // running speech processes end with the server
   app.addHook('onClose', async () => routes.speech.close());
@@ -73,6 +81,7 @@ export async function buildApp(
   await registerCompression(app);
   await app.register(authPlugin, { sessions: routes.sessions });
   await registerRateLimits(app, routes.repos.rateLimits, routes.now);
+  await registerOpenApi(app);
   registerPictures(app, routes);
   await registerMediaFiles(app);
   await registerAppHost(app, deps.config.appDir);

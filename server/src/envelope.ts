@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
 import { sendJsonText } from './http/compression';
 import { idValue, looseId } from './http/fields';
+import { ErrorReplySchema } from './http/replies';
 import { dText, SerialisedReply, type PageReply, type PlainText } from './http/pageReply';
 
 /**
@@ -50,6 +51,7 @@ export interface PageMethod {
   body: TObject;
   /** schema of the value `d` holds */
   reply: TSchema;
+  refusals?: number[];
   handler: (body: never, call: Call) => PageReply | Promise<PageReply>;
   /** requests allowed per client in a window (counted in the database, across instances) */
   rateLimit?: { max: number; timeWindow: number };
@@ -61,6 +63,8 @@ export interface MethodDeclaration<P extends TProperties, R extends TSchema> {
   body: P;
   /** the value `d` holds */
   reply: R;
+  /** statuses it refuses with, outside the envelope, in the error shape (a toggle for a signed-out caller: 401) */
+  refusals?: number[];
   rateLimit?: PageMethod['rateLimit'];
 }
 
@@ -75,6 +79,7 @@ export function method<P extends TProperties, R extends TSchema>(declared: Metho
     user: declared.user,
     body: Type.Object(fields),
     reply: declared.reply,
+    refusals: declared.refusals,
     handler: handler as PageMethod['handler'],
     ...(declared.rateLimit ? { rateLimit: declared.rateLimit } : {}),
   });
@@ -86,6 +91,12 @@ export function servedUser(user: Served, req: FastifyRequest, body: { userid?: u
   if (user === 'token' && body.userid === undefined) return req.user.id;
   return idValue(body.userid) === req.user.id ? req.user.id : undefined;
 }
+
+const SERVED: Record<Served, string> = {
+  named: 'for the user its userid names, when the bearer token names that user (x-user: named)',
+  token: "for the bearer token's user (x-user: token)",
+  none: 'the same for every caller',
+};
 
 /** Every page method answers `{"d": text}`; `d` is the reply's value as JSON text, or plain text. */
 export function envelopeSchema(reply: TSchema) {
@@ -104,8 +115,13 @@ export function pageMethods(app: FastifyInstance, page: string, methods: Record<
     app.post(`${page}/${name}`, {
       ...(method.rateLimit ? { config: { rateLimit: method.rateLimit } } : {}),
       schema: {
+        tags: [page],
+        summary: `${name}: ${SERVED[method.user]}`,
         body: { ...method.body, additionalProperties: false },
-        response: { 200: envelopeSchema(method.reply) },
+        response: {
+          200: envelopeSchema(method.reply),
+          ...Object.fromEntries((method.refusals ?? []).map((status) => [status, ErrorReplySchema])),
+        },
       },
       handler: async (req, reply) => {
         const body = (req.body ?? {}) as { userid?: unknown };

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import pg from 'pg';
 import { describe, inject } from 'vitest';
 import { buildApp, type Timeouts } from '../src/app';
@@ -69,7 +69,14 @@ export interface TestApp {
 /** For server tests: the app over a fresh database holding the demo content. */
 export async function buildTestApp(
   config: Partial<ServerConfig> = {},
-  options: { backend?: Backend; now?: () => Date; db?: Db; routes?: (app: FastifyInstance, deps: RouteDeps) => void; timeouts?: Partial<Timeouts> } = {},
+  options: {
+    backend?: Backend;
+    now?: () => Date;
+    db?: Db;
+    routes?: (app: FastifyInstance, deps: RouteDeps) => void;
+    onRoute?: (route: RouteOptions) => void;
+    timeouts?: Partial<Timeouts>;
+  } = {},
 ): Promise<TestApp> {
   const own = options.db ? undefined : await openTestDatabase(options.backend ?? 'sqlite');
   const db = options.db ?? own!.db;
@@ -79,6 +86,7 @@ export async function buildTestApp(
     { db, now: options.now, config: { ...readConfig({}), appDir: '/nonexistent-app-dir', bibleDir: '', ...config } },
     {
       timeouts: options.timeouts,
+      onRoute: options.onRoute,
       routes: (a, d) => {
         deps = d;
         options.routes?.(a, d);

@@ -208,7 +208,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   const classic = deps.repos.classic;
 
   const toggle = (mark: 'like' | 'favourite') =>
-    method({ user: 'named', body: { id: looseId }, reply: Flag })(async (b, { user: userId }) => {
+    method({ user: 'named', body: { id: looseId }, reply: Flag, refusals: [401, 404] })(async (b, { user: userId }) => {
       if (!userId) throw refusal(401, '请先登录');
       const id = idValue(b.id);
       const on = id === undefined ? undefined : await classic.toggle(mark, userId, id, deps.now().getTime());

@@ -87,7 +87,9 @@ export function streamMethods(deps: RouteDeps, opts: StreamOptions): Record<stri
   };
   return {
     YinjiInit: method({ user: 'none', reply: Page, body: { userid: looseId } })((_b, { req }) => page(req, 0)),
-    YinjiList: method({ user: 'none', reply: Page, body: { userid: looseId, maxid: looseId } })((b, { req }) => page(req, cursorValue(b.maxid))),
+    YinjiList: method({ user: 'none', reply: Page, refusals: [400], body: { userid: looseId, maxid: looseId } })((b, { req }) =>
+      page(req, cursorValue(b.maxid)),
+    ),
     YinjiEntity: method({ user: 'none', reply: EntryList, body: { yinjiid: looseId, userid: looseId } })(async (b, { req }) => {
       const id = idValue(b.yinjiid);
       const row = id === undefined ? undefined : await streams.entry(opts.stream, id);
@@ -102,7 +104,7 @@ export function streamMethods(deps: RouteDeps, opts: StreamOptions): Record<stri
 
 /** The like call: only for the signed-in user the token names. */
 export function likeMethod(deps: RouteDeps, stream: StreamName): PageMethod {
-  return method({ user: 'token', reply: Flag, body: { id: looseId } })(async (b, { user }) => {
+  return method({ user: 'token', reply: Flag, refusals: [401, 404], body: { id: looseId } })(async (b, { user }) => {
     if (user === undefined) throw refusal(401, '请先登录');
     const id = idValue(b.id);
     const result = id === undefined ? undefined : await deps.repos.streams.toggleLike(stream, id, user, deps.now().getTime());
