@@ -1,6 +1,9 @@
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import pg from 'pg';
+import type { Static, TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { describe, inject } from 'vitest';
+import { isPlainReply } from '../src/envelope';
 import { buildApp, type Timeouts } from '../src/app';
 import { readConfig, type ServerConfig } from '../src/config';
 import { openDatabase, type Db } from '../src/db';
@@ -112,6 +115,23 @@ export async function buildTestApp(
 /** The `d` text of a page method's reply, read as data. */
 export function replyData(body: string): unknown {
   return JSON.parse((JSON.parse(body) as { d: string }).d);
+}
+
+type AllKeys<T> = T extends unknown ? keyof T : never;
+type ValueAt<T, K extends PropertyKey> = T extends unknown ? (K extends keyof T ? T[K] : undefined) : never;
+/**
+ * A reply as a test reads it: the alternatives of a union merged into one record, so a field that only
+ * some of them have reads as possibly undefined instead of needing the test to narrow first.
+ */
+export type Reply<T> = [T] extends [readonly (infer E)[]] ? Reply<E>[] : [T] extends [object] ? { [K in AllKeys<T>]: Reply<ValueAt<T, K>> } : T;
+
+/** A page method's reply read through its schema: `d` parsed (plain text kept as it is) and checked against it. */
+export function readReply<R extends TSchema>(schema: R, body: string): Reply<Static<R>> {
+  const d = (JSON.parse(body) as { d: string }).d;
+  const value: unknown = isPlainReply(schema) ? d : JSON.parse(d);
+  const error = Value.Errors(schema, value)[Symbol.iterator]().next();
+  if (!error.done) throw new Error(`the reply does not match its schema at ${error.value.instancePath || '/'}: ${error.value.message}`);
+  return value as Reply<Static<R>>;
 }
 
 declare module 'vitest' {

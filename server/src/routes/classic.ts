@@ -203,6 +203,21 @@ const Replies = {
   }),
 };
 
+/** The replies of the classic library's page methods, by path. */
+export const ClassicReplies = {
+  '/api/classic.aspx/addHits': Flag,
+  '/api/classic.aspx/addZan': Flag,
+  '/api/classic.aspx/AddFavorites': Flag,
+  '/api/classic.aspx/GetDianzanAndShoucangStatus': Replies.GetDianzanAndShoucangStatus,
+  '/api/classic.aspx/GetNewsEntityAndList': Replies.GetNewsEntityAndList,
+  '/api2/classic.aspx/GetClassEntityAndNewsList': Replies.GetClassEntityAndNewsList,
+  '/api3/classic/index/index.aspx/Init': Replies.ClassicHome,
+  '/api3/classic/index/index.aspx/InitBottomNavForClassic': Replies.InitBottomNavForClassic,
+  '/api3/classic/classiclist/classiclist.aspx/Init': Replies.ClassicList,
+  '/api3/classic/detail/videodetail.aspx/Init': Replies.VideoDetail,
+  '/api3/classic/detail/sounddetail.aspx/Init': Replies.SoundDetail,
+};
+
 export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   const bible = deps.repos.bible;
   const classic = deps.repos.classic;

@@ -4,7 +4,7 @@ import type { RouteDeps } from '../deps';
 import { Num, OrEmpty, Str, method, pageMethods } from '../envelope';
 import { idValue, looseId } from '../http/fields';
 
-const NewsPageReply = Type.Object({
+export const NewsPageReply = Type.Object({
   newsEntity: OrEmpty(Type.Object({ id: Num, title: Str, image: Str, content: Str, createtime: Str })),
   classnewslist: Type.Array(Type.Never()),
 });

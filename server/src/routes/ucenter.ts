@@ -14,12 +14,16 @@ const row = (r: ListedItem) => ({ id: r.newsid, classid: r.classid, newsid: r.ne
 
 const Outcome = Type.Object({ isSuccess: Flag, message: Str });
 const Listed = Type.Object({ id: Num, classid: Num, newsid: Num, pid: Str, pclassname: Str, title: Str });
-const Replies = {
+/** The replies of /api/ucenter.aspx, by method. */
+export const UcenterReplies = {
   loginSubmit: Type.Union([
     Type.Object({ isSuccess: Type.Literal(0), message: Str }),
     Type.Object({ isSuccess: Type.Literal(1), message: Str, userid: Num, dialogueid: Num, token: Str }),
   ]),
   SendYanzhengma: Type.Object({ iserror: Flag, message: Str }),
+  regSubmit: Outcome,
+  sendPassword: Outcome,
+  ziliaoSubmit: Outcome,
   InitCenter: Type.Object({
     userinfo: OrEmpty(Type.Object({ id: Num, nickname: Str, headimgurl: Str, qianming: Str })),
     messagecount: Num,
@@ -39,7 +43,7 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
   pageMethods(app, '/api/ucenter.aspx', {
     loginSubmit: method({
       user: 'none',
-      reply: Replies.loginSubmit,
+      reply: UcenterReplies.loginSubmit,
       body: { tel: looseText(40), password: looseText(200) },
       // wrong passwords hold a number back on their own; this bounds one client trying many numbers
       rateLimit: { max: 100, timeWindow: 60_000 },
@@ -49,14 +53,14 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
       return { isSuccess: 1, message: '登录成功', userid: result.userid, dialogueid: result.dialogueid, token: result.token };
     }),
 
-    SendYanzhengma: method({ user: 'none', reply: Replies.SendYanzhengma, body: { tel: looseText(40) } })(async (body, { req }) => {
+    SendYanzhengma: method({ user: 'none', reply: UcenterReplies.SendYanzhengma, body: { tel: looseText(40) } })(async (body, { req }) => {
       const sent = await accounts.sendCode(text(body.tel).trim(), req.ip);
       return { iserror: sent.ok ? 0 : 1, message: sent.message };
     }),
 
     regSubmit: method({
       user: 'none',
-      reply: Outcome,
+      reply: UcenterReplies.regSubmit,
       body: { tel: looseText(40), yanzhengma: looseText(40), pwd: looseText(200), nickname: looseText(100) },
       rateLimit: { max: 30, timeWindow: 60_000 },
     })(async (body) => {
@@ -69,12 +73,12 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
       return { isSuccess: done.ok ? 1 : 0, message: done.message };
     }),
 
-    sendPassword: method({ user: 'none', reply: Outcome, body: { tel: looseText(40) } })(async (body, { req }) => {
+    sendPassword: method({ user: 'none', reply: UcenterReplies.sendPassword, body: { tel: looseText(40) } })(async (body, { req }) => {
       const sent = await accounts.sendPassword(text(body.tel).trim(), req.ip);
       return { isSuccess: sent.ok ? 1 : 0, message: sent.message };
     }),
 
-    InitCenter: method({ user: 'named', reply: Replies.InitCenter, body: { dialogueid: looseId } })(async (_body, { user: id }) => {
+    InitCenter: method({ user: 'named', reply: UcenterReplies.InitCenter, body: { dialogueid: looseId } })(async (_body, { user: id }) => {
       const profile = id === undefined ? undefined : await users.profile(id);
       if (!profile) return { userinfo: {}, messagecount: 0 };
       return {
@@ -84,7 +88,7 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
       };
     }),
 
-    GetUser: method({ user: 'named', reply: Replies.GetUser, body: {} })(async (_body, { user: id }) => {
+    GetUser: method({ user: 'named', reply: UcenterReplies.GetUser, body: {} })(async (_body, { user: id }) => {
       const p = id === undefined ? undefined : await users.profile(id);
       if (!p) return {};
       const { tel, nickname, sex, headimgurl, weixin, qq, dizhi, libai, qianming } = p;
@@ -93,7 +97,7 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
 
     ziliaoSubmit: method({
       user: 'named',
-      reply: Outcome,
+      reply: UcenterReplies.ziliaoSubmit,
       body: {
         touxiang: profileField,
         nickname: profileField,
@@ -129,18 +133,18 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
     }),
 
     /** Ends the session of the request's own token: a sign-out on the phone ends it here too. */
-    loginOut: method({ user: 'none', reply: Replies.loginOut, body: {} })(async (_body, { req }) => {
+    loginOut: method({ user: 'none', reply: UcenterReplies.loginOut, body: {} })(async (_body, { req }) => {
       const token = bearerToken(req.headers.authorization);
       if (token) await deps.sessions.endSession(token);
       return { isSuccess: 1, message: '已退出登录' };
     }),
 
-    moreZuji: method({ user: 'named', reply: Replies.moreZuji, body: {} })(async (_body, { user: id }) => {
+    moreZuji: method({ user: 'named', reply: UcenterReplies.moreZuji, body: {} })(async (_body, { user: id }) => {
       if (id === undefined) return { zuji: [] };
       return { zuji: (await readingHistory.recent(id)).map(row) };
     }),
 
-    moreShoucang: method({ user: 'named', reply: Replies.moreShoucang, body: {} })(async (_body, { user: id }) => {
+    moreShoucang: method({ user: 'named', reply: UcenterReplies.moreShoucang, body: {} })(async (_body, { user: id }) => {
       if (id === undefined) return { shoucang: [] };
       return { shoucang: (await classic.favourites(id)).map(row) };
     }),
