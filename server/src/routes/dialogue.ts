@@ -19,6 +19,9 @@ const Poll = Type.Object({
 });
 const Sent = Type.Object({ isSuccess: TextFlag, message: Str });
 
+/** The replies of /api/dialogue.aspx, by method. */
+export const DialogueReplies = { GetInit: Poll, updateShow: Flag, SendMessage: Sent, DeleteMessage: Flag, servicerSelected: Flag };
+
 export function registerDialogue(app: FastifyInstance, deps: RouteDeps): void {
   const { dialogues } = deps.repos;
   const service = new DialogueService(dialogues);
@@ -33,7 +36,7 @@ export function registerDialogue(app: FastifyInstance, deps: RouteDeps): void {
   }
 
   pageMethods(app, '/api/dialogue.aspx', {
-    GetInit: method({ user: 'token', reply: Poll, body: { dialogueid: looseId } })(async (body, { user }) => {
+    GetInit: method({ user: 'token', reply: DialogueReplies.GetInit, body: { dialogueid: looseId } })(async (body, { user }) => {
       const d = await ownDialogue(user, body.dialogueid);
       return d ? service.poll(d) : EMPTY_POLL;
     }),

@@ -14,6 +14,9 @@ const HomeReply = Type.Object({
 });
 const NavEntry = Type.Object({ id: Num, name: Str, image: Str, selected: Str, url: Str });
 
+/** The replies of /api3/index/index.aspx, by method. */
+export const IndexReplies = { Init: HomeReply, InitBottomNav: Type.Array(NavEntry) };
+
 /** Home screen and main bottom bar: /api3/index/index.aspx. */
 export function registerIndex(app: FastifyInstance, deps: RouteDeps): void {
   const { home } = deps.repos;
@@ -36,7 +39,7 @@ export function registerIndex(app: FastifyInstance, deps: RouteDeps): void {
         helpimg: helpimg ? host + servedName('tuchuang', helpimg) : '',
       };
     }),
-    InitBottomNav: method({ user: 'none', reply: Type.Array(NavEntry), body: { id: looseText(1000) } })(async (body, { req }) => {
+    InitBottomNav: method({ user: 'none', reply: IndexReplies.InitBottomNav, body: { id: looseText(1000) } })(async (body, { req }) => {
       // The icons are built on the host the app names only when it is a plain web address.
       const host = safeBaseAddress(body.id) ?? ownImageHost(req);
       return (await home.bottomNav()).map((n) => ({

@@ -28,6 +28,18 @@ const Replies = {
   Cards: OrRefused({ list: Type.Array(Card) }),
 };
 
+/** The replies of /api/staff.aspx, by method. */
+export const StaffReplies = {
+  Login: Replies.Login,
+  Logout: Flag,
+  Me: Replies.Me,
+  Dialogues: Replies.Dialogues,
+  Messages: Replies.Messages,
+  Send: Replies.Sent,
+  Cards: Replies.Cards,
+  SendCard: Replies.Sent,
+};
+
 /**
  * The staff console's calls. Staff sign in with their own accounts; their tokens live in their own
  * table, so an app user's token is never a staff token, nor the other way round.

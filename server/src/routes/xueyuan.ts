@@ -53,7 +53,8 @@ const Question = Type.Object({
   answerlist: Type.Array(Type.Object({ id: Num, itemtext: Str })),
 });
 const ChapterRecord = Type.Object({ id: Num, title: Str, classid: Num, classname: Str });
-const Replies = {
+/** The replies of /api/book.aspx, by method. */
+export const XueyuanReplies = {
   Getbooklist: Type.Object({
     booklist: Type.Array(
       Type.Object({
@@ -112,7 +113,7 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
   };
 
   pageMethods(app, '/api/book.aspx', {
-    Getbooklist: method({ user: 'named', reply: Replies.Getbooklist, body: {} })(async (_body, { req, user }) => {
+    Getbooklist: method({ user: 'named', reply: XueyuanReplies.Getbooklist, body: {} })(async (_body, { req, user }) => {
       const [courses, headurl, certificates] = await Promise.all([
         xueyuan.courses(),
         home.setting('xueyuan_headurl'),
@@ -139,7 +140,7 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       return { booklist, headurl: image(req, headurl) };
     }),
 
-    GetZhangjieList: method({ user: 'named', reply: Replies.GetZhangjieList, body: { bookid: looseId } })(async (body, { user }) => {
+    GetZhangjieList: method({ user: 'named', reply: XueyuanReplies.GetZhangjieList, body: { bookid: looseId } })(async (body, { user }) => {
       const id = idValue(body.bookid);
       const course = id === undefined ? undefined : await xueyuan.course(id);
       if (!course) return { zhangjielist: [] };
@@ -147,7 +148,7 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       return { zhangjielist: chapters.map((p) => ({ ...chapterRecord(p, course.classname), isactive: p.open ? 1 : 0 })) };
     }),
 
-    GetZhangjieDetail: method({ user: 'named', reply: Replies.GetZhangjieDetail, body: { id: looseId } })(async (body, call) => {
+    GetZhangjieDetail: method({ user: 'named', reply: XueyuanReplies.GetZhangjieDetail, body: { id: looseId } })(async (body, call) => {
       const { user, place } = await chapterFor(call.user, body.id);
       if (user === undefined || !place?.entry.open) return { detail: {} };
       const chapter = place.entry.chapter;
@@ -167,34 +168,36 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       };
     }),
 
-    AddFeelAnswer: method({ user: 'named', reply: Replies.AddFeelAnswer, body: { feelid: looseId, nid: looseId, bookid: looseId, answer: looseText(1000) } })(
-      async (body, call) => {
-        const refused = { issuccess: '0' } as const;
-        const { user, place } = await chapterFor(call.user, body.nid);
-        if (user === undefined || !place?.entry.open) return refused;
-        const chapter = place.entry.chapter;
-        if (idValue(body.feelid) !== chapter.feelid) return refused;
-        let answer: unknown;
-        try {
-          answer = JSON.parse(String(body.answer ?? ''));
-        } catch {
-          return refused;
-        }
-        const options = JSON.parse(chapter.feelcontent) as { feelindex: number; feeltext: string }[];
-        if (typeof answer !== 'string' || !options.some((o) => o.feeltext === answer)) return refused;
-        await xueyuan.saveFeelAnswer(user, chapter.id, answer, deps.now().getTime());
-        return { issuccess: '1' } as const;
-      },
-    ),
+    AddFeelAnswer: method({
+      user: 'named',
+      reply: XueyuanReplies.AddFeelAnswer,
+      body: { feelid: looseId, nid: looseId, bookid: looseId, answer: looseText(1000) },
+    })(async (body, call) => {
+      const refused = { issuccess: '0' } as const;
+      const { user, place } = await chapterFor(call.user, body.nid);
+      if (user === undefined || !place?.entry.open) return refused;
+      const chapter = place.entry.chapter;
+      if (idValue(body.feelid) !== chapter.feelid) return refused;
+      let answer: unknown;
+      try {
+        answer = JSON.parse(String(body.answer ?? ''));
+      } catch {
+        return refused;
+      }
+      const options = JSON.parse(chapter.feelcontent) as { feelindex: number; feeltext: string }[];
+      if (typeof answer !== 'string' || !options.some((o) => o.feeltext === answer)) return refused;
+      await xueyuan.saveFeelAnswer(user, chapter.id, answer, deps.now().getTime());
+      return { issuccess: '1' } as const;
+    }),
 
-    kehouceshi: method({ user: 'named', reply: Replies.kehouceshi, body: { zhangjieid: looseId } })(async (body, call) => {
+    kehouceshi: method({ user: 'named', reply: XueyuanReplies.kehouceshi, body: { zhangjieid: looseId } })(async (body, call) => {
       const { user, place } = await chapterFor(call.user, body.zhangjieid);
       if (user === undefined || !place?.entry.open) return { qlist: [] };
       // the options go without their `correct` flag: the answers are shown only after a submission
       return { qlist: (await xueyuan.questions(place.entry.chapter.id)).map(question) };
     }),
 
-    tijiaoceshi: method({ user: 'named', reply: Replies.tijiaoceshi, body: { zhangjieid: looseId, bookid: looseId, formdata: looseText(16_000) } })(
+    tijiaoceshi: method({ user: 'named', reply: XueyuanReplies.tijiaoceshi, body: { zhangjieid: looseId, bookid: looseId, formdata: looseText(16_000) } })(
       async (body, call) => {
         const { user, place } = await chapterFor(call.user, body.zhangjieid);
         if (user === undefined) return plain(SIGN_IN_FIRST);
@@ -209,7 +212,7 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       },
     ),
 
-    xianshidaan: method({ user: 'named', reply: Replies.xianshidaan, body: { zhangjieid: looseId } })(async (body, call) => {
+    xianshidaan: method({ user: 'named', reply: XueyuanReplies.xianshidaan, body: { zhangjieid: looseId } })(async (body, call) => {
       const { user, place } = await chapterFor(call.user, body.zhangjieid);
       const result = user !== undefined && place?.entry.open ? await xueyuan.result(user, place.entry.chapter.id) : undefined;
       if (!place || !result) return { qlist: [], point: '', ceshitext: FIRST_TEST, nextzhangjie: [] };
@@ -226,7 +229,7 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       return { qlist, point: result.score, ceshitext: RETEST, nextzhangjie: next };
     }),
 
-    shengchengzhengshu: method({ user: 'named', reply: Replies.shengchengzhengshu, body: { bookid: looseId, username: looseText(200) } })(
+    shengchengzhengshu: method({ user: 'named', reply: XueyuanReplies.shengchengzhengshu, body: { bookid: looseId, username: looseText(200) } })(
       async (body, { req, user }) => {
         const refuse = (msg: string) => ({ result: {}, msg });
         if (user === undefined) return refuse(SIGN_IN_FIRST);
