@@ -41,6 +41,9 @@ const Entry = Type.Object({
 const EntryList = Type.Object({ yinjilist: Type.Array(Entry) });
 const Page = Type.Object({ yinjilist: Type.Array(Entry), maxid: Str });
 
+/** The replies of the impress and blog pages (and the impress like call), by method. */
+export const StreamReplies = { YinjiInit: Page, YinjiList: Page, YinjiEntity: EntryList, YinjiSearch: EntryList, AddZan: Flag };
+
 export interface StreamOptions {
   stream: StreamName;
   /** the blog's entries have no recordings */
