@@ -67,11 +67,11 @@ export class UserRepository {
   }
 
   /** Changes the profile; false when the phone number belongs to another account. */
-  async updateProfile(id: number, profile: Profile): Promise<boolean> {
-    const taken = await this.db.selectFrom('users').select('id').where('tel', '=', profile.tel).where('id', '!=', id).executeTakeFirst();
+  async updateProfile(id: number, profile: Profile, db: Db = this.db): Promise<boolean> {
+    const taken = await db.selectFrom('users').select('id').where('tel', '=', profile.tel).where('id', '!=', id).executeTakeFirst();
     if (taken) return false;
     try {
-      await this.db.updateTable('users').set(profile).where('id', '=', id).execute();
+      await db.updateTable('users').set(profile).where('id', '=', id).execute();
     } catch (err) {
       // another account took the number in the meantime: the unique key refuses it
       if (await this.db.selectFrom('users').select('id').where('tel', '=', profile.tel).where('id', '!=', id).executeTakeFirst()) return false;
@@ -93,6 +93,11 @@ export class UserRepository {
   async ownsAvatar(userId: number, path: string): Promise<boolean> {
     const row = await this.db.selectFrom('avatar_uploads').select('path').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst();
     return row !== undefined;
+  }
+
+  /** A new password; a temporary one waiting is forgotten. */
+  async setPassword(id: number, hash: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: hash, temp_password_hash: null, temp_expires_at: null }).where('id', '=', id).execute();
   }
 
   async setTempPassword(id: number, hash: string, expiresAt: number): Promise<void> {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/plugin';
 import { Sessions } from '../auth/sessions';
+import { SignInGuard } from '../auth/signInGuard';
 import type { RouteDeps } from '../deps';
 import { libraryCards } from '../dialogue/cards';
 import { escapeText } from '../dialogue/messageText';
@@ -20,6 +21,7 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
   const sessions = new Sessions(staff, deps.now, STAFF_SESSION_MS);
   const service = new DialogueService(dialogues);
   const now = () => deps.now().getTime();
+  const guard = new SignInGuard(deps.repos.rateLimits, 'staff-login', deps.now);
 
   async function staffOf(req: FastifyRequest) {
     const id = await sessions.userFor(bearerToken(req.headers.authorization));
@@ -29,11 +31,15 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
   pageMethods(app, '/api/staff.aspx', {
     Login: method(
       { login: looseText(64), password: looseText(200) },
-      async (body) => {
-        const account = await staff.byLogin(String(body.login ?? '').trim());
+      async (body, req) => {
+        const login = String(body.login ?? '').trim();
+        const admitted = await guard.admit(login, req.ip);
+        if (!admitted.ok) return { isSuccess: '0', message: admitted.message };
+        const account = await staff.byLogin(login);
         // checked against a dummy hash when there is no such account, so both take as long
         const ok = await verifyPassword(String(body.password ?? ''), account?.password_hash);
         if (!account || !ok) return { isSuccess: '0', message: '账号或密码错误' };
+        await guard.succeeded(login, req.ip);
         return { isSuccess: '1', message: '', token: await sessions.issueSession(account.id), name: account.name };
       },
       { rateLimit: { max: 10, timeWindow: 60_000 } },

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Accounts } from '../accounts/accounts';
+import { Accounts, KeepCode } from '../accounts/accounts';
 import { checkProfile } from '../accounts/profile';
 import { OutboxGateway } from '../accounts/sms';
 import { bearerToken } from '../auth/plugin';
 import type { ListedItem } from '../db/readingHistory';
 import type { RouteDeps } from '../deps';
 import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
+
+const TEL_TAKEN = '该手机号已被其他账号使用';
 
 const text = (v: unknown): string => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '');
 
@@ -27,10 +29,12 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
   pageMethods(app, '/api/ucenter.aspx', {
     loginSubmit: method(
       { tel: looseText(40), password: looseText(200) },
-      async (body) => {
-        const result = await accounts.signIn(text(body.tel).trim(), text(body.password));
+      async (body, req) => {
+        const result = await accounts.signIn(text(body.tel).trim(), text(body.password), req.ip);
         if (!result.ok) return { isSuccess: 0, message: result.message };
-        return { isSuccess: 1, message: '登录成功', userid: result.userid, dialogueid: result.dialogueid, token: result.token };
+        const signedIn = { isSuccess: 1, message: '登录成功', userid: result.userid, dialogueid: result.dialogueid, token: result.token };
+        // the app then invites the user to choose a password of their own
+        return result.temporary ? { ...signedIn, temppassword: 1 } : signedIn;
       },
       // wrong passwords hold a number back on their own; this bounds one client trying many numbers
       { rateLimit: { max: 100, timeWindow: 60_000 } },
@@ -91,6 +95,8 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
         weixin: profileField,
         qq: profileField,
         dizhi: profileField,
+        // the code sent to a new phone number: the number is changed only with it
+        yanzhengma: looseText(40),
       },
       async (body, req) => {
         const id = namedUser(req, body.userid);
@@ -112,10 +118,27 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
         if (avatar !== '' && avatar !== current.headimgurl && !(await users.ownsAvatar(id, avatar))) {
           return { isSuccess: 0, message: '头像图片无效，请重新上传' };
         }
-        if (!(await users.updateProfile(id, checked.profile))) return { isSuccess: 0, message: '该手机号已被其他账号使用' };
+        const profile = checked.profile;
+        if (profile.tel === current.tel) {
+          if (!(await users.updateProfile(id, profile))) return { isSuccess: 0, message: TEL_TAKEN };
+          return { isSuccess: 1, message: '修改成功' };
+        }
+        if (await users.byTel(profile.tel)) return { isSuccess: 0, message: TEL_TAKEN };
+        const changed = await accounts.withCode(profile.tel, text(body.yanzhengma).trim(), async (trx) => {
+          if (!(await users.updateProfile(id, profile, trx))) throw new KeepCode(TEL_TAKEN);
+        });
+        if (!changed.ok) return { isSuccess: 0, message: text(body.yanzhengma).trim() ? changed.message : '更换手机号请先获取并填写新号码收到的验证码' };
         return { isSuccess: 1, message: '修改成功' };
       },
     ),
+
+    /** A new password, given the current one; the user's other sessions end. */
+    changePwd: method({ userid: looseId, oldpwd: looseText(200), pwd: looseText(200) }, async (body, req) => {
+      const id = namedUser(req, body.userid);
+      if (id === undefined) return { isSuccess: 0, message: '请先登录' };
+      const done = await accounts.changePassword(id, text(body.oldpwd), text(body.pwd), req.ip, bearerToken(req.headers.authorization));
+      return { isSuccess: done.ok ? 1 : 0, message: done.message };
+    }),
 
     /** Ends the session of the request's own token: a sign-out on the phone ends it here too. */
     loginOut: method({}, async (_body, req) => {
