@@ -17,6 +17,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** reply headers, names in lower case (left out where a test scripts none) */
+  headers?: Record<string, string>;
 }
 
 export interface UploadRequest {
