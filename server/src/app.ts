@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { authPlugin } from './auth/plugin';
 import { registerRateLimits } from './auth/rateLimit';
 import { Sessions } from './auth/sessions';
@@ -7,6 +7,7 @@ import { createRepositories } from './db/repositories';
 import { serverNow } from './config';
 import type { RouteDeps, ServerDeps } from './deps';
 import { registerCompression } from './http/compression';
+import { refuseControlCharacters } from './http/controlCharacters';
 import { registerErrorHandling } from './http/errors';
 import { appContentPolicy, readPageHosts, registerCors, registerSecurityHeaders } from './http/security';
 import { registerAppHost, registerMediaFiles, registerPictureHosts } from './http/static';
@@ -49,7 +50,13 @@ export const DEFAULT_TIMEOUTS: Timeouts = { request: 120_000, idle: 60_000, keep
 /** Builds the configured server without listening (tests inject or listen on port 0). */
 export async function buildApp(
   deps: ServerDeps,
-  opts: { logger?: FastifyServerOptions['logger']; routes?: (app: FastifyInstance, deps: RouteDeps) => void; timeouts?: Partial<Timeouts> } = {},
+  opts: {
+    logger?: FastifyServerOptions['logger'];
+    routes?: (app: FastifyInstance, deps: RouteDeps) => void;
+    timeouts?: Partial<Timeouts>;
+    /** told of every route as it is added (tests that go over all of them) */
+    onRoute?: (route: RouteOptions) => void;
+  } = {},
 ): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
@@ -63,12 +70,14 @@ export async function buildApp(
     // The app sends numbers or texts for the same field, so schemas use type unions.
     ajv: { customOptions: { allowUnionTypes: true } },
   });
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   const routes = routeDeps(deps);
   // running speech processes end with the server
   app.addHook('onClose', async () => routes.speech.close());
   registerSecurityHeaders(app, appContentPolicy(readPageHosts(deps.config.appDir), deps.config.mediaHosts));
   registerCors(app, deps.config.corsOrigins);
   registerErrorHandling(app, deps.config.appDir);
+  refuseControlCharacters(app);
   await registerCompression(app);
   await app.register(authPlugin, { sessions: routes.sessions });
   await registerRateLimits(app, routes.repos.rateLimits, routes.now);
