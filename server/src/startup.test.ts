@@ -54,7 +54,12 @@ describe('one server per data folder', () => {
     const startup = path.join(import.meta.dirname, 'startup.ts');
     const holder = spawn(
       process.execPath,
-      ['--import', 'tsx', '-e', `import(${JSON.stringify(startup)}).then((m) => { m.lockDataFolder(${JSON.stringify(dataDir)}); console.log('locked'); setInterval(() => {}, 1000); })`],
+      [
+        '--import',
+        'tsx',
+        '-e',
+        `import(${JSON.stringify(startup)}).then((m) => { m.lockDataFolder(${JSON.stringify(dataDir)}); console.log('locked'); setInterval(() => {}, 1000); })`,
+      ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     await new Promise<void>((resolve) => holder.stdout!.on('data', (b: Buffer) => b.toString().includes('locked') && resolve()));
