@@ -89,6 +89,11 @@ export class UserRepository {
     return row && { type: row.type, data: Buffer.from(row.data) };
   }
 
+  /** Removes the user's stored pictures but those named. */
+  async removeAvatarsBut(userId: number, keep: string[]): Promise<void> {
+    await this.db.deleteFrom('avatar_uploads').where('user_id', '=', userId).where('path', 'not in', keep).execute();
+  }
+
   /** True when the server stored this picture for this user. */
   async ownsAvatar(userId: number, path: string): Promise<boolean> {
     const row = await this.db.selectFrom('avatar_uploads').select('path').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst();

@@ -119,15 +119,18 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
           return { isSuccess: 0, message: '头像图片无效，请重新上传' };
         }
         const profile = checked.profile;
+        const code = text(body.yanzhengma).trim();
         if (profile.tel === current.tel) {
           if (!(await users.updateProfile(id, profile))) return { isSuccess: 0, message: TEL_TAKEN };
-          return { isSuccess: 1, message: '修改成功' };
+        } else {
+          if (await users.byTel(profile.tel)) return { isSuccess: 0, message: TEL_TAKEN };
+          const changed = await accounts.withCode(profile.tel, code, async (trx) => {
+            if (!(await users.updateProfile(id, profile, trx))) throw new KeepCode(TEL_TAKEN);
+          });
+          if (!changed.ok) return { isSuccess: 0, message: code ? changed.message : '更换手机号请先获取并填写新号码收到的验证码' };
         }
-        if (await users.byTel(profile.tel)) return { isSuccess: 0, message: TEL_TAKEN };
-        const changed = await accounts.withCode(profile.tel, text(body.yanzhengma).trim(), async (trx) => {
-          if (!(await users.updateProfile(id, profile, trx))) throw new KeepCode(TEL_TAKEN);
-        });
-        if (!changed.ok) return { isSuccess: 0, message: text(body.yanzhengma).trim() ? changed.message : '更换手机号请先获取并填写新号码收到的验证码' };
+        // a new avatar taken: the pictures uploaded before it are of no more use
+        if (profile.headimgurl !== current.headimgurl) await users.removeAvatarsBut(id, [profile.headimgurl]);
         return { isSuccess: 1, message: '修改成功' };
       },
     ),
