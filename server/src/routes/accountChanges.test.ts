@@ -22,7 +22,7 @@ describeBackends('phone number, password and text-message quotas', (backend) => 
     expect(r).toMatchObject({ isSuccess: 1 });
     return { userid: r.userid as number, headers: { authorization: `Bearer ${r.token}` } };
   };
-  const profile = async (headers: Record<string, string>, userid: number) => {
+  const profile = async (headers: Record<string, string>, userid: number): Promise<Record<string, string | number>> => {
     const { id: _id, headimgurl, ...rest } = await call('GetUser', { userid }, headers);
     return { ...rest, touxiang: headimgurl, userid };
   };
