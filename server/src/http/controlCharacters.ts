@@ -3,6 +3,7 @@ import { errorBody } from './replies';
 
 // C0 controls but tab, line feed and carriage return, and DEL: no text field holds them, and
 // PostgreSQL cannot store a NUL at all, so both databases get the same refusal
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 export const CONTROL_REFUSED = '内容含有不允许的控制字符';
