@@ -147,6 +147,8 @@ export interface ToastOptions {
   icon?: 'success' | 'none' | 'loading' | 'error';
   /** ms; 1500 when not given */
   duration?: number;
+  /** a button in the toast ("撤销"), run once if tapped while the toast shows */
+  action?: { text: string; run: () => void };
 }
 
 export interface ModalOptions {

@@ -65,17 +65,44 @@ describe('favourites', () => {
     expect(screen.state.shoucang).toEqual(newList);
   });
 
-  it('a second tap on the delete icon while the removal is under way is ignored', async () => {
+  it('one removal at a time: a second tap, on the same row or the one that slid under the finger, is ignored until the list is redrawn', async () => {
     const { app, screen } = await openFavourites();
     app.mem.http.hold(TOGGLE);
-    const row = screen.state.shoucang[0];
-    void screen.delshoucang(row);
+    app.mem.http.hold(LIST);
+    const [first, second] = screen.state.shoucang;
+    void screen.delshoucang(first);
     await app.flush();
-    await screen.delshoucang(row);
+    await screen.delshoucang(first);
+    await screen.delshoucang(second);
     expect(app.mem.http.to(TOGGLE)).toHaveLength(1);
     app.mem.http.held[0].release({ status: 200, body: JSON.stringify({ d: '0' }) });
     await app.flush();
+    await screen.delshoucang(second);
+    expect(app.mem.http.to(TOGGLE)).toHaveLength(1);
+    app.mem.http.held[1].release();
+    await app.flush();
     expect(app.mem.http.to(LIST)).toHaveLength(2);
+    await screen.delshoucang(second);
+    expect(app.mem.http.to(TOGGLE).map((r) => r.fields.id)).toEqual([1101, 2001]);
+  });
+
+  it('a removal offers "撤销" for a few seconds: it marks the item again, once, and shows the list', async () => {
+    const { app, screen } = await openFavourites();
+    app.mem.replyJson(TOGGLE, 0);
+    app.mem.replyJson(LIST, { shoucang: [rows[1]] });
+    await screen.delshoucang(screen.state.shoucang[0]);
+    const toast = app.mem.toasts.at(-1)!;
+    expect([toast.title, toast.action?.text, toast.duration]).toEqual(['已取消收藏', '撤销', 4000]);
+    app.mem.replyJson(TOGGLE, 1);
+    app.mem.replyJson(LIST, { shoucang: rows });
+    toast.action!.run();
+    toast.action!.run();
+    await app.flush();
+    expect(app.mem.http.to(TOGGLE).map((r) => r.fields)).toEqual([
+      { id: 1101, userid: 5 },
+      { id: 1101, userid: 5 },
+    ]);
+    expect(screen.state.shoucang).toEqual(rows);
   });
 
   it('a failed toggle keeps the rows and reloads nothing; a failed reload keeps the rows', async () => {
