@@ -13,7 +13,7 @@ import { importFromPaths } from '../src/bible/import';
 import { BibleRepository } from '../src/db/bible';
 import { findReference } from '../src/bible/reference';
 import { SearchIndex } from '../src/bible/search';
-import { SerialisedReply } from '../src/envelope';
+import { SerialisedReply } from '../src/http/pageReply';
 import { startServer } from '../src/main';
 import { Sessions } from '../src/auth/sessions';
 import { DialogueRepository } from '../src/db/dialogues';

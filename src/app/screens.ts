@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { ScreenFactory } from '../core/screen';
+import type { PagePath } from './pagePaths';
 import { BookScreen } from '../pages/bible/book';
 import { createBibleDetail } from '../pages/bible/detail';
 import { JingwenScreen } from '../pages/bible/jingwen';
@@ -50,7 +51,7 @@ export interface ScreenRegistration {
  * Adding a screen is adding one entry here. A path that is absent has no
  * screen yet, and a move there does nothing. Keep the order of the page list.
  */
-export const screens: Record<string, ScreenRegistration> = {
+export const screens: Record<PagePath, ScreenRegistration> = {
   'pages/index/index': { model: (ctx) => new HomeScreen(ctx), view: () => import('../pages/index/index.vue') },
   'pages/index/update': { model: (ctx) => new UpdateScreen(ctx), view: () => import('../pages/index/update.vue') },
   'pages/impress/impress': { model: (ctx) => new ImpressScreen(ctx), view: () => import('../pages/impress/impress.vue') },

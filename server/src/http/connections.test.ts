@@ -2,7 +2,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
-import { openTestDatabase } from './testApp';
+import { openTestDatabase } from '../../test/testApp';
 
 let app: Awaited<ReturnType<typeof buildApp>>;
 let port: number;

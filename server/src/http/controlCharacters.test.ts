@@ -4,7 +4,7 @@ import { buildApp } from '../app';
 import { readConfig } from '../config';
 import { seedDemoContent } from '../seed';
 import { CONTROL_REFUSED } from './controlCharacters';
-import { describeBackends, openTestDatabase, replyData } from './testApp';
+import { describeBackends, openTestDatabase, replyData } from '../../test/testApp';
 
 describeBackends('control characters in request texts', (backend) => {
   const routes: Array<{ url: string; fields: string[] }> = [];

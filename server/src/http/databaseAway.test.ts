@@ -2,7 +2,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db';
 import { DATABASE_AWAY } from './databaseAway';
-import { buildTestApp, openTestDatabase, postgresUrl, type TestApp } from './testApp';
+import { buildTestApp, openTestDatabase, postgresUrl, type TestApp } from '../../test/testApp';
 
 /** A TCP relay to the database that a test can stop (connections refused and cut) or freeze (nothing passes). */
 function relay(target: { host: string; port: number }) {

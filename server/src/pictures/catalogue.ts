@@ -94,6 +94,18 @@ function buildProducers(): Record<PictureHost, Map<string, () => Picture>> {
       `images/qq/${n}.gif`,
       gif(() => svgFramesToGif(emojiFrames(n), 72, 250)),
     );
+  // the demo content's own pictures: images/<folder>/<name>.png from their SVG sources
+  const drawn = (host: Map<string, () => Picture>, folder: string) => {
+    for (const { key, file } of svgFiles(folder))
+      host.set(
+        `images/${folder}/${key}.png`,
+        png(() => svgToPng(readFileSync(file, 'utf8'))),
+      );
+  };
+  drawn(tuchuang, 'classic');
+  drawn(tuchuang, 'xueyuan');
+  drawn(tuchuang, 'boke');
+  drawn(dataurl, 'news');
   return { tuchuang, dataurl };
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { queryRows } from '../db';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../http/testApp';
+import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
 
 const HELD = /^密码错误次数过多，请(\d+)分钟后再试$/;
 

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../http/escape';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/plugin';
@@ -5,9 +6,9 @@ import { Sessions } from '../auth/sessions';
 import { SignInGuard } from '../auth/signInGuard';
 import type { RouteDeps } from '../deps';
 import { libraryCards } from '../dialogue/cards';
-import { escapeText } from '../dialogue/messageText';
 import { DialogueService, formatTime, messageReply, userHead } from '../dialogue/service';
-import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
+import { method, pageMethods } from '../envelope';
+import { idValue, looseId, looseText } from '../http/fields';
 
 const STAFF_SESSION_MS = 12 * 3_600_000;
 const NOT_SIGNED_IN = { isSuccess: '0', message: '请先登录' };
@@ -21,17 +22,18 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
   const sessions = new Sessions(staff, deps.now, STAFF_SESSION_MS);
   const service = new DialogueService(dialogues);
   const now = () => deps.now().getTime();
-  const guard = new SignInGuard(deps.repos.rateLimits, 'staff-login', deps.now);
 
   async function staffOf(req: FastifyRequest) {
     const id = await sessions.userFor(bearerToken(req.headers.authorization));
     return id === undefined ? undefined : staff.byId(id);
   }
 
+  const guard = new SignInGuard(deps.repos.rateLimits, 'staff-login', deps.now);
+
   pageMethods(app, '/api/staff.aspx', {
     Login: method(
-      { login: looseText(64), password: looseText(200) },
-      async (body, req) => {
+      { user: 'none', body: { login: looseText(64), password: looseText(200) }, rateLimit: { max: 10, timeWindow: 60_000 } },
+      async (body, { req }) => {
         const login = String(body.login ?? '').trim();
         const admitted = await guard.admit(login, req.ip);
         if (!admitted.ok) return { isSuccess: '0', message: admitted.message };
@@ -42,17 +44,16 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
         await guard.succeeded(login, req.ip);
         return { isSuccess: '1', message: '', token: await sessions.issueSession(account.id), name: account.name };
       },
-      { rateLimit: { max: 10, timeWindow: 60_000 } },
     ),
-    Logout: method({}, async (_body, req) => {
+    Logout: method({ user: 'none', body: {} }, async (_body, { req }) => {
       await sessions.endSession(bearerToken(req.headers.authorization));
       return 1;
     }),
-    Me: method({}, async (_body, req) => {
+    Me: method({ user: 'none', body: {} }, async (_body, { req }) => {
       const me = await staffOf(req);
       return me ? { isSuccess: '1', name: me.name } : NOT_SIGNED_IN;
     }),
-    Dialogues: method({}, async (_body, req) => {
+    Dialogues: method({ user: 'none', body: {} }, async (_body, { req }) => {
       if (!(await staffOf(req))) return NOT_SIGNED_IN;
       const [rows, persons] = await Promise.all([dialogues.forStaff(), dialogues.servicePersons()]);
       const names = new Map(persons.map((p) => [p.id, p.name]));
@@ -70,7 +71,7 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
         })),
       };
     }),
-    Messages: method({ dialogueid: looseId }, async (body, req) => {
+    Messages: method({ user: 'none', body: { dialogueid: looseId } }, async (body, { req }) => {
       if (!(await staffOf(req))) return NOT_SIGNED_IN;
       const d = await dialogues.byId(idValue(body.dialogueid) ?? 0);
       if (!d) return { isSuccess: '0', message: '没有这个对话' };
@@ -79,27 +80,27 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
       const msg = (await dialogues.messages(d.id)).map((m) => messageReply(m, head));
       return { isSuccess: '1', userid: d.user_id, msg };
     }),
-    Send: method({ dialogueid: looseId, content: looseText(16_000) }, async (body, req) => {
+    Send: method({ user: 'none', body: { dialogueid: looseId, content: looseText(16_000) } }, async (body, { req }) => {
       const me = await staffOf(req);
       if (!me) return NOT_SIGNED_IN;
       const d = await dialogues.byId(idValue(body.dialogueid) ?? 0);
       if (!d) return { isSuccess: '0', message: '没有这个对话' };
       return service.sendText(d, 2, String(body.content ?? ''), now(), me.servicer_id);
     }),
-    Cards: method({}, async (_body, req) => {
+    Cards: method({ user: 'none', body: {} }, async (_body, { req }) => {
       if (!(await staffOf(req))) return NOT_SIGNED_IN;
-      return { isSuccess: '1', list: await libraryCards(deps.db) };
+      return { isSuccess: '1', list: await libraryCards(deps.repos.classic) };
     }),
-    SendCard: method({ dialogueid: looseId, key: looseText(64) }, async (body, req) => {
+    SendCard: method({ user: 'none', body: { dialogueid: looseId, key: looseText(64) } }, async (body, { req }) => {
       const me = await staffOf(req);
       if (!me) return NOT_SIGNED_IN;
       const d = await dialogues.byId(idValue(body.dialogueid) ?? 0);
-      const card = (await libraryCards(deps.db)).find((c) => c.key === body.key);
+      const card = (await libraryCards(deps.repos.classic)).find((c) => c.key === body.key);
       if (!d || !card) return { isSuccess: '0', message: '没有这个对话或内容' };
       const { image, newsid, classid, pid } = card;
       await dialogues.addMessage(
         d.id,
-        { typeid: 2, msgtypeid: 3, content: escapeText(card.title), servicerId: me.servicer_id, card: { image, newsid, classid, pid } },
+        { typeid: 2, msgtypeid: 3, content: escapeHtml(card.title), servicerId: me.servicer_id, card: { image, newsid, classid, pid } },
         now(),
       );
       return { isSuccess: '1', message: '' };
