@@ -12,14 +12,16 @@ export type { DialectKind } from './migrate';
 /** Where the data lives: a PostgreSQL address, or an SQLite file (':memory:' for tests). */
 export type DatabaseTarget = { url: string } | { file: string };
 
-/** How long (ms) a request may wait for the database: for a pooled connection, and for one statement. */
+/** How long (ms) one may wait for the database: for a pooled connection, and for one statement (none when left out). */
 export interface DatabaseTimeouts {
   acquire: number;
-  statement: number;
+  statement?: number;
 }
 
-// short enough that a request answers 503 well before the app's own 60 s time-out
-export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { acquire: 5_000, statement: 15_000 };
+// migrations, the seed and imports may run long statements
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { acquire: 10_000 };
+// for serving requests: short enough that a call answers 503 well before the app's own 60 s time-out
+export const SERVING_DATABASE_TIMEOUTS: DatabaseTimeouts = { acquire: 5_000, statement: 15_000 };
 
 /** A start-up problem with the database, said in one line without secrets. */
 export class DatabaseStartError extends Error {}
@@ -57,8 +59,7 @@ function postgres(url: string, timeouts: DatabaseTimeouts): Db {
     max: 10,
     connectionTimeoutMillis: timeouts.acquire,
     // the server ends a statement that runs too long; the client gives up on a server that does not answer at all
-    statement_timeout: timeouts.statement,
-    query_timeout: timeouts.statement + 1_000,
+    ...(timeouts.statement ? { statement_timeout: timeouts.statement, query_timeout: timeouts.statement + 1_000 } : {}),
   });
   // an idle connection dropped by the server must not take the process down
   pool.on('error', (err) => console.warn(`[corvane] database connection dropped: ${err.message}`));
