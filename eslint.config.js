@@ -95,7 +95,7 @@ export const SERVER_ZONES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'server/dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

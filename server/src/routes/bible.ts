@@ -23,7 +23,13 @@ const PathPart = Type.String({ maxLength: 32 });
 export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
   const { bible } = deps;
   const pictures = path.join(mediaDir(deps), 'pictures');
-  app.addHook('onReady', () => bible.warm());
+  // Built shortly after listening, so the first calls of a start are not held behind it; a search
+  // made before it is ready waits for it.
+  let warming: NodeJS.Timeout | undefined;
+  app.addHook('onListen', () => {
+    warming = setTimeout(() => bible.warm().catch((err: Error) => app.log.warn(`could not build the search index: ${err.message}`)), 200);
+  });
+  app.addHook('onClose', () => clearTimeout(warming));
   pageMethods(app, '/api3/bible/book.aspx', {
     Init: method({ user: 'none', body: { id: looseText(300), ...ids('bookid', 'chapterid') } }, (b) => bible.init(idValue(b.bookid), idValue(b.chapterid))),
     GetChapterlist: method({ user: 'none', body: ids('bookid') }, (b) => bible.chapters(idValue(b.bookid))),
