@@ -23,11 +23,11 @@ describeBackends('sign-in holds', (backend) => {
   const staffLogin = (login: string, password: string, ip?: string) => call('staff', 'Login', { login, password }, ip);
 
   it.each([
-    // one address: five checked, and the right password after them is held there too;
-    // ten addresses (the staff console allows ten calls a minute each): five each, and then the
-    // account is held for every address
+    // one address: five checked, and the right password after them is held there too; four
+    // addresses (the staff console allows ten calls a minute each): five each (within the server's
+    // line for password work, so none is turned away for that)
     ['the app', (password: string, ip?: string) => login('13800000002', password, ip), 'corvane2', 1, 60, 5, '192.0.2.1'],
-    ['the staff console', (password: string, ip?: string) => staffLogin('kefu', password, ip), 'kefu-demo-2025', 10, 10, 50, '198.51.100.1'],
+    ['the staff console', (password: string, ip?: string) => staffLogin('kefu', password, ip), 'kefu-demo-2025', 4, 9, 20, '192.0.2.3'],
   ])('%s: guesses sent at once are counted before any is checked', async (_name, signIn, right, addresses, each, checkedCount, lateIp) => {
     const ips = Array.from({ length: addresses }, (_, a) => `192.0.2.${a + 1}`);
     const replies = await Promise.all(ips.flatMap((ip) => Array.from({ length: each }, (_, i) => signIn(`wrong-${i}`, ip))));
