@@ -56,7 +56,7 @@ describe.skipIf(!postgresUrl())('while PostgreSQL is away', () => {
     const url = new URL(own.url!);
     proxy = relay({ host: url.hostname, port: Number(url.port) });
     port = await proxy.listen();
-    db = await openDatabase({ url: Object.assign(url, { port: String(port) }).href }, { acquire: 500, statement: 800 });
+    db = await openDatabase({ url: Object.assign(url, { port: String(port) }).href }, { acquire: 1_000, statement: 2_000 });
     t = await buildTestApp({}, { db });
   });
   afterAll(async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { SignInGuard } from '../auth/signInGuard';
 import { queryRows } from '../db';
 import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
 
@@ -49,9 +50,12 @@ describeBackends('sign-in holds', (backend) => {
   });
 
   it('guesses from many addresses hold the number itself after fifty, and each later hold that day is twice as long', async () => {
+    // the tries counted as the sign-in counts them (each would then be a wrong password; the
+    // hashing is left out, which would only make the test slow)
+    const guard = new SignInGuard(t.deps.repos.rateLimits, 'login', () => new Date(clock));
     const spray = async (from: number) => {
       // eleven addresses, five tries each: fifty-five tries at one number
-      for (let a = from; a < from + 11; a++) for (let i = 0; i < 5; i++) await login('13800000003', `x${i}`, `192.0.2.${a}`);
+      for (let a = from; a < from + 11; a++) for (let i = 0; i < 5; i++) await guard.admit('13800000003', `192.0.2.${a}`);
     };
     await spray(1);
     const first = await login('13800000003', 'corvane3', '198.51.100.7');
