@@ -1,9 +1,9 @@
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/src/auth/passwords';
 import { openDatabase, type Db } from '../server/src/db';
 import { createRepositories, type Repositories } from '../server/src/db/repositories';
-import { openApp, useBrowser, type PhoneApp } from './helpers';
+import { fileServer, openApp, useBrowser, type PhoneApp } from './helpers';
 import { fillField, shownPage, signInAs } from './signIn';
 
 const browser = useBrowser();
@@ -12,7 +12,7 @@ const browser = useBrowser();
 let db: Db;
 let repos: Repositories;
 beforeAll(async () => {
-  db = await openDatabase({ file: path.join(inject('dataDir'), 'corvane.sqlite') });
+  db = await openDatabase({ file: path.join((await fileServer()).dataDir, 'corvane.sqlite') });
   repos = createRepositories(db);
 });
 afterAll(() => db.destroy());
@@ -31,7 +31,7 @@ async function codeFromOutbox(tel: string): Promise<string> {
 
 /** A page method called as the app calls it. */
 async function api(name: string, fields: object, token = ''): Promise<Record<string, unknown>> {
-  const res = await fetch(`${inject('baseUrl')}/api/${name}`, {
+  const res = await fetch(`${(await fileServer()).url}/api/${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(fields),
