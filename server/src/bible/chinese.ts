@@ -65,15 +65,24 @@ export interface ChineseVerse {
 }
 
 /**
- * Cleans a Chinese verse read from OSIS: blanks (they only separate tagged words, and the
- * customary space before 神) and a stray markup artefact go, then the traditional text is
- * converted as a whole so the phrase tables see context, and cut back into the same segments.
+ * A Chinese verse read from OSIS with the blanks (they only separate tagged words, and the
+ * customary space before 神) and a stray markup artefact removed, in the module's own script;
+ * undefined for a verse printed together with the one before.
  */
-export function cleanChineseVerse(raw: Words, traditional: boolean): ChineseVerse {
+export function cleanedChinese(raw: Words): { cleaned: Words; text: string } | undefined {
   const cleaned = tidyWords(raw.map(([t, ids]) => [t.replace(/<WAHb>/g, '').replace(/[\s\u3000]+/g, ''), ids]));
   const text = wordsText(cleaned);
-  if (MERGED_PLACEHOLDERS.has(text)) return { text: '', original: '', words: [], merged: true };
-  if (!text) return { text: '', original: '', words: [], merged: true };
+  return !text || MERGED_PLACEHOLDERS.has(text) ? undefined : { cleaned, text };
+}
+
+/**
+ * Cleans a Chinese verse read from OSIS, then converts a traditional text as a whole so the
+ * phrase tables see context, and cuts it back into the same segments.
+ */
+export function cleanChineseVerse(raw: Words, traditional: boolean): ChineseVerse {
+  const verse = cleanedChinese(raw);
+  if (!verse) return { text: '', original: '', words: [], merged: true };
+  const { cleaned, text } = verse;
   const converted = traditional ? toSimplified(text) : text.replace(/[「」『』]/g, (c) => VARIANTS[c]);
   const chars = Array.from(converted);
   if (chars.length !== Array.from(text).length) return { text: converted, original: text, words: [[converted, cleaned.flatMap((w) => w[1])]], merged: false };
@@ -85,11 +94,4 @@ export function cleanChineseVerse(raw: Words, traditional: boolean): ChineseVers
     return [piece, ids];
   });
   return { text: converted, original: text, words, merged: false };
-}
-
-let cnToTw: Convert | undefined;
-
-/** Simplified text in Traditional script, for verses whose own Traditional text was not imported. */
-export function toTraditional(simplified: string): string {
-  return (cnToTw ??= OpenCC.Converter({ from: 'cn', to: 'tw' }))(simplified);
 }

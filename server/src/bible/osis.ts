@@ -11,6 +11,8 @@ export interface OsisVerse {
   title: Words;
   /** an acrostic heading (Ps 119) found in the entry */
   acrostic: string;
+  /** a closing note after the verse (an epistle's subscription) */
+  colophon: Words;
 }
 
 export interface OsisOptions {
@@ -38,7 +40,7 @@ function attrs(text: string): Record<string, string> {
   return out;
 }
 
-type Sink = 'verse' | 'title' | 'acrostic' | 'skip';
+type Sink = 'verse' | 'title' | 'acrostic' | 'colophon' | 'skip';
 interface Open {
   name: string;
   sink: Sink;
@@ -54,7 +56,7 @@ interface Open {
  * so unknown or unmatched tags are ignored rather than rejected.
  */
 export function readOsis(fragment: string, options: OsisOptions): OsisVerse {
-  const out: OsisVerse = { words: [], para: false, title: [], acrostic: '' };
+  const out: OsisVerse = { words: [], para: false, title: [], acrostic: '', colophon: [] };
   const stack: Open[] = [];
   let seenText = false;
   const sink = (): Sink => stack[stack.length - 1]?.sink ?? 'verse';
@@ -66,7 +68,7 @@ export function readOsis(fragment: string, options: OsisOptions): OsisVerse {
       out.acrostic += text;
       return;
     }
-    (target === 'title' ? out.title : out.words).push([text, ids]);
+    (target === 'title' ? out.title : target === 'colophon' ? out.colophon : out.words).push([text, ids]);
   };
 
   for (const m of fragment.matchAll(TOKEN)) {
@@ -106,7 +108,7 @@ export function readOsis(fragment: string, options: OsisOptions): OsisVerse {
       } else open.sink = 'skip';
     } else if (name === 'title') {
       open.sink = parent === 'skip' ? 'skip' : a.type === 'psalm' ? 'title' : a.type === 'acrostic' ? 'acrostic' : 'skip';
-    } else if (name === 'div' && a.type === 'colophon') open.sink = 'skip';
+    } else if (name === 'div' && a.type === 'colophon') open.sink = parent === 'skip' ? 'skip' : 'colophon';
     stack.push(open);
   }
   return out;

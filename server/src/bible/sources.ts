@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Versification } from './canon';
-import { cleanChineseVerse } from './chinese';
+import { cleanChineseVerse, cleanedChinese } from './chinese';
 import { readOsis, tidyWords, wordsText, type Words } from './osis';
 import { openZTextZip, type ZTextModule } from './ztext';
 
@@ -14,6 +14,8 @@ export interface SourceVerse {
   words?: Words;
   para?: boolean;
   merged?: boolean;
+  /** a closing note printed after the verse (the KJV's subscriptions of the epistles) */
+  note?: string;
 }
 
 /** A heading printed before verse `v` of chapter `c`. */
@@ -50,7 +52,7 @@ export interface BibleSources {
   strongs?: StrongsEntry[];
 }
 
-type Line = SourceVerse & { heading?: string };
+type Line = SourceVerse & { heading?: string; colophon?: string };
 
 function readJsonl<T>(file: string): T[] {
   const out: T[] = [];
@@ -69,7 +71,7 @@ function fromLines(lines: Line[], versification: Versification, origin: string):
       continue;
     }
     if (line.heading) headings.push({ b: line.b, c: line.c, v: line.v, text: line.heading });
-    verses.push({ b: line.b, c: line.c, v: line.v, text: line.text ?? '', words: line.words, para: line.para, merged: line.merged });
+    verses.push({ b: line.b, c: line.c, v: line.v, text: line.text ?? '', words: line.words, para: line.para, merged: line.merged, note: line.colophon });
   }
   return { versification, verses, headings, origin };
 }
@@ -124,7 +126,8 @@ export function readModule(module: ZTextModule, origin: string): { role: ModuleR
     if (title) headings.push({ ...at, text: title });
     if (collapse(osis.acrostic)) headings.push({ ...at, text: collapse(osis.acrostic) });
     const words = tidyWords(osis.words);
-    verses.push({ ...at, text: collapse(wordsText(words)), para: osis.para || undefined });
+    const note = collapse(wordsText(osis.colophon));
+    verses.push({ ...at, text: collapse(wordsText(words)), para: osis.para || undefined, note: note || undefined });
   }
   const text = { versification: module.versification, verses, headings, origin };
   return { role, text, traditional: traditional ? { ...text, verses: originals, headings: [] } : undefined };
@@ -132,16 +135,63 @@ export function readModule(module: ZTextModule, origin: string): { role: ModuleR
 
 const collapse = (s: string) => s.replace(/\s+/g, ' ').trim();
 
+/** Where a module of the Traditional text is looked for beside a data folder: its own folder and the sibling `sword/`. */
+export function besideDataFolder(dir: string): string[] {
+  return [dir, path.join(dir, '..', 'sword')];
+}
+
+/**
+ * The Traditional text of a Chinese module, in its own script and nothing more (no conversion,
+ * no word tags): what the reader shows beside a Simplified text read from a data folder.
+ */
+export function readTraditionalText(module: ZTextModule, origin: string): SourceText | undefined {
+  if (moduleRole(module) !== 'cuv' || !isTraditional(module)) return undefined;
+  const verses: SourceVerse[] = [];
+  for (const e of module.entries()) {
+    if (e.verse === 0) continue;
+    const verse = cleanedChinese(readOsis(e.osis, { inlineFootNotes: true }).words);
+    verses.push({ b: e.book.id, c: e.chapter, v: e.verse, text: verse?.text ?? '', merged: !verse || undefined });
+  }
+  return { versification: module.versification, verses, headings: [], origin };
+}
+
+/** The first Traditional Chinese module in the folders, read as `readTraditionalText` does. */
+function traditionalBeside(dirs: string[]): SourceText | undefined {
+  for (const dir of dirs) {
+    if (!existsSync(dir) || !statSync(dir).isDirectory()) continue;
+    for (const f of readdirSync(dir)
+      .filter((n) => /\.zip$/i.test(n))
+      .sort()) {
+      const file = path.join(dir, f);
+      let module: ZTextModule;
+      try {
+        module = openZTextZip(readFileSync(file));
+        moduleRole(module);
+      } catch {
+        continue; // not a Bible module this import reads
+      }
+      const text = readTraditionalText(module, file);
+      if (text) return text;
+    }
+  }
+  return undefined;
+}
+
 /**
  * Gathers sources from paths: a data folder, a module zip, or a folder of module zips.
- * Later paths override earlier ones for the same text.
+ * Later paths override earlier ones for the same text. A Simplified CUV from a data folder
+ * takes its Traditional text from a Traditional module beside the folder, when one is there.
  */
 export function readSources(paths: string[]): BibleSources {
   const sources: BibleSources = {};
+  let simplifiedFrom: string | undefined;
   const addZip = (file: string) => {
     const { role, text, traditional } = readModule(openZTextZip(readFileSync(file)), file);
     sources[role] = text;
-    if (role === 'cuv') sources.cuvTraditional = traditional;
+    if (role === 'cuv') {
+      sources.cuvTraditional = traditional;
+      simplifiedFrom = traditional ? undefined : file;
+    }
   };
   for (const p of paths) {
     if (!existsSync(p)) throw new Error(`no such file or folder: ${p}`);
@@ -150,11 +200,19 @@ export function readSources(paths: string[]): BibleSources {
       addZip(p);
       continue;
     }
+    const before = sources.cuv;
     readDataFolder(p, sources);
+    if (sources.cuv !== before) {
+      sources.cuvTraditional = undefined;
+      simplifiedFrom = p;
+    }
     for (const f of readdirSync(p)
       .filter((n) => /\.zip$/i.test(n))
       .sort())
       addZip(path.join(p, f));
+  }
+  if (sources.cuv && !sources.cuvTraditional && simplifiedFrom && statSync(simplifiedFrom).isDirectory()) {
+    sources.cuvTraditional = traditionalBeside(besideDataFolder(simplifiedFrom));
   }
   return sources;
 }

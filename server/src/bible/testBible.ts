@@ -5,11 +5,24 @@ import path from 'node:path';
 import { projectRoot } from '../config';
 import { sql } from 'kysely';
 import { openDatabase, type Db } from '../db';
-import { importFromPaths } from './import';
+import { importFromPaths, IMPORTER_VERSION } from './import';
 
 export const realBibleDir = path.resolve(projectRoot, '../shared/data/bible');
 export const realModulesDir = path.resolve(projectRoot, '../shared/data/sword');
 export const hasRealBible = existsSync(path.join(realBibleDir, 'cuv.jsonl'));
+export const hasRealModules = ['ChiUn.zip', 'KJV.zip'].every((f) => existsSync(path.join(realModulesDir, f)));
+
+/**
+ * Whether tests of the real data can run: without it they are skipped with the reason printed,
+ * and under CI its absence fails the run, so a CI machine never passes them by skipping.
+ */
+export function realDataPresent(present: boolean, what: string): boolean {
+  if (present) return true;
+  const reason = `${what} is not on this machine`;
+  if (process.env.CI === 'true') throw new Error(`${reason}: CI runs the tests of the real Bible data`);
+  console.warn(`skipping the tests of the real Bible data: ${reason}`);
+  return false;
+}
 
 const FILES = ['cuv.jsonl', 'kjv.jsonl', 'strongs-hebrew.jsonl', 'strongs-greek.jsonl'];
 
@@ -18,7 +31,10 @@ const FILES = ['cuv.jsonl', 'kjv.jsonl', 'strongs-hebrew.jsonl', 'strongs-greek.
  * system temp folder, keyed by the data files' sizes and the schema, and rebuilt when they change.
  */
 export async function realBibleDb(): Promise<Db> {
-  const key = FILES.map((f) => statSync(path.join(realBibleDir, f)).size).join('-');
+  // the Traditional text comes from the module beside the data folder
+  const traditional = path.join(realModulesDir, 'ChiUn.zip');
+  const sizes = [...FILES.map((f) => path.join(realBibleDir, f)), ...(existsSync(traditional) ? [traditional] : [])].map((f) => statSync(f).size);
+  const key = `${sizes.join('-')}-i${IMPORTER_VERSION}`;
   const migrations = path.join(projectRoot, 'server/src/db/migrations');
   const schema = String(statSync(migrations).mtimeMs | 0);
   const dir = path.join(os.tmpdir(), 'corvane-bible-cache');

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Type } from 'typebox';
 import { chapterAudio, NoSpeechEngine, prepareNextChapter } from '../bible/audio';
 import { speechRefusal, speechTools } from '../media/speech';
+import { MAX_KEYWORD_LENGTH } from '../bible/search';
 import { albumCoverSvg, cachedPng, topicPictureSvg, verseCardSvg } from '../bible/pictures';
 import type { RouteDeps } from '../deps';
 import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
@@ -30,8 +31,10 @@ export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
     GetChapterContent: method({ ...ids('chapterid'), script: looseText(20) }, (b) => bible.chapterReply(idValue(b.chapterid), b.script === 'traditional')),
     GetChapterContentForduizhao: method(ids('chapterid'), (b) => bible.parallel(idValue(b.chapterid))),
     GetZhushi: method(ids('sectionid'), (b) => bible.notes(idValue(b.sectionid))),
-    // long keywords are cut, not refused: the app shows a refusal as nothing at all
-    SearchContent: method({ keyword: looseText(2000) }, (b) => bible.searchReply(String(b.keyword ?? ''))),
+    // long keywords are cut, not refused: the app shows a refusal as nothing at all (the body limit bounds them)
+    SearchContent: method({ keyword: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'] })) }, (b) =>
+      bible.searchReply(String(b.keyword ?? '').slice(0, MAX_KEYWORD_LENGTH)),
+    ),
     GetJingwenClass: method(ids('id'), (_b, req) => bible.topics(topicPictures(ownOrigin(req)))),
     GetJingwenList: method(ids('id'), (b, req) => bible.topicList(idValue(b.id), topicPictures(ownOrigin(req)))),
   });
