@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readItem } from '../../core/query';
 import { MemoryPlatform } from '../../platform/memory';
 import { createTestApp } from '../../testing/driver';
-import { cleanContent, nothingFound, rowHeader, type SearchScreen } from './search';
+import { cleanContent, nothingFound, rowHeader, SEARCH_FAILED, type SearchScreen } from './search';
 
 const SEARCH = '/api3/bible/book.aspx/SearchContent';
 const MARK = "<span style='color:#ff0000'>";
@@ -83,14 +83,25 @@ describe('Bible search: searching', () => {
     expect(mem.loading).toEqual([{ shown: true, title: '搜索中' }, { shown: false }]);
   });
 
-  it('a failed search keeps the rows and still closes the loading indicator', async () => {
+  it.each([
+    ['no connection', (mem: MemoryPlatform) => mem.failNext(SEARCH)],
+    ['a refusal with no reply text', (mem: MemoryPlatform) => mem.http.replyOnce(SEARCH, { status: 400, body: '' })],
+    ['a reply that is no record', (mem: MemoryPlatform) => mem.http.replyJsonOnce(SEARCH, '[]')],
+  ])('after %s: keeps the rows, closes the loading indicator and says the search failed', async (_name, fail) => {
     const { mem, search } = await searched('爱');
-    mem.failNext(SEARCH);
+    const toasts = mem.toasts.length;
+    fail(mem);
     search.state.keyword = '恩典';
     await search.searchkeyword();
     expect(search.state.DataList).toHaveLength(3);
     expect(search.state.result).toBe('1');
     expect(mem.ui.isLoading).toBe(false);
+    expect(mem.toasts.slice(toasts)).toEqual([expect.objectContaining({ title: SEARCH_FAILED })]);
+  });
+
+  it('says nothing after a search that came back', async () => {
+    const { mem } = await searched('爱');
+    expect(mem.toasts).toEqual([]);
   });
 });
 
