@@ -418,18 +418,18 @@ const once = () => new Promise((resolve, reject) => {
 `;
 
 /** The server in a Node process of its own over `dir`, optionally pinned to one core (`taskset -c`). */
-async function startServerProcess(dir: string, cpu?: number) {
-  const node = [process.execPath, '--import', 'tsx', 'server/src/main.ts', ...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? [])];
+async function startServerProcess(dir: string, cpu?: number, env: Record<string, string> = {}) {
+  const node = [process.execPath, '--expose-gc', '--import', 'tsx', 'server/src/main.ts', ...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? [])];
   const [command, ...args] = cpu === undefined ? node : ['taskset', '-c', String(cpu), ...node];
   const child = spawn(command, args, {
-    env: { ...process.env, CORVANE_DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '' },
+    env: { ...process.env, CORVANE_DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let log = '';
   const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
+      log += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(log);
       if (m) resolve(m[1]);
     });
     child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before listening`)));
@@ -440,7 +440,49 @@ async function startServerProcess(dir: string, cpu?: number) {
     child.kill('SIGTERM');
     await exited;
   };
-  return { child, url, stop };
+  return { child, url, stop, log: () => log };
+}
+
+function peakResidentMb(pid: number): number {
+  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : 0;
+}
+
+/**
+ * The first start of a server that finds a Bible to import, from the data folder (with the module of
+ * the Traditional text beside it) and from the two modules alone: the time from the start to
+ * listening (the search index built too), the import's own time from the log, and the process's
+ * peak memory; beside it the same server started again over the imported database.
+ */
+async function firstStartBench(): Promise<void> {
+  const config = readConfig();
+  const modules = path.resolve(config.bibleDir || '../shared/data/bible', '..', 'sword');
+  console.log('\nfirst start with the Bible import (a server process of its own, peak resident memory)');
+  for (const [name, bibleDir] of [
+    ['data folder + ChiUn.zip beside it', config.bibleDir],
+    ['the two modules (ChiUn.zip, KJV.zip)', modules],
+  ] as const) {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-first-start-'));
+    try {
+      let t = performance.now();
+      const first = await startServerProcess(dir, undefined, { CORVANE_BIBLE_DIR: bibleDir });
+      const firstMs = performance.now() - t;
+      const firstPeak = peakResidentMb(first.child.pid!);
+      const imported = /Bible imported from .*? in (\d+) ms/.exec(first.log())?.[1] ?? '?';
+      await first.stop();
+      t = performance.now();
+      const again = await startServerProcess(dir, undefined, { CORVANE_BIBLE_DIR: bibleDir });
+      const againMs = performance.now() - t;
+      const againPeak = peakResidentMb(again.child.pid!);
+      await again.stop();
+      console.log(
+        `${name.padEnd(38)} import ${imported} ms, start to listening ${firstMs.toFixed(0)} ms, peak ${firstPeak.toFixed(0)} MB;  ` +
+          `started again on it: ${againMs.toFixed(0)} ms, peak ${againPeak.toFixed(0)} MB`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
 }
 
 /**
@@ -650,11 +692,12 @@ async function firstScreenBench(): Promise<void> {
   }
 }
 
-// one part of the figures: --server-only, --load-only (the 的 searches against a server process),
+// one part of the figures: --first-start-only (the import on a server's first start), --server-only, --load-only (the 的 searches against a server process),
 // --throughput-only (chapter fetches per second over real sockets), --browser-only
 // (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only
 const flag = (name: string) => process.argv.includes(`--${name}`);
-if (flag('server-only')) await serverBench();
+if (flag('first-start-only')) await firstStartBench();
+else if (flag('server-only')) await serverBench();
 else if (flag('load-only')) await loadBench();
 else if (flag('throughput-only')) await throughputBench();
 else if (flag('first-screens')) await firstScreenBench();
@@ -662,6 +705,7 @@ else if (flag('classic-bar-only')) await classicBarBench();
 else if (flag('lighthouse-only')) await lighthouseBench();
 else {
   const browserOnly = flag('browser-only');
+  if (!browserOnly) await firstStartBench();
   if (!browserOnly) await serverBench();
   if (!browserOnly) await loadBench();
   if (!browserOnly) await throughputBench();

@@ -39,7 +39,9 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     removeTemporaryFiles(path.join(config.dataDir, 'media'));
     db = await openDatabase(databaseTarget(config));
     await seedDemoContent(db);
-    await importBibleIfNeeded(db, config.bibleDir, log);
+    // a first start's import leaves its garbage behind; collected now (where the process allows it), it
+    // is not still held while the search index is built, so the two do not add up in memory
+    if (await importBibleIfNeeded(db, config.bibleDir, log)) (globalThis as { gc?: () => void }).gc?.();
   } catch (err) {
     await db?.destroy();
     unlock();

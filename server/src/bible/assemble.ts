@@ -5,7 +5,8 @@ import type { SourceText } from './sources';
 /** A verse of one text under its KJV-numbered id. */
 export interface VerseText {
   text: string;
-  words: Words;
+  /** JSON of the verse's [segment, ids] pairs */
+  wordsJson: string;
   para: boolean;
   merged: boolean;
   /** the last verse number of the source's that this verse holds, when it holds one the KJV numbering lacks */
@@ -45,14 +46,15 @@ export function assembleVerses(source: SourceText): Map<number, VerseText> {
   );
   const out = new Map<number, VerseText>();
   for (const line of source.verses) {
-    const verse: VerseText = { text: line.text, words: line.words ?? (line.text ? [[line.text, []]] : []), para: !!line.para, merged: !!line.merged };
+    const wordsJson = line.wordsJson ?? JSON.stringify(line.words ?? (line.text ? [[line.text, []]] : []));
+    const verse: VerseText = { text: line.text, wordsJson, para: !!line.para, merged: !!line.merged };
     if (line.note) verse.note = line.note;
     const into = folds.get(key(line.b, line.c, line.v));
     if (into !== undefined) {
       const target = out.get(into);
       if (target && !verse.merged && verse.text) {
         target.text += verse.text;
-        target.words = [...target.words, ...verse.words];
+        target.wordsJson = JSON.stringify([...(JSON.parse(target.wordsJson) as Words), ...(JSON.parse(verse.wordsJson) as Words)]);
         target.through = line.v;
       }
       continue;
@@ -76,9 +78,9 @@ function restoreJohn753(verses: Map<number, VerseText>): void {
   if (!v753 || !v81 || v753.text) return;
   const cut = v81.text.search(/耶[稣穌]/);
   if (cut <= 0) return;
-  const [head, tail] = splitWords(v81.words, cut);
-  Object.assign(v753, { text: v81.text.slice(0, cut), words: head, merged: false });
-  Object.assign(v81, { text: v81.text.slice(cut), words: tail });
+  const [head, tail] = splitWords(JSON.parse(v81.wordsJson) as Words, cut);
+  Object.assign(v753, { text: v81.text.slice(0, cut), wordsJson: JSON.stringify(head), merged: false });
+  Object.assign(v81, { text: v81.text.slice(cut), wordsJson: JSON.stringify(tail) });
 }
 
 /** Cuts segments at a character offset; a segment across the cut keeps its ids on both sides. */

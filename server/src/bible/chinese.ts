@@ -37,9 +37,8 @@ const VARIANTS: Record<string, string> = {
 /** The simplified character for position i, decided from the traditional source where the converter errs. */
 function fixAt(trad: string[], simp: string[], i: number): string {
   const t = trad[i];
-  const ahead = (s: string) => trad.slice(i, i + s.length).join('') === s;
   if (t === '著') {
-    const keep = (ahead('著名') && trad[i - 1] !== '按') || ahead('著書多');
+    const keep = (trad[i + 1] === '名' && trad[i - 1] !== '按') || (trad[i + 1] === '書' && trad[i + 2] === '多');
     return keep ? '著' : '着';
   }
   if (t === '鍊') return trad[i - 1] === '精' || trad[i - 1] === '鍛' ? '炼' : '链';
@@ -50,7 +49,9 @@ export function toSimplified(trad: string): string {
   const prepared = Array.from(trad.replaceAll('甚麼', '什麼'));
   const simp = Array.from(converter()(prepared.join('')));
   if (simp.length !== prepared.length) return simp.join(''); // never seen; position fixes need 1:1
-  return simp.map((_, i) => fixAt(prepared, simp, i)).join('');
+  let out = '';
+  for (let i = 0; i < simp.length; i++) out += fixAt(prepared, simp, i);
+  return out;
 }
 
 /** The module's placeholders for a verse printed together with the one before. */

@@ -83,7 +83,7 @@ export async function importBible(db: Db, sources: BibleSources, options: Import
   const kjv = sources.kjv && assembleVerses(sources.kjv);
   const cnkjv = sources.cnkjv && assembleVerses(sources.cnkjv);
   const headings = sources.kjv ? assembleHeadings(sources.kjv) : undefined;
-  const empty: VerseText = { text: '', words: [], para: false, merged: false };
+  const empty: VerseText = { text: '', wordsJson: '[]', para: false, merged: false };
 
   const verses: ({ id: number; chapter_id: number; sort: number } & VerseColumns)[] = [];
   for (const c of CHAPTERS) {
@@ -95,7 +95,7 @@ export async function importBible(db: Db, sources: BibleSources, options: Import
         // without a Traditional source the column stays empty: the reader never shows a converted text
         Object.assign(row, {
           content: t.text,
-          words: JSON.stringify(t.words),
+          words: t.wordsJson,
           merged: t.merged || !t.text ? 1 : 0,
           content_trad: traditionalOf(t.text, cuvTraditional?.get(id)?.text),
           cuv_through: t.through ?? 0,

@@ -12,6 +12,8 @@ export interface SourceVerse {
   v: number;
   text: string;
   words?: Words;
+  /** the words as JSON text, as the readers give them: a fraction of the memory of the arrays */
+  wordsJson?: string;
   para?: boolean;
   merged?: boolean;
   /** a closing note printed after the verse (the KJV's subscriptions of the epistles) */
@@ -54,35 +56,47 @@ export interface BibleSources {
 
 type Line = SourceVerse & { heading?: string; colophon?: string };
 
-function readJsonl<T>(file: string): T[] {
-  const out: T[] = [];
-  for (const line of readFileSync(file, 'utf8').split('\n')) if (line.trim()) out.push(JSON.parse(line) as T);
+/** Each line's object, handed over one at a time: neither the file's text nor its lines are held at once. */
+function readJsonl<T, R>(file: string, take: (line: T) => R | undefined): R[] {
+  const bytes = readFileSync(file);
+  const out: R[] = [];
+  for (let start = 0; start < bytes.length; ) {
+    let end = bytes.indexOf(0x0a, start);
+    if (end < 0) end = bytes.length;
+    const line = bytes.toString('utf8', start, end);
+    start = end + 1;
+    if (!line.trim()) continue;
+    const taken = take(JSON.parse(line) as T);
+    if (taken !== undefined) out.push(taken);
+  }
   return out;
 }
 
-/** Splits the lines of a data-folder text into verses and headings (book titles are dropped). */
-function fromLines(lines: Line[], versification: Versification, origin: string): SourceText {
+/** Reads a data-folder text into verses and headings (book titles are dropped). */
+function readTextFile(file: string, versification: Versification): SourceText {
   const verses: SourceVerse[] = [];
   const headings: SourceHeading[] = [];
-  for (const line of lines) {
-    if (line.c === 0) continue;
+  readJsonl<Line, never>(file, (line) => {
+    if (line.c === 0) return undefined;
     if (line.v === 0) {
       if (line.heading) headings.push({ b: line.b, c: line.c, v: 1, text: line.heading });
-      continue;
+      return undefined;
     }
     if (line.heading) headings.push({ b: line.b, c: line.c, v: line.v, text: line.heading });
-    verses.push({ b: line.b, c: line.c, v: line.v, text: line.text ?? '', words: line.words, para: line.para, merged: line.merged, note: line.colophon });
-  }
-  return { versification, verses, headings, origin };
+    const wordsJson = line.words ? JSON.stringify(line.words) : undefined;
+    verses.push({ b: line.b, c: line.c, v: line.v, text: line.text ?? '', wordsJson, para: line.para, merged: line.merged, note: line.colophon });
+    return undefined;
+  });
+  return { versification, verses, headings, origin: file };
 }
 
 /** The data folder: books.json, cuv.jsonl (NRSV numbering), kjv.jsonl, strongs-*.jsonl. */
 export function readDataFolder(dir: string, into: BibleSources = {}): BibleSources {
   const file = (name: string) => path.join(dir, name);
-  if (existsSync(file('cuv.jsonl'))) into.cuv = fromLines(readJsonl<Line>(file('cuv.jsonl')), 'NRSV', file('cuv.jsonl'));
-  if (existsSync(file('kjv.jsonl'))) into.kjv = fromLines(readJsonl<Line>(file('kjv.jsonl')), 'KJV', file('kjv.jsonl'));
+  if (existsSync(file('cuv.jsonl'))) into.cuv = readTextFile(file('cuv.jsonl'), 'NRSV');
+  if (existsSync(file('kjv.jsonl'))) into.kjv = readTextFile(file('kjv.jsonl'), 'KJV');
   const strongs = ['strongs-hebrew.jsonl', 'strongs-greek.jsonl'].filter((f) => existsSync(file(f)));
-  if (strongs.length) into.strongs = strongs.flatMap((f) => readJsonl<StrongsEntry>(file(f)));
+  if (strongs.length) into.strongs = strongs.flatMap((f) => readJsonl<StrongsEntry, StrongsEntry>(file(f), (e) => e));
   return into;
 }
 
@@ -118,7 +132,7 @@ export function readModule(module: ZTextModule, origin: string): { role: ModuleR
       // a few New Testament words are tagged with a Hebrew prefix that can only be Greek
       const words = e.book.testament === 'NT' ? osis.words.map(([t, ids]) => [t, ids.map((id) => id.replace(/^H(?!900)/, 'G'))] as Words[number]) : osis.words;
       const verse = cleanChineseVerse(words, traditional);
-      verses.push({ ...at, text: verse.text, words: verse.words, merged: verse.merged || undefined });
+      verses.push({ ...at, text: verse.text, wordsJson: JSON.stringify(verse.words), merged: verse.merged || undefined });
       if (traditional) originals.push({ ...at, text: verse.original, merged: verse.merged || undefined });
       continue;
     }
