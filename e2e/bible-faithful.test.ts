@@ -65,7 +65,9 @@ describe('the Bible as its source prints it', () => {
     await app.page.getByText('已进入【对照模式】', { exact: false }).waitFor({ state: 'hidden' });
     const last = app.page.locator('.parallel-verse').last();
     await last.scrollIntoViewIfNeeded();
-    await expect.poll(() => last.locator('.kjv-note').textContent()).toBe('Written to the Romans from Corinthus, and sent by Phebe servant of the church at Cenchrea.');
+    await expect
+      .poll(() => last.locator('.kjv-note').textContent())
+      .toBe('Written to the Romans from Corinthus, and sent by Phebe servant of the church at Cenchrea.');
     await app.screenshot('bible-faithful-closing-note');
   });
 });

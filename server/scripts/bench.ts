@@ -419,7 +419,14 @@ const once = () => new Promise((resolve, reject) => {
 
 /** The server in a Node process of its own over `dir`, optionally pinned to one core (`taskset -c`). */
 async function startServerProcess(dir: string, cpu?: number, env: Record<string, string> = {}) {
-  const node = [process.execPath, '--expose-gc', '--import', 'tsx', 'server/src/main.ts', ...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? [])];
+  const node = [
+    process.execPath,
+    '--expose-gc',
+    '--import',
+    'tsx',
+    'server/src/main.ts',
+    ...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? []),
+  ];
   const [command, ...args] = cpu === undefined ? node : ['taskset', '-c', String(cpu), ...node];
   const child = spawn(command, args, {
     env: { ...process.env, CORVANE_DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...env },

@@ -48,9 +48,19 @@ describe.skipIf(!withFolder)('import of the real data folder', () => {
 
   it('joins the two verses the KJV numbering lacks to the verse before them, keeping the KJV ids', async () => {
     const joined = (b: number, c: number, v: number) =>
-      db.selectFrom('bible_verses').select(['content', 'cuv_through as through']).where('id', '=', verseId(b, c, v)!).executeTakeFirstOrThrow();
-    expect(await joined(64, 1, 14)).toEqual({ content: '但盼望快快地见你，我们就当面谈论。愿你平安。众位朋友都问你安。请你替我按着姓名问众位朋友安。', through: 15 });
-    expect(await joined(66, 12, 17)).toEqual({ content: '龙向妇人发怒，去与她其余的儿女争战，这儿女就是那守神诫命、为耶稣作见证的。那时龙就站在海边的沙上。', through: 18 });
+      db
+        .selectFrom('bible_verses')
+        .select(['content', 'cuv_through as through'])
+        .where('id', '=', verseId(b, c, v)!)
+        .executeTakeFirstOrThrow();
+    expect(await joined(64, 1, 14)).toEqual({
+      content: '但盼望快快地见你，我们就当面谈论。愿你平安。众位朋友都问你安。请你替我按着姓名问众位朋友安。',
+      through: 15,
+    });
+    expect(await joined(66, 12, 17)).toEqual({
+      content: '龙向妇人发怒，去与她其余的儿女争战，这儿女就是那守神诫命、为耶稣作见证的。那时龙就站在海边的沙上。',
+      through: 18,
+    });
     expect(await joined(66, 13, 1)).toMatchObject({ content: '我又看见一个兽从海中上来，有十角七头，在十角上戴着十个冠冕，七头上有亵渎的名号。', through: 0 });
     expect(await count('SELECT COUNT(*) FROM bible_verses WHERE cuv_through <> 0')).toBe(2);
     expect(await count('SELECT COUNT(*) FROM bible_verses v JOIN bible_chapters c ON c.id = v.chapter_id WHERE c.book_id = 64')).toBe(14);
@@ -109,7 +119,6 @@ describe.skipIf(!withModules)('the module zips read directly', () => {
     expect(find('KJV.zip', '3John', 1, 15)).toBeUndefined();
     expect(find('KJV.zip', 'Rev', 22, 21)).toContain('Amen');
   });
-
 });
 
 /** The places where the served text once went wrong, in both setups: the data folder with the module beside it, and the modules alone. */
@@ -140,7 +149,13 @@ describe.skipIf(!withFolder || !withModules)('the real Bible in either setup', (
     ['诗 26:6 表明, not 錶明', 19, 26, 6, { traditional: '耶和華啊，我要洗手表明無辜，才環繞你的祭壇；' }],
     ['约 7:53 has its own words', 43, 7, 53, { content: '于是各人都回家去了；', traditional: '於是各人都回家去了；' }],
     ['约 8:1 does not repeat them', 43, 8, 1, { content: '耶稣却往橄榄山去，', traditional: '耶穌卻往橄欖山去，' }],
-    ['约叁 1:14 holds 1:15', 64, 1, 14, { through: 15, traditional: '但盼望快快地見你，我們就當面談論。願你平安。眾位朋友都問你安。請你替我按著姓名問眾位朋友安。' }],
+    [
+      '约叁 1:14 holds 1:15',
+      64,
+      1,
+      14,
+      { through: 15, traditional: '但盼望快快地見你，我們就當面談論。願你平安。眾位朋友都問你安。請你替我按著姓名問眾位朋友安。' },
+    ],
     ['启 12:17 holds 12:18', 66, 12, 17, { through: 18, traditional: expect.stringMatching(/作見證的。那時龍就站在海邊的沙上。$/) }],
     ['启 13:1 starts with its own words', 66, 13, 1, { through: 0, traditional: expect.stringMatching(/^我又看見一個獸從海中上來/) }],
     ['罗 16:27 keeps the KJV closing note', 45, 16, 27, { note: 'Written to the Romans from Corinthus, and sent by Phebe servant of the church at Cenchrea.' }],

@@ -109,7 +109,9 @@ export async function importBible(db: Db, sources: BibleSources, options: Import
       verses.push(row);
     }
   }
-  const updated = (['content', 'words', 'merged', 'content_trad', 'cuv_through', 'kjv', 'para', 'kjv_note', 'cnkjv'] as const).filter((k) => verses[0]?.[k] !== undefined);
+  const updated = (['content', 'words', 'merged', 'content_trad', 'cuv_through', 'kjv', 'para', 'kjv_note', 'cnkjv'] as const).filter(
+    (k) => verses[0]?.[k] !== undefined,
+  );
 
   const written = await db.transaction().execute(async (trx) => {
     // one import at a time; an instance starting beside another finds its Bible here and stops

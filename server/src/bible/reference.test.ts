@@ -59,12 +59,24 @@ describe('a reference typed as a keyword', () => {
     expect(findReference('启 12:18')).toMatchObject({ sectionid: findReference('启 12:17')!.sectionid, sort: 18 });
   });
 
-  it.each([['神爱世人'], ['约'], ['创 50:27'], ['创 51'], ['诗 0'], ['爱 3:16'], ['Foo 1:1'], ['3:16'], [''], ['约 3:16 神'], ['约叁 1:16'], ['启 12:19'], ['IV Kings 1:1'], ['第23篇']])(
-    '%j names no place',
-    (keyword) => {
-      expect(findReference(keyword)).toBeUndefined();
-    },
-  );
+  it.each([
+    ['神爱世人'],
+    ['约'],
+    ['创 50:27'],
+    ['创 51'],
+    ['诗 0'],
+    ['爱 3:16'],
+    ['Foo 1:1'],
+    ['3:16'],
+    [''],
+    ['约 3:16 神'],
+    ['约叁 1:16'],
+    ['启 12:19'],
+    ['IV Kings 1:1'],
+    ['第23篇'],
+  ])('%j names no place', (keyword) => {
+    expect(findReference(keyword)).toBeUndefined();
+  });
 
   it('knows every book by its Chinese title, its short name and its English name', async () => {
     const { BOOKS } = await import('./canon');

@@ -406,13 +406,7 @@ function intersect(short: ArrayLike<number>, long: ArrayLike<number>): number[] 
 }
 
 /** Escapes the text and wraps each match (spanning any punctuation inside it) in the mark. */
-export function mark(
-  content: string,
-  terms: string[],
-  chars: string,
-  at: ArrayLike<number>,
-  sideBySide: (i: number, length: number) => boolean,
-): string {
+export function mark(content: string, terms: string[], chars: string, at: ArrayLike<number>, sideBySide: (i: number, length: number) => boolean): string {
   let html = '';
   let done = 0;
   for (const [start, end] of markRanges(content, terms, chars, at, sideBySide)) {
@@ -433,7 +427,7 @@ function markRanges(
   const ranges: [number, number][] = [];
   for (const term of terms) {
     const asWritten = matchesAsWritten(term);
-    for (let i = chars.indexOf(term); i >= 0; ) {
+    for (let i = chars.indexOf(term); i >= 0;) {
       const matched = !asWritten || sideBySide(i, term.length);
       if (matched) {
         const last = at[i + term.length - 1];

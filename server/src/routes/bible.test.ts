@@ -216,12 +216,15 @@ describeBackends('Bible routes', (backend) => {
       });
     });
 
-    it.each([[''], ["'; DROP TABLE bible_verses; --"], ['<script>alert(1)</script>'], ['信'.repeat(1999)], ['信'.repeat(2001)], ['信'.repeat(20_000)], [12]])('%j is harmless', async (keyword) => {
-      const { status, reply } = await call('SearchContent', { keyword });
-      expect(status).toBe(200);
-      expect(reply.DataList).toEqual([]);
-      expect((await call('GetChapterContent', { chapterid: 1 })).reply.sectionlist).toHaveLength(31);
-    });
+    it.each([[''], ["'; DROP TABLE bible_verses; --"], ['<script>alert(1)</script>'], ['信'.repeat(1999)], ['信'.repeat(2001)], ['信'.repeat(20_000)], [12]])(
+      '%j is harmless',
+      async (keyword) => {
+        const { status, reply } = await call('SearchContent', { keyword });
+        expect(status).toBe(200);
+        expect(reply.DataList).toEqual([]);
+        expect((await call('GetChapterContent', { chapterid: 1 })).reply.sectionlist).toHaveLength(31);
+      },
+    );
     it('answers a repeated keyword from the kept reply, and a new import replaces it', async () => {
       const { db: own, drop } = await openTestDatabase(backend);
       const source = (verses: SourceVerse[]) => ({ cuv: { versification: 'KJV' as const, verses, headings: [], origin: 'test' }, strongs: [] });
