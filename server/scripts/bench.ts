@@ -419,14 +419,7 @@ const once = () => new Promise((resolve, reject) => {
 
 /** The server in a Node process of its own over `dir`, optionally pinned to one core (`taskset -c`). */
 async function startServerProcess(dir: string, cpu?: number, env: Record<string, string> = {}) {
-  const node = [
-    process.execPath,
-    '--expose-gc',
-    '--import',
-    'tsx',
-    'server/src/main.ts',
-    ...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? []),
-  ];
+  const node = [process.execPath, '--import', 'tsx', 'server/src/main.ts', ...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? [])];
   const [command, ...args] = cpu === undefined ? node : ['taskset', '-c', String(cpu), ...node];
   const child = spawn(command, args, {
     env: { ...process.env, CORVANE_DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...env },
@@ -457,9 +450,10 @@ function peakResidentMb(pid: number): number {
 
 /**
  * The first start of a server that finds a Bible to import, from the data folder (with the module of
- * the Traditional text beside it) and from the two modules alone: the time from the start to
- * listening (the search index built too), the import's own time from the log, and the process's
- * peak memory; beside it the same server started again over the imported database.
+ * the Traditional text beside it) and from the two modules alone: the import's own time and the
+ * peak memory of its process (both from the log), the time from the start to listening (the search
+ * index built too) and the server's peak memory; beside it the same server started again over the
+ * imported database.
  */
 async function firstStartBench(): Promise<void> {
   const config = readConfig();
@@ -476,6 +470,7 @@ async function firstStartBench(): Promise<void> {
       const firstMs = performance.now() - t;
       const firstPeak = peakResidentMb(first.child.pid!);
       const imported = /Bible imported from .*? in (\d+) ms/.exec(first.log())?.[1] ?? '?';
+      const importPeak = /Bible import process: peak memory (\d+) MB/.exec(first.log())?.[1] ?? '?';
       await first.stop();
       t = performance.now();
       const again = await startServerProcess(dir, undefined, { CORVANE_BIBLE_DIR: bibleDir });
@@ -483,7 +478,8 @@ async function firstStartBench(): Promise<void> {
       const againPeak = peakResidentMb(again.child.pid!);
       await again.stop();
       console.log(
-        `${name.padEnd(38)} import ${imported} ms, start to listening ${firstMs.toFixed(0)} ms, peak ${firstPeak.toFixed(0)} MB;  ` +
+        `${name.padEnd(38)} import ${imported} ms (its process's peak ${importPeak} MB), start to listening ${firstMs.toFixed(0)} ms, ` +
+          `server's peak ${firstPeak.toFixed(0)} MB;  ` +
           `started again on it: ${againMs.toFixed(0)} ms, peak ${againPeak.toFixed(0)} MB`,
       );
     } finally {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app';
 import { readConfig, type ServerConfig } from './config';
-import { importBibleIfNeeded } from './bible/import';
+import { importBibleOnStart } from './bible/importApart';
 import { databaseTarget, openDatabase } from './db';
 import { RateLimitRepository } from './db/rateLimits';
 import { SessionRepository } from './db/sessions';
@@ -39,9 +39,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     removeTemporaryFiles(path.join(config.dataDir, 'media'));
     db = await openDatabase(databaseTarget(config));
     await seedDemoContent(db);
-    // a first start's import leaves its garbage behind; collected now (where the process allows it), it
-    // is not still held while the search index is built, so the two do not add up in memory
-    if (await importBibleIfNeeded(db, config.bibleDir, log)) (globalThis as { gc?: () => void }).gc?.();
+    await importBibleOnStart(db, config, log);
   } catch (err) {
     await db?.destroy();
     unlock();
