@@ -24,7 +24,7 @@ import { lighthouseBench } from './lighthouse';
 
 const RUNS = 200;
 const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱', '神愛世人', '约 3:16'];
-const REFERENCES = ['约3:16', '约翰福音 3:16', 'John 3:16', '約翰福音 3:16', '诗 23'];
+const REFERENCES = ['约3:16', '约翰福音 3:16', 'John 3:16', '約翰福音 3:16', '诗 23', '诗篇第23篇', 'I Cor 13:4'];
 const PSALM_119 = 597; // chapter id of Psalm 119
 const JOHN_3 = 1000; // chapter id of John 3
 

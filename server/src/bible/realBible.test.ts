@@ -37,6 +37,11 @@ describe.skipIf(!withFolder)('the whole Bible through the routes', () => {
     expect(new Set(rows.flatMap(marked))).toEqual(new Set(marks));
   });
 
+  it('names both numbers of a search hit that holds the verse the ids lack', async () => {
+    const rows = (await call('SearchContent', { keyword: '请你替我按着姓名' })).DataList as (Row & { sort: number; through?: number })[];
+    expect(rows.map((r) => [r.id, r.sort, r.through])).toEqual([[verseId(64, 1, 14), 14, 15]]);
+  });
+
   it('answers a keyword of 2 001 characters with its cut search, not a refusal', async () => {
     expect((await call('SearchContent', { keyword: '信'.repeat(2001) })).DataList).toEqual([]);
     expect((await call('SearchContent', { keyword: `${'信心'.repeat(1000)}x` })).DataList).toEqual([]);

@@ -18,6 +18,8 @@ export interface SearchableVerse {
   cnTitle: string;
   sort: number;
   content: string;
+  /** the last verse number the verse holds where the CUV counts one more than the ids (3 John 1:14-15) */
+  through?: number;
 }
 
 export interface SearchHit {
@@ -120,7 +122,7 @@ export class SearchIndex {
     verses.forEach((v, p) => {
       const { chars, at } = normalise(v.content);
       const head = JSON.stringify({ id: v.id, cnTitle: v.cnTitle, chaptersort: v.chaptersort, sort: v.sort });
-      const tail = JSON.stringify({ chapterid: v.chapterId, sectionid: v.id, bookid: v.bookId });
+      const tail = JSON.stringify({ chapterid: v.chapterId, sectionid: v.id, bookid: v.bookId, ...(v.through ? { through: v.through } : {}) });
       const rowHead = inBodyText(`${head.slice(0, -1)},"content":"`);
       const { text, offsets } = bodyTextOf(v.content);
       const row = rowHead + text + inBodyText(`",${tail.slice(1)}`);

@@ -288,16 +288,26 @@ export class BibleRepository {
   }
 
   /** Verses that have text of their own, in canonical order (what search looks through). */
-  searchable(): Promise<SearchableVerse[]> {
-    return this.db
+  async searchable(): Promise<SearchableVerse[]> {
+    const rows = await this.db
       .selectFrom('bible_verses as v')
       .innerJoin('bible_chapters as c', 'c.id', 'v.chapter_id')
       .innerJoin('bible_books as b', 'b.id', 'c.book_id')
-      .select(['v.id', 'v.chapter_id as chapterId', 'c.sort as chaptersort', 'b.id as bookId', 'b.cn_title as cnTitle', 'v.sort', 'v.content'])
+      .select([
+        'v.id',
+        'v.chapter_id as chapterId',
+        'c.sort as chaptersort',
+        'b.id as bookId',
+        'b.cn_title as cnTitle',
+        'v.sort',
+        'v.content',
+        'v.cuv_through as through',
+      ])
       .where('v.merged', '=', 0)
       .where('v.content', '<>', '')
       .orderBy('v.id')
       .execute();
+    return rows.map(({ through, ...row }) => (through ? { ...row, through } : row));
   }
 
   album(id: number): Promise<AlbumRow | undefined> {

@@ -106,6 +106,25 @@ describe('Bible search: searching', () => {
 });
 
 describe('Bible search: copying', () => {
+  it('a row that holds the next verse too shows and copies both numbers', async () => {
+    const joined = {
+      id: 30673,
+      cnTitle: '约翰三书',
+      chaptersort: 1,
+      sort: 14,
+      through: 15,
+      chapterid: 1166,
+      content: `但盼望快快地见你。愿你${MARK}平安</span>。`,
+    };
+    const { mem, search } = openSearch([joined, gen11]);
+    search.state.keyword = '平安';
+    await search.searchkeyword();
+    expect(rowHeader(search.state.DataList[0])).toBe('约翰三书 1:14-15');
+    search.fuzhi(search.state.DataList[0]);
+    await search.fuzhitap();
+    expect(mem.clipboardText).toBe('但盼望快快地见你。愿你平安。(约翰三书 1:14-15)');
+  });
+
   it.each([
     ['the first mark and only the first blank go', `a b ${MARK}爱</span>c`, 'ab 爱c'],
     ['every mark goes, whatever the number of keywords', `${MARK}神</span>的${MARK}爱</span>，${MARK}神</span>`, '神的爱，神'],

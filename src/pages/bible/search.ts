@@ -39,14 +39,19 @@ export function cleanContent(content: unknown): string {
   return text(content).split(MARK_OPEN).join('').split(MARK_CLOSE).join('').replace(' ', '');
 }
 
+/** The verse's number, or its two joined by "-" where the row holds the next verse's words too (3 John 1:14-15). */
+function verseNumbers(row: LooseRecord): string {
+  return isEmpty(row.through) ? text(row.sort) : `${text(row.sort)}-${text(row.through)}`;
+}
+
 /** "(约翰福音 3:16)" */
 export function reference(row: LooseRecord): string {
-  return `(${text(row.cnTitle)} ${text(row.chaptersort)}:${text(row.sort)})`;
+  return `(${text(row.cnTitle)} ${text(row.chaptersort)}:${verseNumbers(row)})`;
 }
 
 /** The row header: book name, a blank, chapter ":" verse; an absent field shows as nothing. */
 export function rowHeader(row: LooseRecord): string {
-  return `${text(row.cnTitle)} ${text(row.chaptersort)}:${text(row.sort)}`;
+  return `${text(row.cnTitle)} ${text(row.chaptersort)}:${verseNumbers(row)}`;
 }
 
 /** The hint row (id "0") can be neither selected nor opened. */
