@@ -12,7 +12,7 @@ import { BibleService } from './service';
 import { topicSeeds } from './seedData';
 import os from 'node:os';
 import { openDatabase } from '../db';
-import { hasRealBible, hasRealModules, realBibleDb, realDataPresent, realModulesDir } from './testBible';
+import { hasRealBible, hasRealModules, realBibleDb, realDataPresent, realModulesDir } from '../../test/testBible';
 
 const withFolder = realDataPresent(hasRealBible, '../shared/data/bible');
 const withModules = realDataPresent(hasRealModules, 'the modules ../shared/data/sword/ChiUn.zip and KJV.zip');

@@ -1,9 +1,9 @@
 // Search, references and the chapter replies over the whole real Bible, through the routes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../http/testApp';
+import { buildTestApp, type TestApp } from '../../test/testApp';
 import { MARK_CLOSE, MARK_OPEN } from './search';
 import { chapterOf, verseId } from './canon';
-import { hasRealBible, realBibleDb, realDataPresent } from './testBible';
+import { hasRealBible, realBibleDb, realDataPresent } from '../../test/testBible';
 
 const withFolder = realDataPresent(hasRealBible, '../shared/data/bible');
 
