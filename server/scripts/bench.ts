@@ -445,6 +445,15 @@ async function startServerProcess(dir: string, cpu?: number, env: Record<string,
   return { child, url, stop, log: () => log };
 }
 
+async function searchOnce(url: string): Promise<void> {
+  const res = await fetch(`${url}/api3/bible/book.aspx/SearchContent`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{"keyword":"神"}',
+  });
+  await res.arrayBuffer();
+}
+
 function peakResidentMb(pid: number): number {
   const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) / 1024 : 0;
@@ -453,9 +462,9 @@ function peakResidentMb(pid: number): number {
 /**
  * The first start of a server that finds a Bible to import, from the data folder (with the module of
  * the Traditional text beside it) and from the two modules alone: the import's own time and the
- * peak memory of its process (both from the log), the time from the start to listening (the search
- * index built too) and the server's peak memory; beside it the same server started again over the
- * imported database.
+ * peak memory of its process (both from the log), the time from the start to listening, and the
+ * server's peak memory once its search index is built; beside it the same server started again over
+ * the imported database.
  */
 async function firstStartBench(): Promise<void> {
   const config = readConfig();
@@ -470,6 +479,8 @@ async function firstStartBench(): Promise<void> {
       let t = performance.now();
       const first = await startServerProcess(dir, undefined, { CORVANE_BIBLE_DIR: bibleDir });
       const firstMs = performance.now() - t;
+      // the search index is built after listening: a search waits for it, so the peak below includes it
+      await searchOnce(first.url);
       const firstPeak = peakResidentMb(first.child.pid!);
       const imported = /Bible imported from .*? in (\d+) ms/.exec(first.log())?.[1] ?? '?';
       const importPeak = /Bible import process: peak memory (\d+) MB/.exec(first.log())?.[1] ?? '?';
@@ -477,6 +488,7 @@ async function firstStartBench(): Promise<void> {
       t = performance.now();
       const again = await startServerProcess(dir, undefined, { CORVANE_BIBLE_DIR: bibleDir });
       const againMs = performance.now() - t;
+      await searchOnce(again.url);
       const againPeak = peakResidentMb(again.child.pid!);
       await again.stop();
       console.log(

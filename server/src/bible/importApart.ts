@@ -3,6 +3,7 @@
 // itself stays at the memory of a server started on imported data.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { projectRoot } from '../config';
 import type { Db } from '../db';
 import { hasBible, hasCurrentBible } from './import';
@@ -14,7 +15,12 @@ export interface ImportTarget {
   databaseUrl: string;
 }
 
-const SCRIPT = path.join(projectRoot, 'server/scripts/import-bible.ts');
+/** The built import beside a built server (`npm run build:server` makes both), else the source through tsx. */
+function importCommand(): string[] {
+  const built = path.join(projectRoot, 'server/dist');
+  if (path.dirname(fileURLToPath(import.meta.url)) === built) return [path.join(built, 'import-bible.js')];
+  return ['--import', 'tsx', path.join(projectRoot, 'server/scripts/import-bible.ts')];
+}
 
 /** On start: imports the Bible when the folder holds data and the database has none yet (or an older importer's). */
 export async function importBibleOnStart(db: Db, target: ImportTarget, log: (message: string) => void): Promise<boolean> {
@@ -24,7 +30,7 @@ export async function importBibleOnStart(db: Db, target: ImportTarget, log: (mes
     return false;
   }
   await new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT, '--if-needed'], {
+    const child = spawn(process.execPath, [...importCommand(), '--if-needed'], {
       cwd: projectRoot,
       env: { ...process.env, CORVANE_BIBLE_DIR: target.bibleDir, CORVANE_DATA_DIR: target.dataDir, DATABASE_URL: target.databaseUrl },
       stdio: ['ignore', 'pipe', 'pipe'],
