@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { projectRoot } from '../config';
 import type { Db } from '../db';
+import { bibleChangedHere } from '../db/bible';
 import { hasBible, hasCurrentBible } from './import';
 import { hasBibleData } from './sources';
 
@@ -46,5 +47,7 @@ export async function importBibleOnStart(db: Db, target: ImportTarget, log: (mes
       else reject(new Error(failed.trim() || `the Bible import stopped (${signal ?? code})`));
     });
   });
+  // written by another process, but for this one: its readers look again at once
+  bibleChangedHere();
   return true;
 }
