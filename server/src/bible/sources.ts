@@ -57,7 +57,7 @@ export interface BibleSources {
 
 type Line = SourceVerse & { heading?: string; colophon?: string };
 
-/** Each line's object, handed over one at a time: neither the file's text nor its lines are held at once. */
+/** Each line's object, handed over one at a time: the file is held as bytes, never as one text or a list of lines. */
 function readJsonl<T, R>(file: string, take: (line: T) => R | undefined): R[] {
   const bytes = readFileSync(file);
   const out: R[] = [];
