@@ -12,10 +12,11 @@ import { BibleService } from './service';
 import { topicSeeds } from './seedData';
 import os from 'node:os';
 import { openDatabase } from '../db';
-import { hasRealBible, hasRealModules, realBibleDb, realDataPresent, realModulesDir } from '../../test/testBible';
+import { hasRealBible, hasRealModules, realBibleDb, realModulesDir } from '../../test/testBible';
+import { missing } from '../../test/needs';
 
-const withFolder = realDataPresent(hasRealBible, '../shared/data/bible');
-const withModules = realDataPresent(hasRealModules, 'the modules ../shared/data/sword/ChiUn.zip and KJV.zip');
+const withFolder = !missing(hasRealBible, 'the Bible data folder ../shared/data/bible');
+const withModules = !missing(hasRealModules, 'the Bible modules ../shared/data/sword/ChiUn.zip and KJV.zip');
 
 describe.skipIf(!withFolder)('import of the real data folder', () => {
   let db: Db;

@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/testApp';
 import { MARK_CLOSE, MARK_OPEN } from './search';
 import { chapterOf, verseId } from './canon';
-import { hasRealBible, realBibleDb, realDataPresent } from '../../test/testBible';
+import { hasRealBible, realBibleDb } from '../../test/testBible';
+import { missing } from '../../test/needs';
 
-const withFolder = realDataPresent(hasRealBible, '../shared/data/bible');
+const withFolder = !missing(hasRealBible, 'the Bible data folder ../shared/data/bible');
 
 describe.skipIf(!withFolder)('the whole Bible through the routes', () => {
   let t: TestApp;
