@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Type } from 'typebox';
 import { chapterAudioLive, prepareNextChapter } from '../speech/chapters';
 import { NoSpeechEngine, speechRefusal, speechTools } from '../speech/recordings';
+import { MAX_KEYWORD_LENGTH } from '../bible/search';
 import { albumCoverSvg, cachedPng, topicPictureSvg, verseCardSvg } from '../bible/pictures';
 import type { RouteDeps } from '../deps';
 import { method, Num, pageMethods, Str } from '../envelope';
@@ -23,7 +24,8 @@ const PathPart = Type.String({ maxLength: 32 });
 const Book = Type.Object({ id: Num, cnTag: Str, cnTitle: Str });
 const BookEntity = Type.Object({ cnTitle: Str, gailun: Str });
 const ChapterEntry = Type.Object({ id: Num, sort: Num });
-const Verse = Type.Object({ id: Num, sort: Num, chapterid: Num, content: Str, duan: Str });
+// `through`: the last CUV verse number an entry holds, where the CUV counts one verse more
+const Verse = Type.Object({ id: Num, sort: Num, chapterid: Num, content: Str, duan: Str, through: Type.Optional(Num) });
 const Chapters = Type.Object({ chapterlist: Type.Array(ChapterEntry), sectionlist: Type.Array(Verse), bookentity: BookEntity });
 const Replies = {
   Init: Type.Object({ booklist: Type.Array(Book), booklist2: Type.Array(Book), ...Chapters.properties }),
@@ -56,6 +58,7 @@ const Replies = {
         chapterid: Num,
         sectionid: Num,
         bookid: Type.Optional(Num),
+        through: Type.Optional(Num),
       }),
     ),
     reference: Type.Optional(Type.Object({ id: Num, bookid: Num, cnTitle: Str, chaptersort: Num, sort: Num, chapterid: Num, sectionid: Num, content: Str })),
@@ -90,10 +93,12 @@ export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
       bible.parallel(idValue(b.chapterid)),
     ),
     GetZhushi: method({ user: 'none', reply: Replies.GetZhushi, body: ids('sectionid') })((b) => bible.notes(idValue(b.sectionid))),
-    // long keywords are cut, not refused: the app shows a refusal as nothing at all
-    SearchContent: method({ user: 'none', reply: Replies.SearchContent, body: { keyword: looseText(2000) } })((b) =>
-      bible.searchReply(String(b.keyword ?? '')),
-    ),
+    // long keywords are cut, not refused: the app shows a refusal as nothing at all (the body limit bounds them)
+    SearchContent: method({
+      user: 'none',
+      reply: Replies.SearchContent,
+      body: { keyword: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'] })) },
+    })((b) => bible.searchReply(String(b.keyword ?? '').slice(0, MAX_KEYWORD_LENGTH))),
     GetJingwenClass: method({ user: 'none', reply: Replies.GetJingwenClass, body: ids('id') })((_b, { req }) => bible.topics(topicPictures(ownOrigin(req)))),
     GetJingwenList: method({ user: 'none', reply: Replies.GetJingwenList, body: ids('id') })((b, { req }) =>
       bible.topicList(idValue(b.id), topicPictures(ownOrigin(req))),
