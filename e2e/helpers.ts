@@ -9,7 +9,7 @@
  *
  *   const browser = useBrowser();            // one Chromium (and, when used, one server) per test file
  *   const app = await openApp(browser);      // a 390x844 touch phone on the home screen of the file's server
- *   const user = await newUser();            // a fresh account there: { tel, password, nickname }
+ *   const user = await newUser();            // a fresh account there: { tel, password, nickname } (ten per file)
  *   await signInAs(app, user);               // (signIn.ts) signs it in, onto the user centre
  *   await app.tap('圣经搜索');               // tap the first visible element with that text
  *   await app.see('在整本圣经中共找到');     // wait until that text is visible (fails after 20 s)
