@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Type } from 'typebox';
 import { chapterAudioLive, prepareNextChapter } from '../speech/chapters';
 import { NoSpeechEngine, speechRefusal, speechTools } from '../speech/recordings';
+import { MAX_KEYWORD_LENGTH } from '../bible/search';
 import { albumCoverSvg, cachedPng, topicPictureSvg, verseCardSvg } from '../bible/pictures';
 import type { RouteDeps } from '../deps';
 import { method, pageMethods } from '../envelope';
@@ -39,8 +40,10 @@ export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
     ),
     GetChapterContentForduizhao: method({ user: 'none', body: ids('chapterid') }, (b) => bible.parallel(idValue(b.chapterid))),
     GetZhushi: method({ user: 'none', body: ids('sectionid') }, (b) => bible.notes(idValue(b.sectionid))),
-    // long keywords are cut, not refused: the app shows a refusal as nothing at all
-    SearchContent: method({ user: 'none', body: { keyword: looseText(2000) } }, (b) => bible.searchReply(String(b.keyword ?? ''))),
+    // long keywords are cut, not refused: the app shows a refusal as nothing at all (the body limit bounds them)
+    SearchContent: method({ user: 'none', body: { keyword: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'] })) } }, (b) =>
+      bible.searchReply(String(b.keyword ?? '').slice(0, MAX_KEYWORD_LENGTH)),
+    ),
     GetJingwenClass: method({ user: 'none', body: ids('id') }, (_b, { req }) => bible.topics(topicPictures(ownOrigin(req)))),
     GetJingwenList: method({ user: 'none', body: ids('id') }, (b, { req }) => bible.topicList(idValue(b.id), topicPictures(ownOrigin(req)))),
   });
