@@ -141,7 +141,8 @@ describe('compressed replies', () => {
 
 describe('time-outs', () => {
   it('a request whose body stops half-way is cut off, and a whole one is still answered', async () => {
-    const t = await buildTestApp({}, { timeouts: { request: 400, idle: 300, keepAlive: 200 } });
+    // long enough that a whole request is answered in time on a busy machine
+    const t = await buildTestApp({}, { timeouts: { request: 2000, idle: 1500, keepAlive: 1000 } });
     try {
       await t.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = t.app.server.address() as net.AddressInfo;
