@@ -129,8 +129,16 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // the server's tests still read replies as loose records
-    files: ['server/**/*.test.ts', 'server/test/**'],
+    // these read hand-written demo JSON and tables made on the spot field by field; not yet typed
+    // (the content tests edit pack manifests, the studio's read loose studio replies and ffprobe's JSON)
+    files: [
+      'server/seed/classic.test.ts',
+      'server/seed/streams.test.ts',
+      'server/src/dialogue/cards.test.ts',
+      'server/src/content/content.test.ts',
+      'server/src/routes/studio.test.ts',
+      'server/src/speech/convert.test.ts',
+    ],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, useBrowser, type PhoneApp } from './helpers';
+import { openApp, useBrowser, watchMarks, type PhoneApp } from './helpers';
+
+const OPENED_MARK = 'rgb(233, 134, 114)';
 
 const browser = useBrowser();
 let app: PhoneApp | undefined;
@@ -46,10 +48,10 @@ describe('Bible search, second pass', () => {
     await typeKeyword(app, '約翰福音 3:16');
     await app.see('前往 约翰福音 3:16');
     await app.screenshot('bible-search-reference');
+    const marked = await watchMarks(app, OPENED_MARK);
     await app.tap('前往 约翰福音 3:16');
     await expect.poll(() => readerTitle(app!)).toBe('约翰福音 3');
-    const verse = shownPage(app).locator('.verse').filter({ hasText: '神爱世人' });
-    await expect.poll(() => verse.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(233, 134, 114)');
+    await expect.poll(marked).toEqual([expect.stringMatching(/神爱世人/)]);
   });
 
   it('a keyword in Traditional script finds the verse, and a search without hits says so', async () => {
@@ -232,10 +234,10 @@ describe('Bible reader, second pass', () => {
     await app.back();
     await app.see('继续阅读 创世记 1:20');
     await app.screenshot('bible-index-last-read');
+    const marked = await watchMarks(app, OPENED_MARK);
     await app.tap('继续阅读 创世记 1:20');
     await expect.poll(() => readerTitle(app!)).toBe('创世记 1');
-    const opened = shownPage(app).locator('[data-anchor="item20"]');
-    await expect.poll(() => opened.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(233, 134, 114)');
+    await expect.poll(marked).toEqual([expect.stringMatching(/^item20 /)]);
   });
 
   it('the chapter picker opens a chapter of the book in place, and the carousel pages on from it', async () => {

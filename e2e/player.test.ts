@@ -82,8 +82,8 @@ async function openTrack(app: PhoneApp, title: string): Promise<void> {
 }
 
 async function waitPlaying(app: PhoneApp): Promise<PlayerView> {
-  await expect.poll(async () => (await player(app)).paused, { timeout: 10_000 }).toBe(false);
-  await expect.poll(async () => (await player(app)).time, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await player(app)).paused).toBe(false);
+  await expect.poll(async () => (await player(app)).time).toBeGreaterThan(0);
   return player(app);
 }
 
@@ -197,7 +197,7 @@ describe('the shared player in the browser', () => {
       const el = (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0];
       el.currentTime = el.duration - 0.3;
     });
-    await expect.poll(async () => (await player(app)).src, { timeout: 10_000 }).not.toBe(third.src);
+    await expect.poll(async () => (await player(app)).src).not.toBe(third.src);
     await app.see(LONG_TRACK);
     await app.back();
     await app.back();

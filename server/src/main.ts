@@ -4,8 +4,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app';
 import { isDemoDatabase, readConfig, type ServerConfig } from './config';
-import { importBibleIfNeeded } from './bible/import';
-import { databaseTarget, openDatabase } from './db';
+import { importBibleOnStart } from './bible/importApart';
+import { databaseTarget, openDatabase, SERVING_DATABASE_TIMEOUTS } from './db';
 import { StaffRepository } from './db/dialogues';
 import { RateLimitRepository } from './db/rateLimits';
 import { SessionRepository } from './db/sessions';
@@ -43,7 +43,13 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     await seedDemoContent(db, undefined, undefined, { demoStaff });
     if (!demoStaff && !(await new StaffRepository(db).list()).length)
       log('no staff account yet: add one with `npm run staff:add -- LOGIN NAME --role editor` (the password is read from standard input)');
-    await importBibleIfNeeded(db, config.bibleDir, log);
+    await importBibleOnStart(db, config, log);
+    if (config.databaseUrl) {
+      // requests get time-outs that the seed and the import must not have
+      await db.destroy();
+      db = undefined;
+      db = await openDatabase(databaseTarget(config), SERVING_DATABASE_TIMEOUTS);
+    }
   } catch (err) {
     await db?.destroy();
     unlock();

@@ -22,12 +22,12 @@ interface Seeder {
   load(db: Db, data: never, now: Date, options: SeedOptions): Promise<void>;
 }
 
-// The shapes of the demo files, as far as the loaders read them.
-interface DialogueSeed {
+// The shapes of the demo files, as far as the loaders (and the seed's own tests) read them.
+export interface DialogueSeed {
   servicePersons: { id: number; name: string; headimg: string }[];
   staffAccounts: { id: number; login: string; passwordHash: string; servicerId: number; roles: string }[];
 }
-interface UsersSeed {
+export interface UsersSeed {
   users: (Partial<Profile> & { id: number; tel: string; password: string })[];
   history: { userid: number; newsid: number; viewedAt: string }[];
   favourites: { userid: number; newsid: number; createdAt: string }[];

@@ -7,19 +7,49 @@ import { saveStaffAccount, StaffAccountRefused } from '../auth/staffAccounts';
 import { isDemoDatabase } from '../config';
 import type { StaffAccount, StaffRole } from '../db/dialogues';
 import type { RouteDeps } from '../deps';
-import { method, pageMethods } from '../envelope';
+import { Type, type TProperties } from 'typebox';
+import { SignInGuard } from '../auth/signInGuard';
+import { Flag, method, Num, pageMethods, Str } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
 import { MEDIA_FOLDER, STORED_PICTURE } from '../content/export';
 import { convertMedia, MediaRefused } from '../speech/convert';
 import { SpeechBusy } from '../speech/queue';
 import { SECTIONS, StudioRefusal, StudioService, type Section } from '../studio/service';
-import type { PageReply } from '../http/pageReply';
 
 const STUDIO_SESSION_MS = 12 * 3_600_000;
 /** A sermon video of an hour is a few hundred MB before conversion. */
 const MAX_UPLOAD_BYTES = 512 * 1024 * 1024;
-export const STUDIO_NOT_SIGNED_IN = { isSuccess: '0', message: '请先登录' };
-export const NOT_ALLOWED = { isSuccess: '0', message: '这个账号没有这项权限' };
+export const STUDIO_NOT_SIGNED_IN = { isSuccess: '0', message: '请先登录' } as const;
+export const NOT_ALLOWED = { isSuccess: '0', message: '这个账号没有这项权限' } as const;
+type Refusal = { isSuccess: '0'; message: string };
+
+const Refused = Type.Object({ isSuccess: Type.Literal('0'), message: Str });
+/** A studio call's answer: its own when the token and role are good, else a refusal with a message. */
+const OrRefused = <T extends TProperties>(fields: T) => Type.Union([Type.Object({ isSuccess: Type.Literal('1'), ...fields }), Refused]);
+const Account = Type.Object({ id: Num, login: Str, name: Str, roles: Type.Array(Str) });
+const Done = OrRefused({ message: Str });
+/** The replies of /api/studio.aspx, by method. Items are records of the content pack's manifest. */
+export const StudioReplies = {
+  Login: OrRefused({ message: Str, token: Str, me: Account }),
+  Logout: Flag,
+  Me: OrRefused({ me: Account }),
+  StaffList: OrRefused({ list: Type.Array(Account) }),
+  Overview: OrRefused({
+    published: Type.Record(Str, Type.Array(Type.Record(Str, Type.Unknown()))),
+    classicKinds: Type.Unknown(),
+    drafts: Type.Array(Type.Object({ id: Num, section: Str, key: Str, data: Type.Record(Str, Type.Unknown()), updatedBy: Str, updatedAt: Num })),
+  }),
+  History: OrRefused({
+    list: Type.Array(Type.Object({ id: Num, at: Num, who: Str, action: Str, section: Str, key: Str, title: Str, undone: Type.Boolean() })),
+  }),
+  SaveDraft: OrRefused({ message: Str, id: Num, key: Str }),
+  Publish: Done,
+  Delete: Done,
+  Undo: Done,
+  Reorder: Done,
+  StaffSave: Done,
+};
+const R = StudioReplies;
 
 const sectionOf = (value: unknown): Section => {
   if (!SECTIONS.includes(value as Section)) throw new StudioRefusal('没有这类内容');
@@ -37,7 +67,7 @@ function parseItem(text: unknown): Record<string, unknown> {
 }
 
 /** A refusal of the studio, said to the editor; anything else is the server's failure. */
-async function refusing(work: () => Promise<PageReply>): Promise<PageReply> {
+async function refusing<T>(work: () => Promise<T>): Promise<T | Refusal> {
   try {
     return await work();
   } catch (err) {
@@ -46,7 +76,7 @@ async function refusing(work: () => Promise<PageReply>): Promise<PageReply> {
   }
 }
 
-export type StudioGuard = (req: FastifyRequest, role: StaffRole, work: (me: StaffAccount) => Promise<PageReply>) => Promise<PageReply>;
+export type StudioGuard = <T>(req: FastifyRequest, role: StaffRole, work: (me: StaffAccount) => Promise<T>) => Promise<T | Refusal>;
 
 /**
  * The studio's calls: editors edit the content, admins also manage staff accounts. Its tokens are
@@ -55,6 +85,7 @@ export type StudioGuard = (req: FastifyRequest, role: StaffRole, work: (me: Staf
 export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
   const { staff } = deps.repos;
   const sessions = new Sessions(staff.sessions('studio'), deps.now, STUDIO_SESSION_MS);
+  const signInGuard = new SignInGuard(deps.repos.rateLimits, 'staff-login', deps.now);
 
   async function staffOf(req: FastifyRequest) {
     const id = await sessions.userFor(bearerToken(req.headers.authorization));
@@ -62,7 +93,7 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
   }
 
   /** Runs `work` for a signed-in account with `role` (an admin may do all an editor may). */
-  const guard: StudioGuard = async (req, role, work) => {
+  const guard: StudioGuard = async <T>(req: FastifyRequest, role: StaffRole, work: (me: StaffAccount) => Promise<T>) => {
     const me = await staffOf(req);
     if (!me) return STUDIO_NOT_SIGNED_IN;
     const ok = me.roles.includes(role) || (role === 'editor' && me.roles.includes('admin'));
@@ -116,27 +147,36 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api/studio.aspx', {
-    Login: method({ user: 'none', body: { login: looseText(64), password: looseText(200) }, rateLimit: { max: 10, timeWindow: 60_000 } }, async (body) => {
-      const found = await staff.byLogin(String(body.login ?? '').trim());
-      // checked against a dummy hash when there is no such account, so both take as long
-      const ok = await verifyPassword(String(body.password ?? ''), found?.password_hash);
-      if (!found || !ok) return { isSuccess: '0', message: '账号或密码错误' };
-      if (!found.roles.some((r) => r === 'editor' || r === 'admin')) return { isSuccess: '0', message: '这个账号只能使用客服台，不能打开内容工作室' };
-      return { isSuccess: '1', message: '', token: await sessions.issueSession(found.id), me: account(found) };
-    }),
-    Logout: method({ user: 'none', body: {} }, async (_body, { req }) => {
+    Login: method({ user: 'none', body: { login: looseText(64), password: looseText(200) }, rateLimit: { max: 10, timeWindow: 60_000 }, reply: R.Login })(
+      async (body, { req }) => {
+        const login = String(body.login ?? '').trim();
+        // the chat console's hold: the same accounts, so the same count of wrong passwords
+        const admitted = await signInGuard.admit(login, req.ip);
+        if (!admitted.ok) return { isSuccess: '0', message: admitted.message };
+        const found = await staff.byLogin(login);
+        // checked against a dummy hash when there is no such account, so both take as long
+        const ok = await verifyPassword(String(body.password ?? ''), found?.password_hash);
+        if (!found || !ok) return { isSuccess: '0', message: '账号或密码错误' };
+        await signInGuard.succeeded(login, req.ip);
+        if (!found.roles.some((r) => r === 'editor' || r === 'admin')) return { isSuccess: '0', message: '这个账号只能使用客服台，不能打开内容工作室' };
+        return { isSuccess: '1', message: '', token: await sessions.issueSession(found.id), me: account(found) };
+      },
+    ),
+    Logout: method({ user: 'none', body: {}, reply: R.Logout })(async (_body, { req }) => {
       await sessions.endSession(bearerToken(req.headers.authorization));
-      return 1;
+      return 1 as const;
     }),
-    Me: method({ user: 'none', body: {} }, (_body, { req }) => guard(req, 'editor', async (me) => ({ isSuccess: '1', me: account(me) }))),
-    StaffList: method({ user: 'none', body: {} }, (_body, { req }) =>
+    Me: method({ user: 'none', body: {}, reply: R.Me })((_body, { req }) => guard(req, 'editor', async (me) => ({ isSuccess: '1', me: account(me) }))),
+    StaffList: method({ user: 'none', body: {}, reply: R.StaffList })((_body, { req }) =>
       guard(req, 'admin', async () => ({ isSuccess: '1', list: (await staff.list()).map(account) })),
     ),
-    Overview: method({ user: 'none', body: {} }, (_body, { req }) => guard(req, 'editor', async () => ({ isSuccess: '1', ...(await studio.overview()) }))),
-    History: method({ user: 'none', body: {} }, (_body, { req }) =>
+    Overview: method({ user: 'none', body: {}, reply: R.Overview })((_body, { req }) =>
+      guard(req, 'editor', async () => ({ isSuccess: '1', ...(await studio.overview()) })),
+    ),
+    History: method({ user: 'none', body: {}, reply: R.History })((_body, { req }) =>
       guard(req, 'editor', async () => ({ isSuccess: '1', list: (await deps.repos.studio.history()).map(({ data: _data, ...h }) => h) })),
     ),
-    SaveDraft: method({ user: 'none', body: { section: looseText(20), data: looseText(2_000_000) } }, (body, { req }) =>
+    SaveDraft: method({ user: 'none', body: { section: looseText(20), data: looseText(2_000_000) }, reply: R.SaveDraft })((body, { req }) =>
       guard(req, 'editor', (me) =>
         refusing(async () => {
           const item = parseItem(body.data);
@@ -145,12 +185,12 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
         }),
       ),
     ),
-    Publish: method({ user: 'none', body: { id: looseId } }, (body, { req }) =>
+    Publish: method({ user: 'none', body: { id: looseId }, reply: R.Publish })((body, { req }) =>
       guard(req, 'editor', (me) =>
         refusing(async () => ({ isSuccess: '1', message: `已发布“${await studio.publish(idValue(body.id) ?? 0, me.login)}”，应用里马上可以看到` })),
       ),
     ),
-    Delete: method({ user: 'none', body: { section: looseText(20), key: looseText(100) } }, (body, { req }) =>
+    Delete: method({ user: 'none', body: { section: looseText(20), key: looseText(100) }, reply: R.Delete })((body, { req }) =>
       guard(req, 'editor', (me) =>
         refusing(async () => ({
           isSuccess: '1',
@@ -158,10 +198,10 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
         })),
       ),
     ),
-    Undo: method({ user: 'none', body: { id: looseId } }, (body, { req }) =>
+    Undo: method({ user: 'none', body: { id: looseId }, reply: R.Undo })((body, { req }) =>
       guard(req, 'editor', (me) => refusing(async () => ({ isSuccess: '1', message: `已恢复“${await studio.undo(idValue(body.id) ?? 0, me.login)}”` }))),
     ),
-    Reorder: method({ user: 'none', body: { section: looseText(20), keys: looseText(100_000) } }, (body, { req }) =>
+    Reorder: method({ user: 'none', body: { section: looseText(20), keys: looseText(100_000) }, reply: R.Reorder })((body, { req }) =>
       guard(req, 'editor', (me) =>
         refusing(async () => {
           await studio.reorder(
@@ -175,7 +215,11 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
         }),
       ),
     ),
-    StaffSave: method({ user: 'none', body: { login: looseText(64), name: looseText(40), password: looseText(200), roles: looseText(40) } }, (body, { req }) =>
+    StaffSave: method({
+      user: 'none',
+      body: { login: looseText(64), name: looseText(40), password: looseText(200), roles: looseText(40) },
+      reply: R.StaffSave,
+    })((body, { req }) =>
       guard(req, 'admin', async (me) => {
         const roles = String(body.roles ?? '')
           .split(',')
