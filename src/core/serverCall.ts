@@ -1,4 +1,5 @@
 import type { AppSettings } from '../app/settings';
+import { OfflineError } from '../platform/offlineError';
 import type { Http } from '../platform/types';
 import type { SessionStore } from './session';
 import { record, type LooseRecord } from './values';
@@ -13,6 +14,8 @@ export interface ServerCallDeps {
   http: Http;
   settings: Pick<AppSettings, ServerName>;
   session: Pick<SessionStore, 'token'>;
+  /** Told when a call failed because the phone has no network. */
+  onOffline?: () => void;
 }
 
 export interface CallOptions {
@@ -45,8 +48,9 @@ export async function ServerCall(deps: ServerCallDeps, server: ServerName, path:
     if (body !== null && typeof body === 'object' && typeof (body as { d?: unknown }).d === 'string') {
       d = (body as { d: string }).d;
     }
-  } catch {
+  } catch (error) {
     d = undefined;
+    if (error instanceof OfflineError && (!opts.isOpen || opts.isOpen())) deps.onOffline?.();
   }
   if (opts.isOpen && !opts.isOpen()) d = undefined;
   try {

@@ -24,6 +24,8 @@ interface WorkerScope {
 /** Filled in by the build: the shell's files and a name that changes with them. */
 declare const __SHELL_FILES__: string[];
 declare const __SHELL_VERSION__: string;
+/** The app's own pictures on its servers: icons, the bar's, emoji. */
+declare const __APP_PICTURES__: string[];
 
 const scope = self as unknown as WorkerScope;
 const SHELL = `shell-${__SHELL_VERSION__}`;
@@ -33,7 +35,7 @@ const PAGE = '/index.html';
 
 scope.addEventListener('install', (event) => {
   // A new build waits until the pages of the old one are closed: they may still ask for the old build's files.
-  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(__SHELL_FILES__)));
+  event.waitUntil(Promise.all([caches.open(SHELL).then((cache) => cache.addAll(__SHELL_FILES__)), keepAppPictures()]));
 });
 
 scope.addEventListener('activate', (event) => {
@@ -58,6 +60,18 @@ scope.addEventListener('fetch', (event) => {
   else if (url.pathname.startsWith('/assets/')) event.respondWith(fromCacheFirst(request, SHELL));
   else if (url.pathname.startsWith('/tuchuang/') || url.pathname.startsWith('/images/')) event.respondWith(picture(request, url));
 });
+
+/** Best effort: a server that lacks a picture must not stop the app from installing. */
+async function keepAppPictures(): Promise<void> {
+  const cache = await caches.open(PICTURES);
+  await Promise.allSettled(
+    __APP_PICTURES__.map(async (address) => {
+      if (await cache.match(address)) return;
+      const reply = await fetch(address);
+      if (reply.ok) await cache.put(address, reply);
+    }),
+  );
+}
 
 /** The page from the network, or the cached one when there is none: the app decides the screen. */
 async function page(request: Request): Promise<Response> {

@@ -1,3 +1,4 @@
+import { OfflineError } from '../offlineError';
 import type { DownloadedFile, DownloadProgress, Http, HttpRequest, HttpResponse, UploadRequest } from '../types';
 import type { FakeClock } from './clock';
 
@@ -17,7 +18,7 @@ export interface RecordedRequest {
 }
 
 export type Responder = (req: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
-export type Scripted = HttpResponse | Responder | 'fail';
+export type Scripted = HttpResponse | Responder | 'fail' | 'offline';
 
 /** A request held back until the test answers it, in any order. */
 export interface HeldRequest {
@@ -101,6 +102,11 @@ export class MemoryHttp implements Http {
 
   failNext(key: string): void {
     this.replyOnce(key, 'fail');
+  }
+
+  /** The next request to the key fails as on a phone without a network. */
+  offlineNext(key: string): void {
+    this.replyOnce(key, 'offline');
   }
 
   /** The next `count` requests to the key wait in `held` until released. */
@@ -187,6 +193,7 @@ export class MemoryHttp implements Http {
     const onceKey = keys.find((k) => (this.once.get(k)?.length ?? 0) > 0);
     const scripted = onceKey ? this.once.get(onceKey)!.shift()! : keys.map((k) => this.scripts.get(k)).find((s) => s !== undefined);
     const respond = (answer: Scripted | undefined): Promise<HttpResponse> => {
+      if (answer === 'offline') return Promise.reject(new OfflineError(rec.url));
       if (answer === undefined || answer === 'fail') return Promise.reject(new Error(`no connection: ${rec.url}`));
       return Promise.resolve(typeof answer === 'function' ? answer(rec) : { ...answer });
     };

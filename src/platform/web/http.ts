@@ -1,3 +1,4 @@
+import { OfflineError } from '../offlineError';
 import type { DownloadedFile, DownloadProgress, Http, HttpRequest, HttpResponse, UploadRequest } from '../types';
 
 /**
@@ -119,7 +120,11 @@ export function xhrUpload(req: UploadRequest, createXhr: () => UploadXhr = () =>
 
 export const webHttp: Http = {
   async request(req: HttpRequest): Promise<HttpResponse> {
-    return fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined }, req.timeoutMs);
+    try {
+      return await fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined }, req.timeoutMs);
+    } catch (error) {
+      throw navigator.onLine ? error : new OfflineError(req.url);
+    }
   },
 
   upload: (req) => xhrUpload(req),
