@@ -83,7 +83,7 @@ describe('reading without a network', () => {
           if (await app.page.getByText('重新加载').isVisible()) await app.tap('重新加载');
           return verse.isVisible();
         },
-        { timeout: 20_000, intervals: [500] },
+        { timeout: 20_000, interval: 500 },
       )
       .toBe(true);
   });

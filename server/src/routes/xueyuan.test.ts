@@ -85,7 +85,7 @@ describeBackends('academy', (backend) => {
         (q: SeedQuestion) => (q.qtype === 2 ? correctIds(q)[0] : q.id === 6404 ? [...correctIds(q), wrongId(q)] : correctIds(q)),
         75,
       ],
-      ['an unanswered single choice', (q: SeedQuestion) => (q.qtype === 2 ? (q.id === 6401 ? '' : correctIds(q)[0]) : correctIds(q)), 75],
+      ['a single choice wrong', (q: SeedQuestion) => (q.qtype === 2 ? (q.id === 6401 ? wrongId(q) : correctIds(q)[0]) : correctIds(q)), 75],
       ['option ids as texts', (q: SeedQuestion) => (q.qtype === 2 ? String(correctIds(q)[0]) : correctIds(q).map(String)), 100],
     ])('%s', async (_case, change, expected) => {
       const user = await t.signIn();
@@ -94,16 +94,25 @@ describeBackends('academy', (backend) => {
       expect(await score(user, first)).toBe(expected);
     });
 
-    it('scores a question left out of the form as unanswered', async () => {
+    it.each([
+      ['a blank test', () => '{}', 4],
+      ['an unanswered single choice', () => form(first, (q) => (q.id === 6401 ? '' : q.qtype === 2 ? correctIds(q)[0] : correctIds(q))), 1],
+      ['an untouched multiple choice', () => form(first, (q) => (q.id === 6403 ? [] : q.qtype === 2 ? correctIds(q)[0] : correctIds(q))), 1],
+      [
+        'a question left out of the form',
+        () => {
+          const partial = JSON.parse(form(first));
+          delete partial.question6402;
+          return JSON.stringify(partial);
+        },
+        1,
+      ],
+    ])('refuses %s, saying how many are missing, and records nothing', async (_case, formdata, missing) => {
       const user = await t.signIn();
       await survey(user, first);
-      const partial = JSON.parse(form(first));
-      delete partial.question6402;
-      expect(await submit(user, first, JSON.stringify(partial))).toBe('1');
-      const review = await data(user, 'xianshidaan', { zhangjieid: first.id });
-      expect(review.point).toBe(75);
-      const q = review.qlist.find((x: any) => x.id === 6402);
-      expect(q).toMatchObject({ isright: 0, myanswer: '未作答', zhengque: '希腊文' });
+      expect(await submit(user, first, formdata())).toBe(`请回答所有题目（还有${missing}题未答）`);
+      // no result: the review does not give the correct answers away
+      expect(await data(user, 'xianshidaan', { zhangjieid: first.id })).toMatchObject({ qlist: [], point: '' });
     });
 
     it.each([
@@ -145,7 +154,7 @@ describeBackends('academy', (backend) => {
         await submit(
           user,
           first,
-          form(first, (q) => (q.id === 6401 ? '' : q.qtype === 2 ? correctIds(q)[0] : correctIds(q))),
+          form(first, (q) => (q.id === 6401 ? wrongId(q) : q.qtype === 2 ? correctIds(q)[0] : correctIds(q))),
         ),
       ).toBe('1');
       expect(await active(user)).toEqual([1, 0, 0, 0]);
@@ -163,7 +172,7 @@ describeBackends('academy', (backend) => {
         await submit(
           user,
           first,
-          form(first, (q) => (q.qtype === 2 ? wrongId(q) : [])),
+          form(first, (q) => (q.qtype === 2 ? wrongId(q) : [wrongId(q)])),
         ),
       ).toBe('1');
       expect(await score(user, first)).toBe(0);
@@ -223,7 +232,7 @@ describeBackends('academy', (backend) => {
         submit(
           user,
           first,
-          form(first, (q) => (q.qtype === 2 ? wrongId(q) : [])),
+          form(first, (q) => (q.qtype === 2 ? wrongId(q) : [wrongId(q)])),
         ),
       ]);
       expect(replies).toEqual(['1', '1']);
