@@ -35,6 +35,9 @@ export abstract class Screen<S extends object = LooseRecord> {
   private readonly intervals = new Set<TimerId>();
   /** Whether the last call that ended failed for want of a network; a view may say so in place of what is missing. */
   readonly network = reactive({ offline: false });
+  /** Whether the screen's first load failed: its view then shows why, with 重新加载 (`loadAgain`). */
+  readonly firstLoad = reactive({ failed: false });
+  private runFirstLoad: (() => Promise<boolean>) | undefined;
 
   constructor(protected readonly ctx: AppContext) {}
 
@@ -55,6 +58,19 @@ export abstract class Screen<S extends object = LooseRecord> {
     for (const id of this.intervals) this.ctx.platform.timers.clearInterval(id);
     this.timeouts.clear();
     this.intervals.clear();
+  }
+
+  /** Runs the screen's first load, `run` resolving false when its call failed; kept for 重新加载. */
+  protected async loadFirst(run: () => Promise<boolean>): Promise<void> {
+    this.runFirstLoad = run;
+    this.firstLoad.failed = false;
+    const ok = await run();
+    if (!this.closed) this.firstLoad.failed = !ok;
+  }
+
+  /** 重新加载 after a failed first load. */
+  loadAgain(): Promise<void> {
+    return this.runFirstLoad && this.firstLoad.failed ? this.loadFirst(this.runFirstLoad) : Promise.resolve();
   }
 
   get isClosed(): boolean {
