@@ -319,6 +319,17 @@ describeBackends('academy', (backend) => {
       expect(page.headers['content-security-policy']).toContain("default-src 'none'");
       expect((await t.app.inject({ method: 'GET', url: '/verify/ZZZZZZZZ' })).statusCode).toBe(404);
     });
+
+    it.each([
+      ['a mistyped code', 'ZZZZZZZZ'],
+      ['a code too long to be one', 'A'.repeat(40)],
+      ['a pasted line of text', encodeURIComponent('证书'.repeat(150))],
+    ])('answers %s with the page that says no certificate was found', async (_case, code) => {
+      const page = await t.app.inject({ method: 'GET', url: `/verify/${code}` });
+      expect([page.statusCode, page.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8']);
+      expect(page.body).toContain('未找到证书');
+      expect(page.body.length).toBeLessThan(2000);
+    });
   });
 
   describe('demo pages', () => {
