@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './index';
 
 /** The profile fields a user edits on the profile screen. */
@@ -72,6 +73,12 @@ export class UserRepository {
     if (taken) return false;
     try {
       await this.db.updateTable('users').set(profile).where('id', '=', id).execute();
+      // the chat's poll reply carries the user's picture and is kept per dialogue version: a new picture shows at once
+      await this.db
+        .updateTable('dialogues')
+        .set({ version: sql`version + 1` })
+        .where('user_id', '=', id)
+        .execute();
     } catch (err) {
       // another account took the number in the meantime: the unique key refuses it
       if (await this.db.selectFrom('users').select('id').where('tel', '=', profile.tel).where('id', '!=', id).executeTakeFirst()) return false;
