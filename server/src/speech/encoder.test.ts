@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { spokenAudio } from './speech';
+import { spokenAudio } from './recordings';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-speech-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
