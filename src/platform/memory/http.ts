@@ -165,12 +165,13 @@ export class MemoryHttp implements Http {
     const script = this.downloadScripts.get(url) ?? { fail: true };
     return new Promise((resolve, reject) => {
       const total = script.data?.length ?? 0;
-      const progress = (percent: number) => onProgress({ percent, received: Math.round((total * percent) / 100), total });
+      const status = script.status ?? 200;
+      const progress = (percent: number) => onProgress({ status, percent, received: Math.round((total * percent) / 100), total });
       const finish = (file?: Partial<DownloadedFile>) =>
         resolve({ status: file?.status ?? script.status ?? 200, data: file?.data ?? script.data ?? new Uint8Array() });
       const fail = () => reject(new Error('download failed'));
       if (script.hold) {
-        const report = (received: number, t: number) => onProgress({ percent: t ? (received * 100) / t : 0, received, total: t });
+        const report = (received: number, t: number) => onProgress({ status, percent: t ? (received * 100) / t : 0, received, total: t });
         this.heldDownloads.push({ url, progress, report, finish, fail });
         return;
       }

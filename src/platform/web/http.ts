@@ -136,7 +136,7 @@ export const webHttp: Http = {
       idle.touch();
       const data = await readBody(res, (received, total) => {
         idle.touch();
-        onProgress({ percent: total ? Math.min(100, (received * 100) / total) : 0, received, total });
+        onProgress({ status: res.status, percent: total ? Math.min(100, (received * 100) / total) : 0, received, total });
       });
       return { status: res.status, data };
     } finally {
