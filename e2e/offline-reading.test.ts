@@ -87,4 +87,27 @@ describe('reading without a network', () => {
       )
       .toBe(true);
   });
+
+  it('a screen whose first call fails for want of a network says so and loads again on 重新加载', async () => {
+    const app = await openApp(browser, '/', server!.url);
+    await workerInCharge(app);
+    await app.page.reload();
+    await app.page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 });
+    await app.see('一无挂虑');
+    await app.context.setOffline(true);
+    await app.tap('经典');
+    await app.see('当前处于离线状态');
+    await app.screenshot('offline-classic-home');
+    await app.context.setOffline(false);
+    const heading = app.page.getByRole('heading', { name: '视频' });
+    await expect
+      .poll(
+        async () => {
+          if (await app.page.getByText('重新加载').isVisible()) await app.tap('重新加载');
+          return heading.isVisible();
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toBe(true);
+  });
 });
