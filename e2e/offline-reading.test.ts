@@ -1,27 +1,16 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { projectRoot } from '../server/src/config';
-import { startServer, type RunningServer } from '../server/src/main';
-import { E2E_TODAY } from './globalSetup';
-import { cell, openApp, skipWithoutBible, useBrowser, type PhoneApp } from './helpers';
+import { cell, openApp, skipWithoutBible, startOwnServer, useBrowser, type OwnServer, type PhoneApp } from './helpers';
 
 const browser = useBrowser();
 skipWithoutBible();
 
-// A server of this file's own: its data folder starts empty, so the reading place is the one this test makes.
-let server: RunningServer | undefined;
-let dataDir = '';
+// A server of this file's own, so that no other file's reading changes what it kept.
+let server: OwnServer | undefined;
 beforeAll(async () => {
-  const bible = path.resolve(projectRoot, '../shared/data/bible');
-  if (!existsSync(bible)) return;
-  dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-offline-reading-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: path.join(projectRoot, 'dist'), bibleDir: bible, today: E2E_TODAY });
+  server = await startOwnServer();
 });
 afterAll(async () => {
   await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function workerInCharge(app: PhoneApp): Promise<void> {

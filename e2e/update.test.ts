@@ -124,7 +124,6 @@ describe('update screen', () => {
     const checked = page.waitForResponse((r) => r.url().includes('/api/update.aspx'), { timeout: WAIT_MS });
     await tap(page, '点击更新应用');
     await visible(page, '进度:100.00%').waitFor({ timeout: WAIT_MS });
-    await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'update-done.png') });
     await restarted;
     // a restart opens the app at its start, not on the update screen it left
     await expect.poll(() => page.locator('.screen-host.shown').getAttribute('data-page'), { timeout: WAIT_MS }).toBe('pages/index/index');
@@ -169,6 +168,10 @@ describe('update screen', () => {
       await visible(page, /^安装升级包失败:.*签名校验失败/).waitFor({ timeout: WAIT_MS });
       await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'update-refused.png') });
       expect(await page.locator('.download').innerText()).toBe('进度:100.00%');
+      // the bar eases to its width
+      const filled = () => page.locator('.bar-fill').evaluate((el) => el.getBoundingClientRect().width / el.parentElement!.getBoundingClientRect().width);
+      await expect.poll(filled).toBeGreaterThan(0.99);
+      await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'update-done.png') });
       expect(await installedVersion(page)).toBeNull();
       // "返回首页" puts the home screen in the update screen's place
       await tap(page, '返回首页');

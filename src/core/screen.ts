@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppSettings } from '../app/settings';
+import type { LeaseRequest, PlayerLease } from '../audio/player';
 import type { Sound } from '../audio/sound';
 import type { Platform, TimerId } from '../platform/types';
 import { OFFLINE_NOTICE } from '../platform/offlineError';
@@ -38,6 +39,7 @@ export abstract class Screen<S extends object = LooseRecord> {
   /** Whether the screen's first load failed: its view then shows why, with 重新加载 (`loadAgain`). */
   readonly firstLoad = reactive({ failed: false });
   private runFirstLoad: (() => Promise<boolean>) | undefined;
+  private readonly leases = new Set<PlayerLease>();
 
   constructor(protected readonly ctx: AppContext) {}
 
@@ -58,6 +60,9 @@ export abstract class Screen<S extends object = LooseRecord> {
     for (const id of this.intervals) this.ctx.platform.timers.clearInterval(id);
     this.timeouts.clear();
     this.intervals.clear();
+    // a lease marked to outlive the screen keeps steering (an album going on); the others let go
+    for (const lease of this.leases) if (!lease.outlivesScreen) lease.release();
+    this.leases.clear();
   }
 
   /** Runs the screen's first load, `run` resolving false when its call failed; kept for 重新加载. */
@@ -117,6 +122,14 @@ export abstract class Screen<S extends object = LooseRecord> {
     this.ctx.platform.ui.toast({ title: OFFLINE_NOTICE, icon: 'none' });
   }
 
+  /** Takes the shared player for this screen; the screen's unload releases it unless it outlives the screen. */
+  protected takePlayer(request: LeaseRequest): PlayerLease {
+    for (const old of this.leases) if (!old.isCurrent) this.leases.delete(old);
+    const lease = this.ctx.sound.audio.take(request);
+    this.leases.add(lease);
+    return lease;
+  }
+
   protected setTimeout(fn: () => void, ms: number): TimerId {
     const id = this.ctx.platform.timers.setTimeout(() => {
       this.timeouts.delete(id);
@@ -136,6 +149,12 @@ export abstract class Screen<S extends object = LooseRecord> {
     const id = this.ctx.platform.timers.setInterval(fn, ms);
     this.intervals.add(id);
     return id;
+  }
+
+  /** A repeating timer of the screen's; the result stops it. */
+  protected repeat(fn: () => void, ms: number): () => void {
+    const id = this.setInterval(fn, ms);
+    return () => this.clearInterval(id);
   }
 
   protected clearInterval(id: TimerId | undefined): void {

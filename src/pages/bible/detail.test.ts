@@ -91,8 +91,8 @@ describe('opening the reader', () => {
   it('stops the shared player and makes the chapter current with its sort as index', async () => {
     const { app } = await openReader({
       setup: (a) => {
-        a.settings.player.src = 'http://media.test/other.mp3';
-        a.settings.player.play();
+        a.mem.player.src = 'http://media.test/other.mp3';
+        a.mem.player.play();
       },
     });
     expect(app.mem.player.paused).toBe(true);
@@ -209,7 +209,7 @@ describe('paging', () => {
     expect(app.mem.stored('bofangqidata')).toMatchObject({ currentid: 503, currentindex: '0' });
     expect(reader.state.newsInfo.id).toBe(503);
 
-    app.settings.player.play();
+    reader.play();
     reader.swiperchange('3');
     await app.flush();
     expect(app.mem.player.paused).toBe(false);
@@ -500,7 +500,6 @@ describe('reading aloud', () => {
     const player = app.mem.player;
     expect(player.src).toBe('http://media.test/2.mp3');
     expect(player.paused).toBe(false);
-    expect(player.hasHandler('ended') && player.hasHandler('error')).toBe(true);
     expect(app.mem.stored('bofangqidata')).toMatchObject({ currentid: 502, currentindex: 1 });
     expect(player.metadata.at(-1)).toMatchObject({ title: '创世记 第2章' });
     expect([s.playstatus, s.ingstatus]).toEqual(['hidden', '']);
@@ -643,8 +642,7 @@ describe('reading aloud: waiting and failing', () => {
     expect(reader.panels.waiting).toBe(true);
     app.mem.player.emit('timeupdate');
     expect(reader.panels.waiting).toBe(true);
-    app.mem.player.seek(0.4);
-    app.mem.player.emit('timeupdate');
+    app.mem.player.emit('playing');
     expect(reader.panels.waiting).toBe(false);
 
     reader.play();

@@ -1,10 +1,12 @@
 // The chapter reader: one chapter per page of a circular three-page carousel,
 // three reading modes, reading aloud through the shared player, verse copy.
 import { reactive } from 'vue';
+import { derived } from '../../core/derived';
 import { readItem } from '../../core/query';
 import { Screen, type AppContext } from '../../core/screen';
 import type { FieldValue } from '../../core/serverCall';
 import { fieldValue, intValue, isEmpty, list, type Loose, type LooseRecord, record, same, text } from '../../core/values';
+import type { LeaseRequest, PlayerLease } from '../../audio/player';
 import { toPlayingItem, type EpisodeEntry, type PlayingItem } from '../../audio/sound';
 import type { TimerId } from '../../platform/types';
 import { OFFLINE_NOTICE } from '../../platform/offlineError';
@@ -117,8 +119,9 @@ export class BibleDetail extends Screen<DetailState> {
     newsClassid: '',
     newsDataList: [],
     newsInfo: {},
-    playstatus: '',
-    ingstatus: 'hidden',
+    // the 朗读 cell follows the player's own state for the chapter's track
+    playstatus: derived<'' | 'hidden'>(() => (this.isReading ? 'hidden' : '')),
+    ingstatus: derived<'' | 'hidden'>(() => (this.isReading ? '' : 'hidden')),
     fuzhiarr: [],
     fuzhitext: '',
     fuzhibtn: 'hide',
@@ -128,7 +131,8 @@ export class BibleDetail extends Screen<DetailState> {
   /** The two bottom panels and the font slider's own position: view state, not the screen's record. */
   /** the chapter loads of page changes, one after the other */
   private paging: Promise<void> = Promise.resolve();
-  readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number, picker: false, waiting: false });
+  private lease: PlayerLease | undefined;
+  readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number, picker: false, waiting: derived(() => this.isPreparing) });
   /** the chapter picker's list, and the book it was loaded for */
   /** the script the text is shown in; remembered with the font size and background */
   readonly script = reactive<{ value: Script }>({ value: 'simplified' });
@@ -398,53 +402,58 @@ export class BibleDetail extends Screen<DetailState> {
   // --- reading aloud
 
   play(): void {
-    const { player } = this.ctx.sound;
+    const { sound } = this.ctx;
     const info = this.state.newsInfo;
-    // the chapter's audio never came (offline, or the call failed): nothing will ever sound
+    // the chapter's audio never came (offline, or the call failed): nothing would ever sound
     if (isEmpty(info.fileurl)) {
       this.audioFailed();
       return;
     }
-    if (player.src !== text(info.fileurl)) {
-      this.ctx.sound.Play(info, this.state.newsDataList);
-      player.src = text(info.fileurl);
-    }
-    // also when the next chapter has started by itself, whose source is already set
-    player.setMetadata({ title: this.trackTitle(), album: this.state.bookname || undefined });
-    // the lock screen goes through the reader's own controls, so its icons stay in step
-    player.setRemoteControls({ play: () => this.play(), pause: () => this.pause(), next: () => void this.soundEnd() });
-    player.onEnded(() => void this.soundEnd());
-    player.onError(() => this.audioFailed());
-    // the chapter's audio may be made on the server first: wait visibly until it sounds
-    this.panels.waiting = true;
-    player.onTimeUpdate(() => {
-      if (player.currentTime > 0) this.panels.waiting = false;
-    });
-    player.play();
-    this.state.playstatus = 'hidden';
-    this.state.ingstatus = '';
+    if (!sound.audio.holds(info.fileurl)) this.ctx.sound.Play(info, this.state.newsDataList);
+    this.lease = this.takePlayer(this.leaseFor());
+    this.lease.play();
   }
 
   pause(): void {
     this.ctx.sound.Pause();
-    this.panels.waiting = false;
-    this.showPlayPicture();
+  }
+
+  /** Whether the chapter's track plays (or is being fetched to play). */
+  get isReading(): boolean {
+    return this.ctx.sound.audio.isPlaying(this.state.newsInfo.fileurl);
+  }
+
+  /** The chapter's audio may be made on the server first: the cell says so until it sounds. */
+  get isPreparing(): boolean {
+    const { audio } = this.ctx.sound;
+    return audio.holds(this.state.newsInfo.fileurl) && audio.now.status === 'loading';
+  }
+
+  /** The reader's hold on the player outlives it: the next chapter is read on after it closes. */
+  private leaseFor(): LeaseRequest {
+    const info = this.state.newsInfo;
+    return {
+      track: { src: text(info.fileurl), album: info.classid, title: this.trackTitle(), albumName: this.state.bookname },
+      outlivesScreen: true,
+      ended: () => void this.soundEnd(),
+      error: () => this.audioFailed(),
+      // the lock screen goes through the reader's own controls
+      controls: { play: () => this.play(), pause: () => this.pause(), next: () => void this.soundEnd() },
+    };
   }
 
   private audioFailed(): void {
-    this.panels.waiting = false;
-    this.showPlayPicture();
     this.ctx.platform.ui.toast({ title: this.network.offline ? OFFLINE_NOTICE : AUDIO_FAILED, icon: 'none', duration: 2000 });
   }
 
   async soundEnd(): Promise<void> {
+    const lease = this.lease;
     const next = await this.ctx.sound.nextEntry(true);
-    if (!next) return;
-    this.showPlayPicture();
+    if (!next || !lease?.isCurrent) return;
     this.state.newsInfo = toPlayingItem(next);
     this.ctx.sound.Play(this.state.newsInfo, this.state.newsDataList);
-    this.ctx.sound.player.src = text(this.state.newsInfo.fileurl);
-    this.play();
+    this.lease = lease.handOn(this.leaseFor());
+    this.lease?.play();
   }
 
   // --- verse selection
@@ -617,11 +626,6 @@ export class BibleDetail extends Screen<DetailState> {
     this.state.fuzhibtn = 'hide';
     this.state.fuzhitext = '';
     this.state.fuzhiarr = [];
-  }
-
-  private showPlayPicture(): void {
-    this.state.playstatus = '';
-    this.state.ingstatus = 'hidden';
   }
 
   private trackTitle(): string {
