@@ -15,7 +15,7 @@ describe('form messages', () => {
     // the number is put right without leaving the field: the tap on the button is what commits it
     await app.page.getByPlaceholder('手机号码', { exact: true }).fill('13977230001');
     await app.tap('发送验证码');
-    await app.see('已发送');
+    await app.see(/^\d+秒后重新发送$/);
     expect(await app.page.getByText('手机号码不正确').count()).toBe(0);
     expect((await codeField.boundingBox())?.y).toBe(before?.y);
   });
