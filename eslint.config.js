@@ -97,7 +97,11 @@ export const SERVER_ZONES = [
   zone([`${S}/http`, `${S}/auth`], [...SERVER_EDGE, ...SERVER_DOMAINS, ...SERVER_WIRING], 'http/ and auth/ are plumbing: they know no route or domain.'),
   zone(`${S}/routes`, `${S}/routes`, 'A route file never imports another (the stream pages share one helper).', ['./streamPages.ts']),
   zone(`${S}/config.ts`, [`${S}`], 'The configuration is a leaf: every layer reads it.', ['./config.ts']),
-  zone('./server', './src', 'The server shares only the page paths with the app.', ['./app/pagePaths.ts']),
+  // and the update package's format, which the release tool writes and the app reads
+  zone('./server', './src', 'The server shares only the page paths and the update package format with the app.', [
+    './app/pagePaths.ts',
+    './offline/webPackage.ts',
+  ]),
 ];
 
 export default tseslint.config(

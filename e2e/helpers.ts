@@ -254,6 +254,13 @@ export function skipWithoutBible(): void {
   });
 }
 
+/** The chapter page the reader shows now. */
+export const readerPage = (a: PhoneApp): Locator => a.page.locator('.bible-reader .paged-swiper-page[aria-hidden="false"]');
+
+/** The reader's title (book and chapter), without the picker's mark. */
+export const readerTitle = async (a: PhoneApp): Promise<string> =>
+  ((await a.page.locator('.bible-reader .top-bar-title').textContent()) ?? '').replace('▾', '').trim();
+
 /** A cell of the shown Bible index page (chapters or verses) with exactly this number. */
 export function cell(app: PhoneApp, page: 'chapters' | 'verses', n: number): Locator {
   return app.page.locator(`[data-page="${page}"] .number`).getByText(String(n), { exact: true });

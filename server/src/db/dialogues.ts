@@ -261,30 +261,49 @@ export interface StaffAccount {
 
 const rolesOf = (text: string): StaffRole[] => STAFF_ROLES.filter((r) => text.split(',').includes(r));
 
+const accountOf = ({
+  person,
+  own,
+  roles,
+  ...row
+}: {
+  id: number;
+  login: string;
+  password_hash: string;
+  servicer_id: number;
+  person: string;
+  own: string;
+  roles: string;
+}): StaffAccount => ({
+  ...row,
+  name: own || person,
+  roles: rolesOf(roles),
+});
+
 /** Staff accounts and their sessions, apart from the app's users. */
 export class StaffRepository {
   constructor(private readonly db: Db) {}
 
   async byLogin(login: string): Promise<StaffAccount | undefined> {
     const row = await this.accounts().where('a.login', '=', login).executeTakeFirst();
-    return row && { ...row, roles: rolesOf(row.roles) };
+    return row && accountOf(row);
   }
 
   async byId(id: number): Promise<StaffAccount | undefined> {
     const row = await this.accounts().where('a.id', '=', id).executeTakeFirst();
-    return row && { ...row, roles: rolesOf(row.roles) };
+    return row && accountOf(row);
   }
 
   async list(): Promise<StaffAccount[]> {
     const rows = await this.accounts().orderBy('a.login').execute();
-    return rows.map((row) => ({ ...row, roles: rolesOf(row.roles) }));
+    return rows.map(accountOf);
   }
 
   private accounts() {
     return this.db
       .selectFrom('staff_accounts as a')
       .innerJoin('service_persons as s', 's.id', 'a.servicer_id')
-      .select(['a.id', 'a.login', 'a.password_hash', 'a.servicer_id', 's.name', 'a.roles']);
+      .select(['a.id', 'a.login', 'a.password_hash', 'a.servicer_id', 's.name as person', 'a.name as own', 'a.roles']);
   }
 
   /**
@@ -294,6 +313,8 @@ export class StaffRepository {
   async save(login: string, name: string, passwordHash: string, roles: StaffRole[]): Promise<{ id: number; created: boolean }> {
     return this.db.transaction().execute(async (trx) => {
       let person = await trx.selectFrom('service_persons').select('id').where('name', '=', name).executeTakeFirst();
+      // only an account that chats needs a service person of its name; the column wants one all the same
+      if (!person && !roles.includes('chat')) person = await trx.selectFrom('service_persons').select('id').orderBy('id').limit(1).executeTakeFirst();
       if (!person) {
         const sort = await trx
           .selectFrom('service_persons')
@@ -310,7 +331,7 @@ export class StaffRepository {
           .where('id', '=', person.id)
           .execute();
       }
-      const values = { password_hash: passwordHash, servicer_id: person.id, roles: roles.join(',') };
+      const values = { password_hash: passwordHash, servicer_id: person.id, roles: roles.join(','), name };
       const known = await trx.selectFrom('staff_accounts').select('id').where('login', '=', login).executeTakeFirst();
       if (known) {
         await trx.updateTable('staff_accounts').set(values).where('id', '=', known.id).execute();

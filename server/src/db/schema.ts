@@ -221,6 +221,8 @@ export interface StaffAccountsTable {
   servicer_id: number;
   /** comma-separated: chat, editor, admin */
   roles: Generated<string>;
+  /** the account's own name; '' shows its service person's */
+  name: Generated<string>;
 }
 
 /** Like `sessions`, for staff accounts: a token of one table is never valid in the other. */

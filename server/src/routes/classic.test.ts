@@ -288,6 +288,17 @@ describeBackends('classic library', (backend) => {
     }
   });
 
+  it('answers a range past the end with 416 naming the size, and ignores a range it cannot read', async () => {
+    const url = '/media/classic/video-3001.mp4';
+    const size = (await t.app.inject({ method: 'GET', url })).rawPayload.length;
+    const past = await t.app.inject({ method: 'GET', url, headers: { range: `bytes=${size}-` } });
+    expect([past.statusCode, past.headers['content-range']]).toEqual([416, `bytes */${size}`]);
+    for (const range of ['bytes=5-2', 'bytes=x-3', 'pages=0-3', 'bytes=-']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { range } });
+      expect([res.statusCode, res.rawPayload.length], range).toEqual([200, size]);
+    }
+  });
+
   it('plays a tone for a track where no speech engine is installed, with byte ranges', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/media/classic/audio/2001', headers: { range: 'bytes=0-11' } });
     expect(res.statusCode).toBe(206);

@@ -188,6 +188,36 @@ describeBackends('dialogue', (backend) => {
       expect(answer).toMatchObject({ typeid: 2, msgtypeid: 1, content: '您好', headimg: '/images/kefu/1.png' });
     });
 
+    it('answers as the service person the user chose, and names that person to the staff', async () => {
+      const me = await user();
+      await send(me, '你好');
+      const persons = (await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, me.headers)).servicerList;
+      const chosen = persons[0]!;
+      expect(await call('dialogue', 'servicerSelected', { id: chosen.id, userid: me.userId, oldid: 1 }, me.headers)).toBe(1);
+      const staff = { authorization: `Bearer ${await staffToken()}` };
+      expect((await call('staff', 'Dialogues', {}, staff)).list?.find((d) => d.id === me.dialogueid)?.servicer).toBe(chosen.name);
+      expect(await call('staff', 'Messages', { dialogueid: me.dialogueid }, staff)).toMatchObject({ servicer: chosen.name });
+      await call('staff', 'Send', { dialogueid: me.dialogueid, content: '我来回答' }, staff);
+      const poll = await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, me.headers);
+      const head = await t.db.selectFrom('service_persons').select('headimg').where('id', '=', chosen.id).executeTakeFirstOrThrow();
+      expect(poll.servicer.name).toBe(chosen.name);
+      expect(poll.msg.at(-1)).toMatchObject({ typeid: 2, content: '我来回答', headimg: '/' + head.headimg });
+    });
+
+    it("shows the user's new picture with the next poll, though nothing else in the dialogue changed", async () => {
+      const id = (await t.deps.repos.users.create({ tel: '13900007001', passwordHash: 'x', nickname: '换头像', createdAt: 0 }))!;
+      const signedIn = await t.signIn(id);
+      await call('dialogue', 'GetInit', {}, signedIn.headers);
+      const me = { ...signedIn, dialogueid: await dialogueIdOf(id) };
+      await send(me, '你好');
+      const before = (await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, me.headers)).msg[0].headimgurl;
+      const profile = (await t.deps.repos.users.profile(me.userId))!;
+      const { id: _id, dialogueid: _d, ...fields } = profile;
+      await t.deps.repos.users.updateProfile(me.userId, { ...fields, headimgurl: '/upload/avatar/new.png' });
+      const after = (await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, me.headers)).msg[0].headimgurl;
+      expect([before === after, after]).toEqual([false, '/upload/avatar/new.png']);
+    });
+
     it('sends a content card of the library, with what the app opens it by', async () => {
       const me = await user();
       // an album, so that the list is never empty; the library's own content adds to it where it exists

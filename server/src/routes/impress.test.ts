@@ -135,6 +135,20 @@ describeBackends('impress and blog streams', (backend) => {
     });
   });
 
+  describe('an entry waiting for its day', () => {
+    it('is served by id no more than in the lists: entry, share picture, recording and like', async () => {
+      const { userId, headers } = await t.signIn();
+      const get = (url: string) => t.app.inject({ method: 'GET', url, headers: HOST });
+      // 25 is today's; 26 is dated tomorrow
+      expect(ids((await impress('YinjiEntity', { yinjiid: 25, userid: 0 })).data.yinjilist)).toEqual([25]);
+      expect((await impress('YinjiEntity', { yinjiid: 26, userid: 0 })).data.yinjilist).toEqual([]);
+      expect((await get('/tuchuang/images/yinji/share/26.png')).statusCode).toBe(404);
+      expect((await get('/media/yinji/26')).statusCode).toBe(404);
+      expect((await post('/api/yinji.aspx', 'AddZan', { id: 26, userid: userId }, headers)).status).toBe(404);
+      expect((await get('/tuchuang/images/yinji/share/25.png')).statusCode).toBe(200);
+    });
+  });
+
   describe('likes', () => {
     const count = async (id: number) => Number((await impress('YinjiEntity', { yinjiid: id, userid: 0 })).data.yinjilist[0].zancount);
 
@@ -210,6 +224,8 @@ describe('Chinese line breaking of the share card', () => {
     ['keeps a closing mark on the line before', '一二三。四五六', 3, ['一二三。', '四五六']],
     ['sends an opening quote down with its word', '一二“三四五”', 3, ['一二', '“三四', '五”']],
     ['breaks plain text evenly', '一二三四五六七', 3, ['一二三', '四五六', '七']],
+    ['keeps "。" after a closing quote on the line too', '一二三”。四五', 3, ['一二三”。', '四五']],
+    ['keeps both dots of an ellipsis together', '一二三……四', 3, ['一二三……', '四']],
   ])('%s', (_name, text, per, lines) => {
     expect(breakLines(text, per)).toEqual(lines);
   });

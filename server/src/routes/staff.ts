@@ -104,16 +104,18 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
       const d = await dialogues.byId(idValue(body.dialogueid) ?? 0);
       if (!d) return { isSuccess: '0', message: '没有这个对话' };
       await dialogues.markShownToStaff(d.id);
-      const head = userHead(await dialogues.userHead(d.user_id));
-      const msg = (await dialogues.messages(d.id)).map((m) => messageReply(m, head));
-      return { isSuccess: '1', userid: d.user_id, msg };
+      const [head, persons, rows] = await Promise.all([dialogues.userHead(d.user_id), dialogues.servicePersons(), dialogues.messages(d.id)]);
+      const msg = rows.map((m) => messageReply(m, userHead(head)));
+      // the person the user chose: the answers go out in that name
+      return { isSuccess: '1', userid: d.user_id, servicer: persons.find((p) => p.id === d.servicer_id)?.name ?? '', msg };
     }),
     Send: method({ user: 'none', reply: Replies.Sent, body: { dialogueid: looseId, content: looseText(16_000) } })(async (body, { req }) => {
       const me = await staffOf(req);
       if (!me) return NOT_SIGNED_IN;
       const d = await dialogues.byId(idValue(body.dialogueid) ?? 0);
       if (!d) return { isSuccess: '0', message: '没有这个对话' };
-      return service.sendText(d, 2, String(body.content ?? ''), now(), me.servicer_id);
+      // the staff answer as the dialogue's service person, the one the user sees and may have chosen
+      return service.sendText(d, 2, String(body.content ?? ''), now(), d.servicer_id);
     }),
     Cards: method({ user: 'none', reply: Replies.Cards, body: {} })(async (_body, { req }) => {
       if (!(await staffOf(req))) return NOT_SIGNED_IN;
@@ -128,7 +130,7 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
       const { image, newsid, classid, pid } = card;
       await dialogues.addMessage(
         d.id,
-        { typeid: 2, msgtypeid: 3, content: escapeHtml(card.title), servicerId: me.servicer_id, card: { image, newsid, classid, pid } },
+        { typeid: 2, msgtypeid: 3, content: escapeHtml(card.title), servicerId: d.servicer_id, card: { image, newsid, classid, pid } },
         now(),
       );
       return { isSuccess: '1', message: '' };

@@ -95,7 +95,7 @@ export function streamMethods(deps: RouteDeps, opts: StreamOptions): Record<stri
     ),
     YinjiEntity: method({ user: 'none', reply: EntryList, body: { yinjiid: looseId, userid: looseId } })(async (b, { req }) => {
       const id = idValue(b.yinjiid);
-      const row = id === undefined ? undefined : await streams.entry(opts.stream, id);
+      const row = id === undefined ? undefined : await streams.entry(opts.stream, id, today());
       return { yinjilist: row ? [entryReply(req, row, opts, true)] : [] };
     }),
     // the tag is matched exactly as sent; a tag no entry has gives the empty list
@@ -110,7 +110,7 @@ export function likeMethod(deps: RouteDeps, stream: StreamName): PageMethod {
   return method({ user: 'token', reply: Flag, refusals: [401, 404], body: { id: looseId } })(async (b, { user }) => {
     if (user === undefined) throw refusal(401, '请先登录');
     const id = idValue(b.id);
-    const result = id === undefined ? undefined : await deps.repos.streams.toggleLike(stream, id, user, deps.now().getTime());
+    const result = id === undefined ? undefined : await deps.repos.streams.toggleLike(stream, id, user, deps.now().getTime(), localDay(deps.now()));
     if (result === undefined) throw refusal(404, '没有这篇文章');
     return result;
   });
@@ -122,7 +122,7 @@ export function registerSharePictures(app: FastifyInstance, deps: RouteDeps, str
   const folder = sharePicturePath(stream, 0).replace(/0\.png$/, '');
   app.get<{ Params: { file: string } }>(`/tuchuang/${folder}:file`, async (req, reply) => {
     const m = /^(\d{1,9})\.png$/.exec(req.params.file);
-    const row = m ? await deps.repos.streams.entry(stream, Number(m[1])) : undefined;
+    const row = m ? await deps.repos.streams.entry(stream, Number(m[1]), localDay(deps.now())) : undefined;
     if (!row) return notFound(reply, '没有这张图片');
     return sendMedia(reply, cachedPng(cache, shareCardSvg(row, SHARE_LABEL[stream], SHARE_COLOURS[stream])), 'image/png');
   });
@@ -133,7 +133,7 @@ export function registerRecordings(app: FastifyInstance, deps: RouteDeps): void 
   const cache = path.join(deps.config.dataDir, 'media', 'yinji', 'audio');
   app.get<{ Params: { file: string } }>(`${recordingPath(0).replace(/0$/, '')}:file`, async (req, reply) => {
     const id = /^\d{1,9}$/.test(req.params.file) ? Number(req.params.file) : undefined;
-    const row = id === undefined ? undefined : await deps.repos.streams.entry('impress', id);
+    const row = id === undefined ? undefined : await deps.repos.streams.entry('impress', id, localDay(deps.now()));
     if (!row) return notFound(reply, '没有这段录音');
     try {
       const tools = speechTools(deps, req.ip);

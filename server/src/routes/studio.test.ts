@@ -49,6 +49,9 @@ describeBackends('studio accounts', (backend) => {
     });
     const editor = await tokenOf('studio', { login: 'wenzi', password: 'a-long-secret' });
     expect(await call('studio', 'Me', {}, editor)).toMatchObject({ isSuccess: '1', me: { name: '文字编辑', roles: ['editor'] } });
+    // an editor who never chats is no service person the app's chat would offer
+    const persons = async () => (await t.db.selectFrom('service_persons').select('name').execute()).map((p) => p.name);
+    expect(await persons()).not.toContain('文字编辑');
     expect(await save({ login: 'x2', name: '某人', password: 'a-long-secret', roles: 'admin' }, editor)).toEqual({
       isSuccess: '0',
       message: '这个账号没有这项权限',
@@ -59,6 +62,7 @@ describeBackends('studio accounts', (backend) => {
     expect(await save({ login: 'wenzi', name: '文字编辑', password: 'another-secret', roles: 'chat' })).toMatchObject({ isSuccess: '1' });
     expect(await call('studio', 'Me', {}, editor)).toEqual({ isSuccess: '0', message: '请先登录' });
     expect(await call('staff', 'Login', { login: 'wenzi', password: 'another-secret' })).toMatchObject({ isSuccess: '1', name: '文字编辑' });
+    expect(await persons()).toContain('文字编辑');
 
     expect(await save({ login: 'bianji', name: '小恩', password: 'a-long-secret', roles: 'editor' })).toEqual({
       isSuccess: '0',

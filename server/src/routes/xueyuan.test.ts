@@ -91,7 +91,7 @@ describeBackends('academy', (backend) => {
         (q: SeedQuestion) => (q.qtype === 2 ? correctIds(q)[0] : q.id === 6404 ? [...correctIds(q), wrongId(q)] : correctIds(q)),
         75,
       ],
-      ['an unanswered single choice', (q: SeedQuestion) => (q.qtype === 2 ? (q.id === 6401 ? '' : correctIds(q)[0]) : correctIds(q)), 75],
+      ['a single choice wrong', (q: SeedQuestion) => (q.qtype === 2 ? (q.id === 6401 ? wrongId(q) : correctIds(q)[0]) : correctIds(q)), 75],
       ['option ids as texts', (q: SeedQuestion) => (q.qtype === 2 ? String(correctIds(q)[0]) : correctIds(q).map(String)), 100],
     ])('%s', async (_case, change, expected) => {
       const user = await t.signIn();
@@ -100,16 +100,25 @@ describeBackends('academy', (backend) => {
       expect(await score(user, first)).toBe(expected);
     });
 
-    it('scores a question left out of the form as unanswered', async () => {
+    it.each([
+      ['a blank test', () => '{}', 4],
+      ['an unanswered single choice', () => form(first, (q) => (q.id === 6401 ? '' : q.qtype === 2 ? correctIds(q)[0] : correctIds(q))), 1],
+      ['an untouched multiple choice', () => form(first, (q) => (q.id === 6403 ? [] : q.qtype === 2 ? correctIds(q)[0] : correctIds(q))), 1],
+      [
+        'a question left out of the form',
+        () => {
+          const partial = JSON.parse(form(first));
+          delete partial.question6402;
+          return JSON.stringify(partial);
+        },
+        1,
+      ],
+    ])('refuses %s, saying how many are missing, and records nothing', async (_case, formdata, missing) => {
       const user = await t.signIn();
       await survey(user, first);
-      const partial = JSON.parse(form(first));
-      delete partial.question6402;
-      expect(await submit(user, first, JSON.stringify(partial))).toBe('1');
-      const review = await data(user, 'xianshidaan', { zhangjieid: first.id });
-      expect(review.point).toBe(75);
-      const q = review.qlist.find((x) => x.id === 6402);
-      expect(q).toMatchObject({ isright: 0, myanswer: '未作答', zhengque: '希腊文' });
+      expect(await submit(user, first, formdata())).toBe(`请回答所有题目（还有${missing}题未答）`);
+      // no result: the review does not give the correct answers away
+      expect(await data(user, 'xianshidaan', { zhangjieid: first.id })).toMatchObject({ qlist: [], point: '' });
     });
 
     it.each([
@@ -151,7 +160,7 @@ describeBackends('academy', (backend) => {
         await submit(
           user,
           first,
-          form(first, (q) => (q.id === 6401 ? '' : q.qtype === 2 ? correctIds(q)[0] : correctIds(q))),
+          form(first, (q) => (q.id === 6401 ? wrongId(q) : q.qtype === 2 ? correctIds(q)[0] : correctIds(q))),
         ),
       ).toBe('1');
       expect(await active(user)).toEqual([1, 0, 0, 0]);
@@ -169,7 +178,7 @@ describeBackends('academy', (backend) => {
         await submit(
           user,
           first,
-          form(first, (q) => (q.qtype === 2 ? wrongId(q) : [])),
+          form(first, (q) => (q.qtype === 2 ? wrongId(q) : [wrongId(q)])),
         ),
       ).toBe('1');
       expect(await score(user, first)).toBe(0);
@@ -229,7 +238,7 @@ describeBackends('academy', (backend) => {
         submit(
           user,
           first,
-          form(first, (q) => (q.qtype === 2 ? wrongId(q) : [])),
+          form(first, (q) => (q.qtype === 2 ? wrongId(q) : [wrongId(q)])),
         ),
       ]);
       expect(replies).toEqual(['1', '1']);
@@ -315,6 +324,17 @@ describeBackends('academy', (backend) => {
       expect(page.body).toContain('&lt;b&gt;赵&lt;/b&gt;&amp;');
       expect(page.headers['content-security-policy']).toContain("default-src 'none'");
       expect((await t.app.inject({ method: 'GET', url: '/verify/ZZZZZZZZ' })).statusCode).toBe(404);
+    });
+
+    it.each([
+      ['a mistyped code', 'ZZZZZZZZ'],
+      ['a code too long to be one', 'A'.repeat(40)],
+      ['a pasted line of text', encodeURIComponent('证书'.repeat(150))],
+    ])('answers %s with the page that says no certificate was found', async (_case, code) => {
+      const page = await t.app.inject({ method: 'GET', url: `/verify/${code}` });
+      expect([page.statusCode, page.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8']);
+      expect(page.body).toContain('未找到证书');
+      expect(page.body.length).toBeLessThan(2000);
     });
   });
 

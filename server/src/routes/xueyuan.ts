@@ -258,7 +258,6 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  const Code = Type.Object({ code: Type.String({ maxLength: 16 }) });
 
   typed.get('/xueyuan/zhengshu/:file', { schema: { params: Type.Object({ file: Type.String({ maxLength: 32 }) }) } }, async (req, reply) => {
     const code = req.params.file.replace(/\.png$/, '');
@@ -274,12 +273,13 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
     return sendMedia(reply, cachedPng(cacheDir, svg), 'image/png');
   });
 
-  typed.get('/verify/:code', { schema: { params: Code } }, async (req, reply) => {
-    const code = req.params.code.toUpperCase();
+  // any code is answered with the page: a mistyped or overlong one is a certificate not found, not a schema error
+  typed.get('/verify/*', async (req, reply) => {
+    const code = (req.params as { '*': string })['*'].toUpperCase();
     const found = CODE_PATTERN.test(code) ? await xueyuan.certificateByCode(code) : undefined;
     reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     reply.type('text/html; charset=utf-8');
-    if (!found) return reply.code(404).send(verifyPage('未找到证书', `<p>没有编号为 ${escapeHtml(code)} 的结业证书，请核对编号。</p>`));
+    if (!found) return reply.code(404).send(verifyPage('未找到证书', `<p>没有编号为 ${escapeHtml(shortened(code))} 的结业证书，请核对编号。</p>`));
     return reply.send(
       verifyPage(
         '结业证书核验',
@@ -289,6 +289,9 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
     );
   });
 }
+
+/** A code as the page repeats it: a pasted page of text is not echoed back whole. */
+const shortened = (code: string) => (Array.from(code).length > 24 ? Array.from(code).slice(0, 24).join('') + '…' : code);
 
 function verifyPage(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
