@@ -4,6 +4,7 @@ import { sendJsonText } from './http/compression';
 import { idValue, looseId } from './http/fields';
 import { ErrorReplySchema } from './http/replies';
 import { dText, SerialisedReply, type PageReply, type PlainText } from './http/pageReply';
+import type { RouteDeps } from './deps';
 
 /**
  * Whom a page method serves:
@@ -131,4 +132,12 @@ export function pageMethods(app: FastifyInstance, page: string, methods: Record<
       },
     });
   }
+}
+
+/**
+ * A reply the same for everyone who asks it alike, kept serialised (and encoded once per encoding)
+ * until the content changes: `key` names everything the reply depends on besides the content.
+ */
+export function keptReply<T>(deps: Pick<RouteDeps, 'content'>, key: string, make: () => Promise<T & PageReply>): Promise<SerialisedReply<T>> {
+  return deps.content.keep(key, async () => new SerialisedReply<T>(await make()));
 }

@@ -9,6 +9,9 @@ export async function bumpContentVersion(trx: Db, nowMs: number): Promise<void> 
 /** How long an instance trusts the version it read last (ms): imported changes show within this. */
 export const MARKER_LOOK_MS = 1000;
 
+/** The most values kept at once: keys carry what clients send (an address, an id), so they are bounded. */
+const MAX_KEPT = 2000;
+
 /**
  * The content version as this instance knows it, read from the database at most once per
  * MARKER_LOOK_MS, and replies kept for it: a kept reply is served only while the version it was
@@ -47,14 +50,31 @@ export class ContentMarker {
     this.known = undefined;
   }
 
+  /** Marks a change that is not an import or an edit (a like's count), so kept replies are made again. */
+  async bump(): Promise<void> {
+    await bumpContentVersion(this.db, this.clock());
+    this.changed();
+  }
+
   /** The value kept under `key` for the current version, made by `make` when there is none. */
   async keep<T>(key: string, make: () => Promise<T>): Promise<T> {
     const version = await this.version();
     const hit = this.kept.get(key);
-    if (hit && hit.version === version) return hit.value as Promise<T>;
+    this.kept.delete(key);
+    if (hit && hit.version === version) {
+      // most recently used last, so the oldest go first
+      this.kept.set(key, hit);
+      return hit.value as Promise<T>;
+    }
     const value = make();
     this.kept.set(key, { version, value });
-    value.catch(() => this.kept.delete(key));
+    value.catch(() => {
+      if (this.kept.get(key)?.value === value) this.kept.delete(key);
+    });
+    for (const oldest of this.kept.keys()) {
+      if (this.kept.size <= MAX_KEPT) break;
+      this.kept.delete(oldest);
+    }
     return value;
   }
 }

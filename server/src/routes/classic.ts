@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import type { ClassRow, NewsDetailRow, NewsRow } from '../db/classic';
 import { bibleAlbum, bibleBarEntry } from '../bible/readAloud';
 import type { RouteDeps } from '../deps';
-import { Flag, method, Num, OrEmpty, pageMethods, Str, TextFlag } from '../envelope';
+import { Flag, keptReply, method, Num, OrEmpty, pageMethods, Str, TextFlag } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
 import { ownImageHost, ownOrigin, safeBaseAddress } from '../http/origin';
 import { notFound, refusal } from '../http/replies';
@@ -275,12 +275,14 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api3/classic/index/index.aspx', {
-    Init: method({ user: 'none', reply: Replies.ClassicHome, body: { id: looseText(300) } })(async (b, { req }) => {
+    Init: method({ user: 'none', reply: Replies.ClassicHome, body: { id: looseText(300) } })((b, { req }) => {
       const host = imageHost(req, b.id);
       // the same for everyone until the content changes
-      const [classes, isbook] = await deps.content.keep('classic-home', () => Promise.all([classic.homeClasses(), classic.isbook()]));
-      const row = (pid: number) => classes.filter((c) => c.pid === pid).map((c) => classEntry(c, host));
-      return { shipinClass: row(2), shengyinClass: row(3), wenzhangClass: row(6), shujiClass: row(7), wendaClass: row(28), isbook };
+      return keptReply(deps, `classic-home|${host}`, async () => {
+        const [classes, isbook] = await Promise.all([classic.homeClasses(), classic.isbook()]);
+        const row = (pid: number) => classes.filter((c) => c.pid === pid).map((c) => classEntry(c, host));
+        return { shipinClass: row(2), shengyinClass: row(3), wenzhangClass: row(6), shujiClass: row(7), wendaClass: row(28), isbook };
+      });
     }),
     InitBottomNavForClassic: method({
       user: 'none',
@@ -325,11 +327,14 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   pageMethods(app, '/api3/classic/classiclist/classiclist.aspx', {
     Init: method({ user: 'none', reply: Replies.ClassicList, body: { id: looseId, url: looseText(300) } })(async (b, { req }) => {
       const pid = idValue(b.id);
-      const kind = pid !== undefined ? await classic.kind(pid) : undefined;
-      if (!kind) return { classEntity: {}, classList: [] };
+      if (pid === undefined) return { classEntity: {}, classList: [] };
       const host = imageHost(req, b.url);
-      const classes = await classic.classesOfKind(kind.id);
-      return { classEntity: { id: kind.id, classname: kind.classname }, classList: classes.map((c) => classEntry(c, host)) };
+      return keptReply(deps, `classic-list|${pid}|${host}`, async () => {
+        const kind = await classic.kind(pid);
+        if (!kind) return { classEntity: {}, classList: [] };
+        const classes = await classic.classesOfKind(kind.id);
+        return { classEntity: { id: kind.id, classname: kind.classname }, classList: classes.map((c) => classEntry(c, host)) };
+      });
     }),
   });
 

@@ -1,10 +1,11 @@
 import { Type } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../deps';
-import { Num, OrEmpty, Str, method, pageMethods } from '../envelope';
+import { keptReply, Num, OrEmpty, Str, method, pageMethods } from '../envelope';
 import { looseId, looseText } from '../http/fields';
 import { ownImageHost, safeBaseAddress } from '../http/origin';
 import { sharePictureOf } from '../impress/stream';
+import { localDay } from '../db/home';
 import { servedName } from '../pictures/served';
 
 const HomeReply = Type.Object({
@@ -22,37 +23,39 @@ export function registerIndex(app: FastifyInstance, deps: RouteDeps): void {
   const { home } = deps.repos;
 
   pageMethods(app, '/api3/index/index.aspx', {
-    Init: method({ user: 'none', reply: HomeReply, body: { id: looseId } })(async (_body, { req }) => {
+    // the same for everyone on a day, until the content changes
+    Init: method({ user: 'none', reply: HomeReply, body: { id: looseId } })((_body, { req }) => {
       const host = ownImageHost(req);
-      const [manna, [helpimg, focus]] = await Promise.all([
-        home.mannaFor(deps.now()),
-        // the carousel is the same for everyone until the content changes
-        deps.content.keep('home-carousel', () => Promise.all([home.setting('helpimg'), home.focusImages()])),
-      ]);
-      return {
-        foucsImg: focus.map((f) => ({ id: f.id, Image: servedName('tuchuang', f.image), fileurl: f.fileurl })),
-        indexyinji: manna
-          ? {
-              id: manna.id,
-              shorttitle: manna.shorttitle,
-              createtime: manna.createtime,
-              title: manna.title,
-              fenxiangtupian: host + sharePictureOf('impress', manna),
-            }
-          : {},
-        helpimg: helpimg ? host + servedName('tuchuang', helpimg) : '',
-      };
+      const now = deps.now();
+      return keptReply(deps, `home|${host}|${localDay(now)}`, async () => {
+        const [manna, helpimg, focus] = await Promise.all([home.mannaFor(now), home.setting('helpimg'), home.focusImages()]);
+        return {
+          foucsImg: focus.map((f) => ({ id: f.id, Image: servedName('tuchuang', f.image), fileurl: f.fileurl })),
+          indexyinji: manna
+            ? {
+                id: manna.id,
+                shorttitle: manna.shorttitle,
+                createtime: manna.createtime,
+                title: manna.title,
+                fenxiangtupian: host + sharePictureOf('impress', manna),
+              }
+            : {},
+          helpimg: helpimg ? host + servedName('tuchuang', helpimg) : '',
+        };
+      });
     }),
-    InitBottomNav: method({ user: 'none', reply: IndexReplies.InitBottomNav, body: { id: looseText(1000) } })(async (body, { req }) => {
+    InitBottomNav: method({ user: 'none', reply: IndexReplies.InitBottomNav, body: { id: looseText(1000) } })((body, { req }) => {
       // The icons are built on the host the app names only when it is a plain web address.
       const host = safeBaseAddress(body.id) ?? ownImageHost(req);
-      return (await home.bottomNav()).map((n) => ({
-        id: n.id,
-        name: n.name,
-        image: host + n.icon,
-        selected: host + n.icon_selected,
-        url: n.url,
-      }));
+      return keptReply(deps, `bar|${host}`, async () =>
+        (await home.bottomNav()).map((n) => ({
+          id: n.id,
+          name: n.name,
+          image: host + n.icon,
+          selected: host + n.icon_selected,
+          url: n.url,
+        })),
+      );
     }),
   });
 }

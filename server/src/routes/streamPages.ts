@@ -5,8 +5,9 @@ import { cachedPng } from '../bible/pictures';
 import { localDay } from '../db/home';
 import type { StreamName, StreamRow } from '../db/streams';
 import type { RouteDeps } from '../deps';
+import type { PageReply } from '../http/pageReply';
 import { Type, type Static } from 'typebox';
-import { Flag, method, Num, Str, type PageMethod } from '../envelope';
+import { Flag, keptReply, method, Num, Str, type PageMethod } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
 import { ownImageHost, ownOrigin } from '../http/origin';
 import { notFound, refusal, unavailable } from '../http/replies';
@@ -83,25 +84,33 @@ export function streamMethods(deps: RouteDeps, opts: StreamOptions): Record<stri
   const { streams } = deps.repos;
   const today = () => localDay(deps.now());
   const listReply = (req: FastifyRequest, rows: StreamRow[]) => rows.map((r) => entryReply(req, r, opts, false));
-  const page = async (req: FastifyRequest, before: number) => {
-    const rows = await streams.page(opts.stream, today(), before);
-    // an empty page keeps the cursor, so a later arrival at the end asks from the same place
-    return { yinjilist: listReply(req, rows), maxid: String(rows.length ? rows[rows.length - 1].id : before) };
-  };
+  // Every reply here is the same for everyone on a day (like counts included) until the content or a
+  // like changes: kept under what it depends on.
+  const kept = <T>(req: FastifyRequest, what: string, make: () => Promise<T & PageReply>) =>
+    keptReply(deps, `${opts.stream}|${what}|${today()}|${ownOrigin(req)}`, make);
+  const page = (req: FastifyRequest, before: number) =>
+    kept(req, `page|${before}`, async () => {
+      const rows = await streams.page(opts.stream, today(), before);
+      // an empty page keeps the cursor, so a later arrival at the end asks from the same place
+      return { yinjilist: listReply(req, rows), maxid: String(rows.length ? rows[rows.length - 1].id : before) };
+    });
   return {
     YinjiInit: method({ user: 'none', reply: Page, body: { userid: looseId } })((_b, { req }) => page(req, 0)),
     YinjiList: method({ user: 'none', reply: Page, refusals: [400], body: { userid: looseId, maxid: looseId } })((b, { req }) =>
       page(req, cursorValue(b.maxid)),
     ),
-    YinjiEntity: method({ user: 'none', reply: EntryList, body: { yinjiid: looseId, userid: looseId } })(async (b, { req }) => {
+    YinjiEntity: method({ user: 'none', reply: EntryList, body: { yinjiid: looseId, userid: looseId } })((b, { req }) => {
       const id = idValue(b.yinjiid);
-      const row = id === undefined ? undefined : await streams.entry(opts.stream, id, today());
-      return { yinjilist: row ? [entryReply(req, row, opts, true)] : [] };
+      return kept(req, `entry|${id}`, async () => {
+        const row = id === undefined ? undefined : await streams.entry(opts.stream, id, today());
+        return { yinjilist: row ? [entryReply(req, row, opts, true)] : [] };
+      });
     }),
     // the tag is matched exactly as sent; a tag no entry has gives the empty list
-    YinjiSearch: method({ user: 'none', reply: EntryList, body: { biaoqian: looseText(100), userid: looseId } })(async (b, { req }) => ({
-      yinjilist: listReply(req, await streams.withTag(opts.stream, today(), String(b.biaoqian ?? ''))),
-    })),
+    YinjiSearch: method({ user: 'none', reply: EntryList, body: { biaoqian: looseText(100), userid: looseId } })((b, { req }) => {
+      const tag = String(b.biaoqian ?? '');
+      return kept(req, `tag|${tag}`, async () => ({ yinjilist: listReply(req, await streams.withTag(opts.stream, today(), tag)) }));
+    }),
   };
 }
 
@@ -112,6 +121,8 @@ export function likeMethod(deps: RouteDeps, stream: StreamName): PageMethod {
     const id = idValue(b.id);
     const result = id === undefined ? undefined : await deps.repos.streams.toggleLike(stream, id, user, deps.now().getTime(), localDay(deps.now()));
     if (result === undefined) throw refusal(404, '没有这篇文章');
+    // the lists and entries show the count
+    await deps.content.bump();
     return result;
   });
 }
