@@ -16,47 +16,23 @@ async function database(backend: (typeof BACKENDS)[number]): Promise<Db> {
   return opened.db;
 }
 
-/** The library's tables, as far as the cards read them (made here when its migration is not in this tree). */
+/** A small library of the cards' own, in place of the demo's. */
 async function withLibrary(db: Db): Promise<void> {
-  const any = db as any;
-  await any.schema
-    .createTable('classic_kinds')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c: any) => c.primaryKey())
-    .addColumn('classname', 'text')
-    .execute();
-  await any.schema
-    .createTable('classic_classes')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c: any) => c.primaryKey())
-    .addColumn('pid', 'integer', (c: any) => c.notNull())
-    .addColumn('classname', 'text', (c: any) => c.notNull())
-    .addColumn('image', 'text', (c: any) => c.notNull().defaultTo(''))
-    .execute();
-  await any.schema
-    .createTable('classic_news')
-    .ifNotExists()
-    .addColumn('id', 'integer', (c: any) => c.primaryKey())
-    .addColumn('class_id', 'integer', (c: any) => c.notNull())
-    .addColumn('sort', 'integer', (c: any) => c.notNull())
-    .addColumn('title', 'text', (c: any) => c.notNull())
-    .addColumn('image', 'text', (c: any) => c.notNull().defaultTo(''))
-    .execute();
-  await any.deleteFrom('classic_news').execute();
-  await any.deleteFrom('classic_classes').execute();
-  await any
+  await db.deleteFrom('classic_news').execute();
+  await db.deleteFrom('classic_classes').execute();
+  await db
     .insertInto('classic_kinds')
     .values([2, 3, 28].map((id) => ({ id, classname: `kind ${id}` })))
-    .onConflict((oc: any) => oc.doNothing())
+    .onConflict((oc) => oc.doNothing())
     .execute();
-  await any
+  await db
     .insertInto('classic_classes')
     .values([
-      { id: 9901, pid: 3, classname: '晨祷专辑', image: 'images/classic/album.png' },
-      { id: 9902, pid: 28, classname: '信仰问答', image: 'images/classic/qa.png' },
+      { id: 9901, pid: 3, classname: '晨祷专辑', image: 'images/classic/album.png', home_sort: null },
+      { id: 9902, pid: 28, classname: '信仰问答', image: 'images/classic/qa.png', home_sort: null },
     ])
     .execute();
-  await any
+  await db
     .insertInto('classic_news')
     .values([
       { id: 9912, class_id: 9901, sort: 2, title: '第二首', image: '' },
