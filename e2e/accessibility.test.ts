@@ -108,12 +108,11 @@ const screens: Screen[] = [
     page: 'pages/ucenter/moreShoucang',
     reach: async (app) => {
       await signedIn(app);
-      await openInApp(app, '/pages/ucenter/moreShoucang');
+      await app.tap('经典收藏');
     },
-    ready: '经典收藏',
   },
   { page: 'pages/login/login', start: '/pages/login/login', ready: '这里' },
-  { page: 'pages/login/forgotPassword', start: '/pages/login/login', reach: (app) => app.tap('这里') },
+  { page: 'pages/login/forgotPassword', start: '/pages/login/login', reach: (app) => app.tap('忘记密码') },
   { page: 'pages/login/register', start: '/pages/login/register', ready: '注 册' },
   {
     page: 'pages/ucenter/ziliao',
