@@ -21,12 +21,16 @@ export class ClassicListScreen extends Screen<ClassicListState> {
     this.classicBar.set({ bottom: '0' });
   }
 
+  /** the first call has ended, however it ended: until then the screen shows that it waits */
+  readonly firstCall = reactive({ ended: false });
+
   override async onLoad(query: string | undefined): Promise<void> {
     this.state.newsClassItem = numberValue(query);
     const reply = await this.callRecord('dataurl', '/api3/classic/classiclist/classiclist.aspx/Init', {
       id: this.state.newsClassItem,
       url: this.ctx.settings.tuchuang,
     });
+    this.firstCall.ended = true;
     if (!reply) return;
     this.state.classEntity = record(reply.classEntity);
     this.state.classList = list(reply.classList);

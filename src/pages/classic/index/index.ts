@@ -37,8 +37,12 @@ export class ClassicHomeScreen extends Screen<ClassicHomeState> {
   readonly classicBar = new BottomNavForClassic(this.ctx, () => this.isClosed);
   readonly bottomNav = new BottomNav(this.ctx, '0', () => this.isClosed);
 
+  /** the first call has ended, however it ended: until then the screen shows that it waits */
+  readonly firstCall = reactive({ ended: false });
+
   override async onLoad(): Promise<void> {
     const reply = await this.callRecord('dataurl', '/api3/classic/index/index.aspx/Init', { id: this.ctx.settings.tuchuang });
+    this.firstCall.ended = true;
     if (!reply) return;
     this.state.newsDataListForShipin = list(reply.shipinClass);
     this.state.newsDataListForShengyin = list(reply.shengyinClass);

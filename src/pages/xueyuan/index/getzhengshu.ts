@@ -51,14 +51,18 @@ export class GetzhengshuScreen extends Screen<GetzhengshuState> {
     return same(this.state.newsInfo.isshow, 1);
   }
 
+  /** the certificate is being drawn: the screen shows that it waits */
+  readonly making = reactive({ on: false });
+
   async shengchengzhengshu(): Promise<void> {
     // only the empty text is held back: a name of blanks is the server's to judge
     if (this.state.username === '') return;
+    this.making.on = true;
     const reply = await this.callRecord('xueyuandataurl', '/api/book.aspx/shengchengzhengshu', {
       bookid: this.state.newsInfo.id,
       username: this.state.username,
       ...this.ctx.session.fields('userid'),
-    });
+    }).finally(() => (this.making.on = false));
     if (!reply) return;
     const src = text(record(reply.result).src);
     // a refusal carries a message and no picture: the name form stays, so no broken picture shows

@@ -154,8 +154,14 @@ describe('certificate', () => {
   it('switches to the picture on the reply, and saves it to the album with a toast', async () => {
     const { app, screen } = open({ id: 6001, classname: '认识圣经', isshow: 0, src: '' });
     app.mem.replyJson(MAKE, { result: { src: 'http://x.test/new.png' } });
+    app.mem.http.hold(MAKE);
     screen.state.username = '张三';
-    await screen.shengchengzhengshu();
+    const making = screen.shengchengzhengshu();
+    await app.flush();
+    expect(screen.making.on).toBe(true);
+    app.mem.http.held[0].release();
+    await making;
+    expect(screen.making.on).toBe(false);
     expect(screen.made()).toBe(true);
     expect(screen.state.src).toBe('http://x.test/new.png');
     await screen.baocun();
