@@ -9,7 +9,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const TESTS = ['**/*.test.ts', 'src/testing/**'];
+const TESTS = ['**/*.test.ts', 'src/testing/**', 'server/test/**'];
 
 /** Browser APIs that models, core, audio and components' logic reach only through the platform. */
 export const BROWSER_GLOBALS = [
@@ -72,10 +72,30 @@ export const LAYER_ZONES = [
     ['./src/shell', './src/platform/web', './src/main.ts'],
     'The browser shell and the web platform are reached only from main.ts.',
   ),
+  zone('./src', './server', 'The app never imports the server.'),
+];
+
+const S = './server/src';
+/** The server's domain services: what each area of the app is about, over the repositories. */
+const SERVER_DOMAINS = ['accounts', 'bible', 'classic', 'dialogue', 'impress', 'pictures', 'release', 'speech', 'xueyuan'].map((d) => `${S}/${d}`);
+const SERVER_EDGE = [`${S}/routes`, `${S}/envelope.ts`];
+const SERVER_WIRING = [`${S}/app.ts`, `${S}/main.ts`, `${S}/startup.ts`, `${S}/deps.ts`, `${S}/seed.ts`];
+
+/**
+ * The server's layers: routes (and the envelope) → domain services → repositories (db/) → database,
+ * with http/ and auth/ as plumbing under the routes and services; app.ts wires them together.
+ */
+export const SERVER_ZONES = [
+  zone(`${S}/db`, [...SERVER_EDGE, ...SERVER_DOMAINS, `${S}/http`, `${S}/auth`, ...SERVER_WIRING], 'Repositories know only the database.'),
+  zone(SERVER_DOMAINS, [...SERVER_EDGE, ...SERVER_WIRING], 'Domain services sit below the route files and the envelope.'),
+  zone([`${S}/http`, `${S}/auth`], [...SERVER_EDGE, ...SERVER_DOMAINS, ...SERVER_WIRING], 'http/ and auth/ are plumbing: they know no route or domain.'),
+  zone(`${S}/routes`, `${S}/routes`, 'A route file never imports another (the stream pages share one helper).', ['./streamPages.ts']),
+  zone(`${S}/config.ts`, [`${S}`], 'The configuration is a leaf: every layer reads it.', ['./config.ts']),
+  zone('./server', './src', 'The server shares only the page paths with the app.', ['./app/pagePaths.ts']),
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'server/dist/**', 'data/**', 'node_modules/**', 'e2e/screenshots/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -97,8 +117,19 @@ export default tseslint.config(
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
-    // tests read loose replies field by field; the server's bodies are typed once its routes have schemas
-    files: [...TESTS, 'server/**/*.ts'],
+    // the app's tests read loose replies field by field
+    files: TESTS.filter((t) => !t.startsWith('server/')),
+    ignores: ['server/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // the server's tests still read replies as loose records
+    files: ['server/**/*.test.ts', 'server/test/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // a migration sees the database as it was then, not as the row types describe it now
+    files: ['server/src/db/migrations/**/*.ts', 'server/src/db/migrate.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
@@ -115,6 +146,16 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/testing/*'], message: 'The test driver is for tests only.' }] }],
     },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: SERVER_ZONES }] },
   },
   {
     files: ['src/core/**/*.ts', 'src/audio/**/*.ts', 'src/app/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts'],

@@ -72,6 +72,8 @@ export default defineConfig(({ mode }) => ({
   // precompressed() last: it compresses what the others have written, the offline worker included.
   plugins: [vue(), appHostsFile(loadEnv(mode, process.cwd(), 'VITE_')), offlineApp(), firstScreenPreload(), precompressed()],
   base: '/',
+  // every component is a script-setup one: Vue's Options API and its production devtools hooks stay out of the build
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -4,9 +4,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { projectRoot } from '../server/src/config';
+import { DEFAULT_SPEECH_LIMITS, projectRoot } from '../server/src/config';
 import { startServer } from '../server/src/main';
-import { DEFAULT_SPEECH_LIMITS } from '../server/src/speech/queue';
 
 /** The server's calendar day during the browser tests. */
 export const E2E_TODAY = '2025-03-03';

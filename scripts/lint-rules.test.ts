@@ -82,3 +82,43 @@ describe('layering lint rules', () => {
     expect(await rulesBroken(path, code)).toEqual([]);
   });
 });
+
+describe('server layering lint rules', () => {
+  it.each([
+    ['server/src/db/sample.ts', "import { CHAPTERS } from '../bible/canon';\nexport { CHAPTERS };\n"],
+    ['server/src/db/sample.ts', "import { idValue } from '../http/fields';\nexport { idValue };\n"],
+    ['server/src/bible/sample.ts', "import { method } from '../envelope';\nexport { method };\n"],
+    ['server/src/speech/sample.ts', "import { registerBible } from '../routes/bible';\nexport { registerBible };\n"],
+    ['server/src/http/sample.ts', "import { buildApp } from '../app';\nexport { buildApp };\n"],
+    ['server/src/http/sample.ts', "import { trackRecording } from '../speech/tracks';\nexport { trackRecording };\n"],
+    ['server/src/auth/sample.ts', "import { seedDir } from '../seed';\nexport { seedDir };\n"],
+    ['server/src/routes/sample.ts', "import { registerBible } from './bible';\nexport { registerBible };\n"],
+    ['server/src/config.ts', "import { SpeechQueue } from './speech/queue';\nexport { SpeechQueue };\n"],
+    ['server/src/sample.ts', "import { screens } from '../../src/app/screens';\nexport { screens };\n"],
+    ['src/core/sample.ts', "import { idValue } from '../../server/src/http/fields';\nexport { idValue };\n"],
+  ])('an import against the layering in %s is refused: %s', async (path, code) => {
+    expect(await rulesBroken(path, code)).toEqual(['import-x/no-restricted-paths']);
+  });
+
+  it.each([
+    [
+      'server/src/routes/sample.ts',
+      "import { method } from '../envelope';\nimport { bibleAlbum } from '../bible/readAloud';\nimport { refusal } from '../http/replies';\nimport { likeMethod } from './streamPages';\nexport { method, bibleAlbum, refusal, likeMethod };\n",
+    ],
+    [
+      'server/src/speech/sample.ts',
+      "import { HEADING_ID_BASE } from '../db/bible';\nimport { escapeHtml } from '../http/escape';\nimport { VERSE_COUNT } from '../bible/canon';\nimport { projectRoot } from '../config';\nexport { HEADING_ID_BASE, escapeHtml, VERSE_COUNT, projectRoot };\n",
+    ],
+    ['server/src/auth/sample.ts', "import type { SessionRepository } from '../db/sessions';\nexport type S = SessionRepository;\n"],
+    ['server/src/seed.ts', "import { PAGE_PATHS } from '../../src/app/pagePaths';\nexport { PAGE_PATHS };\n"],
+    ['server/src/routes/sample.test.ts', "import { registerBible } from './bible';\nexport { registerBible };\n"],
+  ])('imports along the layering are allowed in %s', async (path, code) => {
+    expect(await rulesBroken(path, code)).toEqual([]);
+  });
+
+  it('server code may not use `any`, its migrations may', async () => {
+    const code = 'export const f = (x: any) => x;\n';
+    expect(await rulesBroken('server/src/bible/sample.ts', code)).toEqual(['@typescript-eslint/no-explicit-any']);
+    expect(await rulesBroken('server/src/db/migrations/999_sample.ts', code)).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 // npm run bench: server figures over a database with the whole Bible imported, a server under load, the app in Chromium, and Lighthouse's scores.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +13,7 @@ import { importFromPaths } from '../src/bible/import';
 import { BibleRepository } from '../src/db/bible';
 import { findReference } from '../src/bible/reference';
 import { SearchIndex } from '../src/bible/search';
-import { SerialisedReply } from '../src/envelope';
+import { SerialisedReply } from '../src/http/pageReply';
 import { startServer } from '../src/main';
 import { Sessions } from '../src/auth/sessions';
 import { DialogueRepository } from '../src/db/dialogues';
@@ -419,7 +419,9 @@ const once = () => new Promise((resolve, reject) => {
 
 /** The server in a Node process of its own over `dir`, optionally pinned to one core (`taskset -c`). */
 async function startServerProcess(dir: string, cpu?: number) {
-  const node = [process.execPath, '--import', 'tsx', 'server/src/main.ts', ...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? [])];
+  // the built server, as `npm start` runs it (`npm run bench` builds it first)
+  const entry = existsSync('server/dist/main.js') ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts'];
+  const node = [process.execPath, ...entry, ...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? [])];
   const [command, ...args] = cpu === undefined ? node : ['taskset', '-c', String(cpu), ...node];
   const child = spawn(command, args, {
     env: { ...process.env, CORVANE_DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '' },
@@ -526,10 +528,43 @@ function hasTaskset(): boolean {
   return spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status === 0;
 }
 
+/** A plain Node HTTP server answering every request with the same bytes from memory: the ceiling of any route here. */
+const CEILING_SERVER = `
+const http = require('node:http');
+const { readFileSync } = require('node:fs');
+const [file, headersJson] = process.argv.slice(1);
+const body = readFileSync(file);
+const headers = { ...JSON.parse(headersJson), 'content-length': body.length };
+const server = http.createServer((req, res) => {
+  req.on('data', () => {}).on('end', () => res.writeHead(200, headers).end(body));
+});
+server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + server.address().port));
+process.on('SIGTERM', () => server.close(() => process.exit(0)));
+`;
+
+interface LoadTarget {
+  name: string;
+  path: string;
+  body: object;
+  encoding: string;
+  headers?: Record<string, string>;
+  /** the least share of the ceiling this reply should reach */
+  goal: number;
+}
+
+interface LoadFigures {
+  rate: number;
+  median: number;
+  p99: number;
+  errors: number;
+  serverCpu: number;
+}
+
 /**
- * Chapter fetches as a client sees them: the server in a process of its own over the whole Bible,
- * on one core when taskset is there, loaded over loopback by several processes on the other cores,
- * each keeping keep-alive requests in flight.
+ * Replies as a client sees them: the server in a process of its own over the whole Bible, on one core
+ * when taskset is there, loaded over loopback by several processes on the other cores, each keeping
+ * keep-alive requests in flight. Beside each figure, the same load against a plain Node server on the
+ * same core answering the same bytes from memory (the ceiling), and the share of it reached.
  */
 async function throughputBench(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-rps-'));
@@ -543,49 +578,139 @@ async function throughputBench(): Promise<void> {
     .join(',');
   const { child, url, stop } = await startServerProcess(dir, pinned ? serverCore : undefined);
   const ticksPerSecond = Number(spawnSync('getconf', ['CLK_TCK']).stdout?.toString().trim()) || 100;
-  try {
-    console.log(
-      `\nGetChapterContent over loopback, server ${pinned ? `pinned to core ${serverCore} (the quietest)` : 'not pinned (no taskset)'}, ` +
-        `${LOAD_WORKERS} load processes × ${LOAD_CONNECTIONS} keep-alive connections, ${LOAD_MS / 1000} s each`,
-    );
-    // the first round warms the server (its code compiled, the replies kept and encoded) and is not shown
-    for (const [name, chapterid, warmUp] of [
-      ['John 3', JOHN_3, true],
-      ['John 3', JOHN_3],
-      ['Psalm 119', PSALM_119],
-    ] as const) {
-      for (const encoding of ['identity', 'br', 'gzip']) {
-        const args = [`${url}/api3/bible/book.aspx/GetChapterContent`, JSON.stringify({ chapterid }), encoding, String(LOAD_CONNECTIONS), String(LOAD_MS)];
-        const node = [process.execPath, '--import', 'tsx', 'server/scripts/loadWorker.ts', ...args];
-        const ticks = cpuTicks(child.pid!);
-        const runs = Array.from({ length: LOAD_WORKERS }, () => {
-          const [command, ...rest] = pinned ? ['taskset', '-c', otherCores, ...node] : node;
-          const worker = spawn(command, rest, { stdio: ['ignore', 'pipe', 'inherit'] });
-          let out = '';
-          worker.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-          return new Promise<{ latencies: number[]; errors: number; elapsed: number; cpu: number }>((resolve, reject) =>
-            worker.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process stopped (${code})`)))),
-          );
-        });
-        const results = await Promise.all(runs);
-        // the server's CPU over the whole run, warm-up included: near 100 % means the server, not the load, was the limit
-        const serverCpu = (cpuTicks(child.pid!) - ticks) / ticksPerSecond / (LOAD_MS / 1000 + 1);
-        const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-        const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] / 1000;
-        const rate = results.reduce((sum, r) => sum + r.latencies.length / (r.elapsed / 1000), 0);
-        const errors = results.reduce((sum, r) => sum + r.errors, 0);
-        if (!warmUp) {
-          console.log(
-            `${`${name}, ${encoding}`.padEnd(22)} ${rate.toFixed(0).padStart(6)} requests/s  median ${at(0.5).toFixed(2)} ms  p99 ${at(0.99).toFixed(2)} ms  ` +
-              `errors ${errors}  server CPU ${(serverCpu * 100).toFixed(0)} %  load processes ${results.map((r) => `${(r.cpu * 100).toFixed(0)}`).join('/')} % CPU`,
-          );
-        }
-      }
+
+  const load = async (target: LoadTarget, base: string, pid: number): Promise<LoadFigures> => {
+    const args = [
+      `${base}${target.path}`,
+      JSON.stringify(target.body),
+      target.encoding,
+      String(LOAD_CONNECTIONS),
+      String(LOAD_MS),
+      JSON.stringify(target.headers ?? {}),
+    ];
+    const node = [process.execPath, '--import', 'tsx', 'server/scripts/loadWorker.ts', ...args];
+    const ticks = cpuTicks(pid);
+    const runs = Array.from({ length: LOAD_WORKERS }, () => {
+      const [command, ...rest] = pinned ? ['taskset', '-c', otherCores, ...node] : node;
+      const worker = spawn(command, rest, { stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      worker.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      return new Promise<{ latencies: number[]; errors: number; elapsed: number }>((resolve, reject) =>
+        worker.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load process stopped (${code})`)))),
+      );
+    });
+    const results = await Promise.all(runs);
+    // the server's CPU over the whole run, warm-up included: near 100 % means the server, not the load, was the limit
+    const serverCpu = (cpuTicks(pid) - ticks) / ticksPerSecond / (LOAD_MS / 1000 + 1);
+    const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] / 1000;
+    return {
+      rate: results.reduce((sum, r) => sum + r.latencies.length / (r.elapsed / 1000), 0),
+      median: at(0.5),
+      p99: at(0.99),
+      errors: results.reduce((sum, r) => sum + r.errors, 0),
+      serverCpu,
+    };
+  };
+
+  /** The reply the server gives the target, bytes and headers, served by a plain server on the server's core. */
+  const ceiling = async (target: LoadTarget) => {
+    const file = path.join(dir, 'ceiling.bin');
+    // the bytes on the wire, still encoded
+    const raw = await rawReply(`${url}${target.path}`, target);
+    writeFileSync(file, raw.body);
+    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    if (raw.encoding) headers['content-encoding'] = raw.encoding;
+    const script = ['-e', CEILING_SERVER, file, JSON.stringify(headers)];
+    const [command, ...rest] = pinned ? ['taskset', '-c', String(serverCore), process.execPath, ...script] : [process.execPath, ...script];
+    const plain = spawn(command, rest, { stdio: ['ignore', 'pipe', 'inherit'] });
+    const base = await new Promise<string>((resolve) => {
+      let out = '';
+      plain.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /listening on (http:\/\/\S+)/.exec(out);
+        if (m) resolve(m[1]);
+      });
+    });
+    try {
+      return { figures: await load(target, base, plain.pid!), size: raw.body.length };
+    } finally {
+      const exited = new Promise((resolve) => plain.once('exit', resolve));
+      plain.kill('SIGTERM');
+      await exited;
     }
+  };
+
+  try {
+    const signIn = await fetch(`${url}/api/ucenter.aspx/loginSubmit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tel: '13800000001', password: 'corvane1' }),
+    });
+    const user = JSON.parse(((await signIn.json()) as { d: string }).d) as { token: string; dialogueid: number };
+    const targets: LoadTarget[] = [
+      ...['identity', 'br', 'gzip'].map((encoding) => ({
+        name: 'chapter John 3',
+        path: '/api3/bible/book.aspx/GetChapterContent',
+        body: { chapterid: JOHN_3 },
+        encoding,
+        goal: 0.5,
+      })),
+      { name: 'chapter Psalm 119', path: '/api3/bible/book.aspx/GetChapterContent', body: { chapterid: PSALM_119 }, encoding: 'br', goal: 0.5 },
+      { name: 'home', path: '/api3/index/index.aspx/Init', body: { id: 'default' }, encoding: 'br', goal: 0.3 },
+      { name: 'classic home', path: '/api3/classic/index/index.aspx/Init', body: { id: `${url}/tuchuang/` }, encoding: 'br', goal: 0.3 },
+      { name: 'classic list', path: '/api3/classic/classiclist/classiclist.aspx/Init', body: { id: 3, url: `${url}/tuchuang/` }, encoding: 'br', goal: 0.3 },
+      { name: 'impress list', path: '/api3/impress/impress.aspx/YinjiInit', body: { userid: 0 }, encoding: 'br', goal: 0.3 },
+      { name: 'blog list', path: '/api3/boke/boke.aspx/YinjiInit', body: { userid: 0 }, encoding: 'br', goal: 0.3 },
+      {
+        name: 'chat poll',
+        path: '/api/dialogue.aspx/GetInit',
+        body: { dialogueid: user.dialogueid },
+        headers: { authorization: `Bearer ${user.token}` },
+        encoding: 'br',
+        goal: 0.3,
+      },
+    ];
+    console.log(
+      `\nreplies over loopback, server ${pinned ? `pinned to core ${serverCore} (the quietest)` : 'not pinned (no taskset)'}, ` +
+        `${LOAD_WORKERS} load processes × ${LOAD_CONNECTIONS} keep-alive connections, ${LOAD_MS / 1000} s each; ` +
+        'the ceiling is a plain Node server answering the same bytes from memory on the same core',
+    );
+    // a first round warms the server (its code compiled, the replies kept and encoded) and is not shown
+    await load(targets[0], url, child.pid!);
+    const missed: string[] = [];
+    for (const target of targets) {
+      const ours = await load(target, url, child.pid!);
+      const top = await ceiling(target);
+      const ratio = ours.rate / top.figures.rate;
+      if (ratio < target.goal) missed.push(`${target.name} (${target.encoding})`);
+      console.log(
+        `${`${target.name}, ${target.encoding}`.padEnd(26)} ${ours.rate.toFixed(0).padStart(6)} requests/s  median ${ours.median.toFixed(2)} ms  p99 ${ours.p99.toFixed(2)} ms  ` +
+          `errors ${ours.errors}  server CPU ${(ours.serverCpu * 100).toFixed(0)} %  ${String(top.size).padStart(6)} B  ` +
+          `ceiling ${top.figures.rate.toFixed(0).padStart(6)}/s  ratio ${ratio.toFixed(2)} (goal ${target.goal})${ratio < target.goal ? '  MISSED' : ''}`,
+      );
+    }
+    console.log(missed.length ? `missed: ${missed.join(', ')}` : 'every reply met its goal');
   } finally {
     await stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** A reply's bytes as sent, still encoded, with its encoding. */
+function rawReply(url: string, target: LoadTarget): Promise<{ body: Buffer; encoding?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': target.encoding, ...target.headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] }));
+      },
+    );
+    req.on('error', reject).end(JSON.stringify(target.body));
+  });
 }
 
 async function hitCount(url: string, keyword: string): Promise<number> {
@@ -650,9 +775,62 @@ async function firstScreenBench(): Promise<void> {
   }
 }
 
+/**
+ * A restart over an imported Bible: from spawning the process to its first answer (a chapter list,
+ * asked every 10 ms from the spawn on), and its memory once it is idle with the search index built.
+ */
+async function startBench(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-start-'));
+  try {
+    await (await startServerProcess(dir)).stop();
+    const firsts: number[] = [];
+    const idle: number[] = [];
+    for (let run = 0; run < RUNS_START; run++) {
+      const spawned = performance.now();
+      const server = startServerProcess(dir);
+      const { url, child, stop } = await server;
+      let answered = 0;
+      while (!answered) {
+        try {
+          const res = await fetch(`${url}/api3/bible/book.aspx/GetChapterlist`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{"bookid":1}',
+          });
+          if (res.ok) answered = performance.now() - spawned;
+          await res.arrayBuffer();
+        } catch {
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      }
+      firsts.push(answered);
+      // a search waits for the index: once it answers, the start-up work is over
+      await fetch(`${url}/api3/bible/book.aspx/SearchContent`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"keyword":"神"}',
+      }).then((r) => r.arrayBuffer());
+      await new Promise((r) => setTimeout(r, 3000));
+      idle.push(residentMb(child.pid!));
+      await stop();
+    }
+    console.log(`\nserver start over an imported Bible, ${RUNS_START} runs`);
+    const range = (xs: number[], unit: string) => {
+      const sorted = [...xs].sort((a, b) => a - b);
+      return `median ${sorted[sorted.length >> 1].toFixed(0)} ${unit} (${sorted[0].toFixed(0)}-${sorted[sorted.length - 1].toFixed(0)})`;
+    };
+    const worst = Math.max(...firsts);
+    console.log(`process spawned to first answer (goal 1000 ms)        ${range(firsts, 'ms')}${worst > 1000 ? '  MISSED' : ''}`);
+    console.log(`resident memory at idle, index built                  ${range(idle, 'MB')}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+const RUNS_START = 3;
+
 // one part of the figures: --server-only, --load-only (the 的 searches against a server process),
 // --throughput-only (chapter fetches per second over real sockets), --browser-only
-// (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only
+// (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only, --start-only
 const flag = (name: string) => process.argv.includes(`--${name}`);
 if (flag('server-only')) await serverBench();
 else if (flag('load-only')) await loadBench();
@@ -660,11 +838,13 @@ else if (flag('throughput-only')) await throughputBench();
 else if (flag('first-screens')) await firstScreenBench();
 else if (flag('classic-bar-only')) await classicBarBench();
 else if (flag('lighthouse-only')) await lighthouseBench();
+else if (flag('start-only')) await startBench();
 else {
   const browserOnly = flag('browser-only');
   if (!browserOnly) await serverBench();
   if (!browserOnly) await loadBench();
   if (!browserOnly) await throughputBench();
+  if (!browserOnly) await startBench();
   await browserBench();
   await firstScreenBench();
   await classicBarBench();

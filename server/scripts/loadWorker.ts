@@ -2,10 +2,10 @@
 // flight for `ms`, then prints its count, errors, latencies (µs) and the CPU it used, as JSON.
 import http from 'node:http';
 
-const [url, body, encoding, connections, ms] = process.argv.slice(2);
+const [url, body, encoding, connections, ms, extraHeaders] = process.argv.slice(2);
 const agent = new http.Agent({ keepAlive: true, maxSockets: Number(connections) });
 const payload = Buffer.from(body);
-const headers: http.OutgoingHttpHeaders = { 'content-type': 'application/json', 'content-length': payload.length };
+const headers: http.OutgoingHttpHeaders = { ...JSON.parse(extraHeaders || '{}'), 'content-type': 'application/json', 'content-length': payload.length };
 if (encoding !== 'identity') headers['accept-encoding'] = encoding;
 
 const latencies: number[] = [];

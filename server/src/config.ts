@@ -1,7 +1,18 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_SPEECH_LIMITS, type SpeechLimits } from './speech/queue';
+
+/** Limits of the speech work one server does at a time. */
+export interface SpeechLimits {
+  /** speech jobs running at once (each is a child process and a WAV of tens of MB) */
+  concurrency: number;
+  /** jobs waiting or running for one client; more are refused until one ends */
+  perClient: number;
+  /** jobs waiting in all; more are refused */
+  maxQueued: number;
+}
+
+export const DEFAULT_SPEECH_LIMITS: SpeechLimits = { concurrency: 2, perClient: 3, maxQueued: 64 };
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 

@@ -1,58 +1,59 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
-import { EncodedBody, sendJsonText } from './http/compression';
-
-const JSON_TYPE = 'application/json; charset=utf-8';
+import { sendJsonText } from './http/compression';
+import { idValue, looseId } from './http/fields';
+import { dText, SerialisedReply, type PageReply } from './http/pageReply';
 
 /**
- * What a page method returns: a record or list is sent as object text, a
- * number as "0"/"1"-style text, a `{ plain }` as plain text unchanged.
+ * Whom a page method serves:
+ * - `named`: the user the body names by `userid`, when the token names that same user;
+ * - `token`: the token's user (a `userid` sent beside it must name that user);
+ * - `none`: nobody; the reply is the same for everyone.
+ * Where the rule is not met the call is served as for a signed-out user (`user` undefined).
  */
-export type PageReply = object | number | { plain: string };
+export type Served = 'named' | 'token' | 'none';
 
-/** A whole reply body serialised once (and encoded once per encoding), for a reply that is kept and sent again. */
-export class SerialisedReply extends EncodedBody {
-  constructor(reply: PageReply) {
-    super(JSON.stringify({ d: dText(reply) }), JSON_TYPE);
-  }
-
-  /** A body its maker has built in the reply's form `{"d":"…"}` itself (a Buffer in UTF-8), taken as it is. */
-  static ofBody(body: string | Buffer): SerialisedReply {
-    // EncodedBody's constructor alone, so the bytes are not serialised a second time
-    return Reflect.construct(EncodedBody, [body, JSON_TYPE], SerialisedReply) as SerialisedReply;
-  }
+/** What a handler is given beside its body. */
+export interface Call {
+  req: FastifyRequest;
+  /** the user the call is served for, by its method's `user` rule; undefined when signed out */
+  user: number | undefined;
 }
 
 export interface PageMethod {
+  user: Served;
   /** schema of the body's fields; unknown fields are dropped */
   body: TObject;
-  handler: (body: never, req: FastifyRequest) => PageReply | Promise<PageReply>;
+  handler: (body: never, call: Call) => PageReply | Promise<PageReply>;
   /** requests allowed per client in a window (counted in the database, across instances) */
   rateLimit?: { max: number; timeWindow: number };
 }
 
-/** One page method: its body's fields and the handler, which gets the body typed from them. */
+export interface MethodDeclaration<P extends TProperties> {
+  user: Served;
+  /** the body's fields (`userid` is added for the methods that serve a user) */
+  body: P;
+  rateLimit?: PageMethod['rateLimit'];
+}
+
+/** One page method: whom it serves, its body's fields, and the handler, which gets the body typed from them. */
 export function method<P extends TProperties>(
-  fields: P,
-  handler: (body: Static<TObject<P>>, req: FastifyRequest) => PageReply | Promise<PageReply>,
-  options: { rateLimit?: PageMethod['rateLimit'] } = {},
+  declared: MethodDeclaration<P>,
+  handler: (body: Static<TObject<P>>, call: Call) => PageReply | Promise<PageReply>,
 ): PageMethod {
-  return { body: Type.Object(fields), handler, ...options };
+  const fields = declared.user === 'none' ? declared.body : { ...declared.body, userid: looseId };
+  return { user: declared.user, body: Type.Object(fields), handler, ...(declared.rateLimit ? { rateLimit: declared.rateLimit } : {}) };
+}
+
+/** The one identity rule, applied to every call by its method's declaration. */
+export function servedUser(user: Served, req: FastifyRequest, body: { userid?: unknown }): number | undefined {
+  if (user === 'none' || !req.user) return undefined;
+  if (user === 'token' && body.userid === undefined) return req.user.id;
+  return idValue(body.userid) === req.user.id ? req.user.id : undefined;
 }
 
 /** Every page method answers `{"d": text}`. */
 export const PageReplySchema = Type.Object({ d: Type.String() });
-
-export function plain(text: string): { plain: string } {
-  return { plain: text };
-}
-
-/** The `d` text of a reply. */
-export function dText(reply: PageReply): string {
-  if (typeof reply === 'number') return String(reply);
-  if (reply && typeof reply === 'object' && 'plain' in reply && Object.keys(reply).length === 1) return (reply as { plain: string }).plain;
-  return JSON.stringify(reply);
-}
 
 /**
  * Registers the methods of one ASP.NET-style page: POST `${page}/${name}` with
@@ -67,20 +68,11 @@ export function pageMethods(app: FastifyInstance, page: string, methods: Record<
         response: { 200: PageReplySchema },
       },
       handler: async (req, reply) => {
-        const result = await method.handler((req.body ?? {}) as never, req);
+        const body = (req.body ?? {}) as { userid?: unknown };
+        const result = await method.handler(body as never, { req, user: servedUser(method.user, req, body) });
         if (result instanceof SerialisedReply) return result.send(req, reply);
         return sendJsonText(req, reply, JSON.stringify({ d: dText(result) }));
       },
     });
   }
-}
-
-/** Schema helpers: the app sends numbers or texts for the same field, and leaves fields out. */
-export const looseText = (maxLength = 200) => Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength }));
-export const looseId = looseText(64);
-
-/** An id sent as number or text; anything but a plain positive integer reads as none. */
-export function idValue(v: unknown): number | undefined {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return /^\d{1,9}$/.test(s) && Number(s) > 0 ? Number(s) : undefined;
 }

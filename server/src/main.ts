@@ -47,7 +47,6 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   }
   // Warnings and failures only: the detail of a 5xx goes to the log, never to the client.
   const app = await buildApp({ db, config }, { logger: { level: config.logLevel } });
-  warmPictures();
   let address: string;
   try {
     await app.listen({ port: config.port, host: config.host });
@@ -60,6 +59,9 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     unlock();
     throw err;
   }
+  // drawn after listening, between requests
+  const closingWarm = new AbortController();
+  warmPictures(closingWarm.signal).catch((err: Error) => app.log.warn(`could not draw the pictures: ${err.message}`));
   // ended sessions and rate-limit windows pile up otherwise; any instance may sweep them
   const sessions = new SessionRepository(db);
   const limits = new RateLimitRepository(db);
@@ -78,6 +80,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     app,
     close(): Promise<void> {
       clearInterval(sweep);
+      closingWarm.abort();
       closing ??= app
         .close()
         .then(() => db.destroy())

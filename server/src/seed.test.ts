@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { queryRows, type Db } from './db';
-import { describeBackends, openTestDatabase } from './http/testApp';
+import { describeBackends, openTestDatabase } from '../test/testApp';
 import { seedDemoContent, seedDir } from './seed';
 
 const counts = async (db: Db) =>

@@ -2,15 +2,89 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from './auth/passwords';
 import { projectRoot } from './config';
+import type { Insertable } from 'kysely';
 import { syncIdCounter, type Db } from './db';
-import { isScreenAddress } from './http/pagePaths';
+import type { ClassicKindsTable, YinjiEntriesTable } from './db/schema';
+import type { Profile } from './db/users';
+import { isScreenAddress } from '../../src/app/pagePaths';
 
 export const seedDir = path.join(projectRoot, 'server/seed');
 
 /** One demo content file and how it goes into the database. */
 interface Seeder {
   file: string;
-  load(db: Db, data: any): Promise<void>;
+  load(db: Db, data: never): Promise<void>;
+}
+
+// The shapes of the demo content files, as far as the loaders read them.
+interface HomeSeed {
+  focus: { id: number; image: string; fileurl: string }[];
+  helpimg: string;
+  bottomNav: { id: number; name: string; icon: string; iconSelected: string; url: string }[];
+}
+type StreamSeed = Partial<Insertable<YinjiEntriesTable>> & { id: number; createtime: string; shorttitle: string };
+interface DialogueSeed {
+  servicePersons: { id: number; name: string; headimg: string }[];
+  staffAccounts: { id: number; login: string; passwordHash: string; servicerId: number }[];
+}
+interface EntrySeed {
+  id: number;
+  sort: number;
+  title: string;
+  miaoshu?: string;
+  image?: string;
+  content?: string;
+  entityauthor?: string;
+  entityauthorheadimg?: string;
+  speech?: string;
+  media?: string;
+  xiangguan?: number[];
+  xiangguanwenzhang?: number[];
+  views?: number;
+  dianzan?: number;
+  shoucang?: number;
+  createtime?: string;
+}
+interface ClassicSeed {
+  kinds: Insertable<ClassicKindsTable>[];
+  /** the home rows' class ids by row name, and `isbook` */
+  home: Record<string, number[] | number | string | undefined>;
+  classes: (Partial<Record<'image' | 'author' | 'miaoshu' | 'createtime' | 'bgcolor' | 'zidingyi', string>> & {
+    id: number;
+    pid: number | string;
+    classname: string;
+    isopen?: number;
+    entries: EntrySeed[];
+  })[];
+  news: { id: number; title: string; image?: string; content?: string; createtime?: string }[];
+}
+interface XueyuanSeed {
+  headurl: string;
+  courses: {
+    id: number;
+    classname: string;
+    image: string;
+    content: string;
+    chapters: {
+      id: number;
+      title: string;
+      content: string;
+      survey: { feelid: number; feeltitle: string; feelcontent: unknown };
+      questions: {
+        id: number;
+        index: number;
+        title: string;
+        qtype: number;
+        score: number;
+        answerlist: { id: number; itemtext: string; correct?: boolean }[];
+      }[];
+    }[];
+  }[];
+}
+interface UsersSeed {
+  users: (Partial<Profile> & { id: number; tel: string; password: string })[];
+  history: { userid: number; newsid: number; viewedAt: string }[];
+  favourites: { userid: number; newsid: number; createdAt: string }[];
 }
 
 const DEFAULT_SHARE_PICTURE = 'images/yinji/fenxiang.png';
@@ -24,7 +98,7 @@ function requireScreenAddress(address: string, where: string): string {
 const seeders: Seeder[] = [
   {
     file: 'home.json',
-    async load(db, data: { focus: any[]; helpimg: string; bottomNav: any[] }) {
+    async load(db, data: HomeSeed) {
       await db
         .insertInto('home_focus')
         .values(data.focus.map((f, i) => ({ id: f.id, image: f.image, fileurl: requireScreenAddress(f.fileurl, 'home.json focus'), sort: i })))
@@ -49,9 +123,9 @@ const seeders: Seeder[] = [
   },
   {
     file: 'yinji.json',
-    async load(db, entries: any[]) {
+    async load(db, entries: StreamSeed[]) {
       const defaults = {
-        stream: 'impress',
+        stream: 'impress' as const,
         biaoqian: '',
         title: '',
         image: '',
@@ -72,7 +146,7 @@ const seeders: Seeder[] = [
   },
   {
     file: 'dialogue.json',
-    async load(db, data: { servicePersons: any[]; staffAccounts: any[] }) {
+    async load(db, data: DialogueSeed) {
       await db
         .insertInto('service_persons')
         .values(data.servicePersons.map((p, i) => ({ id: p.id, name: p.name, headimg: p.headimg, sort: i })))
@@ -87,7 +161,7 @@ const seeders: Seeder[] = [
   },
   {
     file: 'classic.json',
-    async load(db, data: { kinds: any[]; home: Record<string, any>; classes: any[]; news: any[] }) {
+    async load(db, data: ClassicSeed) {
       await db.insertInto('classic_kinds').values(data.kinds).execute();
       const homeSort = new Map<number, number>();
       for (const row of ['shipinClass', 'shengyinClass', 'wenzhangClass', 'shujiClass', 'wendaClass'])
@@ -113,7 +187,7 @@ const seeders: Seeder[] = [
         await db
           .insertInto('classic_news')
           .values(
-            c.entries.map((e: any) => ({
+            c.entries.map((e) => ({
               id: e.id,
               class_id: c.id,
               sort: e.sort,
@@ -149,7 +223,7 @@ const seeders: Seeder[] = [
   },
   {
     file: 'xueyuan.json',
-    async load(db, data: { headurl: string; courses: any[] }) {
+    async load(db, data: XueyuanSeed) {
       await db.insertInto('site_settings').values({ key: 'xueyuan_headurl', value: data.headurl }).execute();
       for (const [ci, course] of data.courses.entries()) {
         await db
@@ -177,7 +251,7 @@ const seeders: Seeder[] = [
               .execute();
             await db
               .insertInto('xueyuan_options')
-              .values(q.answerlist.map((o: any, oi: number) => ({ id: o.id, question_id: q.id, sort: oi, itemtext: o.itemtext, correct: o.correct ? 1 : 0 })))
+              .values(q.answerlist.map((o, oi) => ({ id: o.id, question_id: q.id, sort: oi, itemtext: o.itemtext, correct: o.correct ? 1 : 0 })))
               .execute();
           }
         }
@@ -186,7 +260,7 @@ const seeders: Seeder[] = [
   },
   {
     file: 'demo.json',
-    async load(db, pages: any[]) {
+    async load(db, pages: { id: number; title: string; content: string }[]) {
       if (pages.length)
         await db
           .insertInto('demo_pages')
@@ -197,7 +271,7 @@ const seeders: Seeder[] = [
   {
     // the blog's rows fit the impress table
     file: 'boke.json',
-    async load(db, entries: any[]) {
+    async load(db, entries: StreamSeed[]) {
       const defaults = { stream: 'boke', biaoqian: '', title: '', image: '', zancount: 0, miaoshu: '', listtype: 1 };
       if (entries.length)
         await db
@@ -209,7 +283,7 @@ const seeders: Seeder[] = [
   },
   {
     file: 'users.json',
-    async load(db, data: { users: any[]; history: any[]; favourites: any[] }) {
+    async load(db, data: UsersSeed) {
       const created = Date.UTC(2025, 0, 1);
       for (const u of data.users) {
         const { password, ...profile } = u;
@@ -248,7 +322,7 @@ export async function seedDemoContent(db: Db, dir = seedDir, now = () => new Dat
         .onConflict((oc) => oc.column('name').doNothing())
         .executeTakeFirst();
       if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return;
-      await seeder.load(trx, data);
+      await seeder.load(trx, data as never);
     });
   }
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { APP_PAGE_PATHS } from '../../server/src/http/pagePaths';
+import { PAGE_PATHS } from './pagePaths';
 import { screens } from './screens';
 
 describe('screen registrations', () => {
-  it('name only page paths of the app', () => {
-    for (const path of Object.keys(screens)) expect(APP_PAGE_PATHS.has(path), path).toBe(true);
+  it('are the page paths of the app, each once', () => {
+    expect(Object.keys(screens).sort()).toEqual([...PAGE_PATHS].sort());
+    expect(new Set(PAGE_PATHS).size).toBe(PAGE_PATHS.length);
   });
 });

@@ -1,46 +1,12 @@
 import type { Component } from 'vue';
-import type { ScreenFactory } from '../core/screen';
-import { BookScreen } from '../pages/bible/book';
-import { createBibleDetail } from '../pages/bible/detail';
-import { JingwenScreen } from '../pages/bible/jingwen';
-import { JingwendetailScreen } from '../pages/bible/jingwendetail';
-import { SearchScreen } from '../pages/bible/search';
-import { YuanwenScreen } from '../pages/bible/yuanwen';
-import { DialogScreen } from '../pages/dialog/dialog';
-import { SoundDetail } from '../pages/classic/detail/soundDetail';
-import { VideoDetail } from '../pages/classic/detail/videoDetail';
-import { SoundList } from '../pages/classic/soundList/soundList';
-import { ClassicListScreen } from '../pages/classic/classicList/classicList';
-import { createArticleDetail, createBookDetail, createWendaDetail } from '../pages/classic/detail/articleFamily';
-import { BookinfoScreen } from '../pages/classic/detail/bookinfo';
-import { ClassicHomeScreen } from '../pages/classic/index/index';
+import { lazyScreen, type LazyScreenFactory, type ScreenFactory } from '../core/screen';
+import type { PagePath } from './pagePaths';
+// The home screen's model is in the app's entry; every other one is fetched when first opened.
 import { HomeScreen } from '../pages/index/index';
-import { BokeDetailScreen } from '../pages/boke/detail';
-import { BokeListScreen } from '../pages/boke/list';
-import { BokeSearchScreen } from '../pages/boke/search';
-import { ImpressDetailScreen } from '../pages/impress/detail';
-import { ImpressScreen } from '../pages/impress/impress';
-import { ImpressSearchScreen } from '../pages/impress/search';
-import { UpdateScreen } from '../pages/index/update';
-import { NewsScreen } from '../pages/news/news';
-import { ForgotPasswordScreen } from '../pages/login/forgotPassword';
-import { LoginScreen } from '../pages/login/login';
-import { RegisterScreen } from '../pages/login/register';
-import { MoreShoucangScreen } from '../pages/ucenter/moreShoucang';
-import { UcenterScreen } from '../pages/ucenter/ucenter';
-import { CeshidetailScreen } from '../pages/xueyuan/ceshi/ceshidetail';
-import { DaandetailScreen } from '../pages/xueyuan/ceshi/daandetail';
-import { DemoScreen } from '../pages/xueyuan/demo/demo';
-import { DemolistScreen } from '../pages/xueyuan/demo/demolist';
-import { GetzhengshuScreen } from '../pages/xueyuan/index/getzhengshu';
-import { XueyuanIndexScreen } from '../pages/xueyuan/index/index';
-import { ZhangjiedetailScreen } from '../pages/xueyuan/zhangjielist/zhangjiedetail';
-import { ZhangjielistScreen } from '../pages/xueyuan/zhangjielist/zhangjielist';
-import { ZiliaoScreen } from '../pages/ucenter/ziliao';
 
 export interface ScreenRegistration {
   /** builds the screen's model */
-  model: ScreenFactory;
+  model: ScreenFactory | LazyScreenFactory;
   /** loads the screen's view; only the browser calls it, so Node tests never load a .vue file */
   view: () => Promise<{ default: Component }>;
 }
@@ -50,56 +16,158 @@ export interface ScreenRegistration {
  * Adding a screen is adding one entry here. A path that is absent has no
  * screen yet, and a move there does nothing. Keep the order of the page list.
  */
-export const screens: Record<string, ScreenRegistration> = {
+export const screens: Record<PagePath, ScreenRegistration> = {
   'pages/index/index': { model: (ctx) => new HomeScreen(ctx), view: () => import('../pages/index/index.vue') },
-  'pages/index/update': { model: (ctx) => new UpdateScreen(ctx), view: () => import('../pages/index/update.vue') },
-  'pages/impress/impress': { model: (ctx) => new ImpressScreen(ctx), view: () => import('../pages/impress/impress.vue') },
-  'pages/impress/search': { model: (ctx) => new ImpressSearchScreen(ctx), view: () => import('../pages/impress/search.vue') },
-  'pages/impress/detail': { model: (ctx) => new ImpressDetailScreen(ctx), view: () => import('../pages/impress/detail.vue') },
-  'pages/bible/book': { model: (ctx) => new BookScreen(ctx), view: () => import('../pages/bible/book.vue') },
-  'pages/bible/detail': { model: createBibleDetail, view: () => import('../pages/bible/detail.vue') },
-  'pages/bible/search': { model: (ctx) => new SearchScreen(ctx), view: () => import('../pages/bible/search.vue') },
-  'pages/dialog/dialog': { model: (ctx) => new DialogScreen(ctx), view: () => import('../pages/dialog/dialog.vue') },
-  'pages/bible/yuanwen': { model: (ctx) => new YuanwenScreen(ctx), view: () => import('../pages/bible/yuanwen.vue') },
-  'pages/boke/list': { model: (ctx) => new BokeListScreen(ctx), view: () => import('../pages/boke/list.vue') },
-  'pages/boke/detail': { model: (ctx) => new BokeDetailScreen(ctx), view: () => import('../pages/boke/detail.vue') },
-  'pages/boke/search': { model: (ctx) => new BokeSearchScreen(ctx), view: () => import('../pages/boke/search.vue') },
-  'pages/bible/jingwen': { model: (ctx) => new JingwenScreen(ctx), view: () => import('../pages/bible/jingwen.vue') },
+  'pages/index/update': {
+    model: lazyScreen(() => import('../pages/index/update').then((m) => (ctx) => new m.UpdateScreen(ctx))),
+    view: () => import('../pages/index/update.vue'),
+  },
+  'pages/impress/impress': {
+    model: lazyScreen(() => import('../pages/impress/impress').then((m) => (ctx) => new m.ImpressScreen(ctx))),
+    view: () => import('../pages/impress/impress.vue'),
+  },
+  'pages/impress/search': {
+    model: lazyScreen(() => import('../pages/impress/search').then((m) => (ctx) => new m.ImpressSearchScreen(ctx))),
+    view: () => import('../pages/impress/search.vue'),
+  },
+  'pages/impress/detail': {
+    model: lazyScreen(() => import('../pages/impress/detail').then((m) => (ctx) => new m.ImpressDetailScreen(ctx))),
+    view: () => import('../pages/impress/detail.vue'),
+  },
+  'pages/bible/book': {
+    model: lazyScreen(() => import('../pages/bible/book').then((m) => (ctx) => new m.BookScreen(ctx))),
+    view: () => import('../pages/bible/book.vue'),
+  },
+  'pages/bible/detail': {
+    model: lazyScreen(() => import('../pages/bible/detail').then((m) => m.createBibleDetail)),
+    view: () => import('../pages/bible/detail.vue'),
+  },
+  'pages/bible/search': {
+    model: lazyScreen(() => import('../pages/bible/search').then((m) => (ctx) => new m.SearchScreen(ctx))),
+    view: () => import('../pages/bible/search.vue'),
+  },
+  'pages/dialog/dialog': {
+    model: lazyScreen(() => import('../pages/dialog/dialog').then((m) => (ctx) => new m.DialogScreen(ctx))),
+    view: () => import('../pages/dialog/dialog.vue'),
+  },
+  'pages/bible/yuanwen': {
+    model: lazyScreen(() => import('../pages/bible/yuanwen').then((m) => (ctx) => new m.YuanwenScreen(ctx))),
+    view: () => import('../pages/bible/yuanwen.vue'),
+  },
+  'pages/boke/list': {
+    model: lazyScreen(() => import('../pages/boke/list').then((m) => (ctx) => new m.BokeListScreen(ctx))),
+    view: () => import('../pages/boke/list.vue'),
+  },
+  'pages/boke/detail': {
+    model: lazyScreen(() => import('../pages/boke/detail').then((m) => (ctx) => new m.BokeDetailScreen(ctx))),
+    view: () => import('../pages/boke/detail.vue'),
+  },
+  'pages/boke/search': {
+    model: lazyScreen(() => import('../pages/boke/search').then((m) => (ctx) => new m.BokeSearchScreen(ctx))),
+    view: () => import('../pages/boke/search.vue'),
+  },
+  'pages/bible/jingwen': {
+    model: lazyScreen(() => import('../pages/bible/jingwen').then((m) => (ctx) => new m.JingwenScreen(ctx))),
+    view: () => import('../pages/bible/jingwen.vue'),
+  },
   'pages/bible/jingwendetail': {
-    model: (ctx) => new JingwendetailScreen(ctx),
+    model: lazyScreen(() => import('../pages/bible/jingwendetail').then((m) => (ctx) => new m.JingwendetailScreen(ctx))),
     view: () => import('../pages/bible/jingwendetail.vue'),
   },
-  'pages/classic/detail/videoDetail': { model: (ctx) => new VideoDetail(ctx), view: () => import('../pages/classic/detail/videoDetail.vue') },
-  'pages/classic/detail/soundDetail': { model: (ctx) => new SoundDetail(ctx), view: () => import('../pages/classic/detail/soundDetail.vue') },
-  'pages/classic/soundList/soundList': { model: (ctx) => new SoundList(ctx), view: () => import('../pages/classic/soundList/soundList.vue') },
-  'pages/classic/index/index': { model: (ctx) => new ClassicHomeScreen(ctx), view: () => import('../pages/classic/index/index.vue') },
+  'pages/classic/detail/videoDetail': {
+    model: lazyScreen(() => import('../pages/classic/detail/videoDetail').then((m) => (ctx) => new m.VideoDetail(ctx))),
+    view: () => import('../pages/classic/detail/videoDetail.vue'),
+  },
+  'pages/classic/detail/soundDetail': {
+    model: lazyScreen(() => import('../pages/classic/detail/soundDetail').then((m) => (ctx) => new m.SoundDetail(ctx))),
+    view: () => import('../pages/classic/detail/soundDetail.vue'),
+  },
+  'pages/classic/soundList/soundList': {
+    model: lazyScreen(() => import('../pages/classic/soundList/soundList').then((m) => (ctx) => new m.SoundList(ctx))),
+    view: () => import('../pages/classic/soundList/soundList.vue'),
+  },
+  'pages/classic/index/index': {
+    model: lazyScreen(() => import('../pages/classic/index/index').then((m) => (ctx) => new m.ClassicHomeScreen(ctx))),
+    view: () => import('../pages/classic/index/index.vue'),
+  },
   'pages/classic/classicList/classicList': {
-    model: (ctx) => new ClassicListScreen(ctx),
+    model: lazyScreen(() => import('../pages/classic/classicList/classicList').then((m) => (ctx) => new m.ClassicListScreen(ctx))),
     view: () => import('../pages/classic/classicList/classicList.vue'),
   },
-  'pages/classic/detail/detail': { model: createArticleDetail, view: () => import('../pages/classic/detail/detail.vue') },
-  'pages/classic/detail/bookinfo': { model: (ctx) => new BookinfoScreen(ctx), view: () => import('../pages/classic/detail/bookinfo.vue') },
-  'pages/classic/detail/bookdetail': { model: createBookDetail, view: () => import('../pages/classic/detail/bookdetail.vue') },
-  'pages/classic/detail/wendadetail': { model: createWendaDetail, view: () => import('../pages/classic/detail/wendadetail.vue') },
-  'pages/news/news': { model: (ctx) => new NewsScreen(ctx), view: () => import('../pages/news/news.vue') },
-  'pages/login/login': { model: (ctx) => new LoginScreen(ctx), view: () => import('../pages/login/login.vue') },
-  'pages/login/register': { model: (ctx) => new RegisterScreen(ctx), view: () => import('../pages/login/register.vue') },
-  'pages/login/forgotPassword': { model: (ctx) => new ForgotPasswordScreen(ctx), view: () => import('../pages/login/forgotPassword.vue') },
-  'pages/ucenter/ucenter': { model: (ctx) => new UcenterScreen(ctx), view: () => import('../pages/ucenter/ucenter.vue') },
-  'pages/xueyuan/index/index': { model: (ctx) => new XueyuanIndexScreen(ctx), view: () => import('../pages/xueyuan/index/index.vue') },
+  'pages/classic/detail/detail': {
+    model: lazyScreen(() => import('../pages/classic/detail/articleFamily').then((m) => m.createArticleDetail)),
+    view: () => import('../pages/classic/detail/detail.vue'),
+  },
+  'pages/classic/detail/bookinfo': {
+    model: lazyScreen(() => import('../pages/classic/detail/bookinfo').then((m) => (ctx) => new m.BookinfoScreen(ctx))),
+    view: () => import('../pages/classic/detail/bookinfo.vue'),
+  },
+  'pages/classic/detail/bookdetail': {
+    model: lazyScreen(() => import('../pages/classic/detail/articleFamily').then((m) => m.createBookDetail)),
+    view: () => import('../pages/classic/detail/bookdetail.vue'),
+  },
+  'pages/classic/detail/wendadetail': {
+    model: lazyScreen(() => import('../pages/classic/detail/articleFamily').then((m) => m.createWendaDetail)),
+    view: () => import('../pages/classic/detail/wendadetail.vue'),
+  },
+  'pages/news/news': {
+    model: lazyScreen(() => import('../pages/news/news').then((m) => (ctx) => new m.NewsScreen(ctx))),
+    view: () => import('../pages/news/news.vue'),
+  },
+  'pages/login/login': {
+    model: lazyScreen(() => import('../pages/login/login').then((m) => (ctx) => new m.LoginScreen(ctx))),
+    view: () => import('../pages/login/login.vue'),
+  },
+  'pages/login/register': {
+    model: lazyScreen(() => import('../pages/login/register').then((m) => (ctx) => new m.RegisterScreen(ctx))),
+    view: () => import('../pages/login/register.vue'),
+  },
+  'pages/login/forgotPassword': {
+    model: lazyScreen(() => import('../pages/login/forgotPassword').then((m) => (ctx) => new m.ForgotPasswordScreen(ctx))),
+    view: () => import('../pages/login/forgotPassword.vue'),
+  },
+  'pages/ucenter/ucenter': {
+    model: lazyScreen(() => import('../pages/ucenter/ucenter').then((m) => (ctx) => new m.UcenterScreen(ctx))),
+    view: () => import('../pages/ucenter/ucenter.vue'),
+  },
+  'pages/xueyuan/index/index': {
+    model: lazyScreen(() => import('../pages/xueyuan/index/index').then((m) => (ctx) => new m.XueyuanIndexScreen(ctx))),
+    view: () => import('../pages/xueyuan/index/index.vue'),
+  },
   'pages/xueyuan/zhangjielist/zhangjielist': {
-    model: (ctx) => new ZhangjielistScreen(ctx),
+    model: lazyScreen(() => import('../pages/xueyuan/zhangjielist/zhangjielist').then((m) => (ctx) => new m.ZhangjielistScreen(ctx))),
     view: () => import('../pages/xueyuan/zhangjielist/zhangjielist.vue'),
   },
   'pages/xueyuan/zhangjielist/zhangjiedetail': {
-    model: (ctx) => new ZhangjiedetailScreen(ctx),
+    model: lazyScreen(() => import('../pages/xueyuan/zhangjielist/zhangjiedetail').then((m) => (ctx) => new m.ZhangjiedetailScreen(ctx))),
     view: () => import('../pages/xueyuan/zhangjielist/zhangjiedetail.vue'),
   },
-  'pages/xueyuan/ceshi/ceshidetail': { model: (ctx) => new CeshidetailScreen(ctx), view: () => import('../pages/xueyuan/ceshi/ceshidetail.vue') },
-  'pages/xueyuan/ceshi/daandetail': { model: (ctx) => new DaandetailScreen(ctx), view: () => import('../pages/xueyuan/ceshi/daandetail.vue') },
-  'pages/xueyuan/index/getzhengshu': { model: (ctx) => new GetzhengshuScreen(ctx), view: () => import('../pages/xueyuan/index/getzhengshu.vue') },
-  'pages/xueyuan/demo/demolist': { model: (ctx) => new DemolistScreen(ctx), view: () => import('../pages/xueyuan/demo/demolist.vue') },
-  'pages/xueyuan/demo/demo': { model: (ctx) => new DemoScreen(ctx), view: () => import('../pages/xueyuan/demo/demo.vue') },
-  'pages/ucenter/moreShoucang': { model: (ctx) => new MoreShoucangScreen(ctx), view: () => import('../pages/ucenter/moreShoucang.vue') },
-  'pages/ucenter/ziliao': { model: (ctx) => new ZiliaoScreen(ctx), view: () => import('../pages/ucenter/ziliao.vue') },
+  'pages/xueyuan/ceshi/ceshidetail': {
+    model: lazyScreen(() => import('../pages/xueyuan/ceshi/ceshidetail').then((m) => (ctx) => new m.CeshidetailScreen(ctx))),
+    view: () => import('../pages/xueyuan/ceshi/ceshidetail.vue'),
+  },
+  'pages/xueyuan/ceshi/daandetail': {
+    model: lazyScreen(() => import('../pages/xueyuan/ceshi/daandetail').then((m) => (ctx) => new m.DaandetailScreen(ctx))),
+    view: () => import('../pages/xueyuan/ceshi/daandetail.vue'),
+  },
+  'pages/xueyuan/index/getzhengshu': {
+    model: lazyScreen(() => import('../pages/xueyuan/index/getzhengshu').then((m) => (ctx) => new m.GetzhengshuScreen(ctx))),
+    view: () => import('../pages/xueyuan/index/getzhengshu.vue'),
+  },
+  'pages/xueyuan/demo/demolist': {
+    model: lazyScreen(() => import('../pages/xueyuan/demo/demolist').then((m) => (ctx) => new m.DemolistScreen(ctx))),
+    view: () => import('../pages/xueyuan/demo/demolist.vue'),
+  },
+  'pages/xueyuan/demo/demo': {
+    model: lazyScreen(() => import('../pages/xueyuan/demo/demo').then((m) => (ctx) => new m.DemoScreen(ctx))),
+    view: () => import('../pages/xueyuan/demo/demo.vue'),
+  },
+  'pages/ucenter/moreShoucang': {
+    model: lazyScreen(() => import('../pages/ucenter/moreShoucang').then((m) => (ctx) => new m.MoreShoucangScreen(ctx))),
+    view: () => import('../pages/ucenter/moreShoucang.vue'),
+  },
+  'pages/ucenter/ziliao': {
+    model: lazyScreen(() => import('../pages/ucenter/ziliao').then((m) => (ctx) => new m.ZiliaoScreen(ctx))),
+    view: () => import('../pages/ucenter/ziliao.vue'),
+  },
 };

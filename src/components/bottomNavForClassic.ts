@@ -3,7 +3,7 @@ import { openByKind, VIDEO_DETAIL } from '../core/openByKind';
 import { withItem } from '../core/query';
 import { readRecord, ServerCall } from '../core/serverCall';
 import type { AppContext } from '../core/screen';
-import { list, record, same, text, type Loose, type LooseRecord } from '../core/values';
+import { fieldValue, list, type Loose, type LooseRecord, record, same, text } from '../core/values';
 import { toPlayingItem, type EpisodeEntry, type PlayingItem } from '../audio/sound';
 import { sleepTimerOf } from '../audio/sleep';
 
@@ -236,7 +236,7 @@ export class BottomNavForClassic {
       { http: this.ctx.platform.http, settings: this.ctx.settings, session: this.ctx.session },
       'dataurl',
       BAR_PATH,
-      { id: fieldOf(id), url: this.ctx.settings.tuchuang, currentTime: fieldOf(currentTime) },
+      { id: fieldValue(id), url: this.ctx.settings.tuchuang, currentTime: fieldValue(currentTime) },
       { isOpen: () => !this.isClosed() },
     );
     return readRecord(d);
@@ -278,9 +278,4 @@ export class BottomNavForClassic {
     this.state.navplaystatus = '';
     this.state.navingstatus = 'hidden';
   }
-}
-
-/** A stored number goes as a number, anything else as text ("" when absent). */
-function fieldOf(v: unknown): string | number {
-  return typeof v === 'number' ? v : text(v);
 }

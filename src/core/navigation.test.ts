@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing/driver';
+import { createTestApp, flush } from '../testing/driver';
 import { ScreenStack } from './navigation';
 import { parseAddress, readItem, withItem, withQuery } from './query';
-import { Screen, type AppContext } from './screen';
+import { lazyScreen, Screen, type AppContext, type ScreenFactory } from './screen';
 
 /** A screen that logs its lifecycle and keeps what it loaded. */
 class LogScreen extends Screen<{ item: Record<string, unknown> | undefined; typed: string }> {
@@ -293,5 +293,65 @@ describe('onReady once the view is drawn', () => {
     stack.back();
     stack.drawn(a);
     expect(log.slice(5)).toEqual(['home:ready', 'a:unload', 'home:show']);
+  });
+});
+
+describe('screens whose code is fetched on first use', () => {
+  /** A lazy route whose load the test settles by hand. */
+  function heldRoute(name: string, log: string[]) {
+    let settle!: (ok: boolean) => void;
+    const loads: number[] = [];
+    const route = lazyScreen(() => {
+      loads.push(1);
+      return new Promise<ScreenFactory>((resolve, reject) => {
+        settle = (ok) => (ok ? resolve((ctx) => new LogScreen(ctx, name, log)) : reject(new Error('offline')));
+      });
+    });
+    return { route, settle: (ok = true) => settle(ok), loads };
+  }
+
+  function lazyApp() {
+    const log: string[] = [];
+    const a = heldRoute('a', log);
+    const app = createTestApp({
+      routes: { 'pages/index/index': (ctx) => new LogScreen(ctx, 'home', log), 'pages/a/a': a.route, 'pages/b/b': (ctx) => new LogScreen(ctx, 'b', log) },
+    });
+    app.stack.push('/pages/index/index');
+    return { app, log, a, names: () => app.stack.entries.map((e) => (e.screen as LogScreen).name) };
+  }
+
+  it('opens the screen once its code has arrived, and the moves asked meanwhile after it, in order', async () => {
+    const { app, a, names } = lazyApp();
+    app.stack.push('/pages/a/a');
+    app.stack.push('/pages/b/b');
+    expect(names()).toEqual(['home']);
+    a.settle();
+    await flush();
+    expect(names()).toEqual(['home', 'a', 'b']);
+    // once loaded, a move there is immediate and fetches nothing again
+    app.stack.push('/pages/a/a');
+    expect(names()).toEqual(['home', 'a', 'b', 'a']);
+    expect(a.loads).toHaveLength(1);
+  });
+
+  it('drops a waiting move when the user goes back, and opens nothing when the code cannot be fetched', async () => {
+    const { app, a, names } = lazyApp();
+    app.stack.push('/pages/b/b');
+    app.stack.push('/pages/a/a');
+    app.stack.back();
+    a.settle();
+    await flush();
+    expect(names()).toEqual(['home']);
+
+    const again = lazyApp();
+    again.app.stack.push('/pages/a/a');
+    again.a.settle(false);
+    await flush();
+    expect(again.names()).toEqual(['home']);
+    // the next tap tries again
+    again.app.stack.push('/pages/a/a');
+    again.a.settle();
+    await flush();
+    expect(again.names()).toEqual(['home', 'a']);
   });
 });

@@ -1,8 +1,13 @@
 import { markRaw, shallowReactive } from 'vue';
 import { parseAddress } from './query';
-import type { AppContext, Navigator, Screen, ScreenFactory } from './screen';
+import type { AppContext, LazyScreenFactory, Navigator, Screen, ScreenFactory } from './screen';
 
-export type RouteTable = Record<string, ScreenFactory>;
+export type RouteTable = Record<string, ScreenFactory | LazyScreenFactory>;
+
+/** Loads every lazy factory of a table (tests, which open screens synchronously). */
+export async function loadRoutes(routes: RouteTable): Promise<void> {
+  await Promise.all(Object.values(routes).map((f) => (typeof f === 'function' ? undefined : f.load())));
+}
 export type StackChange = 'push' | 'replace' | 'back';
 export type BackKeyResult = 'taken' | 'closed' | 'quit';
 
@@ -75,22 +80,58 @@ export class ScreenStack implements Navigator {
   }
 
   push(address: string): void {
-    const made = this.make(address);
-    if (!made) return;
-    this.top?.screen.onHide();
-    this.open(made, 'push');
+    this.move(address, (made) => {
+      this.top?.screen.onHide();
+      this.open(made, 'push');
+    });
   }
 
   replace(address: string): void {
-    const made = this.make(address);
-    if (!made) return;
-    const closing = this.entries.pop();
-    closing?.screen.onUnload();
-    this.open(made, closing ? 'replace' : 'push');
+    this.move(address, (made) => {
+      const closing = this.entries.pop();
+      closing?.screen.onUnload();
+      this.open(made, closing ? 'replace' : 'push');
+    });
   }
+
+  /**
+   * Moves run in the order they were asked. A move to a screen whose code is still being fetched
+   * waits for it, and the moves after it wait their turn; a back move drops the waiting ones,
+   * so a screen never opens over the one the user went back to.
+   */
+  private move(address: string, run: (made: { entry: StackEntry; readable: boolean }) => void): void {
+    const path = parseAddress(address).path;
+    const factory = Object.hasOwn(this.routes, path) ? this.routes[path] : undefined;
+    if (!factory) return;
+    const ready = typeof factory === 'function' ? factory : factory.loaded;
+    if (ready && !this.waiting) {
+      run(this.make(address, ready));
+      return;
+    }
+    const generation = this.generation;
+    const loading = typeof factory === 'function' ? Promise.resolve(factory) : factory.load();
+    const turn: Promise<void> = (this.waiting ?? Promise.resolve())
+      .then(() => loading)
+      .then(
+        (loaded) => {
+          if (generation === this.generation) run(this.make(address, loaded));
+        },
+        // a screen whose code cannot be fetched (offline) is not opened; the tap may be tried again
+        () => undefined,
+      )
+      .finally(() => {
+        if (this.waiting === turn) this.waiting = undefined;
+      });
+    this.waiting = turn;
+  }
+
+  private waiting?: Promise<void>;
+  private generation = 0;
 
   /** Closes `count` screens from the top; the bottom screen always stays. */
   back(count = 1): void {
+    this.generation++;
+    this.waiting = undefined;
     const closing = Math.min(Math.max(1, Math.trunc(count) || 1), this.entries.length - 1);
     if (closing <= 0) return;
     for (let i = 0; i < closing; i++) this.entries.pop()!.screen.onUnload();
@@ -119,10 +160,8 @@ export class ScreenStack implements Navigator {
     return 'closed';
   }
 
-  private make(address: string): { entry: StackEntry; readable: boolean } | undefined {
+  private make(address: string, factory: ScreenFactory): { entry: StackEntry; readable: boolean } {
     const { path, query, readable } = parseAddress(address);
-    const factory = Object.hasOwn(this.routes, path) ? this.routes[path] : undefined;
-    if (!factory) return undefined;
     const key = this.nextKey++;
     const screen = markRaw(factory({ ...this.ctx, nav: this.navigatorOf(key) }));
     return { entry: Object.freeze({ key, path, query, screen }), readable };

@@ -115,3 +115,22 @@ export abstract class Screen<S extends object = LooseRecord> {
 
 /** A screen model factory, as the route table holds it. */
 export type ScreenFactory = (ctx: AppContext) => Screen<object>;
+
+/**
+ * A factory whose module is fetched on first use, so the app's entry holds only the models of
+ * its first screen. Once loaded it is kept, and moves to its screen are as quick as to any other.
+ */
+export interface LazyScreenFactory {
+  readonly load: () => Promise<ScreenFactory>;
+  loaded?: ScreenFactory;
+}
+
+export function lazyScreen(load: () => Promise<ScreenFactory>): LazyScreenFactory {
+  const lazy: LazyScreenFactory = {
+    load: async () => {
+      lazy.loaded ??= await load();
+      return lazy.loaded;
+    },
+  };
+  return lazy;
+}

@@ -12,6 +12,11 @@ export function text(v: unknown): string {
   return String(v);
 }
 
+/** A loose value sent as a call's field: a number stays a number, anything else goes as text ("" when absent). */
+export function fieldValue(v: unknown): string | number {
+  return typeof v === 'number' ? v : text(v);
+}
+
 /** Comparison by value: 1 equals "1", 0 equals "0", a missing value equals "". */
 export function same(a: unknown, b: unknown): boolean {
   return text(a) === text(b);

@@ -1,12 +1,12 @@
 import { watch } from 'vue';
 import { BottomNav } from '../components/bottomNav';
 import { text } from '../core/values';
-import { views } from './views';
+import { screenCode } from './views';
 
-type ViewTable = Record<string, () => Promise<unknown>>;
+type CodeTable = Record<string, () => Promise<unknown>>;
 
 /** Asks for the code of the screens at these addresses, each once; unknown addresses are left alone. */
-export function preloadViews(addresses: readonly string[], table: ViewTable = views, asked = new Set<string>()): void {
+export function preloadViews(addresses: readonly string[], table: CodeTable = screenCode, asked = new Set<string>()): void {
   for (const address of addresses) {
     const page = address.replace(/^\//, '').split('?')[0];
     if (asked.has(page) || !Object.hasOwn(table, page)) continue;
@@ -23,7 +23,7 @@ const preloaded = new Set<string>();
  * Once the first screen is drawn, the screens its main bar leads to are fetched
  * in idle time, so a tap on the bar finds their code already there.
  */
-export function preloadBarScreens(screen: unknown, table: ViewTable = views, schedule: (fn: () => void) => unknown = idle): void {
+export function preloadBarScreens(screen: unknown, table: CodeTable = screenCode, schedule: (fn: () => void) => unknown = idle): void {
   const bar = (screen as { bottomNav?: unknown } | undefined)?.bottomNav;
   if (!(bar instanceof BottomNav)) return;
   let done = false;

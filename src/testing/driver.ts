@@ -1,11 +1,14 @@
 import { routes as appRoutes } from '../app/routes';
 import { buildAppSettings, ENTRY_SCREEN, QUIT_SCREEN, type AppSettings, type SettingValues } from '../app/settings';
 import { Sound } from '../audio/sound';
-import { ScreenStack, type RouteTable } from '../core/navigation';
+import { loadRoutes, ScreenStack, type RouteTable } from '../core/navigation';
 import { withItem, withQuery } from '../core/query';
 import type { AppContext, Screen } from '../core/screen';
 import { SessionStore } from '../core/session';
 import { MemoryPlatform } from '../platform/memory';
+
+// Tests open screens synchronously: every screen's model is loaded before the first test.
+await loadRoutes(appRoutes);
 
 /** Fixed addresses for tests: a request's url shows which server it went to. */
 export const TEST_SETTINGS: SettingValues = {

@@ -1,5 +1,5 @@
-import { bookByOsisId, CHAPTERS, HEADING_ID_BASE, verseId } from './canon';
-import type { Words } from './osis';
+import { HEADING_ID_BASE, type Words } from '../db/bible';
+import { bookByOsisId, CHAPTERS, verseId } from './canon';
 import type { SourceText } from './sources';
 
 /** A verse of one text under its KJV-numbered id. */

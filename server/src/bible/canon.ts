@@ -4,10 +4,8 @@ export { BOOKS, type CanonBook };
 
 export type Versification = 'KJV' | 'NRSV';
 
-/** Verse ids stop here; heading entries are numbered from HEADING_ID_BASE up. */
+/** Verse ids stop here; heading entries are numbered from HEADING_ID_BASE (db/bible) up. */
 export const VERSE_COUNT = 31102;
-export const HEADING_ID_BASE = 31103;
-export const CHAPTER_COUNT = 1189;
 
 /** The only chapters where the NRSV counts differ from the KJV (one verse more each). */
 const NRSV_EXTRA: Record<string, number> = { '3John 1': 1, 'Rev 12': 1 };

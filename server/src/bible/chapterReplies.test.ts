@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { chapterOf } from './canon';
 import { importBible } from './import';
 import type { SourceVerse } from './sources';
-import { buildTestApp, describeBackends, openTestDatabase, replyData, type TestApp } from '../http/testApp';
+import { buildTestApp, describeBackends, openTestDatabase, replyData, type TestApp } from '../../test/testApp';
 
 const bibleWith = (text: string) => {
   const verses: SourceVerse[] = [{ b: 43, c: 3, v: 16, text }];

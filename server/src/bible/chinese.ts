@@ -1,5 +1,6 @@
+import type { Words } from '../db/bible';
 import * as OpenCC from 'opencc-js';
-import { tidyWords, wordsText, type Words } from './osis';
+import { tidyWords, wordsText } from './osis';
 
 type Convert = (text: string) => string;
 let twToCn: Convert | undefined;

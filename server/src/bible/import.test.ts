@@ -10,7 +10,7 @@ import { cleanChineseVerse } from './chinese';
 import { BibleRepository } from '../db/bible';
 import { BibleService } from './service';
 import { topicSeeds } from './seedData';
-import { hasRealBible, realBibleDb, realModulesDir } from './testBible';
+import { hasRealBible, realBibleDb, realModulesDir } from '../../test/testBible';
 
 if (!hasRealBible) console.warn('skipping the import of the real Bible: ../shared/data/bible is not on this machine');
 

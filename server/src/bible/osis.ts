@@ -1,7 +1,5 @@
+import type { Words } from '../db/bible';
 import { lemmaIds } from './strongs';
-
-/** A verse as reading-order segments, each with the Strong's ids of its word ([] when untagged). */
-export type Words = [string, string[]][];
 
 export interface OsisVerse {
   words: Words;

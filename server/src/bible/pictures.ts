@@ -1,7 +1,8 @@
+import { escapeHtml } from '../http/escape';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { cardSvg, escapeXml, wrap } from '../pictures/card';
+import { cardSvg, wrap } from '../pictures/card';
 import { CJK_FAMILY, svgToPng } from '../pictures/render';
 import type { TopicSeed } from './seedData';
 
@@ -39,7 +40,7 @@ export function verseCardSvg(text: string, reference: string, colors: [string, s
   const lineHeight = 64;
   const h = Math.max(750, top + lines.length * lineHeight + 200);
   const line = (y: number, size: number, content: string, opacity = 1, anchor = 'start', x = 70) =>
-    `<text x="${x}" y="${y}" text-anchor="${anchor}" font-family="${CJK_FAMILY}" font-size="${size}" fill="#fff" fill-opacity="${opacity}">${escapeXml(content)}</text>`;
+    `<text x="${x}" y="${y}" text-anchor="${anchor}" font-family="${CJK_FAMILY}" font-size="${size}" fill="#fff" fill-opacity="${opacity}">${escapeHtml(content)}</text>`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/></linearGradient></defs>` +

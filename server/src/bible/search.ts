@@ -1,4 +1,5 @@
-import { escapeHtml } from './html';
+import type { SearchableVerse } from '../db/bible';
+import { escapeHtml } from '../http/escape';
 import { keywordVariants } from './keywordVariants';
 import { findReference } from './reference';
 
@@ -8,17 +9,6 @@ export const MARK_CLOSE = '</span>';
 /** Longest keyword looked at; anything beyond is cut off, not rejected. */
 export const MAX_KEYWORD_LENGTH = 50;
 const MAX_TERMS = 8;
-
-export interface SearchableVerse {
-  id: number;
-  chapterId: number;
-  /** absent in hand-made indexes; a search row then names no book */
-  bookId?: number;
-  chaptersort: number;
-  cnTitle: string;
-  sort: number;
-  content: string;
-}
 
 export interface SearchHit {
   verse: SearchableVerse;

@@ -1,7 +1,6 @@
-import { HEADING_ID_BASE } from './canon';
-import { escapeHtml } from './html';
-import type { BibleCatalogue, BibleRepository, BookRow, VerseDetail, VerseRow } from '../db/bible';
-import { SerialisedReply } from '../envelope';
+import { escapeHtml } from '../http/escape';
+import { HEADING_ID_BASE, type BibleCatalogue, type BibleRepository, type BookRow, type VerseDetail, type VerseRow } from '../db/bible';
+import { SerialisedReply } from '../http/pageReply';
 import { findReference } from './reference';
 import { inTraditional } from './traditional';
 import { SearchIndex, searchTerms } from './search';

@@ -1,8 +1,9 @@
+import type { Words } from '../db/bible';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Versification } from './canon';
 import { cleanChineseVerse } from './chinese';
-import { readOsis, tidyWords, wordsText, type Words } from './osis';
+import { readOsis, tidyWords, wordsText } from './osis';
 import { openZTextZip, type ZTextModule } from './ztext';
 
 /** One verse of a source text, numbered in the source's own versification. */

@@ -1,6 +1,5 @@
-import { escapeHtml } from './html';
-import type { Words } from './osis';
-import type { StrongsRow } from '../db/bible';
+import { escapeHtml } from '../http/escape';
+import type { StrongsRow, Words } from '../db/bible';
 
 /** Hebrew inseparable prepositions that the Chinese tagging numbers beyond the dictionary. */
 const PREFIXES: Record<string, StrongsRow> = {

@@ -1,8 +1,23 @@
 import { sql, type CompiledQuery } from 'kysely';
-import { CHAPTER_COUNT, HEADING_ID_BASE } from '../bible/canon';
-import type { Words } from '../bible/osis';
-import type { SearchableVerse } from '../bible/search';
 import type { Db } from './index';
+
+/** Ids as the Bible's tables key them: chapters 1 to CHAPTER_COUNT, headings stored from HEADING_ID_BASE up. */
+export const HEADING_ID_BASE = 31103;
+export const CHAPTER_COUNT = 1189;
+
+/** A verse as reading-order segments, each with the Strong's ids of its word ([] when untagged). */
+export type Words = [string, string[]][];
+
+export interface SearchableVerse {
+  id: number;
+  chapterId: number;
+  /** absent in hand-made indexes; a search row then names no book */
+  bookId?: number;
+  chaptersort: number;
+  cnTitle: string;
+  sort: number;
+  content: string;
+}
 
 export const BIBLE_ALBUM_SLUG = 'bible-cuv';
 

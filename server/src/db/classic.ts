@@ -93,6 +93,21 @@ const numbered = <T extends { views: unknown; dianzan: unknown; shoucang: unknow
   pid: Number(r.pid),
 });
 
+/** A classic item as the history and the favourites list it. */
+export interface ListedItem {
+  newsid: number;
+  classid: number;
+  /** content kind, as text */
+  pid: string;
+  pclassname: string;
+  title: string;
+}
+
+export const LIST_LIMIT = 100;
+
+// the reading history and the favourites list an item the same way
+export const LISTED_COLUMNS = ['n.id as newsid', 'c.id as classid', 'c.pid', 'c.classname as pclassname', 'n.title'] as const;
+
 /** The classic library: classes, their entries, the news pages and each user's likes and favourites. */
 export class ClassicRepository {
   constructor(private readonly db: Db) {}
@@ -118,7 +133,7 @@ export class ClassicRepository {
     ]);
   }
 
-  private static classRow(r: any): ClassRow {
+  private static classRow(r: Omit<ClassRow, 'pid' | 'newsid' | 'newscount'> & Record<'pid' | 'newsid' | 'newscount', unknown>): ClassRow {
     return { ...r, pid: Number(r.pid), newsid: r.newsid == null ? null : Number(r.newsid), newscount: Number(r.newscount ?? 0) };
   }
 
@@ -232,6 +247,49 @@ export class ClassicRepository {
     });
   }
 
+  /** The user's favourites, newest first. */
+  async favourites(userId: number, limit = LIST_LIMIT): Promise<ListedItem[]> {
+    const rows = await this.db
+      .selectFrom('favourites as f')
+      .innerJoin('classic_news as n', 'n.id', 'f.newsid')
+      .innerJoin('classic_classes as c', 'c.id', 'n.class_id')
+      .select(LISTED_COLUMNS)
+      .where('f.user_id', '=', userId)
+      .orderBy('f.created_at', 'desc')
+      .orderBy('f.newsid', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map(listed);
+  }
+
+  /** What the staff's content cards are made of: the albums with their first entry, and every other kind's entries. */
+  async cardSources(albumKind: number, limit: number) {
+    const albums = await this.db
+      .selectFrom('classic_classes as c')
+      .select((eb) => [
+        'c.id',
+        'c.classname',
+        'c.image',
+        eb.selectFrom('classic_news as n').select('n.id').whereRef('n.class_id', '=', 'c.id').orderBy('n.sort').orderBy('n.id').limit(1).as('first'),
+      ])
+      .where('c.pid', '=', albumKind)
+      .orderBy('c.id')
+      .limit(limit)
+      .execute();
+    const entries = await this.db
+      .selectFrom('classic_news as n')
+      .innerJoin('classic_classes as c', 'c.id', 'n.class_id')
+      .select(['n.id', 'n.title', 'n.image', 'n.class_id', 'c.pid', 'c.image as class_image'])
+      .where('c.pid', '<>', albumKind)
+      .orderBy('c.pid')
+      .orderBy('c.id')
+      .orderBy('n.sort')
+      .orderBy('n.id')
+      .limit(limit)
+      .execute();
+    return { albums, entries };
+  }
+
   /** Whether the user likes the entry and holds it as a favourite. */
   async marks(userId: number, newsid: number): Promise<{ liked: boolean; favourite: boolean }> {
     if (!userId) return { liked: false, favourite: false };
@@ -256,4 +314,8 @@ export class ClassicRepository {
   async newsPage(id: number): Promise<{ id: number; title: string; image: string; content: string; createtime: string } | undefined> {
     return this.db.selectFrom('news_pages').select(['id', 'title', 'image', 'content', 'createtime']).where('id', '=', id).executeTakeFirst();
   }
+}
+
+export function listed(r: { newsid: unknown; classid: unknown; pid: unknown; pclassname: string; title: string }): ListedItem {
+  return { newsid: Number(r.newsid), classid: Number(r.classid), pid: String(r.pid), pclassname: r.pclassname, title: r.title };
 }

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importBible } from '../bible/import';
 import type { SourceVerse } from '../bible/sources';
-import { describeBackends, openTestDatabase, postgresUrl } from '../http/testApp';
+import { describeBackends, openTestDatabase, postgresUrl } from '../../test/testApp';
 import SQLite from 'better-sqlite3';
 import { DatabaseStartError, keepingStatements, openDatabase, queryRows, type Db } from './index';
 import { migrationNames } from './migrate';
@@ -147,7 +147,7 @@ describe.skipIf(!postgresUrl())('two instances over one PostgreSQL database', ()
   it("start together on an empty database, migrate it once, and see each other's writes", async () => {
     const [a, b] = await Promise.all([openDatabase({ url }), openDatabase({ url })]);
     try {
-      const { buildTestApp } = await import('../http/testApp');
+      const { buildTestApp } = await import('../../test/testApp');
       const one = await buildTestApp({}, { db: a });
       const two = await buildTestApp({}, { db: b });
       const search = async (keyword: string) =>

@@ -1,16 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from './index';
+import type { DialoguesTable, Row } from './schema';
 
-export interface DialogueRow {
-  id: number;
-  user_id: number;
-  servicer_id: number;
-  ischangeservicer: number;
-  user_seen_id: number;
-  staff_seen_id: number;
-  version: number;
-  updated_at: number;
-}
+export type DialogueRow = Row<DialoguesTable>;
 
 export interface MessageRow {
   id: number;
@@ -54,7 +46,17 @@ export const SHOWN_MESSAGES = 200;
 const DIALOGUE_COLUMNS = ['id', 'user_id', 'servicer_id', 'ischangeservicer', 'user_seen_id', 'staff_seen_id', 'version', 'updated_at'] as const;
 
 function dialogueRow(r: Record<(typeof DIALOGUE_COLUMNS)[number], number | string>): DialogueRow {
-  return Object.fromEntries(DIALOGUE_COLUMNS.map((k) => [k, Number(r[k])])) as unknown as DialogueRow;
+  const n = (k: (typeof DIALOGUE_COLUMNS)[number]) => Number(r[k]);
+  return {
+    id: n('id'),
+    user_id: n('user_id'),
+    servicer_id: n('servicer_id'),
+    ischangeservicer: n('ischangeservicer'),
+    user_seen_id: n('user_seen_id'),
+    staff_seen_id: n('staff_seen_id'),
+    version: n('version'),
+    updated_at: n('updated_at'),
+  };
 }
 
 /** One dialogue per user with the service staff, and its messages. */

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type QueryExecutorProvider, type SqliteDatabase } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -18,7 +18,7 @@ export class DatabaseStartError extends Error {}
 // bigint columns (times in ms, counts) come back as numbers, not text
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
-export function dialectOf(db: Kysely<any>): DialectKind {
+export function dialectOf(db: QueryExecutorProvider): DialectKind {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -117,12 +117,12 @@ export function databaseTarget(config: { databaseUrl: string; dataDir: string })
 }
 
 /** After rows went in with ids of their own, PostgreSQL's id counter moves past them. */
-export async function syncIdCounter(db: Kysely<any>, table: string): Promise<void> {
+export async function syncIdCounter(db: QueryExecutorProvider, table: string): Promise<void> {
   if (dialectOf(db) !== 'postgres') return;
   await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db);
 }
 
 /** Rows of a fixed SQL text (scripts and tests; routes use the query builder). */
-export async function queryRows<T = Record<string, unknown>>(db: Kysely<any>, text: string): Promise<T[]> {
+export async function queryRows<T = Record<string, unknown>>(db: QueryExecutorProvider, text: string): Promise<T[]> {
   return (await sql.raw<T>(text).execute(db)).rows;
 }

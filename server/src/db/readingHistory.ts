@@ -1,21 +1,7 @@
+import { LIST_LIMIT, LISTED_COLUMNS, listed, type ListedItem } from './classic';
 import type { Db } from './index';
 
-/** A classic item as the history and the favourites list it. */
-export interface ListedItem {
-  newsid: number;
-  classid: number;
-  /** content kind, as text */
-  pid: string;
-  pclassname: string;
-  title: string;
-}
-
-export const LIST_LIMIT = 100;
-
-// the history and the favourites list an item the same way
-const LISTED_COLUMNS = ['n.id as newsid', 'c.id as classid', 'c.pid', 'c.classname as pclassname', 'n.title'] as const;
-
-/** The user's reading history and favourites over the classic library, newest first. */
+/** The user's reading history over the classic library, newest first. */
 export class ReadingHistoryRepository {
   constructor(private readonly db: Db) {}
 
@@ -41,23 +27,4 @@ export class ReadingHistoryRepository {
       .execute();
     return rows.map(listed);
   }
-
-  /** The user's favourites (kept by the classic library), newest first. */
-  async favourites(userId: number, limit = LIST_LIMIT): Promise<ListedItem[]> {
-    const rows = await this.db
-      .selectFrom('favourites as f')
-      .innerJoin('classic_news as n', 'n.id', 'f.newsid')
-      .innerJoin('classic_classes as c', 'c.id', 'n.class_id')
-      .select(LISTED_COLUMNS)
-      .where('f.user_id', '=', userId)
-      .orderBy('f.created_at', 'desc')
-      .orderBy('f.newsid', 'desc')
-      .limit(limit)
-      .execute();
-    return rows.map(listed);
-  }
-}
-
-function listed(r: { newsid: unknown; classid: unknown; pid: unknown; pclassname: string; title: string }): ListedItem {
-  return { newsid: Number(r.newsid), classid: Number(r.classid), pid: String(r.pid), pclassname: r.pclassname, title: r.title };
 }

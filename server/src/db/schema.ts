@@ -1,8 +1,14 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 // Row types of every table, as Kysely sees them. A feature that adds tables adds its interfaces
 // here next to its migration. Whole numbers that PostgreSQL stores as bigint arrive as text;
 // repositories turn them into numbers.
+
+/** A whole number as the repositories hand it out: PostgreSQL's bigint text made a number. */
+type Whole<V> = [number] extends [V] ? ([string] extends [V] ? Exclude<V, string> : V) : V;
+
+/** A table's row as a repository returns it, declared once by its table. */
+export type Row<T> = { [K in keyof Selectable<T>]: Whole<Selectable<T>[K]> };
 
 export interface SeedRunsTable {
   name: string;

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Db } from './index';
+import type { Row, UsersTable } from './schema';
 
 /** The profile fields a user edits on the profile screen. */
 export interface Profile {
@@ -13,23 +15,12 @@ export interface Profile {
   dizhi: string;
 }
 
-export interface UserRow extends Profile {
-  id: number;
-  dialogueid: number;
-  password_hash: string;
-  temp_password_hash: string | null;
-  temp_expires_at: number | null;
-}
+export type UserRow = Omit<Row<UsersTable>, 'created_at'>;
 
 const PROFILE_COLUMNS = ['id', 'tel', 'nickname', 'headimgurl', 'qianming', 'sex', 'libai', 'weixin', 'qq', 'dizhi', 'dialogueid'] as const;
 
-function row(r: Record<string, unknown>): UserRow {
-  return {
-    ...(r as unknown as UserRow),
-    id: Number(r.id),
-    dialogueid: Number(r.dialogueid),
-    temp_expires_at: r.temp_expires_at === null || r.temp_expires_at === undefined ? null : Number(r.temp_expires_at),
-  };
+function row({ created_at: _created, ...r }: Selectable<UsersTable>): UserRow {
+  return { ...r, id: Number(r.id), dialogueid: Number(r.dialogueid), temp_expires_at: r.temp_expires_at === null ? null : Number(r.temp_expires_at) };
 }
 
 /** Accounts, keyed by mobile phone number. */

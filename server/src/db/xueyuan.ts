@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './index';
+import type { Row, XueyuanCertificatesTable, XueyuanChaptersTable } from './schema';
 
 /** A chapter's test score at or above this opens the next chapter. */
 export const PASS_MARK = 90;
@@ -11,16 +12,7 @@ export interface CourseRow {
   content: string;
 }
 
-export interface ChapterRow {
-  id: number;
-  course_id: number;
-  sort: number;
-  title: string;
-  content: string;
-  feelid: number;
-  feeltitle: string;
-  feelcontent: string;
-}
+export type ChapterRow = Row<XueyuanChaptersTable>;
 
 export interface OptionRow {
   id: number;
@@ -52,14 +44,7 @@ export interface ResultRow {
   answers: Record<string, number[]>;
 }
 
-export interface CertificateRow {
-  user_id: number;
-  course_id: number;
-  code: string;
-  name: string;
-  course_name: string;
-  issued_on: string;
-}
+export type CertificateRow = Row<XueyuanCertificatesTable>;
 
 const chapterColumns = ['id', 'course_id', 'sort', 'title', 'content', 'feelid', 'feeltitle', 'feelcontent'] as const;
 

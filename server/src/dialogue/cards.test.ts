@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../db';
-import { BACKENDS, openTestDatabase, postgresUrl } from '../http/testApp';
+import { BACKENDS, openTestDatabase, postgresUrl } from '../../test/testApp';
+import { ClassicRepository } from '../db/classic';
 import { libraryCards } from './cards';
 
 let drop: (() => Promise<void>) | undefined;
@@ -70,7 +71,7 @@ for (const backend of BACKENDS)
     it('offers an album whole (at its first track) and every other entry on its own, kinds as text', async () => {
       const db = await database(backend);
       await withLibrary(db);
-      expect(await libraryCards(db)).toEqual([
+      expect(await libraryCards(new ClassicRepository(db))).toEqual([
         { key: 'class-9901', title: '晨祷专辑', image: 'images/classic/album.png', newsid: 9911, classid: 9901, pid: '3' },
         // a picture named on the main server is not one of the image host's: the class picture stands in
         { key: 'news-9921', title: '什么是恩典？', image: 'images/classic/qa.png', newsid: 9921, classid: 9902, pid: '28' },

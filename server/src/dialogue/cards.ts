@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Db } from '../db';
+import type { ClassicRepository } from '../db/classic';
 
 /** A content item the staff can send as a card: what the app opens by `pid` (an album opens its track list). */
 export interface Card {
@@ -18,35 +17,8 @@ const FALLBACK_IMAGE = 'images/home/banner-classic.png';
 const imageOf = (...names: Array<string | null | undefined>) => names.find((n) => n && !n.startsWith('/')) ?? FALLBACK_IMAGE;
 
 /** The cards of the classic library: every entry of its classes (an album as a whole, opening at its first track). */
-export async function libraryCards(db: Db): Promise<Card[]> {
-  return classCards(db as unknown as Kysely<any>);
-}
-
-// The library's own tables come with its migration; read without their row types.
-async function classCards(db: Kysely<any>): Promise<Card[]> {
-  const albums = await db
-    .selectFrom('classic_classes as c')
-    .select((eb) => [
-      'c.id',
-      'c.classname',
-      'c.image',
-      eb.selectFrom('classic_news as n').select('n.id').whereRef('n.class_id', '=', 'c.id').orderBy('n.sort').orderBy('n.id').limit(1).as('first'),
-    ])
-    .where('c.pid', '=', ALBUM_KIND)
-    .orderBy('c.id')
-    .limit(MAX_CARDS)
-    .execute();
-  const entries = await db
-    .selectFrom('classic_news as n')
-    .innerJoin('classic_classes as c', 'c.id', 'n.class_id')
-    .select(['n.id', 'n.title', 'n.image', 'n.class_id', 'c.pid', 'c.image as class_image'])
-    .where('c.pid', '<>', ALBUM_KIND)
-    .orderBy('c.pid')
-    .orderBy('c.id')
-    .orderBy('n.sort')
-    .orderBy('n.id')
-    .limit(MAX_CARDS)
-    .execute();
+export async function libraryCards(classic: ClassicRepository): Promise<Card[]> {
+  const { albums, entries } = await classic.cardSources(ALBUM_KIND, MAX_CARDS);
   return [
     ...albums
       .filter((a) => a.first !== null && a.first !== undefined)

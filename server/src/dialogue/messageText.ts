@@ -1,3 +1,4 @@
+import { escapeHtml } from '../http/escape';
 import { EMOJI_NUMBERS } from '../pictures/emoji';
 
 /** Visible characters of one message (an emoji counts as one). */
@@ -12,10 +13,6 @@ const EMOJI_SRC = /^(?:https?:\/\/[^/\s'"]+)?\/images\/qq\/(\d{1,3})\.gif$/i;
 
 export function emojiTag(n: number): string {
   return `<img src="/images/qq/${n}.gif" style="width:30px;height:30px;vertical-align:middle">`;
-}
-
-export function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
 /** The emoji number of an `<img>` tag that shows one of the app's own emoji pictures. */
@@ -38,7 +35,7 @@ export function cleanMessage(raw: string): CleanMessage {
   let length = 0;
   let last = 0;
   const addText = (text: string) => {
-    html += escapeText(text);
+    html += escapeHtml(text);
     length += [...text].length;
   };
   for (const m of raw.matchAll(TAG)) {

@@ -1,4 +1,4 @@
-import { escapeXml } from '../pictures/card';
+import { escapeHtml } from '../http/escape';
 import { addPicture } from '../pictures/catalogue';
 import { CJK_FAMILY, hasCjkFont, svgToPng } from '../pictures/render';
 
@@ -8,7 +8,7 @@ export const DEFAULT_USER_HEAD = 'images/kefu/user.png';
 const COLOURS = ['#C0392B', '#2E86AB', '#8E6C3A', '#3C8D5A', '#7D5BA6'];
 
 function avatarSvg(mark: string, colour: string): string {
-  const text = hasCjkFont ? `<text x="48" y="62" font-family="${CJK_FAMILY}" font-size="40" fill="#fff" text-anchor="middle">${escapeXml(mark)}</text>` : '';
+  const text = hasCjkFont ? `<text x="48" y="62" font-family="${CJK_FAMILY}" font-size="40" fill="#fff" text-anchor="middle">${escapeHtml(mark)}</text>` : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="${colour}"/>${text}</svg>`;
 }
 

@@ -1,5 +1,5 @@
 import type { DialogueRepository, DialogueRow, MessageRow, ServicePerson } from '../db/dialogues';
-import { SerialisedReply } from '../envelope';
+import { SerialisedReply } from '../http/pageReply';
 import { cleanMessage } from './messageText';
 import { DEFAULT_USER_HEAD } from './pictures';
 

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { method, pageMethods, plain, SerialisedReply } from '../envelope';
+import { method, pageMethods } from '../envelope';
+import { plain, SerialisedReply } from './pageReply';
 import { acceptedEncoding, COMPRESS_THRESHOLD } from './compression';
-import { buildTestApp, replyData } from './testApp';
+import { buildTestApp, replyData } from '../../test/testApp';
 
 const BIG_TEXT = '起初，神创造天地。地是空虚混沌，渊面黑暗；神的灵运行在水面上。'.repeat(200);
 const kept = new SerialisedReply(plain(BIG_TEXT));
@@ -31,12 +32,12 @@ beforeAll(async () => {
       routes: (a) => {
         a.get('/test/package.bin', (_req, reply) => reply.type('application/octet-stream').send(Buffer.alloc(50_000, 7)));
         pageMethods(a, '/api3/test/kept.aspx', {
-          Big: method({}, () => kept),
-          BigHuge: method({}, () => keptHuge),
-          Small: method({}, () => new SerialisedReply({ ok: 1 })),
-          Fresh: method({}, () => ({ text: BIG_TEXT })),
+          Big: method({ user: 'none', body: {} }, () => kept),
+          BigHuge: method({ user: 'none', body: {} }, () => keptHuge),
+          Small: method({ user: 'none', body: {} }, () => new SerialisedReply({ ok: 1 })),
+          Fresh: method({ user: 'none', body: {} }, () => ({ text: BIG_TEXT })),
           // large enough to be streamed through the plugin rather than encoded at once
-          Huge: method({}, () => ({ text: BIG_TEXT.repeat(20) })),
+          Huge: method({ user: 'none', body: {} }, () => ({ text: BIG_TEXT.repeat(20) })),
         });
       },
     },

@@ -9,7 +9,11 @@ const MAX_MESSAGE = 160;
  * say only that something went wrong, and the log keeps the detail.
  */
 export function registerErrorHandling(app: FastifyInstance, appDir: string): void {
-  app.setErrorHandler((err: FastifyError, req, reply) => {
+  app.setErrorHandler((err: FastifyError & { retryAfterSeconds?: number }, req, reply) => {
+    // work the server sheds when it is full: the client may come back shortly
+    if (err.statusCode === 503 && err.retryAfterSeconds) {
+      return reply.code(503).header('retry-after', String(err.retryAfterSeconds)).send(errorBody(503, err.message));
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
       req.log.error({ err }, 'request failed');

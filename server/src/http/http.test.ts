@@ -5,8 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMOJI_NUMBERS } from '../pictures/emoji';
 import { registerErrorHandling } from './errors';
-import { isScreenAddress } from './pagePaths';
-import { buildTestApp } from './testApp';
+import { isScreenAddress } from '../../../src/app/pagePaths';
+import { buildTestApp } from '../../test/testApp';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const isPng = (b: Buffer) => b.subarray(0, 8).equals(PNG);

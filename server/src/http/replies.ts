@@ -18,3 +18,8 @@ export function notFound(reply: FastifyReply, message = 'Not found'): FastifyRep
 export function unavailable(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(503).send(errorBody(503, message));
 }
+
+/** An error the error handler answers with its status and message, in the error shape. */
+export function refusal(statusCode: number, message: string): Error & { statusCode: number } {
+  return Object.assign(new Error(message), { statusCode });
+}

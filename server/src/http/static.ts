@@ -1,11 +1,7 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { Type } from 'typebox';
-import { pictureFor, type Picture, type PictureHost } from '../pictures/catalogue';
-import { hashedPicture } from '../pictures/served';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -58,38 +54,4 @@ export async function registerAppHost(app: FastifyInstance, appDir: string): Pro
   // the address bar names the top screen, so a reload or an opened link of a screen gets the app;
   // the app itself opens the home screen alone for a path that is not one of its screens
   app.get('/pages/*', (_req, reply) => serveAppIndex(reply, appDir));
-}
-
-const etags = new WeakMap<Picture, string>();
-function etagOf(picture: Picture): string {
-  let tag = etags.get(picture);
-  if (!tag) {
-    tag = `"${createHash('sha1').update(picture.bytes).digest('base64url')}"`;
-    etags.set(picture, tag);
-  }
-  return tag;
-}
-
-function servePicture(host: PictureHost, folder = '', fixedName?: string) {
-  return async (req: FastifyRequest<{ Params: { '*'?: string } }>, reply: FastifyReply) => {
-    // The name is looked up, never joined to a folder, so "../" cannot reach anything.
-    const name = fixedName ?? folder + (req.params['*'] ?? '');
-    const hashed = await hashedPicture(host, name);
-    if (hashed) return reply.header('Cache-Control', 'public, max-age=31536000, immutable').type(hashed.type).send(hashed.bytes);
-    const picture = pictureFor(host, name);
-    if (!picture) return reply.callNotFound();
-    const etag = etagOf(picture);
-    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', etag);
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.type(picture.type).send(picture.bytes);
-  };
-}
-
-/** The image host under /tuchuang/ and the main server's own pictures under /images/. */
-export function registerPictureHosts(app: FastifyInstance): void {
-  const schema = { params: Type.Object({ '*': Type.String({ maxLength: 300 }) }) };
-  app.get('/tuchuang/*', { schema }, servePicture('tuchuang'));
-  app.get('/images/*', { schema }, servePicture('dataurl', 'images/'));
-  // Browsers ask for it on their own; a PNG under this name is understood by all of them.
-  app.get('/favicon.ico', servePicture('dataurl', '', 'favicon.png'));
 }

@@ -1,4 +1,4 @@
-import { escapeXml } from '../pictures/card';
+import { escapeHtml } from '../http/escape';
 import { CJK_FAMILY } from '../pictures/render';
 
 // Chinese line breaking: a line never starts with closing punctuation and never ends with an
@@ -65,7 +65,7 @@ export function shareCardSvg(entry: ShareCardEntry, label: string, colors: [stri
   const out: string[] = [];
   const t = (x: number, y: number, size: number, content: string, o: { weight?: number; fill?: string; opacity?: number; anchor?: string } = {}) =>
     out.push(
-      `<text x="${x}" y="${y}" text-anchor="${o.anchor ?? 'start'}" font-family="${CJK_FAMILY}" font-size="${size}" font-weight="${o.weight ?? 400}" fill="${o.fill ?? '#3A2A24'}" fill-opacity="${o.opacity ?? 1}">${escapeXml(content)}</text>`,
+      `<text x="${x}" y="${y}" text-anchor="${o.anchor ?? 'start'}" font-family="${CJK_FAMILY}" font-size="${size}" font-weight="${o.weight ?? 400}" fill="${o.fill ?? '#3A2A24'}" fill-opacity="${o.opacity ?? 1}">${escapeHtml(content)}</text>`,
     );
 
   let y = 150;

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../http/escape';
 import { CJK_FAMILY, hasCjkFont } from './render';
 
 /** A picture with a gradient, a quiet motif and (when the font is there) a title. */
@@ -11,10 +12,6 @@ export interface CardSpec {
   from: string;
   to: string;
   motif: 'book' | 'light' | 'hills' | 'dove';
-}
-
-export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function motif(kind: CardSpec['motif'], w: number, h: number): string {
@@ -54,7 +51,7 @@ export function cardSvg(spec: CardSpec): string {
   const { width: w, height: h } = spec;
   const tall = h > w;
   const text = (y: number, size: number, content: string, weight = 400, opacity = 1) =>
-    `<text x="${w * 0.08}" y="${y}" font-family="${CJK_FAMILY}" font-size="${size}" font-weight="${weight}" fill="#fff" fill-opacity="${opacity}">${escapeXml(content)}</text>`;
+    `<text x="${w * 0.08}" y="${y}" font-family="${CJK_FAMILY}" font-size="${size}" font-weight="${weight}" fill="#fff" fill-opacity="${opacity}">${escapeHtml(content)}</text>`;
   const words = !hasCjkFont
     ? ''
     : tall

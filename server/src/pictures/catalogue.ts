@@ -94,6 +94,18 @@ function buildProducers(): Record<PictureHost, Map<string, () => Picture>> {
       `images/qq/${n}.gif`,
       gif(() => svgFramesToGif(emojiFrames(n), 72, 250)),
     );
+  // the demo content's own pictures: images/<folder>/<name>.png from their SVG sources
+  const drawn = (host: Map<string, () => Picture>, folder: string) => {
+    for (const { key, file } of svgFiles(folder))
+      host.set(
+        `images/${folder}/${key}.png`,
+        png(() => svgToPng(readFileSync(file, 'utf8'))),
+      );
+  };
+  drawn(tuchuang, 'classic');
+  drawn(tuchuang, 'xueyuan');
+  drawn(tuchuang, 'boke');
+  drawn(dataurl, 'news');
   return { tuchuang, dataurl };
 }
 
@@ -126,7 +138,18 @@ export function pictureNames(host: PictureHost): string[] {
   return [...producers[host].keys()];
 }
 
-/** Draws every picture now, so the first visitors do not wait for them. */
-export function warmPictures(): void {
-  for (const host of ['tuchuang', 'dataurl'] as const) for (const name of pictureNames(host)) pictureFor(host, name);
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Draws every picture ahead of the first visitors, one per turn of the event loop: drawn all at once
+ * they held the server for over a second before it could answer anything.
+ */
+export async function warmPictures(stop?: AbortSignal): Promise<void> {
+  for (const host of ['tuchuang', 'dataurl'] as const) {
+    for (const name of pictureNames(host)) {
+      await nextTurn();
+      if (stop?.aborted) return;
+      pictureFor(host, name);
+    }
+  }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, replyData } from '../http/testApp';
+import { buildTestApp, replyData } from '../../test/testApp';
 import { pictureFor } from './catalogue';
 import { servedName } from './served';
 

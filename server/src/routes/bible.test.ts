@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, describeBackends, openTestDatabase, type Backend } from '../http/testApp';
+import { buildTestApp, describeBackends, openTestDatabase, type Backend } from '../../test/testApp';
 import { onPath } from '../commands';
 import { chapterOf, verseId } from '../bible/canon';
 import { importBible } from '../bible/import';

@@ -2,11 +2,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { Type } from 'typebox';
-import { chapterAudio, NoSpeechEngine, prepareNextChapter } from '../bible/audio';
-import { speechRefusal, speechTools } from '../media/speech';
+import { chapterAudio, prepareNextChapter } from '../speech/chapters';
+import { NoSpeechEngine, speechRefusal, speechTools } from '../speech/recordings';
 import { albumCoverSvg, cachedPng, topicPictureSvg, verseCardSvg } from '../bible/pictures';
 import type { RouteDeps } from '../deps';
-import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
+import { method, pageMethods } from '../envelope';
+import { idValue, looseId, looseText } from '../http/fields';
 import { ownOrigin } from '../http/origin';
 import { notFound, unavailable } from '../http/replies';
 import { sendMedia } from '../http/static';
@@ -22,18 +23,26 @@ const PathPart = Type.String({ maxLength: 32 });
 export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
   const { bible } = deps;
   const pictures = path.join(mediaDir(deps), 'pictures');
-  app.addHook('onReady', () => bible.warm());
+  // Built shortly after listening, so the first calls of a start are not held behind it; a search
+  // made before it is ready waits for it.
+  let warming: NodeJS.Timeout | undefined;
+  app.addHook('onListen', () => {
+    warming = setTimeout(() => bible.warm().catch((err: Error) => app.log.warn(`could not build the search index: ${err.message}`)), 200);
+  });
+  app.addHook('onClose', () => clearTimeout(warming));
   pageMethods(app, '/api3/bible/book.aspx', {
-    Init: method({ id: looseText(300), ...ids('bookid', 'chapterid') }, (b) => bible.init(idValue(b.bookid), idValue(b.chapterid))),
-    GetChapterlist: method(ids('bookid'), (b) => bible.chapters(idValue(b.bookid))),
-    GetSectionlist: method(ids('bookid', 'chapterid'), (b) => bible.sections(idValue(b.chapterid))),
-    GetChapterContent: method({ ...ids('chapterid'), script: looseText(20) }, (b) => bible.chapterReply(idValue(b.chapterid), b.script === 'traditional')),
-    GetChapterContentForduizhao: method(ids('chapterid'), (b) => bible.parallel(idValue(b.chapterid))),
-    GetZhushi: method(ids('sectionid'), (b) => bible.notes(idValue(b.sectionid))),
+    Init: method({ user: 'none', body: { id: looseText(300), ...ids('bookid', 'chapterid') } }, (b) => bible.init(idValue(b.bookid), idValue(b.chapterid))),
+    GetChapterlist: method({ user: 'none', body: ids('bookid') }, (b) => bible.chapters(idValue(b.bookid))),
+    GetSectionlist: method({ user: 'none', body: ids('bookid', 'chapterid') }, (b) => bible.sections(idValue(b.chapterid))),
+    GetChapterContent: method({ user: 'none', body: { ...ids('chapterid'), script: looseText(20) } }, (b) =>
+      bible.chapterReply(idValue(b.chapterid), b.script === 'traditional'),
+    ),
+    GetChapterContentForduizhao: method({ user: 'none', body: ids('chapterid') }, (b) => bible.parallel(idValue(b.chapterid))),
+    GetZhushi: method({ user: 'none', body: ids('sectionid') }, (b) => bible.notes(idValue(b.sectionid))),
     // long keywords are cut, not refused: the app shows a refusal as nothing at all
-    SearchContent: method({ keyword: looseText(2000) }, (b) => bible.searchReply(String(b.keyword ?? ''))),
-    GetJingwenClass: method(ids('id'), (_b, req) => bible.topics(topicPictures(ownOrigin(req)))),
-    GetJingwenList: method(ids('id'), (b, req) => bible.topicList(idValue(b.id), topicPictures(ownOrigin(req)))),
+    SearchContent: method({ user: 'none', body: { keyword: looseText(2000) } }, (b) => bible.searchReply(String(b.keyword ?? ''))),
+    GetJingwenClass: method({ user: 'none', body: ids('id') }, (_b, { req }) => bible.topics(topicPictures(ownOrigin(req)))),
+    GetJingwenList: method({ user: 'none', body: ids('id') }, (b, { req }) => bible.topicList(idValue(b.id), topicPictures(ownOrigin(req)))),
   });
 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();

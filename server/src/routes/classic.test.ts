@@ -2,9 +2,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../http/testApp';
+import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
 import { onPath } from '../commands';
-import { toneWav } from '../media/speech';
+import { toneWav } from '../speech/recordings';
 
 const post = (t: TestApp, url: string, payload: object, headers: Record<string, string> = {}) => t.app.inject({ method: 'POST', url, payload, headers });
 const data = async (t: TestApp, url: string, payload: object, headers?: Record<string, string>): Promise<any> => {

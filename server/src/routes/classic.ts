@@ -1,29 +1,25 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Type } from 'typebox';
 import { projectRoot } from '../config';
 import type { ClassRow, NewsDetailRow, NewsRow } from '../db/classic';
+import { bibleAlbum, bibleBarEntry } from '../bible/readAloud';
 import type { RouteDeps } from '../deps';
-import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
+import { method, pageMethods } from '../envelope';
+import { idValue, looseId, looseText } from '../http/fields';
 import { ownImageHost, ownOrigin, safeBaseAddress } from '../http/origin';
-import { notFound } from '../http/replies';
+import { notFound, refusal } from '../http/replies';
 import { sendMedia } from '../http/static';
-import { NoSpeechEngine, speechRefusal, speechTools, spokenAudio, toneRecording } from '../media/speech';
-import { addPicture, ICON_DIR } from '../pictures/catalogue';
-import { svgToPng } from '../pictures/render';
+import { speechRefusal, speechTools } from '../speech/recordings';
+import { trackRecording } from '../speech/tracks';
+import { AUDIO, VIDEO, videoFile } from '../classic/media';
+import { ICON_DIR } from '../pictures/catalogue';
 
 const seedDir = path.join(projectRoot, 'server/seed');
-const absolute = (req: FastifyRequest, address: string) => (address.startsWith('/') ? `${ownOrigin(req)}${address}` : address);
 /** The image host the app named, when it is a plain web address; this server's own otherwise. */
 const imageHost = (req: FastifyRequest, given: unknown) => safeBaseAddress(given) ?? ownImageHost(req);
 const picture = (host: string, name: string) => (name ? host + name : '');
-
-const AUDIO = 3;
-const VIDEO = 2;
-/** The kind the classic bar gives the Bible's read-aloud tracks. */
-const BIBLE_AUDIO = '126';
 
 const trackAddress = (req: FastifyRequest, id: number) => `${ownOrigin(req)}/media/classic/audio/${id}`;
 const videoAddress = (req: FastifyRequest, id: number) => `${ownOrigin(req)}/media/classic/video-${id}.mp4`;
@@ -87,36 +83,12 @@ function playingEntity(req: FastifyRequest, n: NewsRow, host: string, count: num
 
 const briefOf = (n: NewsRow) => ({ id: n.id, title: n.title, miaoshu: n.miaoshu });
 
-/** Registers the classic pictures on the image host: images/classic/<name>.png from their SVG sources. */
-function registerClassicPictures(): void {
-  const dir = path.join(seedDir, 'pictures/classic');
-  if (!existsSync(dir)) return;
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.svg'))) {
-    const svg = path.join(dir, file);
-    addPicture('tuchuang', `images/classic/${file.slice(0, -4)}.png`, 'image/png', () => svgToPng(readFileSync(svg, 'utf8')));
-  }
-  const news = path.join(seedDir, 'pictures/news');
-  if (!existsSync(news)) return;
-  for (const file of readdirSync(news).filter((f) => f.endsWith('.svg'))) {
-    const svg = path.join(news, file);
-    addPicture('dataurl', `images/news/${file.slice(0, -4)}.png`, 'image/png', () => svgToPng(readFileSync(svg, 'utf8')));
-  }
-}
-
-/** A refusal the error handler sends in the server's one error shape. */
-const refusal = (statusCode: number, message: string) => Object.assign(new Error(message), { statusCode });
-
 export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   const bible = deps.repos.bible;
   const classic = deps.repos.classic;
-  registerClassicPictures();
-
-  /** The user the call is served for: the token's user when `userid` names it, 0 otherwise. */
-  const userOf = (req: FastifyRequest, userid: unknown) => (req.user && idValue(userid) === req.user.id ? req.user.id : 0);
 
   const toggle = (mark: 'like' | 'favourite') =>
-    method({ id: looseId, userid: looseId }, async (b, req) => {
-      const userId = userOf(req, b.userid);
+    method({ user: 'named', body: { id: looseId } }, async (b, { user: userId }) => {
       if (!userId) throw refusal(401, '请先登录');
       const id = idValue(b.id);
       const on = id === undefined ? undefined : await classic.toggle(mark, userId, id, deps.now().getTime());
@@ -125,28 +97,26 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
     });
 
   pageMethods(app, '/api/classic.aspx', {
-    addHits: method({ id: looseId, userid: looseId }, async (b, req) => {
+    addHits: method({ user: 'named', body: { id: looseId } }, async (b, { user: userId }) => {
       const id = idValue(b.id);
       const counted = id !== undefined && (await classic.addView(id));
-      const userId = userOf(req, b.userid);
       // a signed-in reader's view goes into their reading history
       if (counted && userId) await deps.repos.readingHistory.recordView(userId, id, deps.now().getTime());
       return counted ? 1 : 0;
     }),
     addZan: toggle('like'),
     AddFavorites: toggle('favourite'),
-    GetDianzanAndShoucangStatus: method({ id: looseId, userid: looseId }, async (b, req) => {
+    GetDianzanAndShoucangStatus: method({ user: 'named', body: { id: looseId } }, async (b, { user: userId }) => {
       const id = idValue(b.id);
-      const userId = userOf(req, b.userid);
       const m = id !== undefined && userId ? await classic.marks(userId, id) : { liked: false, favourite: false };
       return { dianzanstatus: m.liked ? '1' : '0', shoucangstatus: m.favourite ? '1' : '0' };
     }),
-    GetNewsEntityAndList: method({ id: looseId, userid: looseId }, async (b, req) => {
+    GetNewsEntityAndList: method({ user: 'named', body: { id: looseId } }, async (b, { req, user }) => {
       const id = idValue(b.id);
       const n = id !== undefined ? await classic.news(id) : undefined;
       if (!n) return { newsEntity: {}, classnewslist: [], pre: [], next: [] };
       const host = ownImageHost(req);
-      const [list, m] = await Promise.all([classic.newsOfClass(n.classId), classic.marks(userOf(req, b.userid), n.id)]);
+      const [list, m] = await Promise.all([classic.newsOfClass(n.classId), classic.marks(user ?? 0, n.id)]);
       const at = list.findIndex((e) => e.id === n.id);
       return {
         newsEntity: textEntity(n, host, m),
@@ -158,7 +128,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api2/classic.aspx', {
-    GetClassEntityAndNewsList: method({ classid: looseId }, async (b, req) => {
+    GetClassEntityAndNewsList: method({ user: 'none', body: { classid: looseId } }, async (b, { req }) => {
       const id = idValue(b.classid);
       const c = id !== undefined ? await classic.classById(id) : undefined;
       if (!c) return { classEntity: {}, classnewslist: [] };
@@ -172,13 +142,13 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api3/classic/index/index.aspx', {
-    Init: method({ id: looseText(300) }, async (b, req) => {
+    Init: method({ user: 'none', body: { id: looseText(300) } }, async (b, { req }) => {
       const host = imageHost(req, b.id);
       const [classes, isbook] = await Promise.all([classic.homeClasses(), classic.isbook()]);
       const row = (pid: number) => classes.filter((c) => c.pid === pid).map((c) => classEntry(c, host));
       return { shipinClass: row(2), shengyinClass: row(3), wenzhangClass: row(6), shujiClass: row(7), wendaClass: row(28), isbook };
     }),
-    InitBottomNavForClassic: method({ id: looseId, url: looseText(300), currentTime: looseText(32) }, async (b, req) => {
+    InitBottomNavForClassic: method({ user: 'none', body: { id: looseId, url: looseText(300), currentTime: looseText(32) } }, async (b, { req }) => {
       const host = imageHost(req, b.url);
       const icon = (name: string) => `${host}${ICON_DIR}${name}.png`;
       const id = idValue(b.id);
@@ -207,30 +177,15 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
         return { entity: [entry], other: { pid: String(n.pid), count, currentid: n.id } };
       }
       // otherwise the Bible's read-aloud, whose tracks the Bible reader puts in the player
-      const track = await bible.track(id);
-      const album = track ? await bible.album(track.albumId) : undefined;
-      if (!track || !album) return { entity: [], other: {} };
-      const count = (await bible.tracks(album.id)).length;
-      const entry = {
-        image: absolute(req, album.image || '/media/bible/cover.png'),
-        newstitle: track.title,
-        pid: BIBLE_AUDIO,
-        id: album.id,
-        newsid: track.id,
-        classid: album.id,
-        classname: album.title,
-        fileurl: absolute(req, track.fileurl),
-        play: icon('play'),
-        zanting: icon('ing'),
-        next: icon('right'),
-        list: icon('soundlist'),
-      };
-      return { entity: [entry], other: { pid: BIBLE_AUDIO, count, currentid: track.id } };
+      const bar = await bibleBarEntry(bible, ownOrigin(req), id);
+      return bar
+        ? { entity: [{ ...bar.entry, play: icon('play'), zanting: icon('ing'), next: icon('right'), list: icon('soundlist') }], other: bar.other }
+        : { entity: [], other: {} };
     }),
   });
 
   pageMethods(app, '/api3/classic/classiclist/classiclist.aspx', {
-    Init: method({ id: looseId, url: looseText(300) }, async (b, req) => {
+    Init: method({ user: 'none', body: { id: looseId, url: looseText(300) } }, async (b, { req }) => {
       const pid = idValue(b.id);
       const kind = pid !== undefined ? await classic.kind(pid) : undefined;
       if (!kind) return { classEntity: {}, classList: [] };
@@ -241,7 +196,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api3/classic/detail/videodetail.aspx', {
-    Init: method({ id: looseId, newsid: looseId, url: looseText(300) }, async (b, req) => {
+    Init: method({ user: 'none', body: { id: looseId, newsid: looseId, url: looseText(300) } }, async (b, { req }) => {
       const empty = { newsEntity: {}, classlist: [], xiangguannewslist: [], xiangguannewslistforwenzhang: [] };
       const host = imageHost(req, b.url);
       const video = await pickEntry(idValue(b.newsid), idValue(b.id), VIDEO);
@@ -261,7 +216,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api3/classic/detail/sounddetail.aspx', {
-    Init: method({ id: looseId, newsid: looseId, url: looseText(300) }, async (b, req) => {
+    Init: method({ user: 'none', body: { id: looseId, newsid: looseId, url: looseText(300) } }, async (b, { req }) => {
       const host = imageHost(req, b.url);
       // a classic album when `id` names one or the entry is a classic track; the Bible's read-aloud otherwise
       const albumClass = idValue(b.id) !== undefined ? await classic.classById(idValue(b.id)!) : undefined;
@@ -275,7 +230,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
         };
       }
       if (albumClass) return { classlist: [], newsEntity: {} };
-      return bibleAlbum(req, asked, idValue(b.id));
+      return bibleAlbum(bible, ownOrigin(req), asked, idValue(b.id));
     }),
   });
 
@@ -288,42 +243,6 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
     return classic.news(c.newsid);
   }
 
-  async function bibleAlbum(req: FastifyRequest, asked: number | undefined, albumAsked: number | undefined) {
-    const track = asked !== undefined ? await bible.track(asked) : undefined;
-    const albumId = track?.albumId ?? albumAsked;
-    const album = albumId !== undefined ? await bible.album(albumId) : undefined;
-    if (!album) return { classlist: [], newsEntity: {} };
-    const tracks = await bible.tracks(album.id);
-    const current = track ?? tracks[0];
-    const image = absolute(req, album.image || '/media/bible/cover.png');
-    // 1189 entries for the Bible: keep each one small
-    const classlist = tracks.map((t) => ({
-      id: album.id,
-      newsid: t.id,
-      classid: album.id,
-      pid: '3',
-      newstitle: t.title,
-      fileurl: absolute(req, t.fileurl),
-      image: '',
-      classname: album.title,
-    }));
-    const newsEntity = current && {
-      id: current.id,
-      classid: album.id,
-      sort: current.sort,
-      fileurl: absolute(req, current.fileurl),
-      image: current.image ? absolute(req, current.image) : image,
-      classname: album.title,
-      classimage: image,
-      title: current.title,
-      miaoshu: current.miaoshu || album.miaoshu,
-      views: current.views,
-      dianzan: current.dianzan,
-      count: tracks.length,
-    };
-    return { classlist, newsEntity: newsEntity ?? {} };
-  }
-
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const mediaCache = path.join(deps.config.dataDir, 'media', 'classic', 'audio');
 
@@ -333,23 +252,18 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
     const track = id !== undefined ? await classic.news(id) : undefined;
     if (!track || track.pid !== AUDIO) return notFound(reply, '没有这段音频');
     try {
-      const recording = await spokenAudio(mediaCache, `track-${track.id}`, async () => track.speech || track.title, speechTools(deps, req.ip));
-      if (recording) return sendMedia(reply, recording.file, recording.type);
+      const recording = await trackRecording(track, mediaCache, speechTools(deps, req.ip));
+      return sendMedia(reply, recording.file, recording.type);
     } catch (err) {
       const refused = speechRefusal(reply, err, { client: '音频正在准备中，请稍后再试。', server: '音频请求太多，请稍后再试。' });
       if (refused) return refused;
-      if (!(err instanceof NoSpeechEngine)) throw err;
+      throw err;
     }
-    const tone = toneRecording(mediaCache);
-    return sendMedia(reply, tone.file, tone.type);
   });
 
   typed.get('/media/classic/:file', { schema: { params: Type.Object({ file: Type.String({ maxLength: 40 }) }) } }, async (req, reply) => {
-    const m = /^video-(\d{1,9})\.mp4$/.exec(req.params.file);
-    const video = m ? await classic.news(Number(m[1])) : undefined;
-    // the file is the one the database names, never a path from the request
-    const file = video?.pid === VIDEO && video.media ? path.join(seedDir, 'media', video.media) : '';
-    if (!file || !existsSync(file)) return notFound(reply, '没有这段视频');
+    const file = await videoFile(classic, req.params.file, path.join(seedDir, 'media'));
+    if (!file) return notFound(reply, '没有这段视频');
     return sendMedia(reply, file, 'video/mp4');
   });
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../http/testApp';
+import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
 
 const DEMO_STAFF = { login: 'kefu', password: 'kefu-demo-2025' };
 

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../http/testApp';
+import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
 import { breakLines } from '../impress/shareCard';
 
 const HOST = { host: 'corvane.test:8080' };

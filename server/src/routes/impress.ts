@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../deps';
 import { pageMethods } from '../envelope';
-import { likeMethod, registerRecordings, registerSharePictures, streamMethods } from '../impress/stream';
+import { likeMethod, registerRecordings, registerSharePictures, streamMethods } from './streamPages';
 
 /** The impress stream (today's manna): /api3/impress/impress.aspx, its like call, recordings and share pictures. */
 export function registerImpress(app: FastifyInstance, deps: RouteDeps): void {

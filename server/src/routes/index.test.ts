@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HomeRepository, localDayNumber } from '../db/home';
 import type { Db } from '../db';
-import { isScreenAddress } from '../http/pagePaths';
-import { buildTestApp, describeBackends, replyData } from '../http/testApp';
+import { isScreenAddress } from '../../../src/app/pagePaths';
+import { buildTestApp, describeBackends, replyData } from '../../test/testApp';
 import { readConfig } from '../config';
 
 describeBackends('home page', (backend) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../deps';
-import { looseId, looseText, method, pageMethods } from '../envelope';
+import { method, pageMethods } from '../envelope';
+import { looseId, looseText } from '../http/fields';
 import { ownImageHost, safeBaseAddress } from '../http/origin';
 import { sharePictureOf } from '../impress/stream';
 import { servedName } from '../pictures/served';
@@ -10,7 +11,7 @@ export function registerIndex(app: FastifyInstance, deps: RouteDeps): void {
   const { home } = deps.repos;
 
   pageMethods(app, '/api3/index/index.aspx', {
-    Init: method({ id: looseId }, async (_body, req) => {
+    Init: method({ user: 'none', body: { id: looseId } }, async (_body, { req }) => {
       const host = ownImageHost(req);
       const [manna, helpimg, focus] = await Promise.all([home.mannaFor(deps.now()), home.setting('helpimg'), home.focusImages()]);
       return {
@@ -27,7 +28,7 @@ export function registerIndex(app: FastifyInstance, deps: RouteDeps): void {
         helpimg: helpimg ? host + servedName('tuchuang', helpimg) : '',
       };
     }),
-    InitBottomNav: method({ id: looseText(1000) }, async (body, req) => {
+    InitBottomNav: method({ user: 'none', body: { id: looseText(1000) } }, async (body, { req }) => {
       // The icons are built on the host the app names only when it is a plain web address.
       const host = safeBaseAddress(body.id) ?? ownImageHost(req);
       return (await home.bottomNav()).map((n) => ({

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../deps';
-import { idValue, looseId, method, pageMethods } from '../envelope';
+import { method, pageMethods } from '../envelope';
+import { idValue, looseId } from '../http/fields';
 
 /** The app's fixed text pages (help, recommended apps): /api/ucenter.aspx/GetNewsEntityAndList. */
 export function registerNews(app: FastifyInstance, deps: RouteDeps): void {
   const { classic } = deps.repos;
   pageMethods(app, '/api/ucenter.aspx', {
-    GetNewsEntityAndList: method({ id: looseId }, async (b) => {
+    GetNewsEntityAndList: method({ user: 'none', body: { id: looseId } }, async (b) => {
       const id = idValue(b.id);
       const page = id !== undefined ? await classic.newsPage(id) : undefined;
       if (!page) return { newsEntity: {}, classnewslist: [] };

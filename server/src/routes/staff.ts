@@ -1,12 +1,13 @@
+import { escapeHtml } from '../http/escape';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/plugin';
 import { Sessions } from '../auth/sessions';
 import type { RouteDeps } from '../deps';
 import { libraryCards } from '../dialogue/cards';
-import { escapeText } from '../dialogue/messageText';
 import { DialogueService, formatTime, messageReply, userHead } from '../dialogue/service';
-import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
+import { method, pageMethods } from '../envelope';
+import { idValue, looseId, looseText } from '../http/fields';
 
 const STAFF_SESSION_MS = 12 * 3_600_000;
 const NOT_SIGNED_IN = { isSuccess: '0', message: '请先登录' };
@@ -27,26 +28,22 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
   }
 
   pageMethods(app, '/api/staff.aspx', {
-    Login: method(
-      { login: looseText(64), password: looseText(200) },
-      async (body) => {
-        const account = await staff.byLogin(String(body.login ?? '').trim());
-        // checked against a dummy hash when there is no such account, so both take as long
-        const ok = await verifyPassword(String(body.password ?? ''), account?.password_hash);
-        if (!account || !ok) return { isSuccess: '0', message: '账号或密码错误' };
-        return { isSuccess: '1', message: '', token: await sessions.issueSession(account.id), name: account.name };
-      },
-      { rateLimit: { max: 10, timeWindow: 60_000 } },
-    ),
-    Logout: method({}, async (_body, req) => {
+    Login: method({ user: 'none', body: { login: looseText(64), password: looseText(200) }, rateLimit: { max: 10, timeWindow: 60_000 } }, async (body) => {
+      const account = await staff.byLogin(String(body.login ?? '').trim());
+      // checked against a dummy hash when there is no such account, so both take as long
+      const ok = await verifyPassword(String(body.password ?? ''), account?.password_hash);
+      if (!account || !ok) return { isSuccess: '0', message: '账号或密码错误' };
+      return { isSuccess: '1', message: '', token: await sessions.issueSession(account.id), name: account.name };
+    }),
+    Logout: method({ user: 'none', body: {} }, async (_body, { req }) => {
       await sessions.endSession(bearerToken(req.headers.authorization));
       return 1;
     }),
-    Me: method({}, async (_body, req) => {
+    Me: method({ user: 'none', body: {} }, async (_body, { req }) => {
       const me = await staffOf(req);
       return me ? { isSuccess: '1', name: me.name } : NOT_SIGNED_IN;
     }),
-    Dialogues: method({}, async (_body, req) => {
+    Dialogues: method({ user: 'none', body: {} }, async (_body, { req }) => {
       if (!(await staffOf(req))) return NOT_SIGNED_IN;
       const [rows, persons] = await Promise.all([dialogues.forStaff(), dialogues.servicePersons()]);
       const names = new Map(persons.map((p) => [p.id, p.name]));
@@ -64,7 +61,7 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
         })),
       };
     }),
-    Messages: method({ dialogueid: looseId }, async (body, req) => {
+    Messages: method({ user: 'none', body: { dialogueid: looseId } }, async (body, { req }) => {
       if (!(await staffOf(req))) return NOT_SIGNED_IN;
       const d = await dialogues.byId(idValue(body.dialogueid) ?? 0);
       if (!d) return { isSuccess: '0', message: '没有这个对话' };
@@ -73,27 +70,27 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
       const msg = (await dialogues.messages(d.id)).map((m) => messageReply(m, head));
       return { isSuccess: '1', userid: d.user_id, msg };
     }),
-    Send: method({ dialogueid: looseId, content: looseText(16_000) }, async (body, req) => {
+    Send: method({ user: 'none', body: { dialogueid: looseId, content: looseText(16_000) } }, async (body, { req }) => {
       const me = await staffOf(req);
       if (!me) return NOT_SIGNED_IN;
       const d = await dialogues.byId(idValue(body.dialogueid) ?? 0);
       if (!d) return { isSuccess: '0', message: '没有这个对话' };
       return service.sendText(d, 2, String(body.content ?? ''), now(), me.servicer_id);
     }),
-    Cards: method({}, async (_body, req) => {
+    Cards: method({ user: 'none', body: {} }, async (_body, { req }) => {
       if (!(await staffOf(req))) return NOT_SIGNED_IN;
-      return { isSuccess: '1', list: await libraryCards(deps.db) };
+      return { isSuccess: '1', list: await libraryCards(deps.repos.classic) };
     }),
-    SendCard: method({ dialogueid: looseId, key: looseText(64) }, async (body, req) => {
+    SendCard: method({ user: 'none', body: { dialogueid: looseId, key: looseText(64) } }, async (body, { req }) => {
       const me = await staffOf(req);
       if (!me) return NOT_SIGNED_IN;
       const d = await dialogues.byId(idValue(body.dialogueid) ?? 0);
-      const card = (await libraryCards(deps.db)).find((c) => c.key === body.key);
+      const card = (await libraryCards(deps.repos.classic)).find((c) => c.key === body.key);
       if (!d || !card) return { isSuccess: '0', message: '没有这个对话或内容' };
       const { image, newsid, classid, pid } = card;
       await dialogues.addMessage(
         d.id,
-        { typeid: 2, msgtypeid: 3, content: escapeText(card.title), servicerId: me.servicer_id, card: { image, newsid, classid, pid } },
+        { typeid: 2, msgtypeid: 3, content: escapeHtml(card.title), servicerId: me.servicer_id, card: { image, newsid, classid, pid } },
         now(),
       );
       return { isSuccess: '1', message: '' };

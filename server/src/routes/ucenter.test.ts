@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../http/testApp';
+import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
 
 const post = (t: TestApp, name: string, payload: object, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'POST', url: `/api/ucenter.aspx/${name}`, payload, headers });

@@ -1,48 +1,48 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Accounts } from '../accounts/accounts';
 import { checkProfile } from '../accounts/profile';
 import { OutboxGateway } from '../accounts/sms';
 import { bearerToken } from '../auth/plugin';
-import type { ListedItem } from '../db/readingHistory';
+import type { ListedItem } from '../db/classic';
 import type { RouteDeps } from '../deps';
-import { idValue, looseId, looseText, method, pageMethods } from '../envelope';
-
-const text = (v: unknown): string => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '');
+import { method, pageMethods } from '../envelope';
+import { looseId, looseText, textValue as text } from '../http/fields';
 
 /** A history or favourite row; `id` is unique in the list (the app replaces it by `classid` to open the item). */
 const row = (r: ListedItem) => ({ id: r.newsid, classid: r.classid, newsid: r.newsid, pid: r.pid, pclassname: r.pclassname, title: r.title });
 
-/** The user a call names, when its token names that same user; otherwise the call counts as signed out. */
-export function namedUser(req: FastifyRequest, userid: unknown): number | undefined {
-  const named = idValue(userid);
-  return named !== undefined && req.user?.id === named ? named : undefined;
-}
-
 /** Sign-in, registration, recovery and the user's own pages: /api/ucenter.aspx. */
 export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
-  const { users, readingHistory, dialogues } = deps.repos;
+  const { users, readingHistory, dialogues, classic } = deps.repos;
   const profileField = looseText(400);
   const accounts = new Accounts(deps.db, deps.repos, deps.sessions, new OutboxGateway(deps.repos.sms, deps.now), deps.now);
 
   pageMethods(app, '/api/ucenter.aspx', {
     loginSubmit: method(
-      { tel: looseText(40), password: looseText(200) },
+      {
+        user: 'none',
+        body: { tel: looseText(40), password: looseText(200) },
+        // wrong passwords hold a number back on their own; this bounds one client trying many numbers
+        rateLimit: { max: 100, timeWindow: 60_000 },
+      },
       async (body) => {
         const result = await accounts.signIn(text(body.tel).trim(), text(body.password));
         if (!result.ok) return { isSuccess: 0, message: result.message };
         return { isSuccess: 1, message: '登录成功', userid: result.userid, dialogueid: result.dialogueid, token: result.token };
       },
-      // wrong passwords hold a number back on their own; this bounds one client trying many numbers
-      { rateLimit: { max: 100, timeWindow: 60_000 } },
     ),
 
-    SendYanzhengma: method({ tel: looseText(40) }, async (body, req) => {
+    SendYanzhengma: method({ user: 'none', body: { tel: looseText(40) } }, async (body, { req }) => {
       const sent = await accounts.sendCode(text(body.tel).trim(), req.ip);
       return { iserror: sent.ok ? 0 : 1, message: sent.message };
     }),
 
     regSubmit: method(
-      { tel: looseText(40), yanzhengma: looseText(40), pwd: looseText(200), nickname: looseText(100) },
+      {
+        user: 'none',
+        body: { tel: looseText(40), yanzhengma: looseText(40), pwd: looseText(200), nickname: looseText(100) },
+        rateLimit: { max: 30, timeWindow: 60_000 },
+      },
       async (body) => {
         const done = await accounts.register({
           tel: text(body.tel).trim(),
@@ -52,16 +52,14 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
         });
         return { isSuccess: done.ok ? 1 : 0, message: done.message };
       },
-      { rateLimit: { max: 30, timeWindow: 60_000 } },
     ),
 
-    sendPassword: method({ tel: looseText(40) }, async (body, req) => {
+    sendPassword: method({ user: 'none', body: { tel: looseText(40) } }, async (body, { req }) => {
       const sent = await accounts.sendPassword(text(body.tel).trim(), req.ip);
       return { isSuccess: sent.ok ? 1 : 0, message: sent.message };
     }),
 
-    InitCenter: method({ userid: looseId, dialogueid: looseId }, async (body, req) => {
-      const id = namedUser(req, body.userid);
+    InitCenter: method({ user: 'named', body: { dialogueid: looseId } }, async (_body, { user: id }) => {
       const profile = id === undefined ? undefined : await users.profile(id);
       if (!profile) return { userinfo: {}, messagecount: 0 };
       return {
@@ -71,8 +69,7 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
       };
     }),
 
-    GetUser: method({ userid: looseId }, async (body, req) => {
-      const id = namedUser(req, body.userid);
+    GetUser: method({ user: 'named', body: {} }, async (_body, { user: id }) => {
       const p = id === undefined ? undefined : await users.profile(id);
       if (!p) return {};
       const { tel, nickname, sex, headimgurl, weixin, qq, dizhi, libai, qianming } = p;
@@ -81,19 +78,20 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
 
     ziliaoSubmit: method(
       {
-        userid: looseId,
-        touxiang: profileField,
-        nickname: profileField,
-        qianming: profileField,
-        sex: profileField,
-        libai: profileField,
-        tel: profileField,
-        weixin: profileField,
-        qq: profileField,
-        dizhi: profileField,
+        user: 'named',
+        body: {
+          touxiang: profileField,
+          nickname: profileField,
+          qianming: profileField,
+          sex: profileField,
+          libai: profileField,
+          tel: profileField,
+          weixin: profileField,
+          qq: profileField,
+          dizhi: profileField,
+        },
       },
-      async (body, req) => {
-        const id = namedUser(req, body.userid);
+      async (body, { user: id }) => {
         const current = id === undefined ? undefined : await users.profile(id);
         if (id === undefined || !current) return { isSuccess: 0, message: '请先登录' };
         const checked = checkProfile({
@@ -118,22 +116,20 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
     ),
 
     /** Ends the session of the request's own token: a sign-out on the phone ends it here too. */
-    loginOut: method({}, async (_body, req) => {
+    loginOut: method({ user: 'none', body: {} }, async (_body, { req }) => {
       const token = bearerToken(req.headers.authorization);
       if (token) await deps.sessions.endSession(token);
       return { isSuccess: 1, message: '已退出登录' };
     }),
 
-    moreZuji: method({ userid: looseId }, async (body, req) => {
-      const id = namedUser(req, body.userid);
+    moreZuji: method({ user: 'named', body: {} }, async (_body, { user: id }) => {
       if (id === undefined) return { zuji: [] };
       return { zuji: (await readingHistory.recent(id)).map(row) };
     }),
 
-    moreShoucang: method({ userid: looseId }, async (body, req) => {
-      const id = namedUser(req, body.userid);
+    moreShoucang: method({ user: 'named', body: {} }, async (_body, { user: id }) => {
       if (id === undefined) return { shoucang: [] };
-      return { shoucang: (await readingHistory.favourites(id)).map(row) };
+      return { shoucang: (await classic.favourites(id)).map(row) };
     }),
   });
 }

@@ -1,7 +1,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureInfo } from '../accounts/avatar';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../http/testApp';
+import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
 
 const png = (size: number) =>
   Buffer.from(

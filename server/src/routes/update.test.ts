@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildTestApp } from '../http/testApp';
+import { buildTestApp } from '../../test/testApp';
 import { readConfig } from '../config';
 import type { ServerDeps } from '../deps';
 import { parseRange, registerUpdate } from './update';

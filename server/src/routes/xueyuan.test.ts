@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../http/testApp';
+import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
 import { seedDir } from '../seed';
 import { UNKNOWN_OPTION, UNKNOWN_QUESTION, BAD_FORM } from '../xueyuan/scoring';
 import { EMPTY_NAME, NAME_TOO_LONG } from '../xueyuan/certificate';

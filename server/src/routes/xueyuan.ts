@@ -1,19 +1,18 @@
+import { escapeHtml } from '../http/escape';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Type } from 'typebox';
 import { cachedPng } from '../bible/pictures';
-import { projectRoot } from '../config';
 import type { ChapterProgress, CertificateRow, QuestionRow } from '../db/xueyuan';
 import { localDay } from '../db/home';
 import type { RouteDeps } from '../deps';
-import { idValue, looseId, looseText, method, pageMethods, plain } from '../envelope';
+import { method, pageMethods } from '../envelope';
+import { idValue, looseId, looseText } from '../http/fields';
+import { plain } from '../http/pageReply';
 import { ownImageHost, ownOrigin } from '../http/origin';
 import { sendMedia } from '../http/static';
-import { addPicture } from '../pictures/catalogue';
-import { svgToPng } from '../pictures/render';
-import { certificateName, certificateSvg, chineseDate, CODE_PATTERN, escapeXml, newCertificateCode } from '../xueyuan/certificate';
+import { certificateName, certificateSvg, chineseDate, CODE_PATTERN, newCertificateCode } from '../xueyuan/certificate';
 import { scoreAnswers } from '../xueyuan/scoring';
 
 export const SIGN_IN_FIRST = '请先登录';
@@ -25,14 +24,6 @@ export const NO_COURSE = '课程不存在';
 const RETEST = '重新测试';
 const FIRST_TEST = '开始测试';
 const UNANSWERED = '未作答';
-
-const pictureSources = path.join(projectRoot, 'server/seed/pictures/xueyuan');
-
-/** The user a call is for: the one it names, only when that is the signed-in user. */
-function userOf(req: FastifyRequest, userid: unknown): number | undefined {
-  const named = idValue(userid);
-  return req.user && named === req.user.id ? named : undefined;
-}
 
 export const certificatePath = (code: string) => `/xueyuan/zhengshu/${code}.png`;
 export const verifyPath = (code: string) => `/verify/${code}`;
@@ -51,27 +42,23 @@ function chapterRecord(p: ChapterProgress, classname: string) {
 const optionTexts = (q: QuestionRow, ids: number[]) =>
   q.options
     .filter((o) => ids.includes(o.id))
-    .map((o) => escapeXml(o.itemtext))
+    .map((o) => escapeHtml(o.itemtext))
     .join('；');
 
 /** Academy server: courses, chapters, surveys, tests and certificates on /api/book.aspx. */
 export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
   const { xueyuan, home } = deps.repos;
-  for (const file of ['head', 'kecheng-shengjing', 'kecheng-daogao'])
-    addPicture('tuchuang', `images/xueyuan/${file}.png`, 'image/png', () => svgToPng(readFileSync(path.join(pictureSources, `${file}.svg`), 'utf8')));
   const cacheDir = path.join(deps.config.dataDir, 'media', 'xueyuan');
   const image = (req: FastifyRequest, name: string) => (name ? ownImageHost(req) + name : '');
 
-  const chapterFor = async (req: FastifyRequest, userid: unknown, chapterId: unknown) => {
-    const user = userOf(req, userid);
+  const chapterFor = async (user: number | undefined, chapterId: unknown) => {
     const id = idValue(chapterId);
     const place = id === undefined ? undefined : await xueyuan.chapterProgress(user, id);
     return { user, place };
   };
 
   pageMethods(app, '/api/book.aspx', {
-    Getbooklist: method({ userid: looseId }, async (body, req) => {
-      const user = userOf(req, body.userid);
+    Getbooklist: method({ user: 'named', body: {} }, async (_body, { req, user }) => {
       const [courses, headurl, certificates] = await Promise.all([
         xueyuan.courses(),
         home.setting('xueyuan_headurl'),
@@ -98,16 +85,16 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       return { booklist, headurl: image(req, headurl) };
     }),
 
-    GetZhangjieList: method({ bookid: looseId, userid: looseId }, async (body, req) => {
+    GetZhangjieList: method({ user: 'named', body: { bookid: looseId } }, async (body, { user }) => {
       const id = idValue(body.bookid);
       const course = id === undefined ? undefined : await xueyuan.course(id);
       if (!course) return { zhangjielist: [] };
-      const chapters = await xueyuan.progress(userOf(req, body.userid), course.id);
+      const chapters = await xueyuan.progress(user, course.id);
       return { zhangjielist: chapters.map((p) => ({ ...chapterRecord(p, course.classname), isactive: p.open ? 1 : 0 })) };
     }),
 
-    GetZhangjieDetail: method({ id: looseId, userid: looseId }, async (body, req) => {
-      const { user, place } = await chapterFor(req, body.userid, body.id);
+    GetZhangjieDetail: method({ user: 'named', body: { id: looseId } }, async (body, call) => {
+      const { user, place } = await chapterFor(call.user, body.id);
       if (user === undefined || !place?.entry.open) return { detail: {} };
       const chapter = place.entry.chapter;
       const [surveyed, result] = await Promise.all([xueyuan.hasFeelAnswer(user, chapter.id), xueyuan.result(user, chapter.id)]);
@@ -126,9 +113,9 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       };
     }),
 
-    AddFeelAnswer: method({ feelid: looseId, nid: looseId, bookid: looseId, answer: looseText(1000), userid: looseId }, async (body, req) => {
+    AddFeelAnswer: method({ user: 'named', body: { feelid: looseId, nid: looseId, bookid: looseId, answer: looseText(1000) } }, async (body, call) => {
       const refused = { issuccess: '0' };
-      const { user, place } = await chapterFor(req, body.userid, body.nid);
+      const { user, place } = await chapterFor(call.user, body.nid);
       if (user === undefined || !place?.entry.open) return refused;
       const chapter = place.entry.chapter;
       if (idValue(body.feelid) !== chapter.feelid) return refused;
@@ -144,15 +131,15 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       return { issuccess: '1' };
     }),
 
-    kehouceshi: method({ zhangjieid: looseId, userid: looseId }, async (body, req) => {
-      const { user, place } = await chapterFor(req, body.userid, body.zhangjieid);
+    kehouceshi: method({ user: 'named', body: { zhangjieid: looseId } }, async (body, call) => {
+      const { user, place } = await chapterFor(call.user, body.zhangjieid);
       if (user === undefined || !place?.entry.open) return { qlist: [] };
       // the options go without their `correct` flag: the answers are shown only after a submission
       return { qlist: (await xueyuan.questions(place.entry.chapter.id)).map(question) };
     }),
 
-    tijiaoceshi: method({ zhangjieid: looseId, bookid: looseId, formdata: looseText(16_000), userid: looseId }, async (body, req) => {
-      const { user, place } = await chapterFor(req, body.userid, body.zhangjieid);
+    tijiaoceshi: method({ user: 'named', body: { zhangjieid: looseId, bookid: looseId, formdata: looseText(16_000) } }, async (body, call) => {
+      const { user, place } = await chapterFor(call.user, body.zhangjieid);
       if (user === undefined) return plain(SIGN_IN_FIRST);
       if (!place) return plain(NO_CHAPTER);
       if (!place.entry.open) return plain(CHAPTER_LOCKED);
@@ -164,8 +151,8 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       return plain('1');
     }),
 
-    xianshidaan: method({ zhangjieid: looseId, userid: looseId }, async (body, req) => {
-      const { user, place } = await chapterFor(req, body.userid, body.zhangjieid);
+    xianshidaan: method({ user: 'named', body: { zhangjieid: looseId } }, async (body, call) => {
+      const { user, place } = await chapterFor(call.user, body.zhangjieid);
       const result = user !== undefined && place?.entry.open ? await xueyuan.result(user, place.entry.chapter.id) : undefined;
       if (!place || !result) return { qlist: [], point: '', ceshitext: FIRST_TEST, nextzhangjie: [] };
       const course = await xueyuan.course(place.entry.chapter.course_id);
@@ -181,9 +168,8 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       return { qlist, point: result.score, ceshitext: RETEST, nextzhangjie: next };
     }),
 
-    shengchengzhengshu: method({ bookid: looseId, username: looseText(200), userid: looseId }, async (body, req) => {
+    shengchengzhengshu: method({ user: 'named', body: { bookid: looseId, username: looseText(200) } }, async (body, { req, user }) => {
       const refuse = (msg: string) => ({ result: {}, msg });
-      const user = userOf(req, body.userid);
       if (user === undefined) return refuse(SIGN_IN_FIRST);
       const id = idValue(body.bookid);
       const course = id === undefined ? undefined : await xueyuan.course(id);
@@ -230,12 +216,12 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
     const found = CODE_PATTERN.test(code) ? await xueyuan.certificateByCode(code) : undefined;
     reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     reply.type('text/html; charset=utf-8');
-    if (!found) return reply.code(404).send(verifyPage('未找到证书', `<p>没有编号为 ${escapeXml(code)} 的结业证书，请核对编号。</p>`));
+    if (!found) return reply.code(404).send(verifyPage('未找到证书', `<p>没有编号为 ${escapeHtml(code)} 的结业证书，请核对编号。</p>`));
     return reply.send(
       verifyPage(
         '结业证书核验',
         `<p class="ok">此证书真实有效</p>
-<dl><dt>结业人</dt><dd>${escapeXml(found.name)}</dd><dt>课程</dt><dd>${escapeXml(found.course_name)}</dd><dt>结业日期</dt><dd>${chineseDate(found.issued_on)}</dd><dt>证书编号</dt><dd>${found.code}</dd></dl>`,
+<dl><dt>结业人</dt><dd>${escapeHtml(found.name)}</dd><dt>课程</dt><dd>${escapeHtml(found.course_name)}</dd><dt>结业日期</dt><dd>${chineseDate(found.issued_on)}</dd><dt>证书编号</dt><dd>${found.code}</dd></dl>`,
       ),
     );
   });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { importBible } from '../bible/import';
-import { buildTestApp, openTestDatabase, type TestApp } from '../http/testApp';
+import { buildTestApp, openTestDatabase, type TestApp } from '../../test/testApp';
 import { seedDemoContent } from '../seed';
 import { removeTemporaryFiles, trimCache } from './files';
 import { childrenDieWithServer, runCommand, SpeechBusy, SpeechQueue, SpeechQueueClosed } from './queue';

@@ -1,17 +1,6 @@
 import { execFile } from 'node:child_process';
 import { executable, onPath } from '../commands';
-
-/** Limits of the speech work one server does at a time. */
-export interface SpeechLimits {
-  /** speech jobs running at once (each is a child process and a WAV of tens of MB) */
-  concurrency: number;
-  /** jobs waiting or running for one client; more are refused until one ends */
-  perClient: number;
-  /** jobs waiting in all; more are refused */
-  maxQueued: number;
-}
-
-export const DEFAULT_SPEECH_LIMITS: SpeechLimits = { concurrency: 2, perClient: 3, maxQueued: 64 };
+import { DEFAULT_SPEECH_LIMITS, type SpeechLimits } from '../config';
 
 /** A job refused because its client, or the server, has enough work waiting. */
 export class SpeechBusy extends Error {

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../http/escape';
 import { randomInt } from 'node:crypto';
 import qrcode from 'qrcode-generator';
 import { CJK_SERIF_FAMILY } from '../pictures/render';
@@ -26,10 +27,6 @@ export function certificateName(typed: string): { name: string } | { message: st
   if (/[\p{Cc}\p{Cf}\p{Co}\p{Cs}]/u.test(name)) return { message: BAD_NAME };
   if ([...name].length > NAME_MAX) return { message: NAME_TOO_LONG };
   return { name };
-}
-
-export function escapeXml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
 const DIGITS = '〇一二三四五六七八九';
@@ -91,8 +88,8 @@ function seal(cx: number, cy: number): string {
 
 /** The certificate as an SVG document; every outside text is escaped here. */
 export function certificateSvg(c: CertificateText): string {
-  const name = escapeXml(c.name);
-  const course = escapeXml(c.courseName);
+  const name = escapeHtml(c.name);
+  const course = escapeHtml(c.courseName);
   const nameSize = [...c.name].length > 10 ? 46 : 60;
   const courseSize = [...c.courseName].length > 14 ? 30 : 36;
   return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
@@ -110,7 +107,7 @@ export function certificateSvg(c: CertificateText): string {
   <text x="840" y="740" text-anchor="middle" font-family="${CJK_SERIF_FAMILY}" font-size="28" fill="${INK}">${chineseDate(c.issuedOn)}</text>
   ${seal(930, 660)}
   ${qrSquares(c.verifyAddress, 96, 612, 150)}
-  <text x="270" y="680" font-family="${CJK_SERIF_FAMILY}" font-size="22" fill="${INK}">证书编号：${escapeXml(c.code)}</text>
+  <text x="270" y="680" font-family="${CJK_SERIF_FAMILY}" font-size="22" fill="${INK}">证书编号：${escapeHtml(c.code)}</text>
   <text x="270" y="716" font-family="${CJK_SERIF_FAMILY}" font-size="20" fill="${INK}" fill-opacity="0.7">扫码或访问本站 /verify/ 页面核验</text>
 </svg>`;
 }

@@ -1,4 +1,4 @@
-import { idValue } from '../envelope';
+import { idValue } from '../http/fields';
 import type { QuestionRow } from '../db/xueyuan';
 
 export type Scored = { ok: true; score: number; answers: Record<string, number[]> } | { ok: false; message: string };

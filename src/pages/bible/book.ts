@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { Screen } from '../../core/screen';
-import { isEmpty, list, record, same, text, type LooseRecord } from '../../core/values';
-import { fieldValue, namesNoBook, openReaderAt, readReadinfo, takePlace, writeReadinfo, type ReadInfo } from './readinfo';
+import { fieldValue, isEmpty, list, type LooseRecord, record, same, text } from '../../core/values';
+import { namesNoBook, openReaderAt, readReadinfo, takePlace, writeReadinfo, type ReadInfo } from './readinfo';
 
 const BOOK = '/api3/bible/book.aspx/';
 

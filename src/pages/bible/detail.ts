@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { readItem } from '../../core/query';
 import { Screen, type AppContext } from '../../core/screen';
 import type { FieldValue } from '../../core/serverCall';
-import { intValue, isEmpty, list, record, same, text, type Loose, type LooseRecord } from '../../core/values';
+import { fieldValue, intValue, isEmpty, list, type Loose, type LooseRecord, record, same, text } from '../../core/values';
 import { toPlayingItem, type EpisodeEntry, type PlayingItem } from '../../audio/sound';
 import type { TimerId } from '../../platform/types';
 import { readStored, writeStored, type ReaderPrefs } from '../../core/storage';
@@ -76,7 +76,6 @@ export interface DetailState {
 }
 
 /** A field as the screen holds it: a number goes as a number, anything else as text. */
-const asField = (v: unknown): FieldValue => (typeof v === 'number' ? v : text(v));
 
 const clampFont = (value: number): number => Math.min(FONT_SLIDER.max, Math.max(FONT_SLIDER.min, Math.round(value) || FONT_SLIDER.min));
 
@@ -247,7 +246,7 @@ export class BibleDetail extends Screen<DetailState> {
     this.state.DataList = [];
     this.state.DataList2 = [];
     this.state.DataList3 = [];
-    const reply = await this.callRecord('dataurl', BOOK + 'GetChapterContentForduizhao', { chapterid: asField(this.state.newsItem.chapterid) });
+    const reply = await this.callRecord('dataurl', BOOK + 'GetChapterContentForduizhao', { chapterid: fieldValue(this.state.newsItem.chapterid) });
     if (reply) this.state.DuizhaoDataList = list(reply.sectionlist);
   }
 
@@ -316,7 +315,7 @@ export class BibleDetail extends Screen<DetailState> {
     this.panels.picker = true;
     const bookid = this.state.chapterinfo.bookid;
     if (isEmpty(bookid) || (same(bookid, this.picker.bookid) && this.picker.chapters.length > 0)) return;
-    const reply = await this.callRecord('dataurl', BOOK + 'GetChapterlist', { bookid: asField(bookid) });
+    const reply = await this.callRecord('dataurl', BOOK + 'GetChapterlist', { bookid: fieldValue(bookid) });
     if (!reply) return;
     this.picker.bookid = bookid;
     this.picker.chapters = list(reply.chapterlist);
@@ -346,7 +345,7 @@ export class BibleDetail extends Screen<DetailState> {
   async GetZhushi(sectionid: Loose): Promise<void> {
     this.panels.zhushi = true;
     this.state.moshi = '';
-    const reply = await this.callRecord('dataurl', BOOK + 'GetZhushi', { sectionid: asField(sectionid) });
+    const reply = await this.callRecord('dataurl', BOOK + 'GetZhushi', { sectionid: fieldValue(sectionid) });
     if (!reply) return;
     this.state.zhushientity = reply;
     this.state.moshi = 'zhushi';
@@ -497,7 +496,7 @@ export class BibleDetail extends Screen<DetailState> {
   }
 
   private chapter(chapterid: Loose): Promise<LooseRecord | undefined> {
-    const fields: Record<string, FieldValue> = { chapterid: asField(chapterid) };
+    const fields: Record<string, FieldValue> = { chapterid: fieldValue(chapterid) };
     if (this.script.value === 'traditional') fields.script = 'traditional';
     return this.callRecord('dataurl', BOOK + 'GetChapterContent', fields);
   }
@@ -511,8 +510,8 @@ export class BibleDetail extends Screen<DetailState> {
   /** Call 4. On opening the reader it takes the shared player over; after paging only when nothing is chosen there. */
   private async loadAudio(when: 'opened' | 'paged'): Promise<void> {
     const reply = await this.callRecord('dataurl', CHAPTER_AUDIO, {
-      id: asField(this.state.newsClassid),
-      newsid: asField(this.state.newsid),
+      id: fieldValue(this.state.newsClassid),
+      newsid: fieldValue(this.state.newsid),
       url: this.ctx.settings.tuchuang,
     });
     if (!reply) return;

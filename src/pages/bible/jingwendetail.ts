@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import { Screen } from '../../core/screen';
 import { readItem } from '../../core/query';
-import { list, record, text, type LooseRecord } from '../../core/values';
+import { fieldValue, list, type LooseRecord, record, text } from '../../core/values';
 import { copyWithToast, gofenxiang } from '../share';
 import { JINGWEN_PATH } from './jingwen';
-import { fieldValue } from './readinfo';
 
 export interface JingwendetailState {
   newsItem: LooseRecord;

@@ -2,10 +2,9 @@
 // word-meaning screens. Each write replaces the whole record.
 import type { KeyValueStorage } from '../../platform/types';
 import type { AppContext } from '../../core/screen';
-import type { FieldValue } from '../../core/serverCall';
 import { withItem } from '../../core/query';
 import { readStored, writeStored, type ReadInfo } from '../../core/storage';
-import { isEmpty, same, text, type LooseRecord } from '../../core/values';
+import { isEmpty, same, type LooseRecord } from '../../core/values';
 
 export type { ReadInfo };
 
@@ -34,11 +33,6 @@ export function namesNoBook(bookid: unknown): boolean {
 /** A stored colour "#rrggbb" as the six digits the word-meaning page takes. */
 export function colourDigits(background: string): string {
   return background.replace('#', '');
-}
-
-/** A loose value sent as the screen holds it: a number stays a number, anything else goes as text. */
-export function fieldValue(v: unknown): FieldValue {
-  return typeof v === 'number' ? v : text(v);
 }
 
 /**

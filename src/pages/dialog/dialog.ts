@@ -4,7 +4,7 @@ import { openByKind } from '../../core/openByKind';
 import { Screen } from '../../core/screen';
 import { readRecord } from '../../core/serverCall';
 import type { TimerId } from '../../platform/types';
-import { isEmpty, list, record, same, text, type Loose, type LooseRecord } from '../../core/values';
+import { fieldValue, isEmpty, list, type Loose, type LooseRecord, record, same, text } from '../../core/values';
 
 /** One message of a poll's `msg`. */
 export interface ChatMessageRecord extends LooseRecord {
@@ -175,7 +175,7 @@ export class DialogScreen extends Screen<DialogState> {
       ...this.ctx.session.fields('dialogueid', 'userid'),
       content,
       typeid: '1',
-      servicerid: fieldOf(this.state.servicer.id),
+      servicerid: fieldValue(this.state.servicer.id),
     });
     if (!reply) return false;
     this.scroll.scrollToBottom(false);
@@ -198,7 +198,7 @@ export class DialogScreen extends Screen<DialogState> {
   async popmenu(id: Loose): Promise<void> {
     const answer = await this.ctx.platform.ui.modal({ title: '提示', content: '是否删除' });
     if (!answer.confirm || this.isClosed) return;
-    await this.call('dataurl', `${PAGE}/DeleteMessage`, { id: fieldOf(id) });
+    await this.call('dataurl', `${PAGE}/DeleteMessage`, { id: fieldValue(id) });
   }
 
   toggle(type: string): void {
@@ -208,9 +208,9 @@ export class DialogScreen extends Screen<DialogState> {
 
   async servicerChange(entry: ServicePersonRecord): Promise<void> {
     const d = await this.call('dataurl', `${PAGE}/servicerSelected`, {
-      id: fieldOf(entry.id),
+      id: fieldValue(entry.id),
       ...this.ctx.session.fields('userid'),
-      oldid: fieldOf(this.state.servicer.id),
+      oldid: fieldValue(this.state.servicer.id),
     });
     if (d !== undefined) this.panels.chooser = false;
   }
@@ -249,8 +249,4 @@ export class DialogScreen extends Screen<DialogState> {
   messageHtml(m: ChatMessageRecord): string {
     return text(m.content).replace(/src="\/images\//g, `src="${this.state.dataurl}/images/`);
   }
-}
-
-function fieldOf(v: Loose): string | number {
-  return typeof v === 'number' ? v : text(v);
 }

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { readItem } from '../../core/query';
 import { Screen } from '../../core/screen';
-import { record, text, type LooseRecord } from '../../core/values';
-import { fieldValue } from '../classic/detail/articleFamily';
+import { fieldValue, type LooseRecord, record, text } from '../../core/values';
 import { SHARE_SAVED } from '../share';
 
 export interface NewsState {

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { readItem } from '../../../core/query';
 import { Screen, type AppContext } from '../../../core/screen';
-import type { FieldValue } from '../../../core/serverCall';
-import { isEmpty, list, record, same, text, type LooseRecord } from '../../../core/values';
+import { fieldValue, isEmpty, list, type LooseRecord, record, same, text } from '../../../core/values';
 import { ItemActions, MARKED, UNMARKED } from '../../itemActions';
 
 export const NEWS_ENTITY_PATH = '/api/classic.aspx/GetNewsEntityAndList';
@@ -79,7 +78,6 @@ export function opensPanel(item: LooseRecord): boolean {
 }
 
 /** An item's field as a call sends it: a number or text as held, anything else as the empty text. */
-export const fieldValue = (v: unknown): FieldValue => (typeof v === 'number' || typeof v === 'string' ? v : '');
 
 const statusColor = (status: unknown) => (same(status, '0') ? UNMARKED : MARKED);
 

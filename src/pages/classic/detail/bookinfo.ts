@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { readItem, withItem } from '../../../core/query';
 import { Screen } from '../../../core/screen';
-import { list, record, text, type LooseRecord } from '../../../core/values';
-import { fieldValue } from './articleFamily';
+import { fieldValue, list, type LooseRecord, record, text } from '../../../core/values';
 
 export interface BookinfoState {
   newsItem: LooseRecord;

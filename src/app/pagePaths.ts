@@ -1,5 +1,6 @@
-/** The app's page paths: the only places a server-given screen address may lead. */
-export const APP_PAGE_PATHS: ReadonlySet<string> = new Set([
+// The page paths of the app's screens, the one list both the app's route table and the server
+// (which lets its screen addresses lead only here) are built on.
+export const PAGE_PATHS = [
   'pages/index/index',
   'pages/index/update',
   'pages/classic/index/index',
@@ -39,12 +40,16 @@ export const APP_PAGE_PATHS: ReadonlySet<string> = new Set([
   'pages/boke/search',
   'pages/bible/jingwen',
   'pages/bible/jingwendetail',
-]);
+] as const;
+
+export type PagePath = (typeof PAGE_PATHS)[number];
+
+const PAGE_PATH_SET: ReadonlySet<string> = new Set(PAGE_PATHS);
 
 /** "/" + a page path, optionally "?query=" + one percent-encoded value. */
 export function isScreenAddress(address: string): boolean {
   const match = /^\/([A-Za-z/]+)(?:\?query=([A-Za-z0-9\-_.!~*'()%]*))?$/.exec(address);
-  if (!match || !APP_PAGE_PATHS.has(match[1])) return false;
+  if (!match || !PAGE_PATH_SET.has(match[1])) return false;
   try {
     decodeURIComponent(match[2] ?? '');
     return true;

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { BibleRepository } from '../db/bible';
-import { describeBackends, openTestDatabase } from '../http/testApp';
-import { chapterOf } from './canon';
-import { chapterAudio, prepareNextChapter } from './audio';
-import { importBible } from './import';
+import { describeBackends, openTestDatabase } from '../../test/testApp';
+import { chapterOf } from '../bible/canon';
+import { chapterAudio, prepareNextChapter } from './chapters';
+import { importBible } from '../bible/import';
 
 // A stand-in speech engine: writes the text it is given as the "recording".
 function fakeEngine(dir: string, name: string, script: string): string {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { describe, inject } from 'vitest';
-import { buildApp, type Timeouts } from '../app';
-import { readConfig, type ServerConfig } from '../config';
-import { openDatabase, type Db } from '../db';
-import type { RouteDeps } from '../deps';
-import { seedDemoContent } from '../seed';
+import { buildApp, type Timeouts } from '../src/app';
+import { readConfig, type ServerConfig } from '../src/config';
+import { openDatabase, type Db } from '../src/db';
+import type { RouteDeps } from '../src/deps';
+import { seedDemoContent } from '../src/seed';
 
 // Server tests run on both databases; this file is their one way to get an app or a database.
 

@@ -1,8 +1,5 @@
-import type { BibleRepository } from '../db/bible';
-import { spokenAudio, type Recording, type SpeechTools } from '../media/speech';
-import { CHAPTER_COUNT } from './canon';
-
-export { NoSpeechEngine, type Recording, type SpeechTools } from '../media/speech';
+import { CHAPTER_COUNT, type BibleRepository } from '../db/bible';
+import { spokenAudio, type Recording, type SpeechTools } from './recordings';
 
 /** The spoken text of a chapter: its title, then the verses that have text of their own. */
 export async function chapterSpeech(repo: BibleRepository, chapterId: number): Promise<string | undefined> {

@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { FastifyReply } from 'fastify';
 import path from 'node:path';
-import type { RouteDeps } from '../deps';
+import type { ServerConfig } from '../config';
 import { errorBody } from '../http/replies';
-import { temporaryStem, trimCache } from '../speech/files';
-import { runCommand, SpeechBusy, SpeechQueue, SpeechQueueClosed } from '../speech/queue';
+import { temporaryStem, trimCache } from './files';
+import { runCommand, SpeechBusy, SpeechQueue, SpeechQueueClosed } from './queue';
 
 export class NoSpeechEngine extends Error {}
 
@@ -27,7 +27,7 @@ export interface Recording {
 }
 
 /** The server's tools, queue and cache cap for a recording asked for by `client` (an address). */
-export function speechTools(deps: Pick<RouteDeps, 'config' | 'speech'>, client: string): SpeechTools {
+export function speechTools(deps: { config: ServerConfig; speech: SpeechQueue }, client: string): SpeechTools {
   const { ttsCommand: command, audioEncoder: encoder, speechCacheBytes: cacheBytes } = deps.config;
   return { command, encoder, queue: deps.speech, client, cacheBytes };
 }

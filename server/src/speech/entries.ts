@@ -1,5 +1,5 @@
 import { readFileSync, statSync } from 'node:fs';
-import { MP3_BITS_PER_SECOND, spokenAudio, type Recording, type SpeechTools } from '../media/speech';
+import { MP3_BITS_PER_SECOND, spokenAudio, type Recording, type SpeechTools } from './recordings';
 
 // An entry's recording, spoken through the same queue and cache as the Bible's read-aloud.
 

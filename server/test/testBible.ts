@@ -2,10 +2,10 @@
 import { copyFileSync, existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { projectRoot } from '../config';
+import { projectRoot } from '../src/config';
 import { sql } from 'kysely';
-import { openDatabase, type Db } from '../db';
-import { importFromPaths } from './import';
+import { openDatabase, type Db } from '../src/db';
+import { importFromPaths } from '../src/bible/import';
 
 export const realBibleDir = path.resolve(projectRoot, '../shared/data/bible');
 export const realModulesDir = path.resolve(projectRoot, '../shared/data/sword');
