@@ -4,6 +4,7 @@
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { openApp, useBrowser, type PhoneApp } from './helpers';
 import { shownPage, signInAs } from './signIn';
 
@@ -267,5 +268,84 @@ describe('accessibility of every screen', () => {
     await app.page.waitForLoadState('networkidle').catch(() => undefined);
     await app.screenshot(`a11y-${page.replaceAll('/', '-')}`);
     expect(await seriousViolations(app)).toEqual([]);
+  });
+});
+
+describe('tappable things reached from the keyboard', () => {
+  // each is found by its role, as a screen reader finds it, focused as Tab would, and pressed with Enter
+  const cases: Array<{ name: string; start: string; reach?: (app: PhoneApp) => Promise<void>; target: (app: PhoneApp) => Locator; opens: string }> = [
+    {
+      name: 'a demo row',
+      start: '/pages/xueyuan/demo/demolist',
+      target: (app) => shown(app).getByRole('button', { name: '学院使用说明' }),
+      opens: 'pages/xueyuan/demo/demo',
+    },
+    {
+      name: "the demo's back arrow",
+      start: '/pages/xueyuan/demo/demolist',
+      reach: async (app) => {
+        await app.tap('学院使用说明');
+        await onPage(app, 'pages/xueyuan/demo/demo');
+      },
+      target: (app) => shown(app).getByRole('button', { name: '返回' }),
+      opens: 'pages/xueyuan/demo/demolist',
+    },
+    { name: '这里', start: '/pages/login/login', target: (app) => shown(app).getByRole('button', { name: /这里/ }), opens: 'pages/login/register' },
+    {
+      name: '播放全部',
+      start: '/pages/classic/index/index',
+      reach: (app) => app.tap('晨间祷告'),
+      target: (app) => shown(app).getByRole('button', { name: '播放全部' }),
+      opens: 'pages/classic/detail/soundDetail',
+    },
+    {
+      name: 'an album track',
+      start: '/pages/classic/index/index',
+      reach: (app) => app.tap('晨间祷告'),
+      target: (app) => shown(app).getByRole('button', { name: /早晨的第一句话/ }),
+      opens: 'pages/classic/detail/soundDetail',
+    },
+    {
+      name: 'a topic card',
+      start: '/pages/bible/book',
+      reach: (app) => app.tap('主题经文'),
+      target: (app) => shown(app).locator('.theme[role="button"]').first(),
+      opens: 'pages/bible/jingwendetail',
+    },
+    {
+      name: 'an open academy chapter',
+      start: '/pages/login/login',
+      reach: async (app) => {
+        await signedIn(app);
+        await app.tap('学院');
+        await shown(app).locator('.course').first().getByRole('button', { name: '开始学习' }).tap();
+        await onPage(app, 'pages/xueyuan/zhangjielist/zhangjielist');
+      },
+      target: (app) => shown(app).locator('.chapter.open').getByRole('button'),
+      opens: 'pages/xueyuan/zhangjielist/zhangjiedetail',
+    },
+  ];
+
+  it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const app = await openApp(browser, c.start);
+    await c.reach?.(app);
+    const target = c.target(app);
+    await target.waitFor({ state: 'visible', timeout: 20_000 });
+    await target.focus();
+    expect(await target.evaluate((el) => el === document.activeElement)).toBe(true);
+    await app.page.keyboard.press('Enter');
+    await onPage(app, c.opens);
+  });
+
+  it('marks locked chapters with a lock that says so, and gives them no button', async () => {
+    const app = await openApp(browser, '/pages/login/login');
+    await signedIn(app);
+    await app.tap('学院');
+    await shown(app).locator('.course').first().getByRole('button', { name: '开始学习' }).tap();
+    await onPage(app, 'pages/xueyuan/zhangjielist/zhangjielist');
+    const locked = shown(app).locator('.chapter.locked');
+    await expect.poll(() => locked.count()).toBeGreaterThan(0);
+    expect(await locked.getByRole('img', { name: '未解锁' }).count()).toBe(await locked.count());
+    expect(await locked.getByRole('button').count()).toBe(0);
   });
 });
