@@ -90,6 +90,7 @@ const screens: Screen[] = [
     start: '/pages/classic/index/index',
     reach: async (app) => {
       await app.tap('晨间祷告');
+      await onPage(app, 'pages/classic/soundList/soundList');
       await tapIn(app, '早晨的第一句话');
     },
     ready: '早晨的第一句话',
@@ -99,6 +100,7 @@ const screens: Screen[] = [
     page: 'pages/impress/search',
     reach: async (app) => {
       await app.tap('全部吗哪');
+      await onPage(app, 'pages/impress/impress');
       await tapIn(app, '#感恩');
     },
     ready: '凡事谢恩',
@@ -129,6 +131,7 @@ const screens: Screen[] = [
     start: '/pages/classic/index/index',
     reach: async (app) => {
       await shown(app).locator('.row').filter({ hasText: '阅读' }).getByText('更多 >').tap();
+      await onPage(app, 'pages/classic/classicList/classicList');
       await tapIn(app, '初信第一步');
     },
     ready: '第二章\u3000认识耶稣基督',
@@ -138,7 +141,9 @@ const screens: Screen[] = [
     start: '/pages/classic/index/index',
     reach: async (app) => {
       await shown(app).locator('.row').filter({ hasText: '阅读' }).getByText('更多 >').tap();
+      await onPage(app, 'pages/classic/classicList/classicList');
       await tapIn(app, '初信第一步');
+      await onPage(app, 'pages/classic/detail/bookinfo');
       await tapIn(app, '第二章\u3000认识耶稣基督');
     },
     ready: '下一章',
@@ -174,6 +179,7 @@ const screens: Screen[] = [
     reach: async (app) => {
       await signedIn(app);
       await app.tap('学院');
+      await onPage(app, 'pages/xueyuan/index/index');
       await shown(app).locator('.course').first().getByRole('button', { name: '开始学习' }).tap();
     },
   },
@@ -210,6 +216,7 @@ const screens: Screen[] = [
     page: 'pages/boke/detail',
     reach: async (app) => {
       await app.tap('博客');
+      await onPage(app, 'pages/boke/list');
       await tapIn(app, '小组聚会的五个提议');
     },
   },
@@ -217,6 +224,7 @@ const screens: Screen[] = [
     page: 'pages/boke/search',
     reach: async (app) => {
       await app.tap('博客');
+      await onPage(app, 'pages/boke/list');
       await shown(app).locator('.tag').first().tap();
     },
   },
@@ -233,6 +241,7 @@ const screens: Screen[] = [
     reach: async (app) => {
       await app.tap('圣经');
       await app.tap('主题经文');
+      await onPage(app, 'pages/bible/jingwen');
       await shown(app).locator('.theme').first().tap();
     },
     ready: '复制',
@@ -294,14 +303,20 @@ describe('tappable things reached from the keyboard', () => {
     {
       name: '播放全部',
       start: '/pages/classic/index/index',
-      reach: (app) => app.tap('晨间祷告'),
+      reach: async (app) => {
+        await app.tap('晨间祷告');
+        await onPage(app, 'pages/classic/soundList/soundList');
+      },
       target: (app) => shown(app).getByRole('button', { name: '播放全部' }),
       opens: 'pages/classic/detail/soundDetail',
     },
     {
       name: 'an album track',
       start: '/pages/classic/index/index',
-      reach: (app) => app.tap('晨间祷告'),
+      reach: async (app) => {
+        await app.tap('晨间祷告');
+        await onPage(app, 'pages/classic/soundList/soundList');
+      },
       target: (app) => shown(app).getByRole('button', { name: /早晨的第一句话/ }),
       opens: 'pages/classic/detail/soundDetail',
     },
@@ -318,6 +333,7 @@ describe('tappable things reached from the keyboard', () => {
       reach: async (app) => {
         await signedIn(app);
         await app.tap('学院');
+        await onPage(app, 'pages/xueyuan/index/index');
         await shown(app).locator('.course').first().getByRole('button', { name: '开始学习' }).tap();
         await onPage(app, 'pages/xueyuan/zhangjielist/zhangjielist');
       },
@@ -341,6 +357,7 @@ describe('tappable things reached from the keyboard', () => {
     const app = await openApp(browser, '/pages/login/login');
     await signedIn(app);
     await app.tap('学院');
+    await onPage(app, 'pages/xueyuan/index/index');
     await shown(app).locator('.course').first().getByRole('button', { name: '开始学习' }).tap();
     await onPage(app, 'pages/xueyuan/zhangjielist/zhangjielist');
     const locked = shown(app).locator('.chapter.locked');
