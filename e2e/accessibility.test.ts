@@ -366,3 +366,24 @@ describe('tappable things reached from the keyboard', () => {
     expect(await locked.getByRole('button').count()).toBe(0);
   });
 });
+
+describe('marked states', () => {
+  it('a liked and favourite article still reads, and both marks are taken back after', async () => {
+    const app = await openApp(browser, '/pages/login/login');
+    await signInAs(app, { tel: '13800000003', password: 'corvane3' });
+    await openInApp(app, item('/pages/classic/detail/detail', { id: 1001, newsid: 1101, isopen: 0 }));
+    await onPage(app, 'pages/classic/detail/detail');
+    const like = shown(app).getByRole('button', { name: '点赞' });
+    const favourite = shown(app).getByRole('button', { name: '收藏' });
+    const colour = (button: Locator) => button.evaluate((el) => getComputedStyle(el).color);
+    await like.tap();
+    await favourite.tap();
+    await expect.poll(() => colour(like)).not.toBe('rgb(0, 0, 0)');
+    await expect.poll(() => colour(favourite)).not.toBe('rgb(0, 0, 0)');
+    expect(await seriousViolations(app)).toEqual([]);
+    await like.tap();
+    await favourite.tap();
+    await expect.poll(() => colour(like)).toBe('rgb(0, 0, 0)');
+    await expect.poll(() => colour(favourite)).toBe('rgb(0, 0, 0)');
+  });
+});
