@@ -11,6 +11,10 @@ import tseslint from 'typescript-eslint';
 
 const TESTS = ['**/*.test.ts', 'src/testing/**', 'server/test/**'];
 
+const TEST_DRIVER_ONLY = { group: ['**/testing/*'], message: 'The test driver is for tests only.' };
+const RAW_PLAYER_MESSAGE = 'Only src/audio holds the background player; take a lease from the sound module.';
+const RAW_PLAYER_TYPE = { group: ['**/platform/types'], importNames: ['AudioPlayer'], message: RAW_PLAYER_MESSAGE };
+
 /** Browser APIs that models, core, audio and components' logic reach only through the platform. */
 export const BROWSER_GLOBALS = [
   'window',
@@ -144,7 +148,16 @@ export default tseslint.config(
     ignores: TESTS,
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/testing/*'], message: 'The test driver is for tests only.' }] }],
+      'no-restricted-imports': ['error', { patterns: [TEST_DRIVER_ONLY] }],
+    },
+  },
+  {
+    // the shared player has one owner: everything else takes a lease from the sound module
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [...TESTS, 'src/audio/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [TEST_DRIVER_ONLY, RAW_PLAYER_TYPE] }],
+      'no-restricted-properties': ['error', { property: 'createAudioPlayer', message: RAW_PLAYER_MESSAGE }],
     },
   },
   {

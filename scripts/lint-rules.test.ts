@@ -58,6 +58,23 @@ describe('layering lint rules', () => {
     expect(await rulesBroken(path, code)).toEqual(['import-x/no-restricted-paths']);
   });
 
+  it.each([
+    ['src/pages/bible/sample.ts', "import type { AudioPlayer } from '../../platform/types';\nexport type P = AudioPlayer;\n", 'no-restricted-imports'],
+    [
+      'src/components/sample.ts',
+      "import type { Platform } from '../platform/types';\nexport const make = (p: Platform) => p.createAudioPlayer();\n",
+      'no-restricted-properties',
+    ],
+    [
+      'src/app/sample.ts',
+      "import type { Platform } from '../platform/types';\nexport const make = (p: Platform) => p.createAudioPlayer();\n",
+      'no-restricted-properties',
+    ],
+  ])('only the sound module reaches the raw player, not %s', async (path, code, rule) => {
+    expect(await rulesBroken(path, code)).toEqual([rule]);
+    expect(await rulesBroken('src/audio/sample.ts', code.replaceAll('../../', '../'))).toEqual([]);
+  });
+
   it('the test driver is for tests only', async () => {
     const code = "import { TEST_SETTINGS } from '../testing/driver';\nexport { TEST_SETTINGS };\n";
     expect(await rulesBroken('src/core/sample.ts', code)).toEqual(['no-restricted-imports']);

@@ -25,10 +25,11 @@ function start(platformName: string, body?: string, status = 200) {
 }
 
 describe('launch', () => {
-  it('creates the one player, plays it once without a source and opens the home screen', () => {
-    const { mem, paths } = start('ios');
+  it('creates the one player, sends it no play while it has no source, and opens the home screen', () => {
+    const { mem, app, paths } = start('ios');
     expect(mem.players).toHaveLength(1);
-    expect(mem.player.calls).toEqual([{ op: 'play' }]);
+    expect(mem.player.calls).toEqual([]);
+    expect(app.sound.audio.now.status).toBe('idle');
     expect(paths()).toEqual(['pages/index/index']);
   });
 

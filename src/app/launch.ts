@@ -25,9 +25,9 @@ export interface LaunchedApp {
 
 /** Starts the app: settings and the shared player, the update check on Android, then the home screen. */
 export function launch(platform: Platform, values: SettingValues, routes: RouteTable, options: LaunchOptions = {}): LaunchedApp {
-  const settings = buildAppSettings(platform, values);
+  const settings = buildAppSettings(values);
   const session = new SessionStore();
-  const sound = new Sound(settings.player, platform.storage, platform.ui);
+  const sound = Sound.forPlatform(platform);
   const stack = new ScreenStack({ platform, settings, session, sound }, routes, {
     quitScreen: QUIT_SCREEN,
     homeScreen: ENTRY_SCREEN,
@@ -37,7 +37,8 @@ export function launch(platform: Platform, values: SettingValues, routes: RouteT
   const platformName = platform.device.systemInfo().platform;
   // not waited for: the prompt comes over whichever screen shows when the reply arrives
   const updateCheck = platformName === 'android' ? checkForUpdate(platform, settings, stack) : Promise.resolve();
-  settings.player.play();
+  // asked once at start; with no source yet the owner sends nothing, so no "playing" flag stands over silence
+  sound.audio.play();
   stack.push('/' + ENTRY_SCREEN);
   return { settings, session, sound, stack, updateCheck };
 }

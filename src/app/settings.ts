@@ -1,5 +1,3 @@
-import type { AudioPlayer, Platform } from '../platform/types';
-
 /** Fixed when the app is built; read by every screen, written by none. */
 export interface AppSettings {
   /** main content server: scheme and host, no trailing "/" */
@@ -16,8 +14,6 @@ export interface AppSettings {
   /** public key (SPKI, base64) that the update package's signature must verify against */
   readonly updatepublickey: string;
   readonly playingimageurl: string;
-  /** the one shared background audio player */
-  readonly player: AudioPlayer;
 }
 
 export const VERSION_NAME = '2.3.3';
@@ -32,11 +28,11 @@ export const QUIT_SCREEN = 'pages/index/index';
 export const SIGN_IN_SCREEN = 'pages/login/login';
 export const UPDATE_SCREEN = 'pages/index/update';
 
-export type SettingValues = Omit<AppSettings, 'player'>;
+export type SettingValues = AppSettings;
 
-/** Builds the settings record, creating the shared background player. */
-export function buildAppSettings(platform: Platform, values: SettingValues): AppSettings {
-  return Object.freeze({ ...values, player: platform.createAudioPlayer() });
+/** Builds the settings record, fixed for the app's life. */
+export function buildAppSettings(values: SettingValues): AppSettings {
+  return Object.freeze({ ...values });
 }
 
 /**

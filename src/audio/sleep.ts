@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { AudioPlayer, TimerId, Timers } from '../platform/types';
+import type { TimerId, Timers } from '../platform/types';
+import type { SharedPlayer } from './player';
 import type { Sound } from './sound';
 
 /** Minutes, or the end of the track that is playing. */
@@ -14,10 +15,9 @@ export const SLEEP_CHOICES: readonly SleepChoice[] = [15, 30, 60, 'end'];
 export class SleepTimer {
   readonly state = reactive<{ choice: SleepChoice | null; endsAt: number }>({ choice: null, endsAt: 0 });
   private timer: TimerId | undefined;
-  private readonly stopListeners = new Set<() => void>();
 
   constructor(
-    private readonly player: AudioPlayer,
+    private readonly player: SharedPlayer,
     private readonly timers: Timers,
   ) {}
 
@@ -30,15 +30,9 @@ export class SleepTimer {
     this.timer = this.timers.setTimeout(() => {
       this.timer = undefined;
       this.reset();
+      // the views follow the player's own pause
       this.player.pause();
-      for (const listener of this.stopListeners) listener();
     }, ms);
-  }
-
-  /** Runs each time the countdown pauses the player; returns the unsubscription. */
-  onStop(listener: () => void): () => void {
-    this.stopListeners.add(listener);
-    return () => this.stopListeners.delete(listener);
   }
 
   cancel(): void {
@@ -72,7 +66,7 @@ const timersOfSound = new WeakMap<Sound, SleepTimer>();
 export function sleepTimerOf(sound: Sound, timers: Timers): SleepTimer {
   let timer = timersOfSound.get(sound);
   if (!timer) {
-    timer = new SleepTimer(sound.player, timers);
+    timer = new SleepTimer(sound.audio, timers);
     timersOfSound.set(sound, timer);
   }
   return timer;

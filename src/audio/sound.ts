@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import { readStored, writeStored } from '../core/storage';
-import { intValue, list, same, text, type Loose, type LooseRecord } from '../core/values';
-import type { AudioPlayer, KeyValueStorage, Ui } from '../platform/types';
+import { intValue, list, same, type Loose, type LooseRecord } from '../core/values';
+import type { AudioPlayer, KeyValueStorage, Platform, Ui } from '../platform/types';
+import { ListeningLog } from './listening';
+import { SharedPlayer } from './player';
 import { PositionBook } from './positions';
 
 /** A track or episode as an album's list holds it: `id` the album, `newsid` the entry. */
@@ -44,50 +46,29 @@ export function toPlayingItem(entry: EpisodeEntry): PlayingItem {
   return { ...entry, classid: entry.id, id: entry.newsid };
 }
 
-/** The `sound` module: the record of the one shared background player. */
+/** The `sound` module: the record of the one shared background player, and its owner. */
 export class Sound {
   readonly soundEntity: SoundEntity = reactive(initialEntity());
   /** where each classic track and video was left */
   readonly positions: PositionBook;
-  /** the source set by `setSource` and the track it belongs to */
-  private loaded = { src: '', id: '' };
+  /** the one owner of the player: screens take leases from it */
+  readonly audio: SharedPlayer;
+  /** the album tracks started, for 继续收听 */
+  readonly listening: ListeningLog;
+
+  /** The sound module of an app, holding the platform's one background player for the app's life. */
+  static forPlatform(platform: Pick<Platform, 'createAudioPlayer' | 'storage' | 'ui'>): Sound {
+    return new Sound(platform.createAudioPlayer(), platform.storage, platform.ui);
+  }
 
   constructor(
-    readonly player: AudioPlayer,
+    player: AudioPlayer,
     private readonly storage: KeyValueStorage,
     private readonly ui: Ui,
   ) {
     this.positions = new PositionBook(storage);
-  }
-
-  /** Sets a new source for a track, starting where the listener last left it. */
-  setSource(fileurl: string, newsid: Loose): void {
-    this.player.src = fileurl;
-    this.loaded = { src: fileurl, id: text(newsid) };
-    const at = this.positions.of('audio', newsid);
-    if (at > 0) this.player.seek(at);
-  }
-
-  /**
-   * Sets the time-update handler: the position of a track loaded by
-   * `setSource` is noted, then the screen's own follower runs.
-   */
-  followTime(follower?: () => void): void {
-    this.player.onTimeUpdate(() => {
-      this.notePosition();
-      follower?.();
-    });
-  }
-
-  /** Writes the loaded track's position now (on pause, before a change of track). */
-  notePosition(force = false): void {
-    if (!this.loaded.id || this.player.src !== this.loaded.src) return;
-    this.positions.remember('audio', this.loaded.id, this.player.currentTime, force);
-  }
-
-  /** The loaded track played to its end: next time it starts from the beginning. */
-  trackEnded(): void {
-    if (this.loaded.id && this.player.src === this.loaded.src) this.positions.forget('audio', this.loaded.id);
+    this.listening = new ListeningLog(storage, this.positions);
+    this.audio = new SharedPlayer(player, this.positions, ui, this.listening);
   }
 
   private store(): void {
@@ -128,7 +109,7 @@ export class Sound {
   }
 
   Pause(): void {
-    this.player.pause();
+    this.audio.pause();
   }
 
   /** The stored record, either shape, or undefined when nothing (readable) is stored. */

@@ -78,10 +78,21 @@ describe('bottomNavForClassic: filling from the stored record', () => {
     expect(bar.state.classlist).toEqual(album);
     expect(bar.state.other).toEqual({ pid: '3', count: 3, currentid: 101 });
     expect([bar.state.navplaystatus, bar.state.navingstatus]).toEqual(['', 'hidden']);
-    app.settings.player.play();
-    await bar.fill(CLASSIC_HOME_AUDIO_KINDS);
+    // the shown track started elsewhere (the sound screen): the bar follows it without a new filling
+    app.sound.audio.take({ track: { src: 'http://data.test/a1.mp3', title: '第1讲' } }).play();
     expect([bar.state.navplaystatus, bar.state.navingstatus]).toEqual(['hidden', '']);
+    mem.player.emit('pause');
+    expect([bar.state.navplaystatus, bar.state.navingstatus]).toEqual(['', 'hidden']);
     expect(bar.listHeader).toBe('全3集');
+  });
+
+  it('after a restart a "not paused" player with no source shows the paused state', async () => {
+    // an installed app may let start-up play with nothing loaded: the flag says playing, nothing sounds
+    mem.player.play();
+    const bar = await openHost();
+    await bar.fill(CLASSIC_HOME_AUDIO_KINDS);
+    expect(mem.player.paused).toBe(false);
+    expect([bar.state.navplaystatus, bar.state.navingstatus]).toEqual(['', 'hidden']);
   });
 
   it.each([
@@ -92,7 +103,7 @@ describe('bottomNavForClassic: filling from the stored record', () => {
     mem.replyJson(BAR_PATH, { entity: [barEntry(1, { pid })], other: { pid, count: 9, currentid: 5 } });
     const bar = await openHost();
     bar.set({ other: { count: 1 } });
-    app.settings.player.play();
+    app.sound.audio.take({ track: { src: 'http://data.test/a1.mp3', title: '第1讲' } }).play();
     await bar.fill(kinds);
     expect(bar.state.other).toEqual(follows ? { pid, count: 9, currentid: 5 } : { count: 1 });
     expect(bar.state.navplaystatus).toBe(follows ? 'hidden' : '');
@@ -146,7 +157,7 @@ describe('bottomNavForClassic: controls', () => {
     await bar.fill(CLASSIC_HOME_AUDIO_KINDS);
     await bar.play(barEntry(2));
     await app.flush();
-    expect(app.settings.player.src).toBe('http://data.test/a2.mp3');
+    expect(mem.player.src).toBe('http://data.test/a2.mp3');
     expect(mem.stored('bofangqidata')).toMatchObject({ currentid: 102, currentindex: 1, currentclassid: 7 });
     expect([bar.state.navplaystatus, bar.state.navingstatus]).toEqual(['hidden', '']);
     mem.store('bofangqidata', { ...audioRecord(0), marker: 1 });
@@ -176,7 +187,7 @@ describe('bottomNavForClassic: controls', () => {
     mem.http.hold(BAR_PATH);
     await bar.gonext();
     await app.flush();
-    expect(app.settings.player.src).toBe('http://data.test/a2.mp3');
+    expect(mem.player.src).toBe('http://data.test/a2.mp3');
     expect(mem.player.paused).toBe(false);
     expect(bar.state.other.currentid).toBe(102);
     expect(mem.stored('bofangqidata')).toMatchObject({ currentindex: 1, currentid: 102 });
@@ -207,14 +218,14 @@ describe('bottomNavForClassic: controls', () => {
     app.stack.back();
     mem.player.emit('ended');
     await app.flush();
-    expect(app.settings.player.src).toBe('http://data.test/a2.mp3');
+    expect(mem.player.src).toBe('http://data.test/a2.mp3');
     expect(mem.player.paused).toBe(false);
     expect(mem.stored('bofangqidata')).toMatchObject({ currentindex: 1, currentid: 102 });
     mem.player.emit('ended');
     await app.flush();
     mem.player.emit('ended');
     await app.flush();
-    expect(app.settings.player.src).toBe('http://data.test/a3.mp3');
+    expect(mem.player.src).toBe('http://data.test/a3.mp3');
     expect(mem.toasts.map((t) => t.title)).toEqual(['已经是最后一章']);
     expect([bar.state.navplaystatus, bar.state.navingstatus]).toEqual(['', 'hidden']);
   });
@@ -235,7 +246,7 @@ describe('bottomNavForClassic: controls', () => {
     const sources = mem.player.callsOf('src').length;
     await bar.play(bar.state.naventity[0]);
     expect(mem.player.callsOf('src')).toHaveLength(sources);
-    expect(app.settings.player.src).toBe('http://data.test/a2.mp3');
+    expect(mem.player.src).toBe('http://data.test/a2.mp3');
     expect(mem.player.paused).toBe(false);
   });
 
@@ -245,7 +256,7 @@ describe('bottomNavForClassic: controls', () => {
     bar.openallitem();
     await bar.itemPlay(track(3));
     expect(bar.state.listOpen).toBe(false);
-    expect(app.settings.player.src).toBe('http://data.test/a3.mp3');
+    expect(mem.player.src).toBe('http://data.test/a3.mp3');
     expect(bar.isCurrent(track(3))).toBe(true);
     expect(bar.isCurrent(track(1))).toBe(false);
   });
@@ -261,13 +272,13 @@ describe('bottomNavForClassic: lock screen, positions and sleep', () => {
     expect([mem.player.paused, bar.state.navplaystatus]).toEqual([true, '']);
     mem.player.remoteControls.next?.();
     await app.flush();
-    expect(app.settings.player.src).toBe('http://data.test/a2.mp3');
+    expect(mem.player.src).toBe('http://data.test/a2.mp3');
     expect(mem.player.metadata.at(-1)?.title).toBe('第2讲');
     mem.player.remoteControls.pause?.();
     mem.player.remoteControls.play?.();
     await app.flush();
     // resumes the loaded track, not the entry shown before
-    expect(app.settings.player.src).toBe('http://data.test/a2.mp3');
+    expect(mem.player.src).toBe('http://data.test/a2.mp3');
     expect(mem.player.paused).toBe(false);
   });
 
@@ -301,7 +312,24 @@ describe('bottomNavForClassic: lock screen, positions and sleep', () => {
     sleepTimerOf(app.sound, mem.timers).set('end');
     mem.player.emit('ended');
     await app.flush();
-    expect(app.settings.player.src).toBe('http://data.test/a1.mp3');
+    expect(mem.player.src).toBe('http://data.test/a1.mp3');
     expect(sleepTimerOf(app.sound, mem.timers).state.choice).toBeNull();
+  });
+});
+
+describe('bottomNavForClassic: what plays', () => {
+  it('names the track that plays after the album moved on by itself elsewhere, with its progress', async () => {
+    const bar = await openHost();
+    await bar.fill(CLASSIC_HOME_AUDIO_KINDS);
+    expect([bar.titleOf(bar.state.naventity[0]), bar.progress]).toEqual(['第1讲', 0]);
+    // the sound screen's hold went on to the next track while the home stayed on the bar's first entry
+    app.sound.audio.take({ track: { src: 'http://data.test/a2.mp3', title: '第2讲' } }).play();
+    mem.player.duration = 200;
+    mem.player.emit('durationchange');
+    mem.player.reach(50);
+    expect([bar.titleOf(bar.state.naventity[0]), bar.progress, bar.state.navingstatus]).toEqual(['第2讲', 0.25, '']);
+    // a recording that is no track of the album leaves the bar's own entry
+    app.sound.audio.take({ track: { src: 'http://data.test/impress.mp3', title: '吗哪' } }).play();
+    expect([bar.titleOf(bar.state.naventity[0]), bar.progress, bar.state.navingstatus]).toEqual(['第1讲', 0, 'hidden']);
   });
 });

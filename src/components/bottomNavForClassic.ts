@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
+import { derived } from '../core/derived';
 import { openByKind, VIDEO_DETAIL } from '../core/openByKind';
 import { withItem } from '../core/query';
 import { readRecord, ServerCall } from '../core/serverCall';
 import type { AppContext } from '../core/screen';
 import { fieldValue, list, type Loose, type LooseRecord, record, same, text } from '../core/values';
 import { toPlayingItem, type EpisodeEntry, type PlayingItem } from '../audio/sound';
+import type { LeaseRequest, PlayerLease } from '../audio/player';
 import { sleepTimerOf } from '../audio/sleep';
 
 /** One entry of the bar, as `InitBottomNavForClassic` describes it. */
@@ -36,8 +38,6 @@ export type Visibility = '' | 'hidden';
 export interface BarInputs {
   bottom?: Loose;
   entity?: BarEntry[];
-  playstatus?: Visibility;
-  ingstatus?: Visibility;
   navclasslist?: EpisodeEntry[];
   other?: BarOther;
 }
@@ -69,11 +69,16 @@ export const BAR_PATH = '/api3/classic/index/index.aspx/InitBottomNavForClassic'
  * The bar plays through the shared player and keeps its ended handler after the host closes.
  */
 export class BottomNavForClassic {
+  /** false after a filling whose kind the host does not count as audio: the bar then shows the paused state */
+  private follows = true;
+  private lease: PlayerLease | undefined;
+
+  // the icons follow the player's own state, for the track the bar names
   readonly state: BarState = reactive<BarState>({
     bottom: '150',
     naventity: [],
-    navplaystatus: '',
-    navingstatus: 'hidden',
+    navplaystatus: derived<Visibility>(() => (this.isPlaying ? 'hidden' : '')),
+    navingstatus: derived<Visibility>(() => (this.isPlaying ? '' : 'hidden')),
     classlist: [],
     other: {},
     newsInfo: {},
@@ -91,8 +96,6 @@ export class BottomNavForClassic {
   set(inputs: BarInputs): void {
     if (inputs.bottom !== undefined) this.state.bottom = inputs.bottom;
     if (inputs.entity !== undefined) this.state.naventity = inputs.entity;
-    if (inputs.playstatus !== undefined) this.state.navplaystatus = inputs.playstatus;
-    if (inputs.ingstatus !== undefined) this.state.navingstatus = inputs.ingstatus;
     if (inputs.navclasslist !== undefined) this.state.classlist = inputs.navclasslist;
     if (inputs.other !== undefined) this.state.other = inputs.other;
   }
@@ -110,13 +113,8 @@ export class BottomNavForClassic {
     if (!reply) return;
     this.set({ entity: list<BarEntry>(reply.entity), navclasslist: kept });
     const other = record(reply.other);
-    if (audioKinds.some((kind) => same(kind, other.pid))) {
-      if (this.ctx.sound.player.paused === true) this.showPaused();
-      else this.showPlaying();
-      this.set({ other });
-    } else {
-      this.showPaused();
-    }
+    this.follows = audioKinds.some((kind) => same(kind, other.pid));
+    if (this.follows) this.set({ other });
   }
 
   // --- what the bar shows
@@ -124,6 +122,33 @@ export class BottomNavForClassic {
   /** Whether an entry's control is drawn: its icon is not the text "null". */
   shows(entry: BarEntry, control: 'play' | 'next' | 'list'): boolean {
     return text(entry[control]) !== 'null';
+  }
+
+  /**
+   * Whether the player holds the album's track that the bar names: the shown
+   * entry, or another track of its album that went on from it by itself.
+   */
+  get holdsShown(): boolean {
+    const { audio } = this.ctx.sound;
+    const entry = this.state.naventity[0];
+    if (!entry || !this.follows || !audio.holds(audio.now.src)) return false;
+    return audio.holds(entry.fileurl) || this.state.classlist.some((e) => audio.holds(e.fileurl));
+  }
+
+  get isPlaying(): boolean {
+    return this.holdsShown && this.ctx.sound.audio.playing;
+  }
+
+  /** The bar always names the track that plays. */
+  titleOf(entry: BarEntry): string {
+    return this.holdsShown && this.ctx.sound.audio.now.title ? this.ctx.sound.audio.now.title : text(entry.newstitle);
+  }
+
+  /** How far the named track has played, 0 to 1. */
+  get progress(): number {
+    const { now } = this.ctx.sound.audio;
+    if (!this.holdsShown || !(now.duration > 0)) return 0;
+    return Math.min(1, now.time / now.duration);
   }
 
   get listHeader(): string {
@@ -153,49 +178,39 @@ export class BottomNavForClassic {
     const { sound } = this.ctx;
     const item = toPlayingItem(entry);
     this.state.newsInfo = item;
-    const fileurl = text(entry.fileurl);
-    if (sound.player.src !== fileurl) {
-      sound.notePosition(true);
-      sound.Play(item, this.state.classlist);
-      sound.setSource(fileurl, entry.newsid);
-    }
-    this.steerPlayer(entry);
-    sound.player.play();
-    this.showPlaying();
+    this.follows = true;
+    if (!sound.audio.holds(entry.fileurl)) sound.Play(item, this.state.classlist);
+    this.lease = sound.audio.take(this.leaseFor(entry, true));
+    this.lease.play();
   }
 
   pause(): void {
     this.ctx.sound.Pause();
-    this.ctx.sound.notePosition(true);
-    this.showPaused();
   }
 
   async gonext(): Promise<void> {
     if (!(await this.ctx.sound.loadStored())) return;
     const next = await this.ctx.sound.nextEntry();
-    if (next) await this.changeTo(next);
+    if (next) await this.startEntry(next, 'opened');
   }
 
   /**
-   * The ended handler: goes on to the next entry and shows it as playing, as
-   * next does, so the bar never names a track that has ended while another plays.
+   * The ended handler: goes on to the next entry and names it, as next does,
+   * so the bar never names a track that has ended while another plays.
    */
   async soundEnd(): Promise<void> {
     const { sound } = this.ctx;
-    sound.trackEnded();
-    if (sleepTimerOf(sound, this.ctx.platform.timers).stopsAtTrackEnd()) {
-      this.showPaused();
-      return;
-    }
+    const lease = this.lease;
+    if (sleepTimerOf(sound, this.ctx.platform.timers).stopsAtTrackEnd()) return;
     if (!(await sound.loadStored())) return;
     const next = await sound.nextEntry();
-    if (next) await this.startEntry(next);
-    else this.showPaused();
+    // another screen may have taken the player meanwhile
+    if (next && lease?.isCurrent) await this.startEntry(next, lease);
   }
 
   async itemPlay(entry: EpisodeEntry): Promise<void> {
     if (!(await this.ctx.sound.loadStored())) return;
-    await this.changeTo(entry);
+    await this.startEntry(entry, 'opened');
     this.closeListBox();
   }
 
@@ -209,26 +224,25 @@ export class BottomNavForClassic {
 
   // --- helpers
 
-  /** Next and the list pick: where the track was left is noted before the change. */
-  private async changeTo(entry: EpisodeEntry): Promise<void> {
-    this.ctx.sound.notePosition(true);
-    await this.startEntry(entry);
-  }
-
-  /** The playing state, the entry marked, a fresh description asked for, and the entry played at once. */
-  private async startEntry(entry: EpisodeEntry): Promise<void> {
+  /**
+   * The entry marked, a fresh description asked for, and the entry played at
+   * once: one the listener opens starts where it was left, an automatic move
+   * (handed on from the lease that ended) from its beginning.
+   */
+  private async startEntry(entry: EpisodeEntry, from: 'opened' | PlayerLease): Promise<void> {
     const { sound } = this.ctx;
-    this.showPlaying();
     this.state.newsInfo = entry;
+    this.follows = true;
     this.state.other.currentid = entry.newsid;
     const stored = await sound.readStoredRecord();
     void this.describe(entry.newsid, stored?.currentTime).then((reply) => {
       if (reply) this.state.naventity = list<BarEntry>(reply.entity);
     });
     await sound.Play2(entry, this.state.classlist);
-    sound.setSource(text(entry.fileurl), entry.newsid);
-    this.publish(entry);
-    sound.player.play();
+    const barEntry = { ...entry, pid: '3' };
+    if (from === 'opened') this.lease = sound.audio.take(this.leaseFor(barEntry, true));
+    else this.lease = from.handOn(this.leaseFor(barEntry, false));
+    this.lease?.play();
   }
 
   private async describe(id: unknown, currentTime: unknown): Promise<LooseRecord | undefined> {
@@ -242,40 +256,35 @@ export class BottomNavForClassic {
     return readRecord(d);
   }
 
-  /** The bar takes the ended handler and the lock screen over, with its own controls. */
-  private steerPlayer(entry: BarEntry): void {
-    const { player } = this.ctx.sound;
-    player.onEnded(() => void this.soundEnd());
-    this.ctx.sound.followTime();
-    this.publish(entry);
-    player.setRemoteControls({
-      play: () => void this.play(this.loadedEntry() ?? entry),
-      pause: () => this.pause(),
-      next: () => void this.gonext(),
-    });
+  /** The bar's hold on the player: it outlives the host, so the album goes on through the stored list. */
+  private leaseFor(entry: BarEntry, resume: boolean): LeaseRequest {
+    return {
+      track: {
+        src: text(entry.fileurl),
+        id: entry.newsid,
+        album: entry.id,
+        title: text(entry.newstitle) || text(entry.title),
+        albumName: text(entry.classname),
+        artwork: text(entry.image),
+        entry: { id: entry.id, newsid: entry.newsid, newstitle: text(entry.newstitle), classname: text(entry.classname), image: text(entry.image) },
+      },
+      resume,
+      outlivesScreen: true,
+      ended: () => void this.soundEnd(),
+      controls: {
+        play: () => void this.play(this.loadedEntry() ?? entry),
+        pause: () => this.pause(),
+        next: () => void this.gonext(),
+      },
+    };
   }
 
   /** The entry whose file is in the player: the bar may still show the one that ended before it. */
   private loadedEntry(): BarEntry | undefined {
-    const src = this.ctx.sound.player.src;
-    const shown = this.state.naventity.find((e) => text(e.fileurl) === src);
+    const { audio } = this.ctx.sound;
+    const shown = this.state.naventity.find((e) => audio.holds(e.fileurl));
     if (shown) return shown;
-    const inList = this.state.classlist.find((e) => text(e.fileurl) === src);
+    const inList = this.state.classlist.find((e) => audio.holds(e.fileurl));
     return inList ? { ...inList, pid: '3' } : undefined;
-  }
-
-  private publish(entry: LooseRecord): void {
-    const title = text(entry.newstitle) || text(entry.title);
-    this.ctx.sound.player.setMetadata({ title, album: text(entry.classname) || undefined, artwork: text(entry.image) || undefined });
-  }
-
-  private showPlaying(): void {
-    this.state.navplaystatus = 'hidden';
-    this.state.navingstatus = '';
-  }
-
-  private showPaused(): void {
-    this.state.navplaystatus = '';
-    this.state.navingstatus = 'hidden';
   }
 }

@@ -1,4 +1,5 @@
 import type { AppSettings } from '../app/settings';
+import type { LeaseRequest, PlayerLease } from '../audio/player';
 import type { Sound } from '../audio/sound';
 import type { Platform, TimerId } from '../platform/types';
 import { readList, readRecord, ServerCall, type Fields, type ServerName } from './serverCall';
@@ -31,6 +32,7 @@ export abstract class Screen<S extends object = LooseRecord> {
   private closed = false;
   private readonly timeouts = new Set<TimerId>();
   private readonly intervals = new Set<TimerId>();
+  private readonly leases = new Set<PlayerLease>();
 
   constructor(protected readonly ctx: AppContext) {}
 
@@ -51,6 +53,9 @@ export abstract class Screen<S extends object = LooseRecord> {
     for (const id of this.intervals) this.ctx.platform.timers.clearInterval(id);
     this.timeouts.clear();
     this.intervals.clear();
+    // a lease marked to outlive the screen keeps steering (an album going on); the others let go
+    for (const lease of this.leases) if (!lease.outlivesScreen) lease.release();
+    this.leases.clear();
   }
 
   get isClosed(): boolean {
@@ -85,6 +90,14 @@ export abstract class Screen<S extends object = LooseRecord> {
     return { http: this.ctx.platform.http, settings: this.ctx.settings, session: this.ctx.session };
   }
 
+  /** Takes the shared player for this screen; the screen's unload releases it unless it outlives the screen. */
+  protected takePlayer(request: LeaseRequest): PlayerLease {
+    for (const old of this.leases) if (!old.isCurrent) this.leases.delete(old);
+    const lease = this.ctx.sound.audio.take(request);
+    this.leases.add(lease);
+    return lease;
+  }
+
   protected setTimeout(fn: () => void, ms: number): TimerId {
     const id = this.ctx.platform.timers.setTimeout(() => {
       this.timeouts.delete(id);
@@ -104,6 +117,12 @@ export abstract class Screen<S extends object = LooseRecord> {
     const id = this.ctx.platform.timers.setInterval(fn, ms);
     this.intervals.add(id);
     return id;
+  }
+
+  /** A repeating timer of the screen's; the result stops it. */
+  protected repeat(fn: () => void, ms: number): () => void {
+    const id = this.setInterval(fn, ms);
+    return () => this.clearInterval(id);
   }
 
   protected clearInterval(id: TimerId | undefined): void {

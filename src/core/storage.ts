@@ -15,6 +15,12 @@ export interface StoredRecords {
   playpositions: PlayPositions;
   /** the Bible reader's own choices: font size, background, script */
   biblereader: ReaderPrefs;
+  /** the album tracks last started, newest first (the classic home's 继续收听) */
+  listening: ListeningRecord;
+}
+
+export interface ListeningRecord {
+  tracks: Array<{ id?: unknown; newsid?: unknown; newstitle?: string; [field: string]: unknown }>;
 }
 
 export interface ReaderPrefs {

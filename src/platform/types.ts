@@ -17,6 +17,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** reply headers, names in lower case (left out where a test scripts none) */
+  headers?: Record<string, string>;
 }
 
 export interface UploadRequest {
@@ -63,13 +65,7 @@ export interface MediaMetadataInfo {
   artwork?: string;
 }
 
-/**
- * The lock screen's buttons. A screen that plays gives its own play and pause
- * handlers so its icons follow, and its own `next`, which always goes on to
- * the next entry, also where its ended handler repeats the entry. Until a
- * screen gives them, play and pause steer the player and next acts as the
- * end of the track.
- */
+/** The lock screen's buttons; a control left out is not offered there. */
 export interface RemoteControls {
   play?: () => void;
   pause?: () => void;
@@ -77,7 +73,14 @@ export interface RemoteControls {
   previous?: () => void;
 }
 
-/** The one background audio player of the app. */
+/** What the background player reports, under the names the browser gives them. */
+export type MediaEvent =
+  'loadstart' | 'durationchange' | 'play' | 'playing' | 'waiting' | 'pause' | 'seeking' | 'seeked' | 'timeupdate' | 'ratechange' | 'ended' | 'error';
+
+/**
+ * The one background audio player of the app. Only the sound module's owner
+ * (src/audio/player.ts) holds it; screens take a lease from that owner.
+ */
 export interface AudioPlayer {
   /** Empty text while no source is set. Setting it loads the address. */
   src: string;
@@ -86,12 +89,12 @@ export interface AudioPlayer {
   stop(): void;
   seek(seconds: number): void;
   readonly currentTime: number;
+  /** seconds; NaN until the source's length is known */
+  readonly duration: number;
   readonly paused: boolean;
   playbackRate: number;
-  /** Setting a handler replaces the one set before; null removes it. */
-  onEnded(handler: (() => void) | null): void;
-  onTimeUpdate(handler: (() => void) | null): void;
-  onError(handler: (() => void) | null): void;
+  /** The one listener of the player's events; setting it replaces the one before. */
+  listen(listener: ((event: MediaEvent) => void) | null): void;
   /** Lock-screen and notification display (Media Session on the web). */
   setMetadata(meta: MediaMetadataInfo | null): void;
   setRemoteControls(controls: RemoteControls): void;
@@ -145,6 +148,8 @@ export interface ToastOptions {
   icon?: 'success' | 'none' | 'loading' | 'error';
   /** ms; 1500 when not given */
   duration?: number;
+  /** a button in the toast ("撤销"), run once if tapped while the toast shows */
+  action?: { text: string; run: () => void };
 }
 
 export interface ModalOptions {

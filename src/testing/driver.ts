@@ -63,9 +63,9 @@ export async function flush(): Promise<void> {
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const mem = options.mem ?? new MemoryPlatform();
   if (options.platformName) mem.system = { ...mem.system, platform: options.platformName };
-  const settings = buildAppSettings(mem, { ...TEST_SETTINGS, ...options.settings });
+  const settings = buildAppSettings({ ...TEST_SETTINGS, ...options.settings });
   const session = new SessionStore();
-  const sound = new Sound(settings.player, mem.storage, mem.ui);
+  const sound = Sound.forPlatform(mem);
   const stack = new ScreenStack({ platform: mem, settings, session, sound }, options.routes ?? appRoutes, {
     quitScreen: QUIT_SCREEN,
     homeScreen: ENTRY_SCREEN,

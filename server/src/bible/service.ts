@@ -87,7 +87,10 @@ export class BibleService {
     return { sectionlist: chapterId !== undefined && bible.chapter(chapterId) ? await this.sectionList(bible, chapterId) : [] };
   }
 
-  /** The chapter reply; `traditional` gives its text and book name in Traditional script. */
+  /**
+   * The chapter reply; `traditional` gives its text and book name in the CUV's own Traditional
+   * script when that was imported. `traditional` in the reply says whether it was (1) or not (0).
+   */
   async chapterContent(chapterId: number | undefined, traditional = false) {
     const bible = await this.repo.current();
     const chapter = chapterId !== undefined ? bible.chapter(chapterId) : undefined;
@@ -104,11 +107,15 @@ export class BibleService {
       bookid: book.id,
       newsid: track?.id ?? '',
       newsClassid: track?.albumId ?? '',
+      traditional: bible.hasTraditional ? 1 : 0,
     };
-    return traditional ? inTraditional(reply, await this.repo.traditionalTexts(chapter.id)) : reply;
+    return traditional && bible.hasTraditional ? inTraditional(reply, await this.repo.traditionalTexts(chapter.id)) : reply;
   }
 
-  /** Every verse in the three columns; the English headings go with the verse they stand before, as its `kjvtitle`. */
+  /**
+   * Every verse in the three columns; the English headings go with the verse they stand before, as
+   * its `kjvtitle`, and the KJV's closing notes with the verse they follow, as its `kjvnote`.
+   */
   async parallel(chapterId: number | undefined) {
     const bible = await this.repo.current();
     const chapter = chapterId !== undefined ? bible.chapter(chapterId) : undefined;
@@ -124,6 +131,8 @@ export class BibleService {
         cnkjvcontent: v.cnkjv,
         kjvtitle: (headings.get(v.id) ?? []).join(' '),
         kjvcontent: v.kjv,
+        kjvnote: v.kjvNote,
+        ...(v.through ? { through: v.through } : {}),
       })),
     };
   }

@@ -1,10 +1,12 @@
 // The chapter reader: one chapter per page of a circular three-page carousel,
 // three reading modes, reading aloud through the shared player, verse copy.
 import { reactive } from 'vue';
+import { derived } from '../../core/derived';
 import { readItem } from '../../core/query';
 import { Screen, type AppContext } from '../../core/screen';
 import type { FieldValue } from '../../core/serverCall';
 import { fieldValue, intValue, isEmpty, list, type Loose, type LooseRecord, record, same, text } from '../../core/values';
+import type { LeaseRequest, PlayerLease } from '../../audio/player';
 import { toPlayingItem, type EpisodeEntry, type PlayingItem } from '../../audio/sound';
 import type { TimerId } from '../../platform/types';
 import { readStored, writeStored, type ReaderPrefs } from '../../core/storage';
@@ -39,6 +41,7 @@ const PAGE_AFTER: Record<PageIndex, PageIndex> = { '1': '2', '2': '3', '3': '1' 
 export const AUDIO_FAILED = '朗读暂时无法播放，请稍后再试';
 export const NOTES_MODE_NOTICE = '已进入【注释模式】点击任何文字即可出现注释。退出注释模式请点【功能】-【正常模式】';
 export const PARALLEL_MODE_NOTICE = '已进入【对照模式】。退出对照模式请点【功能】-【正常模式】';
+export const TRADITIONAL_UNAVAILABLE = '服务器没有和合本的繁體经文，仍以简体显示';
 
 export interface DetailState {
   newsItem: LooseRecord;
@@ -116,8 +119,9 @@ export class BibleDetail extends Screen<DetailState> {
     newsClassid: '',
     newsDataList: [],
     newsInfo: {},
-    playstatus: '',
-    ingstatus: 'hidden',
+    // the 朗读 cell follows the player's own state for the chapter's track
+    playstatus: derived<'' | 'hidden'>(() => (this.isReading ? 'hidden' : '')),
+    ingstatus: derived<'' | 'hidden'>(() => (this.isReading ? '' : 'hidden')),
     fuzhiarr: [],
     fuzhitext: '',
     fuzhibtn: 'hide',
@@ -127,10 +131,14 @@ export class BibleDetail extends Screen<DetailState> {
   /** The two bottom panels and the font slider's own position: view state, not the screen's record. */
   /** the chapter loads of page changes, one after the other */
   private paging: Promise<void> = Promise.resolve();
-  readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number, picker: false, waiting: false });
+  private lease: PlayerLease | undefined;
+  readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number, picker: false, waiting: derived(() => this.isPreparing) });
   /** the chapter picker's list, and the book it was loaded for */
-  /** the script the text is shown in; remembered with the font size and background */
-  readonly script = reactive<{ value: Script }>({ value: 'simplified' });
+  /**
+   * the script the text is shown in, remembered with the font size and background; `available`
+   * once the server has said it holds the 和合本's own Traditional text (it never converts one)
+   */
+  readonly script = reactive<{ value: Script; available: boolean }>({ value: 'simplified', available: false });
   readonly picker = reactive<{ bookid: Loose; chapters: LooseRecord[] }>({ bookid: '', chapters: [] });
 
   constructor(ctx: AppContext) {
@@ -260,6 +268,10 @@ export class BibleDetail extends Screen<DetailState> {
   /** Switches the script and shows the chapter on screen again in it, at the same place. */
   async setScript(script: Script): Promise<void> {
     if (this.script.value === script) return;
+    if (script === 'traditional' && !this.script.available) {
+      this.ctx.platform.ui.toast({ title: TRADITIONAL_UNAVAILABLE, icon: 'none', duration: 2000 });
+      return;
+    }
     this.script.value = script;
     this.savePrefs();
     if (this.state.moshi === 'duizhao') return;
@@ -390,48 +402,49 @@ export class BibleDetail extends Screen<DetailState> {
   // --- reading aloud
 
   play(): void {
-    const { player } = this.ctx.sound;
+    const { sound } = this.ctx;
     const info = this.state.newsInfo;
-    if (player.src !== text(info.fileurl)) {
-      this.ctx.sound.Play(info, this.state.newsDataList);
-      player.src = text(info.fileurl);
-    }
-    // also when the next chapter has started by itself, whose source is already set
-    player.setMetadata({ title: this.trackTitle(), album: this.state.bookname || undefined });
-    // the lock screen goes through the reader's own controls, so its icons stay in step
-    player.setRemoteControls({ play: () => this.play(), pause: () => this.pause(), next: () => void this.soundEnd() });
-    player.onEnded(() => void this.soundEnd());
-    player.onError(() => this.audioFailed());
-    // the chapter's audio may be made on the server first: wait visibly until it sounds
-    this.panels.waiting = true;
-    player.onTimeUpdate(() => {
-      if (player.currentTime > 0) this.panels.waiting = false;
-    });
-    player.play();
-    this.state.playstatus = 'hidden';
-    this.state.ingstatus = '';
+    if (!sound.audio.holds(info.fileurl)) this.ctx.sound.Play(info, this.state.newsDataList);
+    this.lease = this.takePlayer(this.leaseFor());
+    this.lease.play();
   }
 
   pause(): void {
     this.ctx.sound.Pause();
-    this.panels.waiting = false;
-    this.showPlayPicture();
   }
 
-  private audioFailed(): void {
-    this.panels.waiting = false;
-    this.showPlayPicture();
-    this.ctx.platform.ui.toast({ title: AUDIO_FAILED, icon: 'none', duration: 2000 });
+  /** Whether the chapter's track plays (or is being fetched to play). */
+  get isReading(): boolean {
+    return this.ctx.sound.audio.isPlaying(this.state.newsInfo.fileurl);
+  }
+
+  /** The chapter's audio may be made on the server first: the cell says so until it sounds. */
+  get isPreparing(): boolean {
+    const { audio } = this.ctx.sound;
+    return audio.holds(this.state.newsInfo.fileurl) && audio.now.status === 'loading';
+  }
+
+  /** The reader's hold on the player outlives it: the next chapter is read on after it closes. */
+  private leaseFor(): LeaseRequest {
+    const info = this.state.newsInfo;
+    return {
+      track: { src: text(info.fileurl), album: info.classid, title: this.trackTitle(), albumName: this.state.bookname },
+      outlivesScreen: true,
+      ended: () => void this.soundEnd(),
+      error: () => this.ctx.platform.ui.toast({ title: AUDIO_FAILED, icon: 'none', duration: 2000 }),
+      // the lock screen goes through the reader's own controls
+      controls: { play: () => this.play(), pause: () => this.pause(), next: () => void this.soundEnd() },
+    };
   }
 
   async soundEnd(): Promise<void> {
+    const lease = this.lease;
     const next = await this.ctx.sound.nextEntry(true);
-    if (!next) return;
-    this.showPlayPicture();
+    if (!next || !lease?.isCurrent) return;
     this.state.newsInfo = toPlayingItem(next);
     this.ctx.sound.Play(this.state.newsInfo, this.state.newsDataList);
-    this.ctx.sound.player.src = text(this.state.newsInfo.fileurl);
-    this.play();
+    this.lease = lease.handOn(this.leaseFor());
+    this.lease?.play();
   }
 
   // --- verse selection
@@ -495,10 +508,15 @@ export class BibleDetail extends Screen<DetailState> {
     void writeStored(this.ctx.platform.storage, 'biblereader', prefs);
   }
 
-  private chapter(chapterid: Loose): Promise<LooseRecord | undefined> {
+  private async chapter(chapterid: Loose): Promise<LooseRecord | undefined> {
     const fields: Record<string, FieldValue> = { chapterid: fieldValue(chapterid) };
     if (this.script.value === 'traditional') fields.script = 'traditional';
-    return this.callRecord('dataurl', BOOK + 'GetChapterContent', fields);
+    const reply = await this.callRecord('dataurl', BOOK + 'GetChapterContent', fields);
+    if (!reply) return undefined;
+    this.script.available = same(reply.traditional, 1);
+    // without its own Traditional text the server answers in Simplified: show it as such
+    if (fields.script && !this.script.available) this.script.value = 'simplified';
+    return reply;
   }
 
   private takeChapterAudio(reply: LooseRecord): void {
@@ -536,7 +554,8 @@ export class BibleDetail extends Screen<DetailState> {
       this.state.scrollInto = 'item' + before;
     }
     if (isEmpty(sectionsort)) return;
-    const opened = this.state.DataList.find((e) => same(e.sort, sectionsort));
+    // a verse printed together with the one before is found under its number too
+    const opened = this.state.DataList.find((e) => same(e.sort, sectionsort)) ?? verseHolding(this.state.DataList, intValue(sectionsort));
     if (!opened) return;
     opened.style = OPENED_AT_STYLE;
     this.setTimeout(() => {
@@ -581,11 +600,6 @@ export class BibleDetail extends Screen<DetailState> {
     this.state.fuzhibtn = 'hide';
     this.state.fuzhitext = '';
     this.state.fuzhiarr = [];
-  }
-
-  private showPlayPicture(): void {
-    this.state.playstatus = '';
-    this.state.ingstatus = 'hidden';
   }
 
   private trackTitle(): string {

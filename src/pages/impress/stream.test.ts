@@ -146,15 +146,15 @@ describe('recordings on the shared player', () => {
     const { app, list } = await openList();
     const [a, b] = list.state.newsDataList;
     list.play(a);
-    expect(app.sound.player.src).toBe(a.src);
-    expect([a.play, b.play]).toEqual(['1', '0']);
+    expect(app.mem.player.src).toBe(a.src);
+    expect([list.control(a), list.control(b)]).toEqual(['1', '0']);
     list.play(b);
-    expect(app.sound.player.src).toBe(b.src);
-    expect([a.play, b.play]).toEqual(['0', '1']);
+    expect(app.mem.player.src).toBe(b.src);
+    expect([list.control(a), list.control(b)]).toEqual(['0', '1']);
     expect(app.mem.player.callsOf('play')).toHaveLength(2);
     list.stop(b);
     expect(app.mem.player.calls.at(-1)).toEqual({ op: 'pause' });
-    expect(b.play).toBe('0');
+    expect(list.control(b)).toBe('0');
   });
 
   it('hands the lock-screen controls to the entry playing, without next and previous', async () => {
@@ -164,44 +164,58 @@ describe('recordings on the shared player', () => {
     const controls = app.mem.player.remoteControls;
     expect(controls.next).toBeUndefined();
     controls.pause!();
-    expect(a.play).toBe('0');
+    expect(list.control(a)).toBe('0');
     expect(app.mem.player.calls.at(-1)).toEqual({ op: 'pause' });
     controls.play!();
-    expect(a.play).toBe('1');
+    expect(list.control(a)).toBe('1');
     // resumed, not started again
     expect(app.mem.player.callsOf('src')).toHaveLength(1);
+  });
+
+  it('a recording paused and played again goes on where it was paused', async () => {
+    const { app, list } = await openList();
+    const [a] = list.state.newsDataList;
+    list.play(a);
+    app.mem.player.reach(42);
+    list.stop(a);
+    // the browser's time update after the pause
+    app.mem.player.emit('timeupdate');
+    expect(list.control(a)).toBe('0');
+    list.play(a);
+    expect(app.mem.player.callsOf('src')).toHaveLength(1);
+    expect([app.mem.player.currentTime, list.control(a)]).toEqual([42, '1']);
   });
 
   it('brings the play control back when the recording ends', async () => {
     const { app, list } = await openList();
     list.play(list.state.newsDataList[0]);
     app.mem.player.emit('ended');
-    expect(list.state.newsDataList.map((e) => e.play)).toEqual(['0', '0']);
+    expect(list.state.newsDataList.map((e) => list.control(e))).toEqual(['0', '0']);
   });
 
   it('brings the play control back and says so when the recording cannot be played', async () => {
     const { app, list } = await openList();
     list.play(list.state.newsDataList[1]);
     app.mem.player.emit('error');
-    expect(list.state.newsDataList.map((e) => e.play)).toEqual(['0', '0']);
+    expect(list.state.newsDataList.map((e) => list.control(e))).toEqual(['0', '0']);
     expect(app.mem.toasts.at(-1)).toMatchObject({ title: '录音暂时无法播放，请稍后再试', icon: 'none' });
     // a failure of a track another screen put on the player since is not this list's to report
     list.play(list.state.newsDataList[0]);
-    app.mem.player.src = 'http://data.test/media/other.mp3';
+    app.sound.audio.take({ track: { src: 'http://data.test/media/other.mp3', title: '另一段' } });
     const toasts = app.mem.toasts.length;
     app.mem.player.emit('error');
     expect(app.mem.toasts).toHaveLength(toasts);
-    expect(list.state.newsDataList[0].play).toBe('1');
+    expect(list.control(list.state.newsDataList[0])).toBe('0');
   });
 
-  it('stops the player when the list is covered or sent to the background, keeping the pause control', async () => {
+  it('stops the player when the list is covered or sent to the background, and shows the play control', async () => {
     const { app, list } = await openList();
     const [a] = list.state.newsDataList;
     list.play(a);
     app.mem.setAppVisible(false);
     expect(app.mem.player.calls.at(-1)).toEqual({ op: 'stop' });
     app.mem.setAppVisible(true);
-    expect(a.play).toBe('1');
+    expect(list.control(a)).toBe('0');
     list.play(a);
     list.godetail(a.id);
     expect(app.mem.player.calls.at(-1)).toEqual({ op: 'stop' });
@@ -218,7 +232,7 @@ describe('recordings on the shared player', () => {
     await app.flush();
     const [a, b] = detail.state.newsDataList;
     detail.play(b);
-    expect([a.play, b.play]).toEqual(['0', '1']);
+    expect([detail.control(a), detail.control(b)]).toEqual(['0', '1']);
     app.mem.setAppVisible(false);
     app.mem.setAppVisible(true);
     expect(app.mem.player.callsOf('stop')).toHaveLength(0);

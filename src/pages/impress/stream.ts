@@ -1,5 +1,6 @@
 // The impress stream and the blog: the same list, detail and tag search, told apart by a
 // `StreamKind` (paths, screens, whether entries have recordings).
+import type { PlayerLease } from '../../audio/player';
 import { reactive } from 'vue';
 import { SIGN_IN_SCREEN } from '../../app/settings';
 import { withQuery } from '../../core/query';
@@ -89,6 +90,7 @@ export abstract class StreamScreen<S extends StreamState> extends Screen<S> {
   protected abstract readonly kind: StreamKind;
   /** whether the player stops when the screen is covered or the app goes to the background */
   protected abstract readonly stopsWhenHidden: boolean;
+  private lease: PlayerLease | undefined;
   /**
    * `answered`: the load has been answered, so an empty reply can be told apart from a failed call;
    * `atEnd`: the last next page came back empty (the lists go on asking at each arrival at the end);
@@ -138,9 +140,9 @@ export abstract class StreamScreen<S extends StreamState> extends Screen<S> {
     if (this.stopsWhenHidden) this.stopPlayer();
   }
 
-  /** Stops the shared player; the entries keep their controls, so a tap on "pause" brings "play" back. */
+  /** Stops the shared player. */
   private stopPlayer(): void {
-    if (this.kind.audio) this.ctx.sound.player.stop();
+    if (this.kind.audio) this.lease?.stop();
   }
 
   gosearch(tag: unknown): void {
@@ -151,41 +153,34 @@ export abstract class StreamScreen<S extends StreamState> extends Screen<S> {
     this.ctx.nav.push(withQuery(this.kind.detail, text(id)));
   }
 
+  /**
+   * The audio control an entry shows: "1" the pause control while its
+   * recording plays, "0" the play control, empty for an entry the server
+   * sent without one. Drawn from the player: no entry keeps a copy.
+   */
+  control(entry: LooseRecord): '0' | '1' | '' {
+    const kind = text(entry.play);
+    if (kind !== '0' && kind !== '1') return '';
+    return this.ctx.sound.audio.isPlaying(entry.src) ? '1' : '0';
+  }
+
+  /** Plays an entry's recording; one paused a moment ago goes on where it was. */
   play(entry: LooseRecord): void {
     if (!this.kind.audio) return;
-    for (const e of this.state.newsDataList) e.play = '0';
-    const { player } = this.ctx.sound;
-    player.src = text(entry.src);
-    player.setMetadata({ title: text(entry.shorttitle), album: this.kind.title });
-    // the lock screen steers this recording, not what another screen played before; a single
-    // entry has no next or previous
-    player.setRemoteControls({ play: () => this.resume(entry), pause: () => this.stop(entry) });
-    // the recording's end brings its play control back
-    player.onEnded(() => {
-      if (!this.isClosed) for (const e of this.state.newsDataList) e.play = '0';
+    this.lease = this.takePlayer({
+      track: { src: text(entry.src), title: text(entry.shorttitle), albumName: this.kind.title },
+      // a single entry has no next or previous
+      controls: { play: () => this.play(entry), pause: () => this.stop(entry) },
+      error: () => {
+        if (!this.isClosed) this.ctx.platform.ui.toast({ title: RECORDING_FAILED, icon: 'none' });
+      },
     });
-    // a recording that cannot be fetched or played would otherwise leave a pause control over silence
-    const source = player.src;
-    player.onError(() => {
-      // another screen may have put its own track on the player since
-      if (this.isClosed || player.src !== source) return;
-      for (const e of this.state.newsDataList) e.play = '0';
-      this.ctx.platform.ui.toast({ title: RECORDING_FAILED, icon: 'none' });
-    });
-    player.play();
-    entry.play = '1';
+    this.lease.play();
   }
 
-  /** The lock screen's play: goes on from where the recording was paused. */
-  private resume(entry: LooseRecord): void {
-    this.ctx.sound.player.play();
-    entry.play = '1';
-  }
-
-  stop(entry: LooseRecord): void {
+  stop(_entry: LooseRecord): void {
     if (!this.kind.audio) return;
-    this.ctx.sound.player.pause();
-    entry.play = '0';
+    this.lease?.pause();
   }
 
   async adddianzan(id: unknown, index: number): Promise<void> {

@@ -177,7 +177,7 @@ describe('user centre: moves', () => {
 });
 
 describe('user centre: the classic bar', () => {
-  const trackList = [{ id: 1011, newsid: 2001, classid: 1011, pid: '3', newstitle: '早晨的第一句话' }];
+  const trackList = [{ id: 1011, newsid: 2001, classid: 1011, pid: '3', newstitle: '早晨的第一句话', fileurl: 'http://data.test/a/2001' }];
   const entity = [{ pid: '3', newsid: 2001, newstitle: '早晨的第一句话', play: 'p.png', zanting: 'z.png', next: 'n.png', list: 'l.png' }];
 
   it.each([
@@ -187,7 +187,7 @@ describe('user centre: the classic bar', () => {
     const app = restarted();
     app.mem.store('bofangqidata', { currentindex: 0, currentid: 2001, currentclassid: 1011, currentList: trackList, status: true, currentTime: '' });
     app.mem.replyJson(BAR_PATH, { entity, other: { pid, count: 1, currentid: 2001 } });
-    app.sound.player.play();
+    app.sound.audio.take({ track: { src: 'http://data.test/a/2001', title: '早晨的第一句话' } }).play();
     const screen = app.open<UcenterScreen>('pages/ucenter/ucenter');
     await app.flush();
     const bar = screen.classicBar.state;

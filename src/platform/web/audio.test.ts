@@ -30,18 +30,15 @@ function lockScreen() {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the shared player on the lock screen', () => {
-  it('plays, pauses, and goes to the next track the way the end of a track does', () => {
+  it("hands the element's events to its one listener, and no lock-screen action until one is given", () => {
     const actions = lockScreen();
     const player = new WebAudioPlayer();
-    const ended = vi.fn();
-    player.onEnded(ended);
-    player.src = 'http://media.test/1.mp3';
-    actions.get('play')!();
-    expect(player.paused).toBe(false);
-    actions.get('pause')!();
-    expect(player.paused).toBe(true);
-    actions.get('nexttrack')!();
-    expect(ended).toHaveBeenCalledOnce();
+    const seen: string[] = [];
+    player.listen((event) => seen.push(event));
+    const el = (player as unknown as { el: FakeAudioElement }).el;
+    for (const name of ['play', 'timeupdate', 'pause', 'seeking', 'seeked', 'error', 'emptied']) el.dispatchEvent(new Event(name));
+    expect(seen).toEqual(['play', 'timeupdate', 'pause', 'seeking', 'seeked', 'error']);
+    expect(actions.size).toBe(0);
   });
 
   it('takes the controls a screen gives instead', () => {

@@ -1,27 +1,39 @@
-import { PlayerHandlers } from '../playerHandlers';
-import type { AudioPlayer, DurationProbe, MediaMetadataInfo, RemoteControls } from '../types';
+import type { AudioPlayer, DurationProbe, MediaEvent, MediaMetadataInfo, RemoteControls } from '../types';
 
 const ignore = () => {};
+
+const EVENTS: readonly MediaEvent[] = [
+  'loadstart',
+  'durationchange',
+  'play',
+  'playing',
+  'waiting',
+  'pause',
+  'seeking',
+  'seeked',
+  'timeupdate',
+  'ratechange',
+  'ended',
+  'error',
+];
 
 /**
  * The app's one background player: a single audio element kept for the
  * app's life, shown on the lock screen through the Media Session.
- * `setRemoteControls` replaces the lock screen's default actions.
  */
-export class WebAudioPlayer extends PlayerHandlers implements AudioPlayer {
+export class WebAudioPlayer implements AudioPlayer {
   private readonly el = new Audio();
   // read back as set: the element would give the address resolved against the page
   private source = '';
+  private listener: ((event: MediaEvent) => void) | null = null;
 
   constructor() {
-    super();
     this.el.preload = 'auto';
-    for (const event of ['ended', 'timeupdate', 'error'] as const) {
-      this.el.addEventListener(event, () => this.runHandler(event));
-    }
-    // The lock screen steers whatever plays: play and pause as such, and "next"
-    // does what the end of the track does (the screen that set it goes on to the next).
-    this.setRemoteControls({ play: () => this.play(), pause: () => this.pause(), next: () => this.runHandler('ended') });
+    for (const event of EVENTS) this.el.addEventListener(event, () => this.listener?.(event));
+  }
+
+  listen(listener: ((event: MediaEvent) => void) | null): void {
+    this.listener = listener;
   }
 
   get src(): string {
@@ -39,6 +51,10 @@ export class WebAudioPlayer extends PlayerHandlers implements AudioPlayer {
 
   get currentTime(): number {
     return this.el.currentTime;
+  }
+
+  get duration(): number {
+    return this.el.duration;
   }
 
   get paused(): boolean {

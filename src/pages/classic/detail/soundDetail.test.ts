@@ -98,24 +98,20 @@ describe('soundDetail: loading', () => {
 });
 
 describe('soundDetail: times', () => {
-  it('shows 0 and 00:00 until the probe is ready, then follows the player from the 200 ms timer', async () => {
+  it('shows 0 and 00:00 until the probe is ready, then follows the player; the last second stands still', async () => {
     const s = await openTrack(1);
     expect([s.state.counttime, s.state.currentTime]).toEqual([0, '00:00']);
+    mem.player.reach(12.4);
+    expect([s.state.currentTime, s.state.currentValue]).toEqual(['00:00', 0]);
     probe().reportDuration(75);
     expect(s.state.counttime).toBe('01:15');
-    mem.player.currentTime = 12.4;
-    mem.player.emit('timeupdate');
-    // the follower is attached only at the timer's first firing
-    expect(s.state.currentTime).toBe('00:00');
-    await app.advance(200);
     expect([s.state.currentTime, s.state.currentValue]).toEqual(['00:12', 12.4]);
-    mem.player.currentTime = 40;
-    mem.player.emit('timeupdate');
+    mem.player.reach(40);
     expect(s.state.currentTime).toBe('00:40');
-    // the last second: the display stands still
-    mem.player.currentTime = 74.2;
-    mem.player.emit('timeupdate');
-    expect([s.state.currentTime, s.state.currentValue]).toEqual(['00:40', 40]);
+    for (const t of [74.2, 74.9]) {
+      mem.player.reach(t);
+      expect([s.state.currentTime, s.state.currentValue]).toEqual(['01:14', 74]);
+    }
   });
 
   it('seeks the player to the slider value', async () => {
@@ -138,16 +134,16 @@ describe('soundDetail: moving through the album', () => {
     expect(s.state.newsInfo.id).toBe(100 + n);
   });
 
-  it('next changes the shown track, the record and both sources, and shows the paused state until the follower updates', async () => {
+  it('next changes the shown track, the record and both sources, and shows the playing state', async () => {
     const s = await openTrack(1);
     await s.gonext();
     await app.flush();
     expect(s.state.newsInfo).toMatchObject({ id: 102, classid: 7, title: '第2讲' });
     expect(mem.stored('bofangqidata')).toMatchObject({ currentindex: 1, currentid: 102 });
-    expect(app.settings.player.src).toBe('http://data.test/a2.mp3');
+    expect(mem.player.src).toBe('http://data.test/a2.mp3');
     expect(probe().src).toBe('http://data.test/a2.mp3');
     expect(mem.player.paused).toBe(false);
-    expect(shown(s)).toEqual(['', 'hidden']);
+    expect(shown(s)).toEqual(['hidden', '']);
     expect(mem.player.metadata.at(-1)).toEqual({ title: '第2讲', album: '讲道集', artwork: 'http://img.test/cover.png' });
   });
 
@@ -155,7 +151,7 @@ describe('soundDetail: moving through the album', () => {
     const s = await openTrack(1);
     s.openallitem();
     s.itemPlay(track(3));
-    expect([s.panels.list, app.settings.player.src, s.isCurrent(track(3))]).toEqual([false, 'http://data.test/a3.mp3', true]);
+    expect([s.panels.list, mem.player.src, s.isCurrent(track(3))]).toEqual([false, 'http://data.test/a3.mp3', true]);
   });
 
   it('in order, the end of a track starts the next one, also after the screen has closed', async () => {
@@ -163,7 +159,7 @@ describe('soundDetail: moving through the album', () => {
     app.stack.back();
     mem.player.emit('ended');
     await app.flush();
-    expect(app.settings.player.src).toBe('http://data.test/a2.mp3');
+    expect(mem.player.src).toBe('http://data.test/a2.mp3');
     expect(mem.player.paused).toBe(false);
     expect(mem.stored('bofangqidata')).toMatchObject({ currentindex: 1, currentid: 102 });
   });
@@ -195,14 +191,14 @@ describe('soundDetail: moving through the album', () => {
     s.moshigenggai();
     mem.player.remoteControls.next?.();
     await app.flush();
-    expect(app.settings.player.src).toBe('http://data.test/a2.mp3');
+    expect(mem.player.src).toBe('http://data.test/a2.mp3');
     mem.player.remoteControls.pause?.();
     expect(shown(s)).toEqual(['', 'hidden']);
     mem.player.remoteControls.play?.();
     expect(shown(s)).toEqual(['hidden', '']);
     mem.player.remoteControls.previous?.();
     await app.flush();
-    expect(app.settings.player.src).toBe('http://data.test/a1.mp3');
+    expect(mem.player.src).toBe('http://data.test/a1.mp3');
   });
 });
 
@@ -212,7 +208,7 @@ describe('soundDetail: speed, mode and marks', () => {
     const seen: [string, number][] = [];
     for (let i = 0; i < 4; i++) {
       s.biansu();
-      seen.push([s.state.beisu, app.settings.player.playbackRate]);
+      seen.push([s.state.beisu, mem.player.playbackRate]);
     }
     expect(seen).toEqual([
       ['1.25×', 1.25],
@@ -220,18 +216,28 @@ describe('soundDetail: speed, mode and marks', () => {
       ['2.0×', 2],
       ['1.0×', 1],
     ]);
-    s.state.beisu = '3×';
+    // a rate set elsewhere is named as it is and steps as 1.0×
+    mem.player.playbackRate = 3;
+    expect(s.state.beisu).toBe('3×');
     s.biansu();
     expect(s.state.beisu).toBe('1.25×');
   });
 
-  it('a rate chosen here stays in force on the next entry while the label starts at 1.0×', async () => {
+  it('the rate chosen is kept for the album: on its next track and the next entry, with the label saying so; another album plays at its own', async () => {
     const s = await openTrack(1);
-    s.state.beisu = '1.5×';
     s.biansu();
+    s.biansu();
+    s.biansu();
+    await s.gonext();
+    expect([s.state.beisu, mem.player.playbackRate]).toEqual(['2.0×', 2]);
     app.stack.back();
-    const again = await openTrack(2);
-    expect([again.state.beisu, app.settings.player.playbackRate]).toEqual(['1.0×', 2]);
+    const again = await openTrack(3);
+    expect([again.state.beisu, mem.player.playbackRate]).toEqual(['2.0×', 2]);
+    app.sound.audio.take({ track: { src: 'http://data.test/other.mp3', album: 8, title: '另一专辑' } });
+    // the other album plays at 1.0×; this screen still names the speed its album plays at
+    expect([again.state.beisu, mem.player.playbackRate]).toEqual(['2.0×', 1]);
+    app.sound.audio.take({ track: { src: 'http://data.test/a1.mp3', album: 7, title: '第1讲' } });
+    expect(mem.player.playbackRate).toBe(2);
   });
 
   it('signed out, the like and favourite say so and change nothing', async () => {
@@ -297,11 +303,121 @@ describe('soundDetail: resume and sleep timer', () => {
     s.setSleep(null);
     mem.player.emit('ended');
     await app.flush();
-    expect(app.settings.player.src).toBe('http://data.test/a2.mp3');
+    expect(mem.player.src).toBe('http://data.test/a2.mp3');
     s.setSleep('end');
     mem.player.emit('ended');
     await app.flush();
-    expect(app.settings.player.src).toBe('http://data.test/a2.mp3');
+    expect(mem.player.src).toBe('http://data.test/a2.mp3');
     expect(shown(s)).toEqual(['', 'hidden']);
+  });
+});
+
+describe("soundDetail: the display follows what the player reports, in the browser's order", () => {
+  it('one tap on pause shows the play control, also after the time update the browser sends with it, and after a seek while paused', async () => {
+    const s = await openTrack(1);
+    probe().reportDuration(75);
+    mem.player.emit('playing');
+    mem.player.reach(20);
+    s.pause();
+    mem.player.emit('timeupdate');
+    expect(shown(s)).toEqual(['', 'hidden']);
+    s.sliderChange(30);
+    mem.player.emit('seeked');
+    mem.player.emit('timeupdate');
+    expect(shown(s)).toEqual(['', 'hidden']);
+    expect([s.state.currentTime, mem.player.paused]).toEqual(['00:30', true]);
+  });
+
+  it('a drag while playing shows the dragged place until it is let go, then seeks there', async () => {
+    const s = await openTrack(1);
+    probe().reportDuration(300);
+    mem.player.emit('playing');
+    mem.player.reach(10);
+    s.sliderChanging(150);
+    mem.player.reach(10.25);
+    mem.player.reach(10.5);
+    expect([s.state.currentValue, s.state.currentTime]).toEqual([150, '02:30']);
+    s.sliderChange(160);
+    expect(mem.player.callsOf('seek').at(-1)).toEqual({ op: 'seek', value: 160 });
+    mem.player.emit('seeked');
+    mem.player.reach(160.25);
+    expect([s.state.currentValue, s.state.currentTime]).toEqual([160.25, '02:40']);
+  });
+
+  it('a track that cannot load shows the paused state and says so; the next tap on play tries again', async () => {
+    const s = await openTrack(1);
+    // the file is missing: the browser reports the error before anything plays
+    mem.player.emit('error');
+    expect(shown(s)).toEqual(['', 'hidden']);
+    expect(mem.toasts.map((t) => t.title)).toEqual(['播放失败，请检查网络']);
+    const sources = mem.player.callsOf('src').length;
+    s.play();
+    expect(mem.player.callsOf('src')).toHaveLength(sources + 1);
+    expect(mem.player.calls.at(-1)).toEqual({ op: 'play' });
+    expect(shown(s)).toEqual(['hidden', '']);
+  });
+
+  it('skips back 15 s and on 30 s, within the track', async () => {
+    const s = await openTrack(1);
+    probe().reportDuration(100);
+    mem.player.duration = 100;
+    mem.player.emit('durationchange');
+    mem.player.reach(40);
+    s.skip(-15);
+    s.skip(30);
+    s.skip(-60);
+    s.skip(30);
+    s.skip(30);
+    s.skip(30);
+    expect(mem.player.callsOf('seek').map((c) => c.value)).toEqual([25, 55, 0, 30, 60, 90]);
+    s.skip(30);
+    expect(mem.player.callsOf('seek').at(-1)).toEqual({ op: 'seek', value: 100 });
+  });
+});
+
+describe('soundDetail: where the next track starts', () => {
+  it('a track the listener opens resumes; the album moving on by itself starts the next track at 0', async () => {
+    start((m) => m.store('playpositions', { a102: 61, a103: 20 }));
+    await app.sound.positions.loaded();
+    await openTrack(1);
+    mem.player.end();
+    await app.flush();
+    expect(mem.player.src).toBe('http://data.test/a2.mp3');
+    expect(mem.player.callsOf('seek')).toEqual([]);
+    const s = app.top<SoundDetail>();
+    s.itemPlay(track(3));
+    expect(mem.player.callsOf('seek').at(-1)).toEqual({ op: 'seek', value: 20 });
+  });
+
+  it('a track heard to within its last 5 % counts as heard and starts at 0 next time', async () => {
+    const s = await openTrack(1);
+    mem.player.duration = 200;
+    mem.player.emit('durationchange');
+    mem.player.reach(120);
+    s.pause();
+    await app.flush();
+    expect(mem.stored('playpositions')).toEqual({ a101: 120 });
+    s.play();
+    mem.player.reach(191);
+    s.pause();
+    await app.flush();
+    expect(mem.stored('playpositions')).toEqual({});
+  });
+});
+
+describe('soundDetail: the tracks to go on with', () => {
+  it('notes each track opened, newest first, with where it stopped', async () => {
+    const s = await openTrack(1);
+    mem.player.reach(30);
+    s.pause();
+    s.itemPlay(track(2));
+    mem.player.reach(10);
+    s.pause();
+    await app.flush();
+    const tracks = await app.sound.listening.unfinished();
+    expect(tracks.map((t) => [t.newsid, t.id, t.newstitle, t.at])).toEqual([
+      [102, 7, '第2讲', 10],
+      [101, 7, '第1讲', 30],
+    ]);
   });
 });

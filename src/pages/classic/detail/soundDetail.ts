@@ -1,17 +1,21 @@
 // The audio player screen: one track of an album, played through the shared
 // player; its ended handler goes on through the album after the screen closes.
 import { reactive } from 'vue';
+import { derived } from '../../../core/derived';
 import { readItem } from '../../../core/query';
 import { Screen, type AppContext } from '../../../core/screen';
 import { intValue, list, record, same, text, type LooseRecord } from '../../../core/values';
 import { calcTimer, toPlayingItem, type EpisodeEntry, type PlayingItem } from '../../../audio/sound';
+import type { LeaseRequest, PlayerLease } from '../../../audio/player';
 import { sleepTimerOf, type SleepChoice, type SleepTimer } from '../../../audio/sleep';
-import type { DurationProbe, TimerId } from '../../../platform/types';
+import type { DurationProbe } from '../../../platform/types';
 import { ItemActions, MARKED } from '../../itemActions';
 
 export const SOUND_INIT = '/api3/classic/detail/sounddetail.aspx/Init';
 const ICONS = 'images/app/api3/';
-const FOLLOW_WAIT_MS = 200;
+/** The skip buttons: back a little to hear again, forward further past what is known. */
+export const SKIP_BACK_S = 15;
+export const SKIP_FORWARD_S = 30;
 
 export type Moshi = 'shunxv' | 'loop';
 type Visibility = '' | 'hidden';
@@ -39,10 +43,18 @@ const SPEED_STEPS: Record<string, [string, number]> = {
   '2.0×': ['1.0×', 1],
 };
 const FIRST_SPEED_STEP: [string, number] = ['1.25×', 1.25];
+/** The label of the rate the player plays at. */
+const SPEED_LABELS: Record<number, string> = { 1: '1.0×', 1.25: '1.25×', 1.5: '1.5×', 2: '2.0×' };
+const speedLabel = (rate: number): string => SPEED_LABELS[rate] ?? `${rate}×`;
 
 export const SLEEP_LABELS: Record<string, string> = { 15: '15分钟', 30: '30分钟', 60: '60分钟', end: '播完本集' };
 
 export class SoundDetail extends Screen<SoundDetailState> {
+  /** a drag of the slider not yet let go: the thumb and the time show it, not the player */
+  private readonly drag = reactive<{ at: number | null }>({ at: null });
+
+  // The playing state, the position and the speed are drawn from the player's
+  // own state: the screen keeps no copy of them.
   readonly state: SoundDetailState = reactive<SoundDetailState>({
     newsClassItem: {},
     newsDataList: [],
@@ -50,12 +62,12 @@ export class SoundDetail extends Screen<SoundDetailState> {
     shoucangColor: '',
     duration: -1,
     counttime: 0,
-    currentValue: 0,
-    currentTime: '00:00',
-    playstatus: '',
-    ingstatus: 'hidden',
+    currentValue: derived(() => this.shownPosition()),
+    currentTime: derived(() => calcTimer(this.shownPosition())),
+    playstatus: derived(() => (this.isPlaying ? 'hidden' : '')),
+    ingstatus: derived(() => (this.isPlaying ? '' : 'hidden')),
     tuchuang: '',
-    beisu: '1.0×',
+    beisu: derived(() => speedLabel(this.holdsTrack ? this.ctx.sound.audio.now.rate : this.ctx.sound.audio.rateFor(this.state.newsInfo.classid))),
     moshi: 'shunxv',
   });
 
@@ -64,15 +76,13 @@ export class SoundDetail extends Screen<SoundDetailState> {
   readonly sleep: SleepTimer;
   private readonly actions: ItemActions;
   private probe: DurationProbe | undefined;
-  private followWait: TimerId | undefined;
-  private readonly leaveSleep: () => void;
+  private lease: PlayerLease | undefined;
   private query: string | undefined;
 
   constructor(ctx: AppContext) {
     super(ctx);
     this.actions = new ItemActions((p, f) => this.call('dataurl', p, f), ctx.session, ctx.platform.ui);
     this.sleep = sleepTimerOf(ctx.sound, ctx.platform.timers);
-    this.leaveSleep = this.sleep.onStop(() => this.showPaused());
   }
 
   override async onLoad(query: string | undefined): Promise<void> {
@@ -108,7 +118,6 @@ export class SoundDetail extends Screen<SoundDetailState> {
     sound.EntitySet(info.id, info.classid, this.state.newsDataList, intValue(info.sort) - 1);
     this.probe.onCanPlay((d) => this.canPlay(d));
     this.play();
-    sound.player.onError(() => {});
     this.actions.addHits(text(info.id));
   }
 
@@ -119,7 +128,6 @@ export class SoundDetail extends Screen<SoundDetailState> {
 
   override onUnload(): void {
     this.destroyProbe();
-    this.leaveSleep();
     super.onUnload();
   }
 
@@ -161,74 +169,67 @@ export class SoundDetail extends Screen<SoundDetailState> {
     this.ctx.nav.back();
   }
 
+  /** Plays this screen's track: one already in the player goes on where it is. */
   play(): void {
-    const { sound } = this.ctx;
-    const info = this.state.newsInfo;
-    const fileurl = text(info.fileurl);
-    if (sound.player.src !== fileurl) {
-      if (!same(sound.soundEntity.currentid, info.id)) this.attachFollower();
-      sound.notePosition(true);
-      sound.setSource(fileurl, info.id);
-    }
-    sound.player.onEnded(() => void this.soundEnd());
-    this.steerLockScreen();
-    sound.player.play();
-    this.showPlaying();
+    this.lease = this.takePlayer(this.leaseFor(true));
+    this.lease.play();
   }
 
   pause(): void {
     this.ctx.sound.Pause();
-    this.ctx.sound.notePosition(true);
-    this.showPaused();
+  }
+
+  /** While the thumb is dragged it shows where it is, whatever the player reports meanwhile. */
+  sliderChanging(value: number): void {
+    this.drag.at = value;
   }
 
   sliderChange(value: number): void {
-    this.ctx.sound.player.seek(value);
+    this.drag.at = null;
+    if (this.holdsTrack) this.steer().seek(value);
+  }
+
+  /** Back 15 s or on 30 s within the track. */
+  skip(seconds: number): void {
+    if (this.holdsTrack) this.steer().skip(seconds);
   }
 
   async goprevious(): Promise<void> {
     const entry = await this.ctx.sound.previousEntry();
     if (!entry) return;
     this.changeTrack(entry);
-    this.ctx.sound.player.play();
   }
 
   async gonext(): Promise<void> {
     const entry = await this.ctx.sound.nextEntry();
     if (!entry) return;
     this.changeTrack(entry);
-    this.ctx.sound.player.play();
   }
 
   itemPlay(entry: EpisodeEntry): void {
     this.changeTrack(entry);
-    this.ctx.sound.player.play();
     this.closeListBox();
   }
 
-  /** The ended handler; it outlives the screen and keeps its mode and list. */
+  /** The ended handler; its lease outlives the screen and keeps its mode and list. */
   async soundEnd(): Promise<void> {
-    const { sound } = this.ctx;
-    sound.trackEnded();
-    if (this.sleep.stopsAtTrackEnd()) {
-      this.showPaused();
-      return;
+    const lease = this.lease;
+    if (this.sleep.stopsAtTrackEnd()) return;
+    const next = await this.ctx.sound.nextEntry();
+    // another screen may have taken the player while the record was read
+    if (!next || !lease?.isCurrent) return;
+    if (this.state.moshi === 'shunxv') {
+      this.showTrack(next);
+      // an automatic move starts the next track from its beginning
+      this.lease = lease.handOn(this.leaseFor(false));
     }
-    const next = await sound.nextEntry();
-    if (!next) {
-      // the album has ended: nothing plays any more
-      this.showPaused();
-      return;
-    }
-    this.resetDisplay();
-    if (this.state.moshi === 'shunxv') this.takeTrack(next);
-    this.play();
+    this.lease?.play();
   }
 
   biansu(): void {
-    const [label, rate] = SPEED_STEPS[this.state.beisu] ?? FIRST_SPEED_STEP;
-    this.state.beisu = label;
-    this.ctx.sound.player.playbackRate = rate;
+    const [, rate] = SPEED_STEPS[this.state.beisu] ?? FIRST_SPEED_STEP;
+    if (this.holdsTrack) this.steer().setRate(rate);
+    else this.ctx.sound.audio.keepRate(this.state.newsInfo.classid, rate);
   }
 
   moshigenggai(): void {
@@ -279,91 +280,77 @@ export class SoundDetail extends Screen<SoundDetailState> {
 
   // --- helpers
 
+  /** This screen's hold on the player, taken again where another screen or the bar took it meanwhile. */
+  private steer(): PlayerLease {
+    if (!this.lease?.isCurrent) this.lease = this.takePlayer(this.leaseFor(true));
+    return this.lease;
+  }
+
+  /** Whether the player holds this screen's track. */
+  get holdsTrack(): boolean {
+    return this.ctx.sound.audio.holds(this.state.newsInfo.fileurl);
+  }
+
+  get isPlaying(): boolean {
+    return this.ctx.sound.audio.isPlaying(this.state.newsInfo.fileurl);
+  }
+
+  /** The position drawn: the dragged one, else the player's; it stands still during the track's last second. */
+  private shownPosition(): number {
+    if (this.drag.at !== null) return this.drag.at;
+    if (!this.holdsTrack || this.state.duration === -1) return 0;
+    const t = this.ctx.sound.audio.now.time;
+    return t + 1 < this.state.duration ? t : Math.max(0, this.state.duration - 1);
+  }
+
   private canPlay(duration: number): void {
     this.state.duration = duration;
     this.state.counttime = calcTimer(duration);
-    if (!same(this.ctx.sound.soundEntity.currentid, this.state.newsInfo.id)) {
-      this.showPaused();
-      return;
-    }
-    this.clearInterval(this.followWait);
-    this.followWait = this.setInterval(() => {
-      if (this.state.duration === -1) return;
-      this.clearInterval(this.followWait);
-      this.followWait = undefined;
-      this.attachFollower();
-      const t = this.ctx.sound.player.currentTime;
-      this.state.currentTime = calcTimer(t);
-      this.state.currentValue = t;
-    }, FOLLOW_WAIT_MS);
   }
 
-  private attachFollower(): void {
-    this.ctx.sound.followTime(() => {
-      const t = this.ctx.sound.player.currentTime;
-      // the display stands still during the track's last second
-      if (!(t + 1 < this.state.duration)) return;
-      this.showPlaying();
-      this.state.currentTime = calcTimer(t);
-      this.state.currentValue = t;
-    });
-  }
-
-  /** Previous, next and list pick: the entry becomes the shown and current track. */
-  private changeTrack(entry: EpisodeEntry): void {
-    this.resetDisplay();
-    this.takeTrack(entry);
-  }
-
-  private takeTrack(entry: EpisodeEntry): void {
-    const { sound } = this.ctx;
-    sound.notePosition(true);
-    this.state.newsInfo = toPlayingItem(entry);
-    sound.Play(this.state.newsInfo, this.state.newsDataList);
-    const fileurl = text(this.state.newsInfo.fileurl);
-    sound.setSource(fileurl, this.state.newsInfo.id);
-    if (this.probe) this.probe.src = fileurl;
-    this.publish();
-  }
-
-  private resetDisplay(): void {
-    this.state.currentValue = 0;
-    this.state.currentTime = '00:00';
-    this.showPaused();
-  }
-
-  /** The lock screen goes through this screen's own controls; its next always moves on, also in repeat mode. */
-  private steerLockScreen(): void {
-    this.publish();
-    this.ctx.sound.player.setRemoteControls({
-      play: () => this.play(),
-      pause: () => this.pause(),
-      next: () => void this.gonext(),
-      previous: () => void this.goprevious(),
-    });
-  }
-
-  private publish(): void {
+  private leaseFor(resume: boolean): LeaseRequest {
     const info = this.state.newsInfo;
-    this.ctx.sound.player.setMetadata({
-      title: text(info.title) || text(info.newstitle),
-      album: text(info.classname) || undefined,
-      artwork: text(info.classimage) || text(info.image) || undefined,
-    });
+    return {
+      track: {
+        src: text(info.fileurl),
+        id: info.id,
+        album: info.classid,
+        title: text(info.title) || text(info.newstitle),
+        albumName: text(info.classname),
+        artwork: text(info.classimage) || text(info.image),
+        entry: {
+          id: info.classid,
+          newsid: info.id,
+          newstitle: text(info.title) || text(info.newstitle),
+          classname: text(info.classname),
+          image: text(info.classimage) || text(info.image),
+        },
+      },
+      resume,
+      // the album goes on to its next track after the screen closes
+      outlivesScreen: true,
+      ended: () => void this.soundEnd(),
+      // the lock screen's next always moves on, also in repeat mode
+      controls: { play: () => this.play(), pause: () => this.pause(), next: () => void this.gonext(), previous: () => void this.goprevious() },
+    };
+  }
+
+  /** Previous, next and list pick: the listener opens the entry, which starts where it was left. */
+  private changeTrack(entry: EpisodeEntry): void {
+    this.showTrack(entry);
+    this.play();
+  }
+
+  /** The entry becomes the shown and current track. */
+  private showTrack(entry: EpisodeEntry): void {
+    this.drag.at = null;
+    this.state.newsInfo = toPlayingItem(entry);
+    this.ctx.sound.Play(this.state.newsInfo, this.state.newsDataList);
+    if (this.probe) this.probe.src = text(this.state.newsInfo.fileurl);
   }
 
   private destroyProbe(): void {
     this.probe?.destroy();
     this.probe = undefined;
-  }
-
-  private showPlaying(): void {
-    this.state.playstatus = 'hidden';
-    this.state.ingstatus = '';
-  }
-
-  private showPaused(): void {
-    this.state.playstatus = '';
-    this.state.ingstatus = 'hidden';
   }
 }

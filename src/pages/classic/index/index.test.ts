@@ -119,7 +119,8 @@ describe('classic home: the classic bar', () => {
     const { mem, app } = setup();
     mem.store('bofangqidata', { currentindex: 1, currentid: 2002, currentclassid: 1011, currentList: trackList, status: true, currentTime: '' });
     mem.replyJson(BAR_PATH, { entity: barEntity, other: { pid: 3, count: 2, currentid: 2002 } });
-    app.sound.player.play();
+    // the stored track plays, started on the sound screen
+    app.sound.audio.take({ track: { src: 'http://data.test/a/2002', title: '为家人祷告' } }).play();
     const home = app.open<ClassicHomeScreen>('pages/classic/index/index');
     await app.flush();
     expect(mem.http.last(BAR_PATH)!.fields).toEqual({ id: 2002, url: 'http://img.test/', currentTime: '' });
@@ -130,7 +131,7 @@ describe('classic home: the classic bar', () => {
 
     // coming back after the player was paused elsewhere refreshes the icons
     app.open('pages/classic/detail/detail', { newsid: 1 });
-    app.sound.player.pause();
+    mem.player.pause();
     app.stack.back(1);
     await app.flush();
     expect([bar.navplaystatus, bar.navingstatus]).toEqual(['', 'hidden']);
@@ -146,5 +147,25 @@ describe('classic home: the classic bar', () => {
     expect(mem.http.to(BAR_PATH)).toHaveLength(0);
     expect(list.classicBar.state.naventity).toEqual([]);
     expect(list.classicBar.state.bottom).toBe('0');
+  });
+});
+
+describe('classic home: 继续收听', () => {
+  it('offers the tracks started and not finished, newest first, each opening where it stopped', async () => {
+    const t = (n: number) => ({ id: 1011, newsid: 2000 + n, newstitle: `第${n}讲`, image: 'http://img.test/a.png' });
+    const mem = new MemoryPlatform();
+    mem.store('listening', { tracks: [t(3), t(1), t(2)] });
+    // the second was heard to its end: it has no place left
+    mem.store('playpositions', { a2001: 75, a2003: 12.5 });
+    const app = createTestApp({ mem, routes });
+    const home = app.open<ClassicHomeScreen>('pages/classic/index/index');
+    await app.flush();
+    expect(home.listening.tracks.map((x) => [x.newstitle, x.at])).toEqual([
+      ['第3讲', 12.5],
+      ['第1讲', 75],
+    ]);
+    home.goOnListening(home.listening.tracks[0]);
+    expect(app.paths().at(-1)).toBe('pages/classic/detail/soundDetail');
+    expect(readItem(app.stack.top!.query)).toEqual({ id: 1011, newsid: 2003 });
   });
 });

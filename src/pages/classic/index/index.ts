@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { BottomNav } from '../../../components/bottomNav';
 import { BottomNavForClassic, CLASSIC_HOME_AUDIO_KINDS } from '../../../components/bottomNavForClassic';
-import { openByKind } from '../../../core/openByKind';
-import { withQuery } from '../../../core/query';
+import type { EpisodeEntry } from '../../../audio/sound';
+import { openByKind, SOUND_DETAIL } from '../../../core/openByKind';
+import { withItem, withQuery } from '../../../core/query';
 import { Screen } from '../../../core/screen';
 import { list, same, text, type LooseRecord } from '../../../core/values';
 
@@ -36,6 +37,8 @@ export class ClassicHomeScreen extends Screen<ClassicHomeState> {
   /** The classic bar; its inputs (entity, playstatus, ingstatus, navclasslist, other) live in its own state. */
   readonly classicBar = new BottomNavForClassic(this.ctx, () => this.isClosed);
   readonly bottomNav = new BottomNav(this.ctx, '0', () => this.isClosed);
+  /** 继续收听: the album tracks started and not finished, newest first */
+  readonly listening = reactive<{ tracks: Array<EpisodeEntry & { at: number }> }>({ tracks: [] });
 
   /** the first call has ended, however it ended: until then the screen shows that it waits */
   readonly firstCall = reactive({ ended: false });
@@ -53,7 +56,15 @@ export class ClassicHomeScreen extends Screen<ClassicHomeState> {
   }
 
   override async onShow(): Promise<void> {
+    void this.ctx.sound.listening.unfinished().then((tracks) => {
+      if (!this.isClosed) this.listening.tracks = tracks;
+    });
     await this.classicBar.fill(CLASSIC_HOME_AUDIO_KINDS);
+  }
+
+  /** Opens a track to go on with: the sound screen starts it where it stopped. */
+  goOnListening(track: EpisodeEntry): void {
+    this.ctx.nav.push(withItem(SOUND_DETAIL, { id: track.id, newsid: track.newsid }));
   }
 
   /** The rows in display order; the reading row only when `isbook` is "1". */

@@ -4,7 +4,7 @@ import { createTestApp, type TestApp } from '../../../testing/driver';
 import { SOUND_INIT } from '../detail/soundDetail';
 import { SoundList } from './soundList';
 
-const tracks = [1, 2].map((n) => ({ id: 7, newsid: 100 + n, newstitle: `第${n}讲`, views: 10 * n, dianzan: n }));
+const tracks = [1, 2].map((n) => ({ id: 7, newsid: 100 + n, newstitle: `第${n}讲`, views: 10 * n, dianzan: n, fileurl: `http://data.test/a${n}.mp3` }));
 const albumItem = { id: 7, newsid: 101, image: 'http://img.test/c.png', classname: '讲道集', author: '王牧师', newscount: 2, pid: '3' };
 
 let app: TestApp;
@@ -64,5 +64,22 @@ describe('soundList', () => {
     app.stack.back();
     s.playDetail(s.state.newsDataList[1]);
     expect(readItem(app.stack.top?.query)).toEqual(tracks[1]);
+  });
+
+  it('marks the track the player holds and shows each length as a probe learns it, one track at a time', async () => {
+    const s = await openAlbum(albumItem);
+    expect(tracks.map((t) => s.lengthOf(t))).toEqual(['', '']);
+    expect(app.mem.probes.map((p) => p.src)).toEqual(['http://data.test/a1.mp3']);
+    app.mem.probes[0].reportDuration(75);
+    expect(app.mem.probes.map((p) => [p.src, p.destroyed])).toEqual([
+      ['http://data.test/a1.mp3', true],
+      ['http://data.test/a2.mp3', false],
+    ]);
+    // a track whose length never comes is passed over
+    await app.advance(8000);
+    expect(tracks.map((t) => s.lengthOf(t))).toEqual(['01:15', '']);
+    expect(tracks.map((t) => s.isPlaying(t))).toEqual([false, false]);
+    app.sound.audio.take({ track: { src: 'http://data.test/a2.mp3', title: '第2讲' } }).play();
+    expect(tracks.map((t) => s.isPlaying(t))).toEqual([false, true]);
   });
 });

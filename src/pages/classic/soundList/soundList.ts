@@ -4,7 +4,8 @@ import { SOUND_DETAIL } from '../../../core/openByKind';
 import { readItem, withItem } from '../../../core/query';
 import { Screen, type AppContext } from '../../../core/screen';
 import { list, text, type LooseRecord } from '../../../core/values';
-import type { EpisodeEntry } from '../../../audio/sound';
+import { trackLengthsOf } from '../../../audio/lengths';
+import { calcTimer, type EpisodeEntry } from '../../../audio/sound';
 import { SOUND_INIT } from '../detail/soundDetail';
 
 /** Beyond this scroll offset the header turns solid with dark text. */
@@ -28,6 +29,7 @@ export class SoundList extends Screen<SoundListState> {
   });
 
   readonly scroll = this.ctx.platform.createScroll();
+  private readonly lengths = trackLengthsOf(this.ctx.platform);
   /** the reply came (an album without tracks, or unknown, then says so), or the call failed (offered again) */
   readonly panels = reactive({ loaded: false, failed: false });
   private query: string | undefined;
@@ -51,6 +53,7 @@ export class SoundList extends Screen<SoundListState> {
     }
     this.state.newsDataList = list<EpisodeEntry>(reply.classlist);
     this.panels.loaded = true;
+    this.lengths.measure(this.state.newsDataList.map((e) => text(e.fileurl)));
   }
 
   onPageScroll(offset: number): void {
@@ -66,6 +69,17 @@ export class SoundList extends Screen<SoundListState> {
   /** The line under a track: its views, two em spaces, its likes. */
   counts(entry: EpisodeEntry): string {
     return `浏览量：${text(entry.views)}\u2003\u2003点赞：${text(entry.dianzan)}`;
+  }
+
+  /** Whether the player holds this track, playing or paused: the list marks it. */
+  isPlaying(entry: EpisodeEntry): boolean {
+    return this.ctx.sound.audio.holds(entry.fileurl) && this.ctx.sound.audio.now.status !== 'idle';
+  }
+
+  /** The track's length as "mm:ss", empty until it is known. */
+  lengthOf(entry: EpisodeEntry): string {
+    const seconds = this.lengths.seconds.get(text(entry.fileurl));
+    return seconds === undefined ? '' : calcTimer(seconds);
   }
 
   /** After a failed load: asks again for the same album. */
