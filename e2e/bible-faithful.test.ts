@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cell, openApp, skipWithoutBible, useBrowser, type PhoneApp } from './helpers';
+import { cell, openApp, readerPage, readerTitle, skipWithoutBible, useBrowser, type PhoneApp } from './helpers';
 
 const browser = useBrowser();
 skipWithoutBible();
@@ -9,9 +9,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const shownPage = (a: PhoneApp) => a.page.locator('.bible-reader .paged-swiper-page[aria-hidden="false"]');
-const readerTitle = async (a: PhoneApp) => ((await a.page.locator('.bible-reader .top-bar-title').textContent()) ?? '').replace('▾', '').trim();
 
 async function openVerse(a: PhoneApp, book: string, chapter: number, verse: number): Promise<void> {
   await a.tap('圣经');
@@ -36,9 +33,9 @@ describe('the Bible as its source prints it', () => {
     await app.see(/直到地上的水都干了/);
     await app.tap('功能');
     await app.tap('繁體');
-    const verse = shownPage(app).locator('.verse').filter({ hasText: '放出一隻烏鴉去' });
+    const verse = readerPage(app).locator('.verse').filter({ hasText: '放出一隻烏鴉去' });
     await expect.poll(() => verse.textContent()).toMatch(/直到地上的水都乾了。/);
-    expect(await shownPage(app).textContent()).not.toContain('幹了');
+    expect(await readerPage(app).textContent()).not.toContain('幹了');
     await expect.poll(() => readerTitle(app!)).toBe('創世記 8');
     await app.screenshot('bible-faithful-traditional');
   });
@@ -49,7 +46,7 @@ describe('the Bible as its source prints it', () => {
     await search(app, '约叁 1:15');
     await app.tap('前往 约翰三书 1:15');
     await expect.poll(() => readerTitle(app!)).toBe('约翰三书 1');
-    const joined = shownPage(app).locator('.verse').filter({ hasText: '请你替我按着姓名问众位朋友安' });
+    const joined = readerPage(app).locator('.verse').filter({ hasText: '请你替我按着姓名问众位朋友安' });
     await expect.poll(() => joined.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(233, 134, 114)');
     await expect.poll(() => joined.textContent()).toMatch(/^\s*14-15/);
     await joined.scrollIntoViewIfNeeded();

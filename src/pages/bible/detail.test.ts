@@ -757,3 +757,46 @@ describe('the verse read last', () => {
     expect(app.mem.stored('readinfo')).toMatchObject({ sectionid: 13 });
   });
 });
+
+describe('offline', () => {
+  it('a chapter that does not come says why on its page, and 重新加载 brings it once the network is back', async () => {
+    const { app, reader, s } = await openReader({ setup: (a) => a.mem.http.offlineNext(CHAPTER) });
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: '当前处于离线状态' });
+    expect([reader.failure.page, reader.network.offline, s.DataList]).toEqual(['1', true, []]);
+    await reader.reloadChapter();
+    expect(reader.failure.page).toBe('');
+    expect(reader.network.offline).toBe(false);
+    expect(s.DataList.map((e) => e.content)).toContain('c2v1');
+  });
+
+  it('a swipe onto a chapter never read clears the page it lands on instead of leaving an old chapter there', async () => {
+    const { app, reader } = await openReader();
+    reader.swiperchange('2');
+    await app.flush();
+    reader.swiperchange('3');
+    await app.flush();
+    expect(reader.listOf('3').length).toBeGreaterThan(0);
+    app.mem.http.offlineNext(CHAPTER);
+    reader.swiperchange('1');
+    await app.flush();
+    expect(reader.failure.page).toBe('1');
+    expect(reader.listOf('1')).toEqual([]);
+    await reader.reloadChapter();
+    expect(reader.failure.page).toBe('');
+    expect(reader.listOf('1').map((e) => e.content)).toContain('c5v1');
+  });
+
+  it('read-aloud without its audio item says so at once instead of waiting for ever', async () => {
+    const { app, reader, s } = await openReader({ setup: (a) => a.mem.http.offlineNext(AUDIO) });
+    reader.play();
+    expect(reader.panels.waiting).toBe(false);
+    expect([s.playstatus, s.ingstatus]).toEqual(['', 'hidden']);
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: '当前处于离线状态' });
+  });
+
+  it('a call that fails for another reason shows nothing, as before', async () => {
+    const { app, reader } = await openReader({ setup: (a) => a.mem.failNext(CHAPTER) });
+    expect(app.mem.toasts).toEqual([]);
+    expect([reader.failure.page, reader.network.offline]).toEqual(['1', false]);
+  });
+});

@@ -9,6 +9,7 @@ import { fieldValue, intValue, isEmpty, list, type Loose, type LooseRecord, reco
 import type { LeaseRequest, PlayerLease } from '../../audio/player';
 import { toPlayingItem, type EpisodeEntry, type PlayingItem } from '../../audio/sound';
 import type { TimerId } from '../../platform/types';
+import { OFFLINE_NOTICE } from '../../platform/offlineError';
 import { readStored, writeStored, type ReaderPrefs } from '../../core/storage';
 import { copyWithToast } from '../share';
 import { readReadinfo, writeReadinfo } from './readinfo';
@@ -140,6 +141,9 @@ export class BibleDetail extends Screen<DetailState> {
    */
   readonly script = reactive<{ value: Script; available: boolean }>({ value: 'simplified', available: false });
   readonly picker = reactive<{ bookid: Loose; chapters: LooseRecord[] }>({ bookid: '', chapters: [] });
+  /** the page whose chapter could not be loaded */
+  readonly failure = reactive<{ page: PageIndex | '' }>({ page: '' });
+  private retry: (() => Promise<void>) | undefined;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -156,8 +160,12 @@ export class BibleDetail extends Screen<DetailState> {
       this.state.readinfo.sectionid = stored.sectionid as Loose;
       this.state.readinfo.sectionsort = stored.sectionsort as Loose;
     }
+    await this.loadOpened();
+  }
+
+  private async loadOpened(): Promise<void> {
     const reply = await this.chapter(this.state.newsItem.chapterid);
-    if (!reply) return;
+    if (!this.tookChapter(reply, '1', () => this.loadOpened())) return;
     this.state.DataList = chapterEntries(reply);
     this.state.shangyitiao = reply.shangyitiao;
     this.state.xiayitiao = reply.xiayitiao;
@@ -379,7 +387,7 @@ export class BibleDetail extends Screen<DetailState> {
 
   async GetEntity(chapterid: Loose, page: PageIndex): Promise<void> {
     const reply = await this.chapter(chapterid);
-    if (!reply) return;
+    if (!this.tookChapter(reply, page, () => this.GetEntity(chapterid, page))) return;
     this.state.newsItem.chapterid = chapterid;
     this.state[LIST_OF_PAGE[page]] = chapterEntries(reply);
     this.state.scrollInto = 'item1';
@@ -404,6 +412,11 @@ export class BibleDetail extends Screen<DetailState> {
   play(): void {
     const { sound } = this.ctx;
     const info = this.state.newsInfo;
+    // the chapter's audio never came (offline, or the call failed): nothing would ever sound
+    if (isEmpty(info.fileurl)) {
+      this.audioFailed();
+      return;
+    }
     if (!sound.audio.holds(info.fileurl)) this.ctx.sound.Play(info, this.state.newsDataList);
     this.lease = this.takePlayer(this.leaseFor());
     this.lease.play();
@@ -431,10 +444,14 @@ export class BibleDetail extends Screen<DetailState> {
       track: { src: text(info.fileurl), album: info.classid, title: this.trackTitle(), albumName: this.state.bookname },
       outlivesScreen: true,
       ended: () => void this.soundEnd(),
-      error: () => this.ctx.platform.ui.toast({ title: AUDIO_FAILED, icon: 'none', duration: 2000 }),
+      error: () => this.audioFailed(),
       // the lock screen goes through the reader's own controls
       controls: { play: () => this.play(), pause: () => this.pause(), next: () => void this.soundEnd() },
     };
+  }
+
+  private audioFailed(): void {
+    this.ctx.platform.ui.toast({ title: this.network.offline ? OFFLINE_NOTICE : AUDIO_FAILED, icon: 'none', duration: 2000 });
   }
 
   async soundEnd(): Promise<void> {
@@ -506,6 +523,29 @@ export class BibleDetail extends Screen<DetailState> {
   private savePrefs(): void {
     const prefs: ReaderPrefs = { fontsize: this.state.fontsize, background: this.state.background, script: this.script.value };
     void writeStored(this.ctx.platform.storage, 'biblereader', prefs);
+  }
+
+  /**
+   * Whether a chapter came. When it did not, its page says so (offline, or the load failed) with
+   * 重新加载 in place of a blank page or the chapter it held before.
+   */
+  private tookChapter(reply: LooseRecord | undefined, page: PageIndex, retry: () => Promise<void>): reply is LooseRecord {
+    if (reply) {
+      if (this.failure.page === page) this.failure.page = '';
+      return true;
+    }
+    if (this.isClosed) return false;
+    this.state[LIST_OF_PAGE[page]] = [];
+    this.failure.page = page;
+    this.retry = retry;
+    return false;
+  }
+
+  /** 重新加载 on a page whose chapter did not come. */
+  reloadChapter(): Promise<void> {
+    const retry = this.retry;
+    this.retry = undefined;
+    return retry ? retry() : Promise.resolve();
   }
 
   private async chapter(chapterid: Loose): Promise<LooseRecord | undefined> {

@@ -83,12 +83,12 @@ describe('home screen load', () => {
   it('waits, says a failed first call failed, and fills the screen when asked again', async () => {
     app.mem.http.failNext(INIT);
     const home = app.open<HomeScreen>('pages/index/index');
-    expect(home.firstLoad).toEqual({ loaded: false, failed: false });
+    expect(home.firstLoad).toEqual({ waiting: true, failed: false });
     await app.flush();
-    expect(home.firstLoad).toEqual({ loaded: false, failed: true });
+    expect(home.firstLoad).toEqual({ waiting: false, failed: true });
     app.mem.replyJson(INIT, reply);
-    await home.reload();
-    expect(home.firstLoad).toEqual({ loaded: true, failed: false });
+    await home.loadAgain();
+    expect(home.firstLoad).toEqual({ waiting: false, failed: false });
     expect(home.state.indexyinji).toEqual(reply.indexyinji);
   });
 

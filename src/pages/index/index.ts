@@ -36,32 +36,20 @@ export class HomeScreen extends Screen<HomeState> {
   readonly state: HomeState = reactive({ foucsImg: [], indexyinji: {}, tuchuang: '', helpimg: '' });
   readonly bottomNav = new BottomNav(this.ctx, '2', () => this.isClosed);
 
-  /** the first call is answered (`loaded`), or failed and may be asked again (`failed`) */
-  readonly firstLoad = reactive({ loaded: false, failed: false });
-
-  override async onLoad(): Promise<void> {
+  override onLoad(): Promise<void> {
     // stays on for the rest of the app's run
     this.ctx.platform.device.keepScreenOn(true);
     this.state.tuchuang = this.ctx.settings.tuchuang;
-    await this.loadInit();
+    return this.loadFirst(() => this.loadInit());
   }
 
-  /** After a failed first load: asks again. */
-  reload(): Promise<void> {
-    return this.loadInit();
-  }
-
-  private async loadInit(): Promise<void> {
-    this.firstLoad.failed = false;
+  private async loadInit(): Promise<boolean> {
     const reply = await this.callRecord('dataurl', '/api3/index/index.aspx/Init', { id: 'default' });
-    if (!reply) {
-      this.firstLoad.failed = !this.isClosed;
-      return;
-    }
-    this.firstLoad.loaded = true;
+    if (!reply) return false;
     this.state.foucsImg = list<FocusItem>(reply.foucsImg);
     this.state.indexyinji = record(reply.indexyinji);
     this.state.helpimg = text(reply.helpimg);
+    return true;
   }
 
   /** The four shortcuts under the manna box, with their icon addresses. */

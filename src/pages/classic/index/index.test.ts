@@ -64,9 +64,9 @@ describe('classic home', () => {
   it('shows the row headings even when the load fails, and stops waiting once the call has ended', async () => {
     const app = createTestApp();
     const home = app.open<ClassicHomeScreen>('pages/classic/index/index');
-    expect(home.firstCall.ended).toBe(false);
+    expect(home.firstLoad.waiting).toBe(true);
     await app.flush();
-    expect(home.firstCall.ended).toBe(true);
+    expect(home.firstLoad.waiting).toBe(false);
     expect(home.rows().map((r) => [r.heading, r.list.length])).toEqual([
       ['视频', 0],
       ['音频', 0],

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { calcTimer } from '../../../audio/sound';
 import { readItem } from '../../../core/query';
+import { withLoading } from '../../../core/forms';
 import { Screen } from '../../../core/screen';
 import { list, record, same, text, type LooseRecord } from '../../../core/values';
 import { ANSWER_REVIEW, CHAPTER_LIST, CHAPTER_TEST, courseOf, replaceWith, type AcademyItem } from '../academy';
@@ -22,6 +23,8 @@ export interface ZhangjiedetailState {
   itemtemp: LooseRecord;
   /** position in `feel` of the option chosen in the survey */
   chosen: number;
+  /** the survey's answer is on its way: another tap does nothing */
+  loading: boolean;
 }
 
 /** Only the options at places 0 and 1 are shown. */
@@ -31,7 +34,7 @@ export function shownOptions(feel: SurveyOption[]): { option: SurveyOption; at: 
 
 /** One chapter's text and its one-question survey, which opens the chapter test. */
 export class ZhangjiedetailScreen extends Screen<ZhangjiedetailState> {
-  readonly state = reactive<ZhangjiedetailState>({ newsItem: {}, newsDataList: {}, feel: [], issubmit: true, itemtemp: {}, chosen: -1 });
+  readonly state = reactive<ZhangjiedetailState>({ newsItem: {}, newsDataList: {}, feel: [], issubmit: true, itemtemp: {}, chosen: -1, loading: false });
 
   /** Reading time left before the survey opens, in whole seconds, for the countdown beside the gate. */
   readonly gate = reactive({ secondsLeft: READING_TIME_MS / 1000 });
@@ -92,14 +95,17 @@ export class ZhangjiedetailScreen extends Screen<ZhangjiedetailState> {
   async formSubmit(): Promise<void> {
     if (this.state.issubmit) return;
     const detail = this.state.newsDataList;
-    const reply = await this.callRecord('xueyuandataurl', '/api/book.aspx/AddFeelAnswer', {
-      feelid: detail.feelid,
-      nid: this.state.newsItem.id,
-      bookid: detail.bookid,
-      answer: this.answerText(),
-      ...this.ctx.session.fields('userid'),
+    let reply: LooseRecord | undefined;
+    const sent = await withLoading(this.state, async () => {
+      reply = await this.callRecord('xueyuandataurl', '/api/book.aspx/AddFeelAnswer', {
+        feelid: detail.feelid,
+        nid: this.state.newsItem.id,
+        bookid: detail.bookid,
+        answer: this.answerText(),
+        ...this.ctx.session.fields('userid'),
+      });
     });
-    if (reply && same(reply.issuccess, '1')) replaceWith(this.ctx.nav, CHAPTER_TEST, this.state.newsItem);
+    if (sent && reply && same(reply.issuccess, '1')) replaceWith(this.ctx.nav, CHAPTER_TEST, this.state.newsItem);
   }
 
   goceshi(): void {
