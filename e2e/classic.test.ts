@@ -5,7 +5,8 @@ import { shownPage, signInAs } from './signIn';
 const browser = useBrowser();
 // the second demo account: its reading history holds the article 1111
 const READER = { tel: '13800000002', password: 'corvane2' };
-const MARKED_RGB = 'rgb(240, 173, 78)';
+// the marked orange, darkened to read on white
+const MARKED_RGB = 'rgb(164, 102, 14)';
 
 const item = (path: string, value: object) => `${path}?query=${encodeURIComponent(JSON.stringify(value))}`;
 const heading = (app: PhoneApp) => app.page.locator('.screen-host.shown h1.title');

@@ -40,7 +40,7 @@ describe('home screen', () => {
     const names = await barNames(app);
     // the home screen highlights position 2 in red, the others stay #333333
     const colours = await page.locator('.bottom-nav-name').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
-    expect(colours[2]).toBe('rgb(255, 0, 0)');
+    expect(colours[2]).toBe('rgb(235, 0, 0)');
     expect(colours.filter((_, i) => i !== 2).every((c) => c === 'rgb(51, 51, 51)')).toBe(true);
     expect(names.length).toBeGreaterThanOrEqual(3);
     // the carousel and the recommendation picture span the whole width of the screen

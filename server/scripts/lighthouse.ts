@@ -19,6 +19,8 @@ interface Row {
   accessibility?: number;
   bestPractices?: number;
   lcpMs?: number;
+  /** cumulative layout shift of the load */
+  cls?: number;
   installable?: string;
   note?: string;
 }
@@ -28,6 +30,7 @@ const score = (lhr: Result, id: string) => lhr.categories[id]?.score ?? undefine
 function rowOf(screen: string, lhr: Result, note?: string): Row {
   const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
   return {
+    cls: lhr.audits['cumulative-layout-shift']?.numericValue,
     screen,
     performance: score(lhr, 'performance'),
     accessibility: score(lhr, 'accessibility'),
@@ -158,6 +161,35 @@ async function installErrors(browser: Browser, url: string): Promise<string[]> {
 
 const FLOW_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 
+// Screens opened from their address whose content arrives after the frame: their layout must not jump.
+// The course index brings a stored sign-in back, so its loads keep the storage that holds one.
+const ADDRESS_SCREENS: Array<{ name: string; path: string; signedIn: boolean }> = [
+  { name: 'academy index', path: '/pages/xueyuan/index/index', signedIn: true },
+  { name: 'blog list', path: '/pages/boke/list', signedIn: false },
+];
+
+/** A page load of one address screen, in a fresh page; signed in through the stored sign-in where it needs one. */
+async function addressLoad(browser: Browser, url: string, flags: Flags, screen: (typeof ADDRESS_SCREENS)[number]): Promise<Result> {
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  if (screen.signedIn) {
+    await page.goto(url + '/');
+    await page.evaluate(async () => {
+      const res = await fetch('/api/ucenter.aspx/loginSubmit', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ tel: '13800000003', password: 'corvane3' }),
+      });
+      localStorage.setItem('userdata', ((await res.json()) as { d: string }).d);
+    });
+  }
+  const flow = await startFlow(page, { flags: { ...flags, port: undefined, disableStorageReset: true } as Flags });
+  await flow.navigate(url + screen.path);
+  const lhr = (await flow.createFlowResult()).steps[0].lhr;
+  await context.close();
+  return lhr;
+}
+
 // The reader and the search screen are opened by taps (the app has no deep links),
 // so Lighthouse sees them as a timespan of the taps and a snapshot of the drawn screen.
 const TAP_SCREENS: Array<[string, Array<[string, string?]>, string]> = [
@@ -238,15 +270,28 @@ export async function lighthouseBench(): Promise<void> {
       });
       notes.push(...shortfalls(snap).map((s) => `${name} ${s}`));
     });
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    for (const screen of ADDRESS_SCREENS) {
+      const loads: Result[] = [];
+      for (let run = 0; run < FLOW_RUNS; run++) loads.push(await addressLoad(browser, server.url, flags, screen));
+      const perf = loads.map((l) => score(l, 'performance') ?? 0);
+      const shifts = loads.map((l) => l.audits['cumulative-layout-shift']?.numericValue ?? 0);
+      rows.push({
+        ...rowOf(`${screen.name} (page load)`, loads[loads.length - 1]),
+        performance: median(perf),
+        cls: median(shifts),
+        note: `median of ${loads.length} runs: performance ${perf.map((x) => x.toFixed(2)).join(' ')}, layout shift ${shifts.map((x) => x.toFixed(3)).join(' ')} (goal: at most 0.05)`,
+      });
+    }
     const notInstallable = await installErrors(browser, server.url);
     await browser.disconnect();
 
     const fmt = (n: number | undefined) => (n === undefined ? '   -' : n.toFixed(2));
     console.log('\nLighthouse 12.2.3, mobile profile (simulated throttling)');
-    console.log('screen                            perf  a11y  best  LCP');
+    console.log('screen                            perf  a11y  best  LCP     CLS');
     for (const r of rows)
       console.log(
-        `${r.screen.padEnd(32)}  ${fmt(r.performance)}  ${fmt(r.accessibility)}  ${fmt(r.bestPractices)}  ${r.lcpMs === undefined ? '-' : `${(r.lcpMs / 1000).toFixed(2)} s`}${r.note ? `   (${r.note})` : ''}`,
+        `${r.screen.padEnd(32)}  ${fmt(r.performance)}  ${fmt(r.accessibility)}  ${fmt(r.bestPractices)}  ${(r.lcpMs === undefined ? '-' : `${(r.lcpMs / 1000).toFixed(2)} s`).padEnd(6)}  ${r.cls === undefined ? '-' : r.cls.toFixed(3)}${r.note ? `   (${r.note})` : ''}`,
       );
     console.log(
       `first screen's code (scripts fetched before it is drawn): ${first.scripts.length} files, ${(first.raw / 1024).toFixed(1)} KB, ${(first.br / 1024).toFixed(1)} KB sent brotli-compressed, ${(first.gzip / 1024).toFixed(1)} KB sent gzip (encodings: ${first.encodings.join(', ')})`,

@@ -66,7 +66,7 @@ describe('bottomNav', () => {
     const cells = bar.state.list.map((item, i) => [bar.icon(item, i), bar.color(i)]);
     expect(cells[4]).toEqual(['http://img.test/nav/4-on.png', SELECTED_COLOR]);
     expect(cells.slice(0, 4)).toEqual(five.slice(0, 4).map((e) => [e.image, PLAIN_COLOR]));
-    expect(SELECTED_COLOR).toBe('#ff0000');
+    expect(SELECTED_COLOR).toBe('#eb0000');
     expect(PLAIN_COLOR).toBe('#333333');
   });
 

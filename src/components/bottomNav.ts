@@ -21,7 +21,8 @@ export interface BottomNavState {
   list: MainBarItem[];
 }
 
-export const SELECTED_COLOR = '#ff0000';
+// #ff0000 darkened just enough for the small names to read (4.6:1 on white)
+export const SELECTED_COLOR = '#eb0000';
 export const PLAIN_COLOR = '#333333';
 /** No carrying screen highlights it; a tap there opens its screen above the current one. */
 const PUSH_POSITION = 1;

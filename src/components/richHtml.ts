@@ -21,6 +21,19 @@ function loadCleaner(): Promise<Cleaner> {
   return loading;
 }
 
+/**
+ * Fetches the cleaner ahead of the texts, for a screen that would rather draw
+ * its cards once, whole, than let their texts arrive after them. Settles
+ * either way: a failed fetch leaves the texts to ask again.
+ */
+export function preloadCleaner(): Promise<void> {
+  if (cleaner) return Promise.resolve();
+  return loadCleaner().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** The value each element should show: a cleaner that arrives late draws only the latest one. */
 const wanted = new WeakMap<HTMLElement, unknown>();
 

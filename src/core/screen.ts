@@ -37,7 +37,7 @@ export abstract class Screen<S extends object = LooseRecord> {
   /** Whether the last call that ended failed for want of a network; a view may say so in place of what is missing. */
   readonly network = reactive({ offline: false });
   /** Whether the screen's first load failed: its view then shows why, with 重新加载 (`loadAgain`). */
-  readonly firstLoad = reactive({ failed: false });
+  readonly firstLoad = reactive({ waiting: false, failed: false });
   private runFirstLoad: (() => Promise<boolean>) | undefined;
   private readonly leases = new Set<PlayerLease>();
 
@@ -69,7 +69,9 @@ export abstract class Screen<S extends object = LooseRecord> {
   protected async loadFirst(run: () => Promise<boolean>): Promise<void> {
     this.runFirstLoad = run;
     this.firstLoad.failed = false;
-    const ok = await run();
+    // the screen shows that it waits while its first call is under way
+    this.firstLoad.waiting = true;
+    const ok = await run().finally(() => (this.firstLoad.waiting = false));
     if (!this.closed) this.firstLoad.failed = !ok;
   }
 

@@ -345,22 +345,26 @@ describe('a screen without entries', () => {
     ['pages/boke/list', '/api3/boke/boke.aspx/YinjiInit'],
     ['pages/boke/detail', '/api3/boke/boke.aspx/YinjiEntity'],
     ['pages/boke/search', '/api3/boke/boke.aspx/YinjiSearch'],
-  ])('%s says so after an empty reply, and shows nothing after a failed one', async (screen, path) => {
+  ])('%s waits for its first reply, says so after an empty one, and offers to ask again after a failed one', async (screen, path) => {
     const app = createTestApp({ routes: withLogin });
     app.mem.replyJson(path, { yinjilist: [], maxid: '0' });
     const answered = app.open<ImpressScreen>(screen, '7');
+    expect(answered.waiting).toBe(true);
     await app.flush();
-    expect(answered.empty).toBe(true);
+    expect([answered.waiting, answered.empty, answered.view.failed]).toEqual([false, true, false]);
 
     app.mem.failNext(path);
     const failed = app.open<ImpressScreen>(screen, '7');
     await app.flush();
     expect(failed.state.newsDataList).toEqual([]);
-    expect(failed.empty).toBe(false);
+    expect([failed.waiting, failed.empty, failed.view.failed]).toEqual([false, false, true]);
 
     app.mem.replyJson(path, { yinjilist: [entry(7)], maxid: '7' });
-    const filled = app.open<ImpressScreen>(screen, '7');
-    await app.flush();
-    expect(filled.empty).toBe(false);
+    await failed.reload();
+    expect([failed.waiting, failed.empty, failed.view.failed]).toEqual([false, false, false]);
+    expect(failed.state.newsDataList.map((e) => e.id)).toEqual([7]);
+    // the reload asks exactly what the opening asked
+    const sent = app.mem.http.to(path).map((r) => r.fields);
+    expect(sent.at(-1)).toEqual(sent.at(-2));
   });
 });

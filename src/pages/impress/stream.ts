@@ -93,9 +93,28 @@ export abstract class StreamScreen<S extends StreamState> extends Screen<S> {
   private lease: PlayerLease | undefined;
   /**
    * `answered`: the load has been answered, so an empty reply can be told apart from a failed call;
-   * `atEnd`: the last next page came back empty (the lists go on asking at each arrival at the end).
+   * `atEnd`: the last next page came back empty (the lists go on asking at each arrival at the end);
+   * `failed`: the load failed, and `reload` may ask again.
    */
-  readonly view = reactive({ answered: false, atEnd: false });
+  readonly view = reactive({ answered: false, atEnd: false, failed: false });
+  /** the `query` of the load, for `reload` */
+  protected loadQuery: string | undefined;
+
+  /** The first call is under way: the frame shows that it is waiting. */
+  get waiting(): boolean {
+    return !this.view.answered && !this.view.failed;
+  }
+
+  /** After a failed load: asks again, as on opening. */
+  async reload(): Promise<void> {
+    this.view.failed = false;
+    await this.onLoad(this.loadQuery);
+  }
+
+  /** Marks the load failed when it ended without an answer, unless the screen has closed. */
+  protected endLoad(): void {
+    if (!this.view.answered) this.view.failed = !this.isClosed;
+  }
 
   /** True once the server has answered the load with no entries (a failed load shows nothing). */
   get empty(): boolean {
@@ -211,12 +230,13 @@ export class StreamListScreen extends StreamScreen<StreamListState> {
     this.scroll.onReachEnd(() => void this.nextPage());
   }
 
-  override onLoad(): Promise<void> {
+  override async onLoad(): Promise<void> {
     this.copySettings();
-    return this.page(`${this.kind.page}/YinjiInit`, this.ctx.session.fields('userid'), (entries) => {
+    await this.page(`${this.kind.page}/YinjiInit`, this.ctx.session.fields('userid'), (entries) => {
       this.state.newsDataList = entries;
       this.view.answered = true;
     });
+    this.endLoad();
   }
 
   /** The next page after the cursor; nothing while a page call is under way. */
@@ -267,12 +287,13 @@ export class StreamDetailScreen extends StreamScreen<StreamDetailState> {
   }
 
   override async onLoad(query: string | undefined): Promise<void> {
+    this.loadQuery = query;
     this.state.yinjiid = text(query);
     this.copySettings();
     const entries = entriesOf(
       await this.call('dataurl', `${this.kind.page}/YinjiEntity`, { yinjiid: this.state.yinjiid, ...this.ctx.session.fields('userid') }),
     );
-    if (!entries) return;
+    if (!entries) return this.endLoad();
     this.state.newsDataList = entries;
     this.view.answered = true;
   }
@@ -296,12 +317,13 @@ export class StreamSearchScreen extends StreamScreen<StreamSearchState> {
   }
 
   override async onLoad(query: string | undefined): Promise<void> {
+    this.loadQuery = query;
     // the tag goes exactly as received, even empty
     this.state.biaoqian = text(query);
     this.copySettings();
     const fields = { biaoqian: this.state.biaoqian, ...(this.kind.searchWithUser ? this.ctx.session.fields('userid') : {}) };
     const entries = entriesOf(await this.call('dataurl', `${this.kind.page}/YinjiSearch`, fields));
-    if (!entries) return;
+    if (!entries) return this.endLoad();
     this.state.newsDataList = entries;
     this.view.answered = true;
   }

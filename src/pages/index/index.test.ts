@@ -80,6 +80,18 @@ describe('home screen load', () => {
     expect(landed().path).toBe('pages/bible/search');
   });
 
+  it('waits, says a failed first call failed, and fills the screen when asked again', async () => {
+    app.mem.http.failNext(INIT);
+    const home = app.open<HomeScreen>('pages/index/index');
+    expect(home.firstLoad).toEqual({ waiting: true, failed: false });
+    await app.flush();
+    expect(home.firstLoad).toEqual({ waiting: false, failed: true });
+    app.mem.replyJson(INIT, reply);
+    await home.loadAgain();
+    expect(home.firstLoad).toEqual({ waiting: false, failed: false });
+    expect(home.state.indexyinji).toEqual(reply.indexyinji);
+  });
+
   it('asks, then saves nothing and says nothing when the manna and its picture are missing', async () => {
     const home = await openHome();
     await home.gofenxiang(home.state.indexyinji.fenxiangtupian);

@@ -36,15 +36,20 @@ export class HomeScreen extends Screen<HomeState> {
   readonly state: HomeState = reactive({ foucsImg: [], indexyinji: {}, tuchuang: '', helpimg: '' });
   readonly bottomNav = new BottomNav(this.ctx, '2', () => this.isClosed);
 
-  override async onLoad(): Promise<void> {
+  override onLoad(): Promise<void> {
     // stays on for the rest of the app's run
     this.ctx.platform.device.keepScreenOn(true);
     this.state.tuchuang = this.ctx.settings.tuchuang;
+    return this.loadFirst(() => this.loadInit());
+  }
+
+  private async loadInit(): Promise<boolean> {
     const reply = await this.callRecord('dataurl', '/api3/index/index.aspx/Init', { id: 'default' });
-    if (!reply) return;
+    if (!reply) return false;
     this.state.foucsImg = list<FocusItem>(reply.foucsImg);
     this.state.indexyinji = record(reply.indexyinji);
     this.state.helpimg = text(reply.helpimg);
+    return true;
   }
 
   /** The four shortcuts under the manna box, with their icon addresses. */

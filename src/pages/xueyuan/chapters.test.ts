@@ -104,27 +104,31 @@ describe('chapter list', () => {
 describe('chapter reading', () => {
   it('opens the survey at exactly 300 000 ms after loading, counted before the text arrives', async () => {
     const { app: a, screen } = overIndex<ZhangjiedetailScreen>(READING, CHAPTER, { GetZhangjieDetail: detail() }, ['GetZhangjieDetail']);
+    expect(screen.gateCountdown()).toBe('05:00');
     await a.advance(100_000);
+    expect(screen.gateCountdown()).toBe('03:20');
     a.mem.http.held[0].release();
     await a.advance(READING_TIME_MS - 100_000 - 1);
     expect(screen.state.issubmit).toBe(true);
+    expect(screen.gateCountdown()).toBe('00:01');
     await screen.formSubmit();
     expect(a.mem.http.to(P + 'AddFeelAnswer')).toEqual([]);
     await a.advance(1);
     expect(screen.state.issubmit).toBe(false);
+    expect(screen.gateCountdown()).toBe('');
   });
 
   it.each([
     ['the back control', (s: ZhangjiedetailScreen) => s.goBack()],
     ['the test tab', (s: ZhangjiedetailScreen) => s.goceshi()],
     ['the back key', (_s: ZhangjiedetailScreen, a: ReturnType<typeof app>) => a.stack.backKey()],
-  ])('disposes its timer when left by %s', async (_case, leave) => {
+  ])('disposes its timers (the gate and its countdown) when left by %s', async (_case, leave) => {
     const { app: a, screen } = overIndex<ZhangjiedetailScreen>(READING);
     await a.flush();
     const before = a.mem.timers.count;
     leave(screen, a);
     await a.flush();
-    expect(a.mem.timers.count).toBe(before - 1);
+    expect(a.mem.timers.count).toBe(before - 2);
     await a.advance(READING_TIME_MS);
     expect(screen.state.issubmit).toBe(true);
   });

@@ -61,10 +61,12 @@ describe('classic home', () => {
     expect(home.rows().map((r) => r.heading)).toEqual(['视频', '音频', '讲章', '问答']);
   });
 
-  it('shows the row headings even when the load fails', async () => {
+  it('shows the row headings even when the load fails, and stops waiting once the call has ended', async () => {
     const app = createTestApp();
     const home = app.open<ClassicHomeScreen>('pages/classic/index/index');
+    expect(home.firstLoad.waiting).toBe(true);
     await app.flush();
+    expect(home.firstLoad.waiting).toBe(false);
     expect(home.rows().map((r) => [r.heading, r.list.length])).toEqual([
       ['视频', 0],
       ['音频', 0],

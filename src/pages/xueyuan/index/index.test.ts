@@ -89,17 +89,19 @@ describe('course index', () => {
     expect(readItem(app.stack.top!.query)).toEqual({ id: 6002, classname: '祷告入门', isshow: 1, src: 'http://x.test/z.png' });
   });
 
-  it('loads nothing again when shown again', async () => {
+  it('asks for the courses again when shown again, so the progress of a chapter just passed shows', async () => {
     const app = signedIn();
     app.mem.replyJson(BOOKLIST, { booklist: [COURSE] });
     const index = app.open<XueyuanIndexScreen>('pages/xueyuan/index/index');
     await app.flush();
     index.goList(COURSE);
     await app.flush();
+    app.mem.replyJson(BOOKLIST, { booklist: [{ ...COURSE, ingcount: 2 }] });
     app.stack.backKey();
     await app.flush();
-    expect(app.mem.http.to(BOOKLIST)).toHaveLength(1);
-    expect(index.state.newsDataList[0].ingcount).toBe(1);
+    expect(app.mem.http.to(BOOKLIST)).toHaveLength(2);
+    expect(index.state.newsDataList[0].ingcount).toBe(2);
+    expect(app.mem.http.to(CENTER)).toHaveLength(1);
   });
 
   it('restores a stored sign-in after the calls went out with userid 0, and does not ask again', async () => {
@@ -165,8 +167,14 @@ describe('certificate', () => {
   it('switches to the picture on the reply, and saves it to the album with a toast', async () => {
     const { app, screen } = open({ id: 6001, classname: '认识圣经', isshow: 0, src: '' });
     app.mem.replyJson(MAKE, { result: { src: 'http://x.test/new.png' } });
+    app.mem.http.hold(MAKE);
     screen.state.username = '张三';
-    await screen.shengchengzhengshu();
+    const making = screen.shengchengzhengshu();
+    await app.flush();
+    expect(screen.state.loading).toBe(true);
+    app.mem.http.held[0].release();
+    await making;
+    expect(screen.state.loading).toBe(false);
     expect(screen.made()).toBe(true);
     expect(screen.state.src).toBe('http://x.test/new.png');
     await screen.baocun();

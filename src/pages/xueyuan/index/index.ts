@@ -44,6 +44,14 @@ export class XueyuanIndexScreen extends Screen<XueyuanIndexState> {
     void this.loadUserinfo();
   }
 
+  private shownBefore = false;
+
+  /** Back from a chapter, the progress and buttons may have changed: ask for the courses again. */
+  override onShow(): void {
+    if (this.shownBefore) void this.loadCourses();
+    this.shownBefore = true;
+  }
+
   override async onReady(): Promise<void> {
     await restoreOrSignIn(this.ctx, () => !this.isClosed);
   }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { calcTimer } from '../../../audio/sound';
 import { readItem } from '../../../core/query';
 import { withLoading } from '../../../core/forms';
 import { Screen } from '../../../core/screen';
@@ -35,10 +36,26 @@ export function shownOptions(feel: SurveyOption[]): { option: SurveyOption; at: 
 export class ZhangjiedetailScreen extends Screen<ZhangjiedetailState> {
   readonly state = reactive<ZhangjiedetailState>({ newsItem: {}, newsDataList: {}, feel: [], issubmit: true, itemtemp: {}, chosen: -1, loading: false });
 
+  /** Reading time left before the survey opens, in whole seconds, for the countdown beside the gate. */
+  readonly gate = reactive({ secondsLeft: READING_TIME_MS / 1000 });
+
+  /** "04:59" while the gate is shut, "" once it has opened. */
+  gateCountdown(): string {
+    return this.gate.secondsLeft > 0 ? calcTimer(this.gate.secondsLeft) : '';
+  }
+
   override async onLoad(query: string | undefined): Promise<void> {
     this.state.newsItem = readItem(query) ?? {};
     // counted from the opening of the screen, not from the arrival of the text
-    this.setTimeout(() => (this.state.issubmit = false), READING_TIME_MS);
+    const opensAt = this.ctx.platform.timers.now() + READING_TIME_MS;
+    const tick = this.setInterval(() => {
+      this.gate.secondsLeft = Math.max(0, Math.ceil((opensAt - this.ctx.platform.timers.now()) / 1000));
+    }, 1000);
+    this.setTimeout(() => {
+      this.state.issubmit = false;
+      this.gate.secondsLeft = 0;
+      this.clearInterval(tick);
+    }, READING_TIME_MS);
     const reply = await this.callRecord('xueyuandataurl', '/api/book.aspx/GetZhangjieDetail', {
       id: this.state.newsItem.id,
       ...this.ctx.session.fields('userid'),
