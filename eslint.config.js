@@ -127,8 +127,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // the server's tests still read replies as loose records
-    files: ['server/**/*.test.ts', 'server/test/**'],
+    // these read hand-written demo JSON and tables made on the spot field by field; not yet typed
+    files: ['server/seed/classic.test.ts', 'server/seed/streams.test.ts', 'server/src/dialogue/cards.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

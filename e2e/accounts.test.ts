@@ -57,7 +57,7 @@ describe('accounts in the browser', () => {
     await waitFor(app, 'pages/login/register');
     await fillField(app, '手机号码', tel);
     await app.tap('发送验证码');
-    await app.see('已发送');
+    await app.see(/^\d+秒后重新发送$/);
     await fillField(app, '验证码', await codeFromOutbox(tel));
     await fillField(app, '昵称', '小羊');
     await fillField(app, '密码', 'pasture1');

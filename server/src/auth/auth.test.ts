@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
 import { queryRows } from '../db';
 import type { RouteDeps } from '../deps';
-import { method, pageMethods } from '../envelope';
+import { Flag, method, pageMethods } from '../envelope';
 import { buildTestApp, describeBackends, type TestApp } from '../../test/testApp';
 import { bearerToken } from './plugin';
 import { hashToken, SESSION_DAYS } from './sessions';
@@ -12,7 +12,7 @@ const DAY = 86_400_000;
 /** Test routes: who the request is, and a call limited to 2 per minute. */
 function routes(app: FastifyInstance, _deps: RouteDeps) {
   app.get('/test/whoami', async (req) => ({ user: req.user }));
-  pageMethods(app, '/test/page.aspx', { Limited: method({ user: 'none', body: {}, rateLimit: { max: 2, timeWindow: 60_000 } }, () => 1) });
+  pageMethods(app, '/test/page.aspx', { Limited: method({ user: 'none', body: {}, reply: Flag, rateLimit: { max: 2, timeWindow: 60_000 } })(() => 1) });
 }
 
 describeBackends('sign-in sessions and rate limits', (backend) => {
@@ -41,6 +41,30 @@ describeBackends('sign-in sessions and rate limits', (backend) => {
     }
     await t.deps.sessions.endSession(token);
     expect(await whoami(t, headers.authorization)).toBeNull();
+  });
+
+  it('tells an ended or run-out token apart from no token, on any page method, leaving the reply as it was', async () => {
+    const t = await app();
+    const ended = await t.signIn(7);
+    const expired = await t.signIn(8);
+    const live = await t.signIn(9);
+    await t.deps.sessions.endSession(ended.token);
+    clock += SESSION_DAYS * DAY;
+    const fresh = await t.signIn(9);
+    const zuji = (headers: Record<string, string>) => t.app.inject({ method: 'POST', url: '/api/ucenter.aspx/moreZuji', payload: { userid: 9 }, headers });
+    for (const [headers, flag] of [
+      [ended.headers, 'ended'],
+      [expired.headers, 'ended'],
+      [live.headers, 'ended'],
+      [{ authorization: 'Bearer nonsense-token' }, 'ended'],
+      [fresh.headers, undefined],
+      [{}, undefined],
+    ] as const) {
+      const res = await zuji(headers);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['x-session']).toBe(flag);
+    }
+    expect((await zuji(ended.headers)).body).toBe((await zuji({})).body);
   });
 
   it('ends a session when its time is up', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/driver';
 import type { YuanwenScreen } from './yuanwen';
-import { AUDIO_FAILED, NIGHT, NOTES_MODE_NOTICE, PARALLEL_MODE_NOTICE, type BibleDetail, type PageIndex } from './detail';
+import { AUDIO_FAILED, NIGHT, NOTES_MODE_NOTICE, PARALLEL_MODE_NOTICE, TRADITIONAL_UNAVAILABLE, type BibleDetail, type PageIndex } from './detail';
 
 const CHAPTER = '/api3/bible/book.aspx/GetChapterContent';
 const PARALLEL = '/api3/bible/book.aspx/GetChapterContentForduizhao';
@@ -22,6 +22,7 @@ function chapter(n: number) {
     bookid: 1,
     newsid: 500 + n,
     newsClassid: 90,
+    traditional: 1,
   };
 }
 
@@ -600,6 +601,43 @@ describe('verses the text prints joined', () => {
   });
 });
 
+describe('a verse the text counts and the ids do not', () => {
+  // 3 John: the text has 15 verses, the ids 14; the server names the second number of the last one
+  const thirdJohn = {
+    sectionlist: [
+      { id: 30672, sort: 13, content: '我原有许多事要写给你，' },
+      { id: 30673, sort: 14, through: '15', content: '但盼望快快地见你，我们就当面谈论。愿你平安。' },
+    ],
+    shangyitiao: 1165,
+    xiayitiao: 1167,
+    chaptersort: 1,
+    bookname: '约翰三书',
+    bookid: 64,
+    newsid: 501,
+    newsClassid: 90,
+    traditional: 1,
+  };
+
+  it('shows with both numbers, is found under the second, and copies with the joined reference', async () => {
+    const { app, reader, s } = await openReader({
+      chapterid: 1166,
+      readinfo: { sectionid: 30673, sectionsort: 15 },
+      setup: (a) => a.mem.replyJson(CHAPTER, thirdJohn),
+    });
+    expect(s.DataList.map((e) => [e.sort, e.through])).toEqual([
+      [13, undefined],
+      [14, 15],
+    ]);
+    expect(styles(s.DataList)).toEqual(['', 'background:#e98672']);
+    await app.advance(1000);
+    reader.fuzhi(s.DataList[1]);
+    await app.advance(500);
+    expect(s.fuzhitext).toBe('但盼望快快地见你，我们就当面谈论。愿你平安。(约翰三书 1:14-15)');
+    reader.textControl(s.DataList[0]);
+    expect(s.fuzhitext).toBe('我原有许多事要写给你，但盼望快快地见你，我们就当面谈论。愿你平安。(约翰三书 1:13-15)');
+  });
+});
+
 describe('chapter picker', () => {
   const LIST = '/api3/bible/book.aspx/GetChapterlist';
   const withList = (app: TestApp) => app.mem.replyJson(LIST, { chapterlist: [1, 2, 3].map((n) => ({ id: n, sort: n })) });
@@ -674,6 +712,28 @@ describe('Traditional script', () => {
     const again = await openReader({ setup: (a) => a.mem.store('biblereader', app.mem.stored('biblereader')) });
     expect(again.reader.script.value).toBe('traditional');
     expect(again.app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 2, script: 'traditional' });
+  });
+
+  it('is not offered when the server has no Traditional text of its own, and a stored choice falls back to Simplified', async () => {
+    const simplifiedOnly = (a: TestApp) => a.mem.reply(CHAPTER, (req) => reply({ ...chapter(Number(req.fields.chapterid)), traditional: 0 }));
+    const { app, reader } = await openReader({ setup: simplifiedOnly });
+    expect(reader.script.available).toBe(false);
+    await reader.setScript('traditional');
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: TRADITIONAL_UNAVAILABLE });
+    expect(reader.script.value).toBe('simplified');
+    expect(app.mem.http.to(CHAPTER)).toHaveLength(1);
+
+    const stored = await openReader({
+      setup: (a) => {
+        simplifiedOnly(a);
+        a.mem.store('biblereader', { fontsize: 40, background: '#fdf9ed', script: 'traditional' });
+      },
+    });
+    expect(stored.app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 2, script: 'traditional' });
+    expect(stored.reader.script.value).toBe('simplified');
+    stored.reader.swiperchange('2');
+    await stored.app.flush();
+    expect(stored.app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 3 });
   });
 
   it('a switch drops a selection made on the old text', async () => {

@@ -41,6 +41,7 @@ const PAGE_AFTER: Record<PageIndex, PageIndex> = { '1': '2', '2': '3', '3': '1' 
 export const AUDIO_FAILED = '朗读暂时无法播放，请稍后再试';
 export const NOTES_MODE_NOTICE = '已进入【注释模式】点击任何文字即可出现注释。退出注释模式请点【功能】-【正常模式】';
 export const PARALLEL_MODE_NOTICE = '已进入【对照模式】。退出对照模式请点【功能】-【正常模式】';
+export const TRADITIONAL_UNAVAILABLE = '服务器没有和合本的繁體经文，仍以简体显示';
 
 export interface DetailState {
   newsItem: LooseRecord;
@@ -133,8 +134,11 @@ export class BibleDetail extends Screen<DetailState> {
   private lease: PlayerLease | undefined;
   readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number, picker: false, waiting: derived(() => this.isPreparing) });
   /** the chapter picker's list, and the book it was loaded for */
-  /** the script the text is shown in; remembered with the font size and background */
-  readonly script = reactive<{ value: Script }>({ value: 'simplified' });
+  /**
+   * the script the text is shown in, remembered with the font size and background; `available`
+   * once the server has said it holds the 和合本's own Traditional text (it never converts one)
+   */
+  readonly script = reactive<{ value: Script; available: boolean }>({ value: 'simplified', available: false });
   readonly picker = reactive<{ bookid: Loose; chapters: LooseRecord[] }>({ bookid: '', chapters: [] });
 
   constructor(ctx: AppContext) {
@@ -264,6 +268,10 @@ export class BibleDetail extends Screen<DetailState> {
   /** Switches the script and shows the chapter on screen again in it, at the same place. */
   async setScript(script: Script): Promise<void> {
     if (this.script.value === script) return;
+    if (script === 'traditional' && !this.script.available) {
+      this.ctx.platform.ui.toast({ title: TRADITIONAL_UNAVAILABLE, icon: 'none', duration: 2000 });
+      return;
+    }
     this.script.value = script;
     this.savePrefs();
     if (this.state.moshi === 'duizhao') return;
@@ -500,10 +508,15 @@ export class BibleDetail extends Screen<DetailState> {
     void writeStored(this.ctx.platform.storage, 'biblereader', prefs);
   }
 
-  private chapter(chapterid: Loose): Promise<LooseRecord | undefined> {
+  private async chapter(chapterid: Loose): Promise<LooseRecord | undefined> {
     const fields: Record<string, FieldValue> = { chapterid: fieldValue(chapterid) };
     if (this.script.value === 'traditional') fields.script = 'traditional';
-    return this.callRecord('dataurl', BOOK + 'GetChapterContent', fields);
+    const reply = await this.callRecord('dataurl', BOOK + 'GetChapterContent', fields);
+    if (!reply) return undefined;
+    this.script.available = same(reply.traditional, 1);
+    // without its own Traditional text the server answers in Simplified: show it as such
+    if (fields.script && !this.script.available) this.script.value = 'simplified';
+    return reply;
   }
 
   private takeChapterAudio(reply: LooseRecord): void {
@@ -541,7 +554,8 @@ export class BibleDetail extends Screen<DetailState> {
       this.state.scrollInto = 'item' + before;
     }
     if (isEmpty(sectionsort)) return;
-    const opened = this.state.DataList.find((e) => same(e.sort, sectionsort));
+    // a verse printed together with the one before is found under its number too
+    const opened = this.state.DataList.find((e) => same(e.sort, sectionsort)) ?? verseHolding(this.state.DataList, intValue(sectionsort));
     if (!opened) return;
     opened.style = OPENED_AT_STYLE;
     this.setTimeout(() => {

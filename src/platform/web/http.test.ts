@@ -21,9 +21,10 @@ beforeAll(async () => {
         res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"d":');
         return void setTimeout(() => res.end('"1"}'), 2000);
       }
-      if (req.url === '/error') return void res.writeHead(500).end('{"d":"0"}');
+      if (req.url === '/error') return void res.writeHead(500, { 'X-Session': 'ended' }).end('{"d":"0"}');
       if (req.url === '/file') return void res.writeHead(200, { 'Content-Length': '10' }).end('0123456789');
-      // ten bytes, one every 100 ms: the whole takes far longer than the time-out of the test
+      // ten bytes, one every 250 ms: the whole takes far longer than the time-out of the test, each gap
+      // far less, even when a busy machine runs the timer late
       if (req.url === '/trickle') {
         res.writeHead(200, { 'Content-Length': '10' });
         let sent = 0;
@@ -33,7 +34,7 @@ beforeAll(async () => {
             clearInterval(tick);
             res.end();
           }
-        }, 100);
+        }, 250);
         return;
       }
       if (req.url === '/cut') {
@@ -74,8 +75,10 @@ describe('browser http', () => {
     expect(JSON.parse(res.body)).toMatchObject({ method: 'GET', url: '/api/update.aspx?name=default', body: '' });
   });
 
-  it('an error status resolves with its body', async () => {
-    expect(await webHttp.request({ method: 'POST', url: base + '/error', headers: {}, timeoutMs: 60000 })).toEqual({ status: 500, body: '{"d":"0"}' });
+  it('an error status resolves with its body and its headers, names in lower case', async () => {
+    const res = await webHttp.request({ method: 'POST', url: base + '/error', headers: {}, timeoutMs: 60000 });
+    expect({ status: res.status, body: res.body }).toEqual({ status: 500, body: '{"d":"0"}' });
+    expect(res.headers?.['x-session']).toBe('ended');
   });
 
   it.each([
@@ -95,7 +98,7 @@ describe('browser http', () => {
 
   it('a slow download that keeps arriving is not cut off by the time-out', async () => {
     const seen: number[] = [];
-    const file = await webHttp.download(base + '/trickle', 400, (p) => seen.push(p.received));
+    const file = await webHttp.download(base + '/trickle', 1000, (p) => seen.push(p.received));
     expect(new TextDecoder().decode(file.data)).toBe('0123456789');
     expect(seen.at(-1)).toBe(10);
   });
