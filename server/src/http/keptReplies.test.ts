@@ -18,7 +18,7 @@ describe('kept replies', () => {
     version = 2;
     const again = await reply('a');
     expect(again).not.toBe(first);
-    expect(again.body.toString()).toBe(JSON.stringify({ d: JSON.stringify({ list: ['a', 2] }) }));
+    expect(again.bytes.toString()).toBe(JSON.stringify({ d: JSON.stringify({ list: ['a', 2] }) }));
     expect(made).toEqual(['a', 'b', 'a']);
   });
 
