@@ -565,23 +565,6 @@ function cpuTicks(pid: number): number {
   return Number(fields[11]) + Number(fields[12]); // utime + stime
 }
 
-/** The core that was idle the longest over half a second (the machine may be shared). */
-async function quietestCore(): Promise<number> {
-  const idle = () =>
-    readFileSync('/proc/stat', 'utf8')
-      .split('\n')
-      .filter((line) => /^cpu\d+ /.test(line))
-      .map((line) => Number(line.split(/\s+/)[4]));
-  const before = idle();
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  const after = idle();
-  let best = after.length - 1;
-  after.forEach((ticks, core) => {
-    if (ticks - before[core] > after[best] - before[best]) best = core;
-  });
-  return best;
-}
-
 function hasTaskset(): boolean {
   return spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status === 0;
 }
@@ -618,37 +601,100 @@ interface LoadFigures {
   serverCpu: number;
 }
 
+/** The `count` cores idle the longest over half a second (the machine may be shared). */
+async function quietestCores(count: number): Promise<number[]> {
+  const idle = () =>
+    readFileSync('/proc/stat', 'utf8')
+      .split('\n')
+      .filter((line) => /^cpu\d+ /.test(line))
+      .map((line) => Number(line.split(/\s+/)[4]));
+  const before = idle();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const after = idle();
+  return after
+    .map((ticks, core) => ({ core, idle: ticks - before[core] }))
+    .sort((a, b) => b.idle - a.idle)
+    .slice(0, count)
+    .map((c) => c.core);
+}
+
+/** What the loopback replies are measured against: the SQLite server of one instance, and each row's ceiling. */
+interface ThroughputRow {
+  target: LoadTarget;
+  rate: number;
+}
+
 /**
- * Replies as a client sees them: the server in a process of its own over the whole Bible, on one core
- * when taskset is there, loaded over loopback by several processes on the other cores, each keeping
- * keep-alive requests in flight. Beside each figure, the same load against a plain Node server on the
- * same core answering the same bytes from memory (the ceiling), and the share of it reached.
+ * Replies as a client sees them: the server in a process of its own over the whole Bible, each
+ * instance on one core when taskset is there, loaded over loopback by several processes on the
+ * other cores, each keeping keep-alive requests in flight. On SQLite, beside each figure, the same
+ * load against a plain Node server on the same core answering the same bytes from memory (the
+ * ceiling) and the share of it reached; then the same replies on PostgreSQL with one instance and
+ * with two, beside SQLite's.
  */
 async function throughputBench(): Promise<void> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-rps-'));
-  const cores = os.cpus().length;
-  const pinned = hasTaskset() && cores > 1;
-  // the first start imports the Bible
-  await (await startServerProcess(dir)).stop();
-  const serverCore = pinned ? await quietestCore() : 0;
-  const otherCores = Array.from({ length: cores }, (_, i) => i)
-    .filter((i) => i !== serverCore)
+  const pinned = hasTaskset() && os.cpus().length > 2;
+  const sqlite = await throughputOf('SQLite', 1, '', pinned, true);
+  const cluster = process.env.DATABASE_URL ? undefined : await startPostgresCluster();
+  const pgUrl = process.env.DATABASE_URL || cluster?.url;
+  if (!pgUrl) {
+    console.log('PostgreSQL not installed: its rows are left out');
+    return;
+  }
+  const admin = new pg.Client({ connectionString: pgUrl });
+  await admin.connect();
+  const name = `corvane_bench_rps_${process.pid}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  try {
+    const url = Object.assign(new URL(pgUrl), { pathname: `/${name}` }).href;
+    const one = await throughputOf('PostgreSQL', 1, url, pinned, false);
+    const two = await throughputOf('PostgreSQL, two instances', 2, url, pinned, false);
+    console.log('\nPostgreSQL beside SQLite (goal: at least 0.67 of SQLite; two instances at least 1.8 × one)');
+    const missed: string[] = [];
+    sqlite.forEach((row, i) => {
+      const vsSqlite = one[i].rate / row.rate;
+      const scaling = two[i].rate / one[i].rate;
+      const label = `${row.target.name}, ${row.target.encoding}`;
+      if (vsSqlite < 0.67) missed.push(`${label} on PostgreSQL`);
+      if (scaling < 1.8) missed.push(`${label} on two instances`);
+      console.log(
+        `${label.padEnd(26)} SQLite ${row.rate.toFixed(0).padStart(6)}/s  PostgreSQL ${one[i].rate.toFixed(0).padStart(6)}/s (${vsSqlite.toFixed(2)})${vsSqlite < 0.67 ? ' MISSED' : ''}  ` +
+          `two instances ${two[i].rate.toFixed(0).padStart(6)}/s (${scaling.toFixed(2)} ×)${scaling < 1.8 ? ' MISSED' : ''}`,
+      );
+    });
+    console.log(missed.length ? `missed: ${missed.join(', ')}` : 'every reply met its goals');
+  } finally {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+    cluster?.stop();
+  }
+}
+
+async function throughputOf(backend: string, instances: number, databaseUrl: string, pinned: boolean, withCeiling: boolean): Promise<ThroughputRow[]> {
+  const dirs = Array.from({ length: instances }, () => mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-rps-')));
+  // the first start imports the Bible (into the shared database once)
+  await (await startServerProcess(dirs[0], undefined, { DATABASE_URL: databaseUrl })).stop();
+  const serverCores = pinned ? await quietestCores(instances) : [];
+  const otherCores = Array.from({ length: os.cpus().length }, (_, i) => i)
+    .filter((i) => !serverCores.includes(i))
     .join(',');
-  const { child, url, stop } = await startServerProcess(dir, pinned ? serverCore : undefined);
+  const servers = await Promise.all(dirs.map((dir, i) => startServerProcess(dir, pinned ? serverCores[i] : undefined, { DATABASE_URL: databaseUrl })));
+  const url = servers[0].url;
   const ticksPerSecond = Number(spawnSync('getconf', ['CLK_TCK']).stdout?.toString().trim()) || 100;
 
-  const load = async (target: LoadTarget, base: string, pid: number): Promise<LoadFigures> => {
-    const args = [
-      `${base}${target.path}`,
-      JSON.stringify(target.body),
-      target.encoding,
-      String(LOAD_CONNECTIONS),
-      String(LOAD_MS),
-      JSON.stringify(target.headers ?? {}),
-    ];
-    const node = [process.execPath, '--import', 'tsx', 'server/scripts/loadWorker.ts', ...args];
-    const ticks = cpuTicks(pid);
-    const runs = Array.from({ length: LOAD_WORKERS }, () => {
+  /** The load on `bases` (the workers shared out among them), and the CPU of the processes `pids`. */
+  const load = async (target: LoadTarget, bases: string[], pids: number[]): Promise<LoadFigures> => {
+    const ticks = pids.map(cpuTicks);
+    const runs = Array.from({ length: LOAD_WORKERS }, (_, w) => {
+      const args = [
+        `${bases[w % bases.length]}${target.path}`,
+        JSON.stringify(target.body),
+        target.encoding,
+        String(LOAD_CONNECTIONS),
+        String(LOAD_MS),
+        JSON.stringify(target.headers ?? {}),
+      ];
+      const node = [process.execPath, '--import', 'tsx', 'server/scripts/loadWorker.ts', ...args];
       const [command, ...rest] = pinned ? ['taskset', '-c', otherCores, ...node] : node;
       const worker = spawn(command, rest, { stdio: ['ignore', 'pipe', 'inherit'] });
       let out = '';
@@ -658,8 +704,8 @@ async function throughputBench(): Promise<void> {
       );
     });
     const results = await Promise.all(runs);
-    // the server's CPU over the whole run, warm-up included: near 100 % means the server, not the load, was the limit
-    const serverCpu = (cpuTicks(pid) - ticks) / ticksPerSecond / (LOAD_MS / 1000 + 1);
+    // the servers' CPU over the whole run, warm-up included: near 100 % each means the server, not the load, was the limit
+    const serverCpu = pids.reduce((sum, pid, i) => sum + (cpuTicks(pid) - ticks[i]), 0) / ticksPerSecond / (LOAD_MS / 1000 + 1) / pids.length;
     const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] / 1000;
     return {
@@ -673,14 +719,14 @@ async function throughputBench(): Promise<void> {
 
   /** The reply the server gives the target, bytes and headers, served by a plain server on the server's core. */
   const ceiling = async (target: LoadTarget) => {
-    const file = path.join(dir, 'ceiling.bin');
+    const file = path.join(dirs[0], 'ceiling.bin');
     // the bytes on the wire, still encoded
     const raw = await rawReply(`${url}${target.path}`, target);
     writeFileSync(file, raw.body);
     const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
     if (raw.encoding) headers['content-encoding'] = raw.encoding;
     const script = ['-e', CEILING_SERVER, file, JSON.stringify(headers)];
-    const [command, ...rest] = pinned ? ['taskset', '-c', String(serverCore), process.execPath, ...script] : [process.execPath, ...script];
+    const [command, ...rest] = pinned ? ['taskset', '-c', String(serverCores[0]), process.execPath, ...script] : [process.execPath, ...script];
     const plain = spawn(command, rest, { stdio: ['ignore', 'pipe', 'inherit'] });
     const base = await new Promise<string>((resolve) => {
       let out = '';
@@ -691,7 +737,7 @@ async function throughputBench(): Promise<void> {
       });
     });
     try {
-      return { figures: await load(target, base, plain.pid!), size: raw.body.length };
+      return { figures: await load(target, [base], [plain.pid!]), size: raw.body.length };
     } finally {
       const exited = new Promise((resolve) => plain.once('exit', resolve));
       plain.kill('SIGTERM');
@@ -729,29 +775,38 @@ async function throughputBench(): Promise<void> {
         goal: 0.3,
       },
     ];
+    const where = pinned ? `pinned to core${instances > 1 ? 's' : ''} ${serverCores.join(', ')} (the quietest)` : 'not pinned (no taskset)';
     console.log(
-      `\nreplies over loopback, server ${pinned ? `pinned to core ${serverCore} (the quietest)` : 'not pinned (no taskset)'}, ` +
-        `${LOAD_WORKERS} load processes × ${LOAD_CONNECTIONS} keep-alive connections, ${LOAD_MS / 1000} s each; ` +
-        'the ceiling is a plain Node server answering the same bytes from memory on the same core',
+      `\n${backend}: replies over loopback, ${instances > 1 ? `${instances} server instances` : 'the server'} ${where}, ` +
+        `${LOAD_WORKERS} load processes × ${LOAD_CONNECTIONS} keep-alive connections, ${LOAD_MS / 1000} s each` +
+        (withCeiling ? '; the ceiling is a plain Node server answering the same bytes from memory on the same core' : ''),
     );
-    // a first round warms the server (its code compiled, the replies kept and encoded) and is not shown
-    await load(targets[0], url, child.pid!);
+    const bases = servers.map((s) => s.url);
+    const pids = servers.map((s) => s.child.pid!);
+    // a first round warms the servers (their code compiled, the replies kept and encoded) and is not shown
+    await load(targets[0], bases, pids);
     const missed: string[] = [];
+    const rows: ThroughputRow[] = [];
     for (const target of targets) {
-      const ours = await load(target, url, child.pid!);
-      const top = await ceiling(target);
-      const ratio = ours.rate / top.figures.rate;
-      if (ratio < target.goal) missed.push(`${target.name} (${target.encoding})`);
+      const ours = await load(target, bases, pids);
+      rows.push({ target, rate: ours.rate });
+      let beside = '';
+      if (withCeiling) {
+        const top = await ceiling(target);
+        const ratio = ours.rate / top.figures.rate;
+        if (ratio < target.goal) missed.push(`${target.name} (${target.encoding})`);
+        beside = `${String(top.size).padStart(6)} B  ceiling ${top.figures.rate.toFixed(0).padStart(6)}/s  ratio ${ratio.toFixed(2)} (goal ${target.goal})${ratio < target.goal ? '  MISSED' : ''}`;
+      }
       console.log(
         `${`${target.name}, ${target.encoding}`.padEnd(26)} ${ours.rate.toFixed(0).padStart(6)} requests/s  median ${ours.median.toFixed(2)} ms  p99 ${ours.p99.toFixed(2)} ms  ` +
-          `errors ${ours.errors}  server CPU ${(ours.serverCpu * 100).toFixed(0)} %  ${String(top.size).padStart(6)} B  ` +
-          `ceiling ${top.figures.rate.toFixed(0).padStart(6)}/s  ratio ${ratio.toFixed(2)} (goal ${target.goal})${ratio < target.goal ? '  MISSED' : ''}`,
+          `errors ${ours.errors}  server CPU ${(ours.serverCpu * 100).toFixed(0)} %  ${beside}`,
       );
     }
-    console.log(missed.length ? `missed: ${missed.join(', ')}` : 'every reply met its goal');
+    if (withCeiling) console.log(missed.length ? `missed: ${missed.join(', ')}` : 'every reply met its goal');
+    return rows;
   } finally {
-    await stop();
-    rmSync(dir, { recursive: true, force: true });
+    await Promise.all(servers.map((s) => s.stop()));
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
 }
 
