@@ -133,16 +133,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // these read hand-written demo JSON and tables made on the spot field by field; not yet typed
-    // (the content tests edit pack manifests, the studio's read loose studio replies and ffprobe's JSON)
-    files: [
-      'server/seed/classic.test.ts',
-      'server/seed/streams.test.ts',
-      'server/src/dialogue/cards.test.ts',
-      'server/src/content/content.test.ts',
-      'server/src/routes/studio.test.ts',
-      'server/src/speech/convert.test.ts',
-    ],
+    // not yet typed: the content tests edit pack manifests, the studio's read loose studio replies and ffprobe's JSON
+    files: ['server/src/content/content.test.ts', 'server/src/routes/studio.test.ts', 'server/src/speech/convert.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -13,8 +13,8 @@ import { missing } from '../test/needs';
 
 const seed = path.join(projectRoot, 'server/seed');
 const data = demoManifest().classic;
-const classes: any[] = data.classes;
-const entries = classes.flatMap((c) => c.entries.map((e: any) => ({ ...e, pid: c.pid, classid: c.id })));
+const classes = data.classes;
+const entries = classes.flatMap((c) => c.entries.map((e) => ({ ...e, pid: c.pid, classid: c.id })));
 const entryByKey = new Map(entries.map((e) => [e.key, e]));
 const textKinds = new Set([6, 7, 28]);
 
@@ -23,11 +23,11 @@ describe('classic demo content: ids and links', () => {
     const ids = [...classes.map((c) => c.id), ...entries.map((e) => e.id)];
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) expect(Number.isInteger(id) && id >= 1000 && id <= 4999, `id ${id}`).toBe(true);
-    expect(data.pages.map((n: any) => n.id).sort()).toEqual([8, 9]);
+    expect(data.pages.map((n) => n.id).sort()).toEqual([8, 9]);
   });
 
   it('names each kind once, and puts every class on the home, in its own row', () => {
-    expect(data.kinds.map((k: any) => k.id).sort((a: number, b: number) => a - b)).toEqual([2, 3, 6, 7, 28]);
+    expect(data.kinds.map((k) => k.id).sort((a, b) => a - b)).toEqual([2, 3, 6, 7, 28]);
     expect(data.isbook).toBe('1');
     for (const kind of [2, 3, 6, 7, 28]) {
       const row = classes.filter((c) => c.pid === kind);
@@ -40,8 +40,8 @@ describe('classic demo content: ids and links', () => {
     const videos = entries.filter((e) => e.pid === 2);
     expect(videos.length).toBeGreaterThan(0);
     for (const v of videos) {
-      for (const key of v.related) expect([2, 3], `${v.key} -> ${key}`).toContain(entryByKey.get(key)?.pid);
-      for (const key of v.relatedArticles) expect(textKinds.has(entryByKey.get(key)?.pid), `${v.key} -> ${key}`).toBe(true);
+      for (const key of v.related ?? []) expect([2, 3], `${v.key} -> ${key}`).toContain(entryByKey.get(key)?.pid);
+      for (const key of v.relatedArticles ?? []) expect(textKinds.has(entryByKey.get(key)?.pid ?? 0), `${v.key} -> ${key}`).toBe(true);
       expect(v.related).not.toContain(v.key);
     }
   });
@@ -83,8 +83,8 @@ describe('classic demo content: pictures and media', () => {
   };
   const names = [
     ...classes.map((c) => c.image),
-    ...entries.flatMap((e) => [e.image, e.entityauthorheadimg].filter(Boolean)),
-    ...data.pages.map((n: any) => n.image).filter(Boolean),
+    ...entries.flatMap((e) => [e.image, e.entityauthorheadimg ?? ''].filter(Boolean)),
+    ...data.pages.map((n) => n.image).filter(Boolean),
   ];
 
   it('draws every picture it names from an SVG source, and keeps no source it does not name', () => {
@@ -105,8 +105,8 @@ describe('classic demo content: pictures and media', () => {
 
   it('ships each video as a small MP4 in the pack', () => {
     for (const v of entries.filter((e) => e.pid === 2)) {
-      const file = path.join(demoPackDir, v.video);
-      expect(existsSync(file), v.video).toBe(true);
+      const file = path.join(demoPackDir, v.video ?? '');
+      expect(existsSync(file) && !!v.video, v.video).toBe(true);
       expect(statSync(file).size).toBeLessThan(200_000);
       // an MP4 starts with its file-type box
       expect(readFileSync(file).subarray(4, 8).toString('latin1')).toBe('ftyp');
@@ -117,7 +117,7 @@ describe('classic demo content: pictures and media', () => {
 describe.skipIf(missing(hasChineseBible, 'the Bible data folder ../shared/data/bible'))('classic demo content: Bible quotations', () => {
   it('quotes each cited verse in the words of the Chinese Union Version', () => {
     const bible = readChineseBible();
-    const html = [...entries.map((e) => e.content ?? ''), ...data.pages.map((n: any) => n.content)].join('');
+    const html = [...entries.map((e) => e.content ?? ''), ...data.pages.map((n) => n.content)].join('');
     const text = html.replace(/<[^>]+>/g, '');
     let checked = 0;
     for (const m of text.matchAll(/“([^”]+)”（([^\s（）]+) (\d+):(\d+)(?:-(\d+))?）/g)) {

@@ -10,8 +10,8 @@ import { missing } from '../test/needs';
 // quoted in the words of the imported Bible.
 
 const seed = path.join(projectRoot, 'server/seed');
-const impress = demoManifest().impress as any[];
-const blog = demoManifest().boke as any[];
+const impress = demoManifest().impress;
+const blog = demoManifest().boke;
 
 describe('stream demo content', () => {
   it('dates impress entry N on day N of March 2025, one a day', () => {

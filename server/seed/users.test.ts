@@ -5,7 +5,7 @@ import type { UsersSeed } from '../src/seed';
 import { demoManifest } from './demoPack';
 
 const users = JSON.parse(readFileSync(new URL('./users.json', import.meta.url), 'utf8')) as UsersSeed;
-const classic = demoManifest().classic as { classes: { entries: { id: number }[] }[] };
+const classic = demoManifest().classic;
 const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
 const entries = new Set<number>(classic.classes.flatMap((c) => c.entries.map((e) => e.id)));
 

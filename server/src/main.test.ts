@@ -30,7 +30,7 @@ describe('startServer', () => {
       body: JSON.stringify({ id: 'default' }),
     });
     const data = JSON.parse(((await home.json()) as { d: string }).d);
-    const seeded = demoManifest().home as { focus: unknown[] };
+    const seeded = demoManifest().home;
     expect(data.foucsImg).toHaveLength(seeded.focus.length);
     await again.close();
     rmSync(path.dirname(dataDir), { recursive: true, force: true });
