@@ -21,6 +21,7 @@ import { SessionRepository } from '../src/db/sessions';
 import { startPostgresCluster } from '../test/postgresCluster';
 import { launchBrowser, swipeTouch } from '../../e2e/browser';
 import { lighthouseBench } from './lighthouse';
+import { streamScrollBench } from './streamScroll';
 
 const RUNS = 200;
 const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱', '神愛世人', '约 3:16'];
@@ -830,7 +831,8 @@ const RUNS_START = 3;
 
 // one part of the figures: --server-only, --load-only (the 的 searches against a server process),
 // --throughput-only (chapter fetches per second over real sockets), --browser-only
-// (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only, --start-only
+// (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only, --start-only,
+// --scroll-only (the impress stream's frames while its next page arrives)
 const flag = (name: string) => process.argv.includes(`--${name}`);
 if (flag('server-only')) await serverBench();
 else if (flag('load-only')) await loadBench();
@@ -838,6 +840,7 @@ else if (flag('throughput-only')) await throughputBench();
 else if (flag('first-screens')) await firstScreenBench();
 else if (flag('classic-bar-only')) await classicBarBench();
 else if (flag('lighthouse-only')) await lighthouseBench();
+else if (flag('scroll-only')) await streamScrollBench();
 else if (flag('start-only')) await startBench();
 else {
   const browserOnly = flag('browser-only');
@@ -848,5 +851,6 @@ else {
   await browserBench();
   await firstScreenBench();
   await classicBarBench();
+  await streamScrollBench();
   if (!browserOnly) await lighthouseBench();
 }
