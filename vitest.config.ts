@@ -8,7 +8,9 @@ export default defineConfig({
     globalSetup: ['server/test/postgresCluster.ts'],
     pool: 'forks',
     // the Bible tests import real data, slow when every core is busy; time-outs only catch hangs
-    testTimeout: 30_000,
+    testTimeout: 60_000,
     hookTimeout: 120_000,
+    // polls wait on real processes (the speech queue's engine), which start slowly on a busy machine
+    expect: { poll: { timeout: 15_000 } },
   },
 });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../server/src/config';
-import { openApp, useBrowser, type PhoneApp } from './helpers';
+import { newUser, openApp, useBrowser, type PhoneApp } from './helpers';
 import { fillField, shownPage, signInAs } from './signIn';
 
 const browser = useBrowser();
@@ -21,7 +21,7 @@ const READING_GATE_MS = 300_000;
 const shown = (app: PhoneApp) => app.page.locator('.screen-host.shown');
 
 async function onPage(app: PhoneApp, page: string): Promise<void> {
-  await expect.poll(() => shownPage(app), { timeout: 10_000 }).toBe(page);
+  await expect.poll(() => shownPage(app)).toBe(page);
 }
 
 /** Ticks the options of every question: the correct ones, or for `wrong` the first wrong one of the first question. */
@@ -53,7 +53,7 @@ describe('academy', () => {
   it('walks a whole course: reading gate, survey, test, review, next chapter, certificate', { timeout: 180_000 }, async () => {
     const app = await openApp(browser, '/pages/login/login');
     await app.page.clock.install();
-    await signInAs(app);
+    await signInAs(app, await newUser());
     await app.tap('学院');
     await onPage(app, 'pages/xueyuan/index/index');
     await app.see('当前进度：0 / 3');
@@ -132,7 +132,7 @@ describe('academy', () => {
     const first = seed.courses[0];
     const app = await openApp(browser, '/pages/login/login');
     await app.page.clock.install();
-    await signInAs(app, { tel: '13800000003', password: 'corvane3' });
+    await signInAs(app, await newUser());
     await app.tap('学院');
     await onPage(app, 'pages/xueyuan/index/index');
     await shown(app).locator('.course').nth(0).getByRole('button', { name: '开始学习' }).tap();

@@ -3,8 +3,8 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { describe, expect, inject, it } from 'vitest';
-import { openApp, useBrowser, type PhoneApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { fileServer, newUser, openApp, useBrowser, type PhoneApp } from './helpers';
 import { DEMO_USER, fillField, shownPage, signInAs } from './signIn';
 
 const browser = useBrowser();
@@ -12,7 +12,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The latest code sent to the number, as a developer reads it: `npm run sms:outbox -- <number>`. */
 async function codeFromOutbox(tel: string): Promise<string> {
-  const env: NodeJS.ProcessEnv = { ...process.env, CORVANE_DATA_DIR: inject('dataDir') };
+  const env: NodeJS.ProcessEnv = { ...process.env, CORVANE_DATA_DIR: (await fileServer()).dataDir };
   delete env.DATABASE_URL;
   const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'sms:outbox', '--', tel], { cwd: root, env });
   const code = /验证码是(\d{5})/.exec(stdout)?.[1];
@@ -26,7 +26,7 @@ async function confirmDialog(app: PhoneApp, content: string): Promise<void> {
 }
 
 async function waitFor(app: PhoneApp, page: string): Promise<void> {
-  await expect.poll(() => shownPage(app), { timeout: 10_000 }).toBe(page);
+  await expect.poll(() => shownPage(app)).toBe(page);
 }
 
 describe('accounts in the browser', () => {
@@ -57,7 +57,7 @@ describe('accounts in the browser', () => {
     await waitFor(app, 'pages/login/register');
     await fillField(app, '手机号码', tel);
     await app.tap('发送验证码');
-    await app.see('已发送');
+    await app.see(/^\d+秒后重新发送$/);
     await fillField(app, '验证码', await codeFromOutbox(tel));
     await fillField(app, '昵称', '小羊');
     await fillField(app, '密码', 'pasture1');
@@ -100,23 +100,25 @@ describe('accounts in the browser', () => {
 
   it('lists the favourites and removes one with its delete icon', async () => {
     const app = await openApp(browser, '/pages/login/login');
+    // the demo account's favourite: nothing else in this file takes it away
     await signInAs(app, { tel: '13800000002', password: 'corvane2' });
     await app.tap('经典收藏');
     await waitFor(app, 'pages/ucenter/moreShoucang');
     await app.see('神爱世人');
     await app.screenshot('favourites');
     await app.page.getByRole('button', { name: '删除收藏 神爱世人' }).tap();
-    await expect.poll(() => app.page.locator('.favourites .row').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => app.page.locator('.favourites .row').count()).toBe(0);
     await app.page.getByRole('button', { name: '返回' }).tap();
     await waitFor(app, 'pages/ucenter/ucenter');
   });
 
   it('edits the profile with a new avatar, sees it on the user centre, then signs out onto the sign-in screen', async () => {
+    const user = await newUser();
     const app = await openApp(browser, '/pages/login/login');
-    await signInAs(app, { tel: '13800000003', password: 'corvane3' });
+    await signInAs(app, user);
     await app.page.getByRole('button', { name: '个人资料' }).tap();
     await waitFor(app, 'pages/ucenter/ziliao');
-    await expect.poll(() => app.page.locator('.ziliao input').first().inputValue()).toBe('新朋友');
+    await expect.poll(() => app.page.locator('.ziliao input').first().inputValue()).toBe(user.nickname);
     await app.page.locator('.ziliao input').first().fill('新朋友甲');
 
     const picture = Buffer.from(
@@ -131,7 +133,7 @@ describe('accounts in the browser', () => {
         .locator(selector)
         .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
         .catch(() => false);
-    await expect.poll(() => drawn('.ziliao .avatar img'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => drawn('.ziliao .avatar img')).toBe(true);
     await app.screenshot('ziliao');
 
     await app.tap('提交修改');
@@ -140,7 +142,7 @@ describe('accounts in the browser', () => {
     await app.see('新朋友甲');
     // an account that has read nothing yet is told so under its history heading
     await app.see('还没有足迹，去经典里看看吧');
-    await expect.poll(() => drawn('.ucenter .avatar img'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => drawn('.ucenter .avatar img')).toBe(true);
 
     await app.page.getByRole('button', { name: '个人资料' }).tap();
     await waitFor(app, 'pages/ucenter/ziliao');

@@ -31,7 +31,7 @@ describe('the address bar follows the screen', () => {
 
     await app.page.reload();
     await expect
-      .poll(() => screens(app!), { timeout: 10_000 })
+      .poll(() => screens(app!))
       .toEqual({
         open: ['pages/index/index', 'pages/bible/search'],
         shown: 'pages/bible/search',

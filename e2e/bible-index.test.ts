@@ -82,10 +82,8 @@ describe('Bible index', () => {
     await app.tap('功能');
     await app.tap('原文字义');
     const frame = app.page.frameLocator('iframe');
-    await expect
-      .poll(() => app.page.locator('iframe').getAttribute('src'), { timeout: 10_000 })
-      .toMatch(/yuanwenziyiforapp\.aspx\?id=\d+&background=[0-9a-f]{6}$/);
-    await expect.poll(() => frame.getByText('G2316').first().isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => app.page.locator('iframe').getAttribute('src')).toMatch(/yuanwenziyiforapp\.aspx\?id=\d+&background=[0-9a-f]{6}$/);
+    await expect.poll(() => frame.getByText('G2316').first().isVisible()).toBe(true);
     await app.screenshot('bible-word-meanings');
   });
 });

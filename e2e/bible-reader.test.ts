@@ -41,7 +41,7 @@ describe('Bible chapter reader', () => {
       .toBeLessThan(60);
     await expect.poll(() => opened.evaluate((el) => el.getBoundingClientRect().top)).toBeLessThan(300);
     await app.screenshot('bible-reader-opened');
-    await expect.poll(() => opened.evaluate((el) => getComputedStyle(el).backgroundColor), { timeout: 3000 }).toBe('rgba(0, 0, 0, 0)');
+    await expect.poll(() => opened.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
   });
 
   it('swipes to the next chapter and back', async () => {
@@ -57,8 +57,7 @@ describe('Bible chapter reader', () => {
 
   it('a long press and a tap select two verses; 复制 puts them with their reference on the clipboard', async () => {
     const app = await openGenesis1(1);
-    await longPress(app, verse(app, /起初，神创造天地/));
-    await app.see('复制');
+    await longPress(app, verse(app, /起初，神创造天地/), () => app.see('复制'));
     await verse(app, /地是空虚混沌/).tap();
     await app.screenshot('bible-reader-selection');
     await app.tap('复制');
@@ -71,7 +70,7 @@ describe('Bible chapter reader', () => {
     const app = await openGenesis1(1);
     await app.tap('功能');
     await app.see('字号');
-    await app.page.waitForTimeout(400); // the panel's slide-in
+    await app.settled();
     await app.screenshot('bible-reader-functions');
     await app.tap('对照模式');
     await app.tap('确定');
@@ -94,7 +93,7 @@ describe('Bible chapter reader', () => {
     await app.tap('确定');
     await verse(app, /起初，神创造天地/).tap();
     await expect.poll(() => app.page.locator('.bible-reader .notes-head').textContent()).toMatch(/创世记\s*1:1/);
-    await app.page.waitForTimeout(400);
+    await app.settled();
     await app.screenshot('bible-reader-notes');
   });
 });

@@ -50,8 +50,7 @@ describe('Bible search', () => {
   it('a long press selects verses and 复制 copies them with their references', async () => {
     const app = await openSearch();
     await search(app, '独生子');
-    await longPress(app, app.page.locator('.row').first());
-    await app.see('复制');
+    await longPress(app, app.page.locator('.row').first(), () => app.see('复制'));
     await app.page.locator('.row').nth(1).locator('.content').tap();
     await app.screenshot('bible-search-selected');
     await app.tap('复制');
@@ -84,8 +83,10 @@ describe('Bible search', () => {
 
     // half-way down, a drawn hit opens the reader like any other
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2, behavior: 'instant' }));
-    const middle = app.page.locator('.row').filter({ visible: true }).nth(1);
-    await expect.poll(async () => Number(await middle.getAttribute('data-index'))).toBeGreaterThan(count / 4);
+    const drawn = app.page.locator('.row').filter({ visible: true }).nth(1);
+    await expect.poll(async () => Number(await drawn.getAttribute('data-index'))).toBeGreaterThan(count / 4);
+    // held by its index: the rows drawn may still shift while the list takes its new place
+    const middle = app.page.locator(`.row[data-index="${await drawn.getAttribute('data-index')}"]`);
     const header = (await middle.locator('.ref').textContent())!;
     await middle.locator('.content').tap();
     const [book, chapter] = header.split(/[ :]/);

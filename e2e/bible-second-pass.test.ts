@@ -119,8 +119,11 @@ describe('Bible reader, second pass', () => {
 
     await page.evaluate((el) => el.scrollTo({ top: 300 }));
     await openFunctions(app);
+    // 正常模式 fetches the chapter again and redraws it: the place must hold through that
+    const reloaded = app.page.waitForResponse(/GetChapterContent/);
     await app.tap('正常模式');
-    await app.page.waitForTimeout(800);
+    await reloaded;
+    await app.settled();
     expect(await page.evaluate((el) => Math.round(el.scrollTop))).toBe(300);
   });
 
@@ -193,7 +196,7 @@ describe('Bible reader, second pass', () => {
     const head = app.page.locator('.bible-reader .notes-head');
     const text = app.page.locator('.bible-reader .notes-text');
     await expect.poll(() => head.textContent()).toMatch(/创世记\s*1:1/);
-    await app.page.waitForTimeout(400); // the panel's slide-in
+    await app.settled();
 
     const indents = await text.evaluate((el) =>
       [...el.querySelectorAll('p')].map((p) => parseFloat(getComputedStyle(p).textIndent) / parseFloat(getComputedStyle(p).fontSize)),
@@ -207,7 +210,7 @@ describe('Bible reader, second pass', () => {
       return el.scrollTop;
     });
     expect(scrolled).toBeGreaterThan(0);
-    await app.page.waitForTimeout(100);
+    await app.settled();
     const [headBox, textBox] = [(await head.boundingBox())!, (await text.boundingBox())!];
     expect(Math.round(headBox.y)).toBe(Math.round(headTop));
     expect(textBox.y).toBeGreaterThanOrEqual(headBox.y + headBox.height - 1);
@@ -217,7 +220,15 @@ describe('Bible reader, second pass', () => {
   it('the index offers to go on at the verse the reader was left at', async () => {
     app = await openApp(browser);
     await openGenesis1(app, 20);
-    await app.page.waitForTimeout(1200); // the scroll to the verse comes to rest
+    // the reader stores its place once the scroll to the verse has come to rest
+    await expect
+      .poll(() =>
+        app!.page.evaluate(() => {
+          const place = JSON.parse(localStorage.getItem('readinfo') ?? '{}') as { bookname?: string; sectionsort?: unknown };
+          return `${place.bookname} ${place.sectionsort}`;
+        }),
+      )
+      .toBe('创世记 20');
     await app.back();
     await app.see('继续阅读 创世记 1:20');
     await app.screenshot('bible-index-last-read');

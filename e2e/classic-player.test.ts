@@ -50,7 +50,7 @@ async function openAlbum(app: PhoneApp): Promise<void> {
 }
 
 async function waitPlaying(app: PhoneApp): Promise<PlayerView> {
-  await expect.poll(async () => (await player(app)).paused, { timeout: 10_000 }).toBe(false);
+  await expect.poll(async () => (await player(app)).paused).toBe(false);
   return player(app);
 }
 
@@ -89,8 +89,7 @@ describe('classic audio and video in the browser', () => {
     await barButton(app, '专辑列表').tap();
     await app.see('全4集');
     await shown(app).locator('.classic-bar-list-row.current').filter({ hasText: '为家人祷告' }).waitFor();
-    // the panel's slide has ended
-    await app.page.waitForTimeout(500);
+    await app.settled();
     await app.screenshot('classic-bar-list');
   });
 
@@ -107,7 +106,7 @@ describe('classic audio and video in the browser', () => {
       const el = (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0];
       el.currentTime = el.duration - 0.3;
     });
-    await expect.poll(async () => (await player(app)).src, { timeout: 10_000 }).not.toBe(third.src);
+    await expect.poll(async () => (await player(app)).src).not.toBe(third.src);
     await waitPlaying(app);
     await app.back();
     await expect.poll(() => barTitle(app)).toBe('交托一天的挂虑');
@@ -129,7 +128,7 @@ describe('classic audio and video in the browser', () => {
       const el = (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0];
       el.currentTime = el.duration - 0.3;
     });
-    await expect.poll(() => barTitle(app), { timeout: 10_000 }).toBe('交托一天的挂虑');
+    await expect.poll(() => barTitle(app)).toBe('交托一天的挂虑');
     await barButton(app, '暂停').waitFor();
     await waitPlaying(app);
   });
@@ -205,7 +204,7 @@ describe('classic audio and video in the browser', () => {
 
     await app.tap('定时');
     await app.see('播完本集');
-    await app.page.waitForTimeout(500);
+    await app.settled();
     await app.screenshot('classic-sleep-panel');
     await app.tap('30分钟');
     await app.see('30分钟后停止');
@@ -226,7 +225,7 @@ describe('classic audio and video in the browser', () => {
     await app.back();
     await app.tap('交托一天的挂虑');
     // the other track plays on until the player takes the new source
-    await expect.poll(async () => ((p) => p.src === first && !p.paused)(await player(app)), { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => ((p) => p.src === first && !p.paused)(await player(app))).toBe(true);
     expect((await player(app)).time).toBeGreaterThanOrEqual(7.5);
   });
 
@@ -240,7 +239,7 @@ describe('classic audio and video in the browser', () => {
       el.muted = true;
       await el.play();
     });
-    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 10_000 }).toBeGreaterThan(2.5);
+    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime)).toBeGreaterThan(2.5);
     // a pause and a resume store the position the video had reached
     await video.evaluate(async (el: HTMLVideoElement) => {
       el.pause();
@@ -255,7 +254,7 @@ describe('classic audio and video in the browser', () => {
     await shown(app).locator('.classic-bar-title').tap();
     await expect.poll(() => shownPage(app)).toBe('pages/classic/detail/videoDetail');
     const reopened = shown(app).locator('video');
-    await expect.poll(() => reopened.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 10_000 }).toBeGreaterThan(left - 1);
+    await expect.poll(() => reopened.evaluate((el: HTMLVideoElement) => el.currentTime)).toBeGreaterThan(left - 1);
     expect(await reopened.evaluate((el: HTMLVideoElement) => el.currentTime)).toBeGreaterThan(2);
   });
 });

@@ -18,7 +18,7 @@ async function stackShape(a: PhoneApp): Promise<{ shown: string | null; open: nu
 }
 
 async function barNames(a: PhoneApp): Promise<string[]> {
-  await expect.poll(() => a.page.locator('.bottom-nav-cell').count(), { timeout: 10_000 }).toBeGreaterThan(2);
+  await expect.poll(() => a.page.locator('.bottom-nav-cell').count()).toBeGreaterThan(2);
   return a.page.locator('.bottom-nav-name').allInnerTexts();
 }
 
@@ -26,7 +26,7 @@ describe('home screen', () => {
   it('shows the carousel, the manna, the shortcuts and the bar from the server', async () => {
     app = await openApp(browser);
     const { page } = app;
-    await expect.poll(() => page.locator('.focus-image').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.focus-image').count()).toBeGreaterThan(0);
     await expect
       .poll(() =>
         page
@@ -57,7 +57,7 @@ describe('home screen', () => {
   it('turns the carousel in a circle with swipes: back from the first entry to the last, forward to the first again', async () => {
     app = await openApp(browser);
     const dots = app.page.locator('.focus-dots i');
-    await expect.poll(() => dots.count(), { timeout: 10_000 }).toBeGreaterThan(1);
+    await expect.poll(() => dots.count()).toBeGreaterThan(1);
     const count = await dots.count();
     const onIndex = () => dots.evaluateAll((els) => els.findIndex((e) => e.classList.contains('on')));
     expect(await onIndex()).toBe(0);

@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { projectRoot } from '../server/src/config';
-import { startServer } from '../server/src/main';
-import { openApp, useBrowser, type PhoneApp } from './helpers';
-import { DEMO_USER, shownPage, signInAs } from './signIn';
+import { newUser, openApp, startOwnServer, useBrowser, type OwnServer, type PhoneApp } from './helpers';
+import { shownPage, signInAs } from './signIn';
 
 const browser = useBrowser();
 const shown = (app: PhoneApp) => app.page.locator('.screen-host.shown');
@@ -14,15 +9,12 @@ const headings = (app: PhoneApp) => shown(app).locator('article.entry .heading')
 
 describe('impress list on a server at the end of March', () => {
   // a server of its own whose day is 2025-03-31, so the stream holds a month of entries
-  let server: Awaited<ReturnType<typeof startServer>>;
-  let dataDir: string;
+  let server: OwnServer;
   beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-e2e-impress-'));
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: path.join(projectRoot, 'dist'), bibleDir: '', today: '2025-03-31' });
-  }, 60_000);
+    server = await startOwnServer({ today: '2025-03-31' });
+  });
   afterAll(async () => {
     await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('loads the next page when the list is scrolled to its end', async () => {
@@ -34,7 +26,7 @@ describe('impress list on a server at the end of March', () => {
       await shown(app)
         .locator('.scroll-area')
         .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await expect.poll(() => entries(app).count(), { timeout: 10_000 }).toBe(expected);
+      await expect.poll(() => entries(app).count()).toBe(expected);
     }
     // newest first, each entry once
     const titles = await headings(app);
@@ -69,7 +61,7 @@ describe('impress list on a server at the end of March', () => {
   });
 });
 
-describe('impress screens on the shared server (day 2025-03-03)', () => {
+describe("impress screens on the file's server (day 2025-03-03)", () => {
   it("opens the day's manna from the home screen", async () => {
     const app = await openApp(browser);
     await expect.poll(() => app.page.locator('.manna-short').innerText()).toBe('一无挂虑');
@@ -123,7 +115,7 @@ describe('impress screens on the shared server (day 2025-03-03)', () => {
     await entries(app).first().getByRole('button', { name: '点赞' }).tap();
     await expect.poll(() => shownPage(app)).toBe('pages/login/login');
 
-    await signInAs(app, DEMO_USER);
+    await signInAs(app, await newUser());
     await app.back();
     await expect.poll(() => shownPage(app)).toBe('pages/index/index');
     await app.tap('全部吗哪');

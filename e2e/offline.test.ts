@@ -1,28 +1,11 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../server/src/config';
-import { startServer, type RunningServer } from '../server/src/main';
-import { E2E_TODAY } from './globalSetup';
-import { cell, openApp, skipWithoutBible, useBrowser, type PhoneApp } from './helpers';
+import { cell, openApp, skipWithoutBible, startOwnServer, useBrowser, type PhoneApp } from './helpers';
 
 const browser = useBrowser();
 skipWithoutBible();
-
-// A server of this file's own, so that it can be stopped without touching the other browser tests.
-let server: RunningServer | undefined;
-let dataDir = '';
-beforeAll(async () => {
-  const bible = path.resolve(projectRoot, '../shared/data/bible');
-  if (!existsSync(bible)) return;
-  dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-offline-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: path.join(projectRoot, 'dist'), bibleDir: bible, today: E2E_TODAY });
-});
-afterAll(async () => {
-  await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
 
 /** Resolves once the offline worker controls the page, so the page's calls pass through it. */
 async function offlineWorkerInCharge(app: PhoneApp): Promise<void> {
@@ -43,7 +26,7 @@ async function readGenesis1(app: PhoneApp): Promise<void> {
 
 describe('the installed app offline', () => {
   it('names its manifest and icons, which the server serves', async () => {
-    const app = await openApp(browser, '/', server!.url);
+    const app = await openApp(browser);
     const href = await app.page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await app.page.request.get(href!)).json();
     expect(manifest).toMatchObject({ display: 'standalone', start_url: '/', lang: 'zh-CN' });
@@ -63,26 +46,32 @@ describe('the installed app offline', () => {
   });
 
   it('starts and opens a chapter read before while the server is down', async () => {
-    const app = await openApp(browser, '/', server!.url);
-    await offlineWorkerInCharge(app);
-    // a later visit, the first whose calls all pass through the worker
-    await app.page.reload();
-    await app.page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 });
-    await readGenesis1(app);
-    await server!.close();
+    // a server of its own, stopped halfway
+    const server = await startOwnServer();
+    try {
+      const app = await openApp(browser, '/', server.url);
+      await offlineWorkerInCharge(app);
+      // a later visit, the first whose calls all pass through the worker
+      await app.page.reload();
+      await app.page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 });
+      await readGenesis1(app);
+      await server.close();
 
-    await app.page.goto('/');
-    await app.page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 });
-    await readGenesis1(app);
-    await app.screenshot('offline-chapter');
-    // a chapter never read is not there: the worker keeps replies, it does not make them up
-    expect(
-      await app.page.evaluate(() =>
-        fetch('/api3/bible/book.aspx/GetChapterContent', { method: 'POST', body: '{"chapterid":"999999"}' }).then(
-          () => 'answered',
-          () => 'failed',
+      await app.page.goto('/');
+      await app.page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 });
+      await readGenesis1(app);
+      await app.screenshot('offline-chapter');
+      // a chapter never read is not there: the worker keeps replies, it does not make them up
+      expect(
+        await app.page.evaluate(() =>
+          fetch('/api3/bible/book.aspx/GetChapterContent', { method: 'POST', body: '{"chapterid":"999999"}' }).then(
+            () => 'answered',
+            () => 'failed',
+          ),
         ),
-      ),
-    ).toBe('failed');
+      ).toBe('failed');
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -10,6 +10,8 @@ const purifyScript = createRequire(import.meta.url).resolve('dompurify/dist/puri
 async function clean(html: string): Promise<{ html: string; fired: boolean }> {
   const page = await browser.get().newPage();
   try {
+    // pictures fail at once instead of reaching for the network
+    await page.route('**/*', (route) => route.abort());
     await page.setContent('<!doctype html><div id="out"></div>');
     await page.addScriptTag({ path: purifyScript });
     return await page.evaluate(
@@ -28,8 +30,12 @@ async function clean(html: string): Promise<{ html: string; fired: boolean }> {
         });
         const out = document.getElementById('out')!;
         out.innerHTML = w.DOMPurify.sanitize(html, config);
-        // give any surviving handler (img onerror) the chance to run
-        await new Promise((r) => setTimeout(r, 200));
+        // every picture has loaded or failed, so a surviving handler (img onerror) has had its turn
+        await Promise.all(
+          [...out.querySelectorAll('img')].map((img) =>
+            img.complete ? undefined : new Promise((done) => ['load', 'error'].forEach((type) => img.addEventListener(type, done, { once: true }))),
+          ),
+        );
         return { html: out.innerHTML, fired: w.fired === true };
       },
       { html, config: SANITIZE_CONFIG, styleFilter: keepHarmlessStyle.toString() },

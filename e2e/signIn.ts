@@ -1,6 +1,7 @@
 /**
- * Signing in from a browser test: `await signInAs(app)` opens the sign-in screen, signs the demo
- * user 13800000001 in (or the account given) and waits for the user centre.
+ * Signing in from a browser test: `await signInAs(app, await newUser())` opens the sign-in screen, signs
+ * the account in and waits for the user centre. Without an account it signs the demo user 13800000001
+ * in: fine for a test that only reads, but a test that changes an account registers its own (helpers.ts).
  */
 import { expect } from 'vitest';
 import type { PhoneApp } from './helpers';
@@ -22,10 +23,10 @@ export function shownPage(app: PhoneApp): Promise<string | null> {
 export async function signInAs(app: PhoneApp, account: { tel: string; password: string } = DEMO_USER): Promise<void> {
   if ((await shownPage(app)) !== 'pages/login/login') {
     await app.page.goto('/pages/login/login');
-    await expect.poll(() => shownPage(app), { timeout: 10_000 }).toBe('pages/login/login');
+    await expect.poll(() => shownPage(app)).toBe('pages/login/login');
   }
   await fillField(app, '手机号', account.tel);
   await fillField(app, '密码', account.password);
   await app.page.getByRole('button', { name: '登录', exact: true }).tap();
-  await expect.poll(() => shownPage(app), { timeout: 10_000 }).toBe('pages/ucenter/ucenter');
+  await expect.poll(() => shownPage(app)).toBe('pages/ucenter/ucenter');
 }

@@ -102,7 +102,7 @@ describe('update screen', () => {
     expect(await page.locator('.download').innerText()).toBe('进度:100.00%');
     // the bar eases to its width
     const filled = () => page.locator('.bar-fill').evaluate((el) => el.getBoundingClientRect().width / el.parentElement!.getBoundingClientRect().width);
-    await expect.poll(filled, { timeout: 1000 }).toBeGreaterThan(0.99);
+    await expect.poll(filled).toBeGreaterThan(0.99);
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'update-done.png') });
     expect(readFileSync(await download.path()).equals(pkg)).toBe(true);
     // the restart reloads the app, which asks about the release again

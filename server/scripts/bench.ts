@@ -829,9 +829,51 @@ async function startBench(): Promise<void> {
 }
 const RUNS_START = 3;
 
+/**
+ * Read-aloud of chapters not yet recorded: a fresh recordings folder each run, and the time from
+ * asking to the first sound in Chromium (an audio element's "playing"), and to the whole recording.
+ */
+async function readAloudBench(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-aloud-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir });
+  const browser = await launchBrowser();
+  try {
+    const page = await (await browser.newContext({ locale: 'zh-CN' })).newPage();
+    await page.goto(`${server.url}/media/bible/cover.png`);
+    console.log('\nread-aloud of a chapter not yet recorded (goal: first sound within 1000 ms)');
+    for (const [name, chapterId] of [
+      ['John 3', JOHN_3],
+      ['Psalm 78', PSALM_119 - 41],
+      ['Psalm 119', PSALM_119],
+    ] as const) {
+      rmSync(path.join(dir, 'media', 'bible', 'audio'), { recursive: true, force: true });
+      const figures = await page.evaluate(async (url) => {
+        const t0 = performance.now();
+        const audio = new Audio(url);
+        audio.muted = true;
+        const playing = new Promise<number>((resolve, reject) => {
+          audio.addEventListener('playing', () => resolve(performance.now() - t0), { once: true });
+          audio.addEventListener('error', () => reject(new Error('the recording did not play')), { once: true });
+        });
+        await audio.play();
+        return playing;
+      }, `${server.url}/media/bible/${chapterId}`);
+      const whole = performance.now();
+      await fetch(`${server.url}/media/bible/${chapterId}`).then((r) => r.arrayBuffer());
+      console.log(
+        `${name.padEnd(10)} first sound ${figures.toFixed(0).padStart(5)} ms${figures > 1000 ? '  MISSED' : ''}   then the whole recording kept in ${(performance.now() - whole).toFixed(0)} ms more`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 // one part of the figures: --server-only, --load-only (the 的 searches against a server process),
 // --throughput-only (chapter fetches per second over real sockets), --browser-only
-// (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only, --start-only,
+// (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only, --start-only, --read-aloud-only,
 // --scroll-only (the impress stream's frames while its next page arrives)
 const flag = (name: string) => process.argv.includes(`--${name}`);
 if (flag('server-only')) await serverBench();
@@ -842,6 +884,7 @@ else if (flag('classic-bar-only')) await classicBarBench();
 else if (flag('lighthouse-only')) await lighthouseBench();
 else if (flag('scroll-only')) await streamScrollBench();
 else if (flag('start-only')) await startBench();
+else if (flag('read-aloud-only')) await readAloudBench();
 else {
   const browserOnly = flag('browser-only');
   if (!browserOnly) await serverBench();
@@ -852,5 +895,6 @@ else {
   await firstScreenBench();
   await classicBarBench();
   await streamScrollBench();
+  await readAloudBench();
   if (!browserOnly) await lighthouseBench();
 }

@@ -5,6 +5,7 @@ import * as OpenCC from 'opencc-js';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../src/config';
 import { expectQuotes, hasChineseBible, readChineseBible } from './quotedVerses';
+import { missing } from '../test/needs';
 
 // The classic library's demo content is hand-written data: these checks keep its ids, links,
 // pictures, media and Bible quotations consistent as it is edited.
@@ -120,7 +121,7 @@ describe('classic demo content: pictures and media', () => {
   });
 });
 
-describe.skipIf(!hasChineseBible)('classic demo content: Bible quotations', () => {
+describe.skipIf(missing(hasChineseBible, 'the Bible data folder ../shared/data/bible'))('classic demo content: Bible quotations', () => {
   it('quotes each cited verse in the words of the Chinese Union Version', () => {
     const bible = readChineseBible();
     const html = [...entries.map((e) => e.content ?? ''), ...data.news.map((n: any) => n.content)].join('');

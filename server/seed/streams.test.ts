@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { projectRoot } from '../src/config';
 import { expectQuotes, hasChineseBible, readChineseBible } from './quotedVerses';
+import { missing } from '../test/needs';
 
 // The impress and blog demo content: dates the day's manna relies on, layouts, pictures, and verses
 // quoted in the words of the imported Bible.
@@ -31,7 +32,7 @@ describe('stream demo content', () => {
   });
 });
 
-describe.skipIf(!hasChineseBible)('impress demo content: the verse of each entry', () => {
+describe.skipIf(missing(hasChineseBible, 'the Bible data folder ../shared/data/bible'))('impress demo content: the verse of each entry', () => {
   it('quotes the verse of each entry in the words of the Chinese Union Version', () => {
     const bible = readChineseBible();
     for (const e of impress) {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { authPlugin } from './auth/plugin';
 import { registerRateLimits } from './auth/rateLimit';
 import { Sessions } from './auth/sessions';
@@ -7,6 +7,8 @@ import { createRepositories } from './db/repositories';
 import { serverNow } from './config';
 import type { RouteDeps, ServerDeps } from './deps';
 import { registerCompression } from './http/compression';
+import { refuseControlCharacters } from './http/controlCharacters';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './http/connections';
 import { registerErrorHandling } from './http/errors';
 import { appContentPolicy, readPageHosts, registerCors, registerSecurityHeaders } from './http/security';
 import { registerAppHost, registerMediaFiles } from './http/static';
@@ -42,15 +44,26 @@ export interface Timeouts {
   idle: number;
   /** an open connection between requests */
   keepAlive: number;
+
+  /** the request's headers must all arrive within this */
+  headers: number;
 }
 
-// the whole-request limit leaves room for a picture uploaded over a slow line; a stalled body meets the idle limit first
-export const DEFAULT_TIMEOUTS: Timeouts = { request: 120_000, idle: 60_000, keepAlive: 10_000 };
+// the whole-request limit leaves room for a picture uploaded over a slow line; a stalled body meets
+// the idle limit first, and a client that dribbles its headers the headers limit
+export const DEFAULT_TIMEOUTS: Timeouts = { request: 120_000, idle: 20_000, keepAlive: 5_000, headers: 10_000 };
 
 /** Builds the configured server without listening (tests inject or listen on port 0). */
 export async function buildApp(
   deps: ServerDeps,
-  opts: { logger?: FastifyServerOptions['logger']; routes?: (app: FastifyInstance, deps: RouteDeps) => void; timeouts?: Partial<Timeouts> } = {},
+  opts: {
+    logger?: FastifyServerOptions['logger'];
+    routes?: (app: FastifyInstance, deps: RouteDeps) => void;
+    timeouts?: Partial<Timeouts>;
+    connections?: Partial<ConnectionLimits>;
+    /** told of every route as it is added (tests that go over all of them) */
+    onRoute?: (route: RouteOptions) => void;
+  } = {},
 ): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
@@ -60,16 +73,19 @@ export async function buildApp(
     connectionTimeout: timeouts.idle,
     keepAliveTimeout: timeouts.keepAlive,
     // how often Node checks the request time-out; by default only every 30 s
-    http: { connectionsCheckingInterval: Math.min(1_000, timeouts.request) },
+    http: { connectionsCheckingInterval: Math.min(1_000, timeouts.request), headersTimeout: Math.min(timeouts.headers, timeouts.request) },
     // The app sends numbers or texts for the same field, so schemas use type unions.
     ajv: { customOptions: { allowUnionTypes: true } },
   });
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
+  limitConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...opts.connections });
   const routes = routeDeps(deps);
   // running speech processes end with the server
   app.addHook('onClose', async () => routes.speech.close());
   registerSecurityHeaders(app, appContentPolicy(readPageHosts(deps.config.appDir), deps.config.mediaHosts));
   registerCors(app, deps.config.corsOrigins);
   registerErrorHandling(app, deps.config.appDir);
+  refuseControlCharacters(app);
   await registerCompression(app);
   await app.register(authPlugin, { sessions: routes.sessions });
   await registerRateLimits(app, routes.repos.rateLimits, routes.now);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startServer } from './main';
+import { openTestDatabase, postgresUrl } from '../test/testApp';
 import { seedDir } from './seed';
 
 describe('startServer', () => {
@@ -33,5 +34,23 @@ describe('startServer', () => {
     expect(data.foucsImg).toHaveLength(seeded.focus.length);
     await again.close();
     rmSync(path.dirname(dataDir), { recursive: true, force: true });
+  });
+
+  it.skipIf(!postgresUrl())('on PostgreSQL seeds, then serves over connections of its own', async () => {
+    const own = await openTestDatabase('postgres');
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-main-pg-'));
+    try {
+      const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, bibleDir: '', appDir: path.join(dataDir, 'no-app'), databaseUrl: own.url! });
+      const res = await fetch(`${server.url}/api/ucenter.aspx/loginSubmit`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ tel: '13800000001', password: 'corvane1' }),
+      });
+      expect(JSON.parse(((await res.json()) as { d: string }).d)).toMatchObject({ isSuccess: 1 });
+      await server.close();
+    } finally {
+      await own.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { buildApp } from './app';
 import { readConfig, type ServerConfig } from './config';
 import { importBibleIfNeeded } from './bible/import';
-import { databaseTarget, openDatabase } from './db';
+import { databaseTarget, openDatabase, SERVING_DATABASE_TIMEOUTS } from './db';
 import { RateLimitRepository } from './db/rateLimits';
 import { SessionRepository } from './db/sessions';
 import { SmsRepository } from './db/sms';
@@ -40,6 +40,12 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     db = await openDatabase(databaseTarget(config));
     await seedDemoContent(db);
     await importBibleIfNeeded(db, config.bibleDir, log);
+    if (config.databaseUrl) {
+      // requests get time-outs that the seed and the import must not have
+      await db.destroy();
+      db = undefined;
+      db = await openDatabase(databaseTarget(config), SERVING_DATABASE_TIMEOUTS);
+    }
   } catch (err) {
     await db?.destroy();
     unlock();

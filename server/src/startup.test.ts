@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -46,6 +46,40 @@ describe('one server per data folder', () => {
     writeFileSync(path.join(dataDir, 'corvane.lock'), `${gone}\n`);
     const server = await startServer(options(dataDir));
     await server.close();
+  });
+
+  it('a lock held by a live process in another program blocks the start; once that process is killed, its leftovers do not', async () => {
+    const dataDir = path.join(root, 'data');
+    mkdirSync(dataDir);
+    const startup = path.join(import.meta.dirname, 'startup.ts');
+    const holder = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '-e',
+        `import(${JSON.stringify(startup)}).then((m) => { m.lockDataFolder(${JSON.stringify(dataDir)}); console.log('locked'); setInterval(() => {}, 1000); })`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise<void>((resolve) => holder.stdout!.on('data', (b: Buffer) => b.toString().includes('locked') && resolve()));
+    await expect(startServer(options(dataDir))).rejects.toThrow(`another server (process ${holder.pid}) is already using the data folder ${dataDir}`);
+    holder.kill('SIGKILL');
+    await new Promise((resolve) => holder.on('exit', resolve));
+    expect(existsSync(path.join(dataDir, 'corvane.lock'))).toBe(true);
+    // the dead server's process number now belongs to a live process (this one)
+    writeFileSync(path.join(dataDir, 'corvane.pid'), `${process.pid}\n`);
+    const server = await startServer(options(dataDir));
+    await server.close();
+    // a lock file written as a process number that now belongs to a live process (a reboot, a reused id)
+    const live = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)']);
+    try {
+      writeFileSync(path.join(dataDir, 'corvane.lock'), `${live.pid}\n`);
+      const again = await startServer(options(dataDir));
+      await again.close();
+    } finally {
+      live.kill('SIGKILL');
+    }
   });
 });
 

@@ -1,4 +1,5 @@
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
 
 /** A start that cannot go on; its message names the problem and the path, for the console. */
@@ -50,49 +51,68 @@ export function prepareDataFolder(dir: string): void {
   }
 }
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    // EPERM: it runs, under another user
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Lock files taken by this process (a process may run more than one server, as tests do). */
-const heldHere = new Set<string>();
-
 /**
  * Claims the data folder for this process: one server at a time works on one SQLite file, so
- * two never import or seed at once. A lock left by a server that was killed is taken over.
+ * two never import or seed at once. The claim is an exclusive lock the operating system holds on
+ * an open file, so it ends with its process however that ends: a lock left by a killed server, or
+ * from before a reboot, never blocks a start, and a live server always does.
  * Returns the release, run when the server stops.
  */
 export function lockDataFolder(dir: string): () => void {
   const file = path.join(dir, 'corvane.lock');
-  for (let attempt = 0; attempt < 2; attempt++) {
+  const pidFile = path.join(dir, 'corvane.pid');
+  for (let attempt = 0; attempt < 3; attempt++) {
+    let lock: SQLite.Database;
+    let before: number | undefined;
     try {
-      writeFileSync(file, `${process.pid}\n`, { flag: 'wx' });
-      heldHere.add(file);
-      return () => {
-        if (!heldHere.delete(file)) return;
-        if (ownerOf(file) === process.pid) rmSync(file, { force: true });
-      };
+      writeFileSync(file, '', { flag: 'a' });
+      before = inode(file);
+      lock = new SQLite(file, { timeout: 0 });
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw new StartupError(`cannot lock the data folder ${dir}: ${reason(err)}`);
+      throw new StartupError(`cannot lock the data folder ${dir}: ${reason(err)}`);
     }
-    const owner = ownerOf(file);
-    // our own id in a lock this process did not take: left by an earlier process given the same id
-    const held = owner === process.pid ? heldHere.has(file) : owner !== undefined && isRunning(owner);
-    if (held) {
+    try {
+      lock.pragma('locking_mode = EXCLUSIVE');
+      lock.exec('BEGIN EXCLUSIVE');
+    } catch (err) {
+      lock.close();
+      const code = (err as { code?: string }).code;
+      if (code === 'SQLITE_NOTADB') {
+        // a lock file of the older kind (a process number): only the lock itself decides now
+        rmSync(file, { force: true });
+        continue;
+      }
+      if (code !== 'SQLITE_BUSY') throw new StartupError(`cannot lock the data folder ${dir}: ${(err as Error).message}`);
+      const owner = ownerOf(pidFile);
       throw new StartupError(
-        `another server (process ${owner}) is already using the data folder ${dir}; stop it, or give this one another folder (CORVANE_DATA_DIR). ` +
-          `If no server runs there, remove ${file}.`,
+        `another server${owner ? ` (process ${owner})` : ''} is already using the data folder ${dir}; stop it, or give this one another folder (CORVANE_DATA_DIR).`,
       );
     }
-    rmSync(file, { force: true });
+    // the file may have been removed by a server stopping meanwhile: the lock must be on the file the path names
+    if (before === undefined || inode(file) !== before) {
+      lock.close();
+      continue;
+    }
+    writeFileSync(pidFile, `${process.pid}\n`);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      // removed while still held, so no one can lock the old file after we let it go
+      rmSync(file, { force: true });
+      if (ownerOf(pidFile) === process.pid) rmSync(pidFile, { force: true });
+      lock.close();
+    };
   }
   throw new StartupError(`cannot lock the data folder ${dir}: another server is starting there at the same time`);
+}
+
+function inode(file: string): number | undefined {
+  try {
+    return statSync(file).ino;
+  } catch {
+    return undefined;
+  }
 }
 
 function ownerOf(file: string): number | undefined {

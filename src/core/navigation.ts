@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive } from 'vue';
 import { parseAddress } from './query';
+import { endExpiredSession } from './restore';
 import type { AppContext, LazyScreenFactory, Navigator, Screen, ScreenFactory } from './screen';
 
 export type RouteTable = Record<string, ScreenFactory | LazyScreenFactory>;
@@ -52,6 +53,8 @@ export class ScreenStack implements Navigator {
     private readonly options: ScreenStackOptions,
   ) {
     this.ctx = { ...base, nav: this };
+    // a session the server has ended is ended here too, whichever screen's call found out
+    base.session.onEnded = () => endExpiredSession(this.ctx, () => this.top?.path);
     this.scheduleReady = options.scheduleReady ?? queueMicrotask;
     // the app going to the background and back is a hide and a show of the top screen
     base.platform.device.onVisibilityChange((visible) => {

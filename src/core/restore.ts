@@ -14,6 +14,19 @@ export async function restoreSession(ctx: Pick<AppContext, 'platform' | 'session
   return true;
 }
 
+export const SESSION_EXPIRED = '登录已过期，请重新登录';
+
+/**
+ * The session ended on the server (a password changed elsewhere, its time ran out): forget it here
+ * too and put the sign-in screen in the top screen's place, saying why.
+ */
+export function endExpiredSession(ctx: Pick<AppContext, 'platform' | 'session' | 'nav'>, topPath: () => string | undefined): void {
+  ctx.session.REMOVE_USER_INFO();
+  ctx.platform.storage.remove('userdata').catch(() => {});
+  if (topPath() !== SIGN_IN_SCREEN) ctx.nav.replace('/' + SIGN_IN_SCREEN);
+  void ctx.platform.ui.modal({ title: '提示', content: SESSION_EXPIRED, showCancel: false });
+}
+
 /** "请先登录" with its one button; once closed, the screen gives its place to the sign-in screen. */
 export async function askToSignIn(ctx: Pick<AppContext, 'platform' | 'nav'>, isOpen: () => boolean = () => true): Promise<void> {
   await ctx.platform.ui.modal({ content: '请先登录', showCancel: false, confirmText: '确定' });

@@ -119,6 +119,12 @@ export abstract class Screen<S extends object = LooseRecord> {
     return id;
   }
 
+  /** A repeating timer of the screen's; the result stops it. */
+  protected repeat(fn: () => void, ms: number): () => void {
+    const id = this.setInterval(fn, ms);
+    return () => this.clearInterval(id);
+  }
+
   protected clearInterval(id: TimerId | undefined): void {
     if (id === undefined) return;
     this.intervals.delete(id);

@@ -12,8 +12,11 @@ export const CALL_TIMEOUT_MS = 60_000;
 export interface ServerCallDeps {
   http: Http;
   settings: Pick<AppSettings, ServerName>;
-  session: Pick<SessionStore, 'token'>;
+  session: Pick<SessionStore, 'token' | 'ended'>;
 }
+
+/** The reply header by which the server says that the token sent names no live session. */
+export const SESSION_HEADER = 'x-session';
 
 export interface CallOptions {
   /** Gets the `d` text of a call that succeeded for an open screen, before the end hook runs. */
@@ -31,7 +34,8 @@ export interface CallOptions {
  */
 export async function ServerCall(deps: ServerCallDeps, server: ServerName, path: string, fields: Fields, opts: CallOptions = {}): Promise<string | undefined> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (deps.session.token) headers.Authorization = `Bearer ${deps.session.token}`;
+  const token = deps.session.token;
+  if (token) headers.Authorization = `Bearer ${token}`;
   let d: string | undefined;
   try {
     const res = await deps.http.request({
@@ -44,6 +48,11 @@ export async function ServerCall(deps: ServerCallDeps, server: ServerName, path:
     const body: unknown = JSON.parse(res.body);
     if (body !== null && typeof body === 'object' && typeof (body as { d?: unknown }).d === 'string') {
       d = (body as { d: string }).d;
+    }
+    // an ended session's reply is a signed-out one: not the user's data, so the screen keeps what it has
+    if (token && res.headers?.[SESSION_HEADER] === 'ended') {
+      d = undefined;
+      deps.session.ended(token);
     }
   } catch {
     d = undefined;

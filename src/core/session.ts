@@ -22,6 +22,14 @@ export interface LoginReply {
 
 export class SessionStore {
   readonly state: SessionState = reactive({ userid: 0, dialogueid: 0, token: '' });
+  /** what the app does when the server says the session has ended (set once at start) */
+  onEnded: () => void = () => this.REMOVE_USER_INFO();
+
+  /** The server has said the token ended; the first reply saying so for the current token acts. */
+  ended(token: string): void {
+    if (!token || token !== this.state.token) return;
+    this.onEnded();
+  }
 
   get userid(): Loose {
     return this.state.userid;

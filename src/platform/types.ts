@@ -17,6 +17,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** reply headers, names in lower case (left out where a test scripts none) */
+  headers?: Record<string, string>;
 }
 
 export interface UploadRequest {
@@ -146,6 +148,8 @@ export interface ToastOptions {
   icon?: 'success' | 'none' | 'loading' | 'error';
   /** ms; 1500 when not given */
   duration?: number;
+  /** a button in the toast ("撤销"), run once if tapped while the toast shows */
+  action?: { text: string; run: () => void };
 }
 
 export interface ModalOptions {

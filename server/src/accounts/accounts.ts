@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import type { Sessions } from '../auth/sessions';
+import { hashToken, type Sessions } from '../auth/sessions';
+import { SignInGuard } from '../auth/signInGuard';
 import type { Db } from '../db';
 import type { Repositories } from '../db/repositories';
 import type { SmsGateway } from './sms';
@@ -47,7 +48,7 @@ export function newTempPassword(): string {
 
 export type Outcome = { ok: true; message: string } | { ok: false; message: string };
 
-export type SignInResult = { ok: true; userid: number; dialogueid: number; token: string } | { ok: false; message: string };
+export type SignInResult = { ok: true; userid: number; dialogueid: number; token: string; temporary: boolean } | { ok: false; message: string };
 
 /** Sign-in, registration and recovery over the account tables. */
 export class Accounts {
@@ -57,14 +58,22 @@ export class Accounts {
     private readonly sessions: Sessions,
     private readonly sms: SmsGateway,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.guard = new SignInGuard(repos.rateLimits, 'login', now);
+  }
 
-  /** Counts a text message to the number from this client; false when either has had its share this hour. */
+  private readonly guard: SignInGuard;
+
+  /**
+   * Counts a text message to the number from this client; false when either has had its share this
+   * hour. The client is judged first: a client over its own limit uses up nothing of the number's.
+   */
   private async maySend(tel: string, client: string): Promise<boolean> {
     const at = this.now().getTime();
-    const byTel = await this.repos.rateLimits.hit(`sms-tel|${tel}`, at, HOUR_MS);
     const byClient = await this.repos.rateLimits.hit(`sms-client|${client}`, at, HOUR_MS);
-    return byTel.count <= MAX_SENDS_PER_TEL && byClient.count <= MAX_SENDS_PER_CLIENT;
+    if (byClient.count > MAX_SENDS_PER_CLIENT) return false;
+    const byTel = await this.repos.rateLimits.hit(`sms-tel|${tel}`, at, HOUR_MS);
+    return byTel.count <= MAX_SENDS_PER_TEL;
   }
 
   /** Sends a registration code; a new code replaces the number's earlier one. */
@@ -74,7 +83,7 @@ export class Accounts {
     const code = newCode();
     const at = this.now().getTime();
     await this.repos.sms.putCode(tel, codeHash(tel, code), at, at + CODE_LIFETIME_MS);
-    await this.sms.send(tel, `您的注册验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`);
+    await this.sms.send(tel, `您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`);
     return { ok: true, message: '验证码已发送' };
   }
 
@@ -131,32 +140,73 @@ export class Accounts {
 
   /**
    * Checks the number and password and starts a session. A refusal never tells whether the number
-   * has an account; wrong passwords in a row hold the number back for a while, known or not.
+   * has an account; the try is counted before the password is checked (see SignInGuard).
+   * Signing in with the temporary password makes it the password and ends every other session.
    */
-  async signIn(tel: string, password: string): Promise<SignInResult> {
+  async signIn(tel: string, password: string, client: string): Promise<SignInResult> {
+    const admitted = await this.guard.admit(tel, client);
+    if (!admitted.ok) return admitted;
     const at = this.now().getTime();
-    const failures = `login-failures|${tel}`;
-    const held = await this.repos.rateLimits.peek(failures, at);
-    if (held.count >= MAX_FAILED_LOGINS) {
-      return { ok: false, message: `密码错误次数过多，请${Math.max(1, Math.ceil((held.resetAt - at) / 60_000))}分钟后再试` };
-    }
     const user = await this.repos.users.byTel(tel);
     let accepted = await verifyPassword(password, user?.password_hash);
+    let temporary = false;
     if (user?.temp_password_hash && user.temp_expires_at !== null && user.temp_expires_at > at) {
       if (accepted) {
         await this.repos.users.clearTempPassword(user.id);
       } else if (await verifyPassword(password, user.temp_password_hash)) {
         await this.repos.users.adoptTempPassword(user.id, user.temp_password_hash);
-        accepted = true;
+        await this.repos.sessions.removeAllOf(user.id);
+        accepted = temporary = true;
       }
     }
-    if (!user || !accepted) {
-      await this.repos.rateLimits.hit(failures, at, LOGIN_HOLD_MS);
-      return { ok: false, message: LOGIN_FAILED };
-    }
-    await this.repos.rateLimits.clear(failures);
+    if (!user || !accepted) return { ok: false, message: LOGIN_FAILED };
+    await this.guard.succeeded(tel, client);
     const token = await this.sessions.issueSession(user.id);
-    return { ok: true, userid: user.id, dialogueid: user.dialogueid, token };
+    return { ok: true, userid: user.id, dialogueid: user.dialogueid, token, temporary };
+  }
+
+  /**
+   * A new password for a signed-in user who knows the current one; every other session ends.
+   * Wrong current passwords are counted as sign-in tries are.
+   */
+  async changePassword(userId: number, oldPassword: string, newPassword: string, client: string, keepToken: string): Promise<Outcome> {
+    const user = await this.repos.users.byId(userId);
+    if (!user) return { ok: false, message: '请先登录' };
+    const length = [...newPassword].length;
+    if (length < PASSWORD_MIN || length > PASSWORD_MAX) return { ok: false, message: `密码长度应在${PASSWORD_MIN}到${PASSWORD_MAX}个字符之间` };
+    const admitted = await this.guard.admit(user.tel, client);
+    if (!admitted.ok) return admitted;
+    if (!(await verifyPassword(oldPassword, user.password_hash))) return { ok: false, message: '原密码不正确' };
+    await this.guard.succeeded(user.tel, client);
+    await this.repos.users.setPassword(user.id, await hashPassword(newPassword));
+    await this.repos.sessions.removeAllOf(user.id, hashToken(keepToken));
+    return { ok: true, message: '密码已修改，其他设备上的登录已退出' };
+  }
+
+  /**
+   * Checks a code sent to a number (registration's, or a new number on the profile) and hands it
+   * to `use`, which runs in one transaction with using the code up; `use` throws KeepCode to
+   * refuse, and the code then stays usable.
+   */
+  async withCode<T>(tel: string, code: string, use: (trx: Db) => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; message: string }> {
+    if (!CODE.test(code)) return { ok: false, message: '验证码不正确' };
+    const live = await this.repos.sms.tryCode(tel);
+    const at = this.now().getTime();
+    if (!live || live.expiresAt <= at) return { ok: false, message: '验证码已失效，请重新获取' };
+    if (live.tries > MAX_CODE_TRIES) return { ok: false, message: '验证码错误次数过多，请重新获取' };
+    const hash = codeHash(tel, code);
+    if (!sameHash(hash, live.codeHash)) return { ok: false, message: '验证码不正确' };
+    try {
+      const value = await this.db.transaction().execute(async (trx) => {
+        if (!(await this.repos.sms.takeCode(tel, hash, trx))) return CODE_USED;
+        return use(trx);
+      });
+      if (value === CODE_USED) return { ok: false, message: '验证码已失效，请重新获取' };
+      return { ok: true, value: value as T };
+    } catch (err) {
+      if (err instanceof KeepCode) return { ok: false, message: err.message };
+      throw err;
+    }
   }
 
   /** For the seed and tests: an account with a known password. */
@@ -166,3 +216,7 @@ export class Accounts {
 }
 
 class AlreadyRegistered extends Error {}
+
+/** Refuses inside `withCode` without using the code up; its message is the reply's. */
+export class KeepCode extends Error {}
+const CODE_USED = Symbol('code used');

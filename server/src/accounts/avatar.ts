@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 
 export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
 export const MAX_AVATAR_SIDE = 4096;
+/** every stored avatar is this square, whatever was sent */
+export const AVATAR_SIDE = 256;
+export const MAX_AVATARS_PER_HOUR = 10;
 /** where the app finds stored avatars on the main server */
 export const AVATAR_URL_PREFIX = '/ajax/head/';
 export const AVATAR_NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
@@ -64,3 +68,19 @@ export function avatarPath(info: PictureInfo): string {
 }
 
 export const mediaType = (info: PictureInfo) => (info.type === 'png' ? 'image/png' : 'image/jpeg');
+
+/**
+ * The picture decoded and drawn again as a square of AVATAR_SIDE, turned upright, in its own kind,
+ * with nothing of the original's metadata (a phone's photo carries where it was taken). Undefined
+ * when the bytes do not decode as the picture they claim to be.
+ */
+export async function reencodeAvatar(data: Buffer, info: PictureInfo): Promise<Buffer | undefined> {
+  try {
+    const picture = sharp(data, { failOn: 'error', limitInputPixels: MAX_AVATAR_SIDE * MAX_AVATAR_SIDE })
+      .rotate()
+      .resize(AVATAR_SIDE, AVATAR_SIDE, { fit: 'cover' });
+    return await (info.type === 'png' ? picture.png() : picture.jpeg({ quality: 85 })).toBuffer();
+  } catch {
+    return undefined;
+  }
+}

@@ -43,6 +43,30 @@ describeBackends('sign-in sessions and rate limits', (backend) => {
     expect(await whoami(t, headers.authorization)).toBeNull();
   });
 
+  it('tells an ended or run-out token apart from no token, on any page method, leaving the reply as it was', async () => {
+    const t = await app();
+    const ended = await t.signIn(7);
+    const expired = await t.signIn(8);
+    const live = await t.signIn(9);
+    await t.deps.sessions.endSession(ended.token);
+    clock += SESSION_DAYS * DAY;
+    const fresh = await t.signIn(9);
+    const zuji = (headers: Record<string, string>) => t.app.inject({ method: 'POST', url: '/api/ucenter.aspx/moreZuji', payload: { userid: 9 }, headers });
+    for (const [headers, flag] of [
+      [ended.headers, 'ended'],
+      [expired.headers, 'ended'],
+      [live.headers, 'ended'],
+      [{ authorization: 'Bearer nonsense-token' }, 'ended'],
+      [fresh.headers, undefined],
+      [{}, undefined],
+    ] as const) {
+      const res = await zuji(headers);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['x-session']).toBe(flag);
+    }
+    expect((await zuji(ended.headers)).body).toBe((await zuji({})).body);
+  });
+
   it('ends a session when its time is up', async () => {
     const t = await app();
     const { userId, headers } = await t.signIn(42);

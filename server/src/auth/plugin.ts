@@ -13,6 +13,16 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Set on the reply to a call whose bearer token names no live session (ended by a sign-out or a
+ * password change, or run out), so the app can tell an ended session from an empty account
+ * without any reply body changing shape.
+ */
+export const SESSION_HEADER = 'X-Session';
+
+// the staff console's tokens live in their own table: this hook cannot judge them
+const STAFF_PAGE = '/api/staff.aspx/';
+
 // Tokens we issue are 43 characters; anything far longer is not worth a query.
 const MAX_TOKEN = 200;
 
@@ -30,12 +40,13 @@ export const authPlugin = fp(
   async (app: FastifyInstance, opts: { sessions: Sessions }) => {
     app.decorateRequest('user', null);
     // most requests carry no token: they go on at once, without a promise
-    app.addHook('onRequest', (req, _reply, done) => {
+    app.addHook('onRequest', (req, reply, done) => {
       const token = bearerToken(req.headers.authorization);
       req.user = null;
       if (!token) return done();
       opts.sessions.userFor(token).then((id) => {
         if (id !== undefined) req.user = { id };
+        else if (!req.url.startsWith(STAFF_PAGE)) reply.header(SESSION_HEADER, 'ended');
         done();
       }, done);
     });

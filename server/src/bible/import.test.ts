@@ -11,10 +11,9 @@ import { BibleRepository } from '../db/bible';
 import { BibleService } from './service';
 import { topicSeeds } from './seedData';
 import { hasRealBible, realBibleDb, realModulesDir } from '../../test/testBible';
+import { missing } from '../../test/needs';
 
-if (!hasRealBible) console.warn('skipping the import of the real Bible: ../shared/data/bible is not on this machine');
-
-describe.skipIf(!hasRealBible)('import of the real data folder', () => {
+describe.skipIf(missing(hasRealBible, 'the Bible data folder ../shared/data/bible'))('import of the real data folder', () => {
   let db: Db;
   beforeAll(async () => {
     db = await realBibleDb();
@@ -85,7 +84,7 @@ describe.skipIf(!hasRealBible)('import of the real data folder', () => {
   });
 });
 
-describe.skipIf(!hasRealBible)('the module zips read directly', () => {
+describe.skipIf(missing(hasRealBible, 'the Bible data folder ../shared/data/bible'))('the module zips read directly', () => {
   const find = (zip: string, osis: string, c: number, v: number) => {
     for (const e of openZTextZip(readFileSync(path.join(realModulesDir, zip))).entries())
       if (e.book.osis === osis && e.chapter === c && e.verse === v) return e.osis;

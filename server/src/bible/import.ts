@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { dialectOf, type Db } from '../db';
-import { BIBLE_ALBUM_SLUG } from '../db/bible';
+import { BIBLE_ALBUM_SLUG, bibleChangedHere } from '../db/bible';
 import { assembleHeadings, assembleVerses, type VerseText } from './assemble';
 import { BOOKS, CHAPTERS } from './canon';
 import { hasBibleData, readSources, type BibleSources } from './sources';
@@ -145,6 +145,7 @@ export async function importBible(db: Db, sources: BibleSources, options: Import
     return true;
   });
   if (!written) return undefined;
+  bibleChangedHere();
 
   const count = async (table: 'bible_verses' | 'bible_headings' | 'bible_strongs') =>
     Number(

@@ -132,9 +132,19 @@ export class BibleCatalogue {
 const detailColumns = ['v.id', 'v.chapter_id as chapterId', 'v.sort', 'v.content', 'v.kjv', 'v.cnkjv', 'v.merged', 'v.words'] as const;
 const trackColumns = ['id', 'album_id as albumId', 'sort', 'title', 'fileurl', 'image', 'miaoshu', 'views', 'dianzan', 'chapter_id as chapterId'] as const;
 
+/** How long an instance trusts the Bible version it read last (ms): an import by another instance shows within this. */
+const VERSION_LOOK_MS = 1000;
+let importsHere = 0;
+
+/** An import of this process has written a new Bible: its readers look again at once. */
+export function bibleChangedHere(): void {
+  importsHere++;
+}
+
 /**
  * Read access to the imported Bible. The catalogue is cached per import version, which is read
- * from the database on every call, so an import made by another instance shows at once.
+ * from the database at most once a second (a round trip per chapter fetch cost a third of the
+ * fetches on PostgreSQL), and at once after an import in this process.
  */
 export class BibleRepository {
   private catalogue?: Promise<BibleCatalogue>;
@@ -147,10 +157,24 @@ export class BibleRepository {
     this.versionQuery = db.selectFrom('bible_meta').select('value').where('key', '=', 'version').compile();
   }
 
+  private known?: { value: string; at: number; imports: number };
+  private looking?: Promise<string>;
+
   /** The import counter; '' before the first import. */
   async version(): Promise<string> {
-    const { rows } = await this.db.executeQuery(this.versionQuery);
-    return rows[0]?.value ?? '';
+    const now = Date.now();
+    const known = this.known;
+    if (known && known.imports === importsHere && now - known.at < VERSION_LOOK_MS) return known.value;
+    const imports = importsHere;
+    this.looking ??= this.db
+      .executeQuery(this.versionQuery)
+      .then(({ rows }) => {
+        const value = rows[0]?.value ?? '';
+        this.known = { value, at: now, imports };
+        return value;
+      })
+      .finally(() => (this.looking = undefined));
+    return this.looking;
   }
 
   /** The catalogue of the Bible now in the database. */

@@ -12,6 +12,17 @@ export type { DialectKind } from './migrate';
 /** Where the data lives: a PostgreSQL address, or an SQLite file (':memory:' for tests). */
 export type DatabaseTarget = { url: string } | { file: string };
 
+/** How long (ms) one may wait for the database: for a pooled connection, and for one statement (none when left out). */
+export interface DatabaseTimeouts {
+  acquire: number;
+  statement?: number;
+}
+
+// migrations, the seed and imports may run long statements
+export const DEFAULT_DATABASE_TIMEOUTS: DatabaseTimeouts = { acquire: 10_000 };
+// for serving requests: short enough that a call answers 503 well before the app's own 60 s time-out
+export const SERVING_DATABASE_TIMEOUTS: DatabaseTimeouts = { acquire: 5_000, statement: 15_000 };
+
 /** A start-up problem with the database, said in one line without secrets. */
 export class DatabaseStartError extends Error {}
 
@@ -33,7 +44,7 @@ export function describeUrl(url: string): string {
   }
 }
 
-function postgres(url: string): Db {
+function postgres(url: string, timeouts: DatabaseTimeouts): Db {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -43,10 +54,52 @@ function postgres(url: string): Db {
   if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
     throw new DatabaseStartError(`DATABASE_URL must start with postgres://, not ${parsed.protocol}//`);
   }
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: timeouts.acquire,
+    // the server ends a statement that runs too long; the client gives up on a server that does not answer at all
+    ...(timeouts.statement ? { statement_timeout: timeouts.statement, query_timeout: timeouts.statement + 1_000 } : {}),
+  });
   // an idle connection dropped by the server must not take the process down
   pool.on('error', (err) => console.warn(`[corvane] database connection dropped: ${err.message}`));
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: droppingStalledConnections(pool) }) });
+}
+
+/**
+ * The pool as the query builder sees it, but a connection whose statement got no answer in time, or
+ * that was lost while lent out, is thrown away on release rather than reused: a late answer on it
+ * would be read as the next statement's.
+ */
+function droppingStalledConnections(pool: pg.Pool) {
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      let stalled: Error | undefined;
+      // a connection lost while lent out has no listener of the pool's: without one it would end the process
+      const lost = (err: Error) => (stalled = err);
+      client.on('error', lost);
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+      // the query builder uses only these two
+      return {
+        query(...args: unknown[]) {
+          const result = query(...args);
+          if (result instanceof Promise) {
+            return result.catch((err: Error) => {
+              if (/timeout/i.test(err.message)) stalled = err;
+              throw err;
+            });
+          }
+          return result;
+        },
+        release: (discard?: boolean) => {
+          client.removeListener('error', lost);
+          client.release(stalled ?? (discard || undefined));
+        },
+      } as unknown as pg.PoolClient;
+    },
+  };
 }
 
 function sqlite(file: string): Db {
@@ -92,9 +145,9 @@ export function keepingStatements(database: SQLite.Database, size = KEPT_STATEME
 }
 
 /** Opens the database (creating an SQLite file) and brings its schema up to date. */
-export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+export async function openDatabase(target: DatabaseTarget, timeouts: DatabaseTimeouts = DEFAULT_DATABASE_TIMEOUTS): Promise<Db> {
   const isPostgres = 'url' in target;
-  const db = isPostgres ? postgres(target.url) : sqlite(target.file);
+  const db = isPostgres ? postgres(target.url, timeouts) : sqlite(target.file);
   try {
     if (isPostgres)
       await sql`SELECT 1`.execute(db).catch((err: Error & { code?: string }) => {

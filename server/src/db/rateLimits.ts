@@ -28,6 +28,11 @@ export class RateLimitRepository {
     return { count: Number(row.count), resetAt: Number(row.reset_at) };
   }
 
+  /** Moves the end of the running window under `key`. */
+  async extend(key: string, resetAt: number): Promise<void> {
+    await this.db.updateTable('rate_limits').set({ reset_at: resetAt }).where('key', '=', key).execute();
+  }
+
   async clear(key: string): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
   }

@@ -18,8 +18,11 @@ export class SessionRepository {
     await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
   }
 
-  async removeAllOf(userId: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  /** Ends every session of the user, but the one kept (the request's own, after a password change). */
+  async removeAllOf(userId: number, keepHash?: string): Promise<void> {
+    let q = this.db.deleteFrom('sessions').where('user_id', '=', userId);
+    if (keepHash) q = q.where('token_hash', '!=', keepHash);
+    await q.execute();
   }
 
   async removeExpired(now: number): Promise<void> {

@@ -58,11 +58,11 @@ export class UserRepository {
   }
 
   /** Changes the profile; false when the phone number belongs to another account. */
-  async updateProfile(id: number, profile: Profile): Promise<boolean> {
-    const taken = await this.db.selectFrom('users').select('id').where('tel', '=', profile.tel).where('id', '!=', id).executeTakeFirst();
+  async updateProfile(id: number, profile: Profile, db: Db = this.db): Promise<boolean> {
+    const taken = await db.selectFrom('users').select('id').where('tel', '=', profile.tel).where('id', '!=', id).executeTakeFirst();
     if (taken) return false;
     try {
-      await this.db.updateTable('users').set(profile).where('id', '=', id).execute();
+      await db.updateTable('users').set(profile).where('id', '=', id).execute();
     } catch (err) {
       // another account took the number in the meantime: the unique key refuses it
       if (await this.db.selectFrom('users').select('id').where('tel', '=', profile.tel).where('id', '!=', id).executeTakeFirst()) return false;
@@ -80,10 +80,20 @@ export class UserRepository {
     return row && { type: row.type, data: Buffer.from(row.data) };
   }
 
+  /** Removes the user's stored pictures but those named. */
+  async removeAvatarsBut(userId: number, keep: string[]): Promise<void> {
+    await this.db.deleteFrom('avatar_uploads').where('user_id', '=', userId).where('path', 'not in', keep).execute();
+  }
+
   /** True when the server stored this picture for this user. */
   async ownsAvatar(userId: number, path: string): Promise<boolean> {
     const row = await this.db.selectFrom('avatar_uploads').select('path').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst();
     return row !== undefined;
+  }
+
+  /** A new password; a temporary one waiting is forgotten. */
+  async setPassword(id: number, hash: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: hash, temp_password_hash: null, temp_expires_at: null }).where('id', '=', id).execute();
   }
 
   async setTempPassword(id: number, hash: string, expiresAt: number): Promise<void> {

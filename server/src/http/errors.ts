@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DATABASE_AWAY, isDatabaseAway, RETRY_AFTER_SECONDS } from './databaseAway';
 import { errorBody } from './replies';
 import { serveAppIndex } from './static';
 
@@ -15,6 +16,10 @@ export function registerErrorHandling(app: FastifyInstance, appDir: string): voi
       return reply.code(503).header('retry-after', String(err.retryAfterSeconds)).send(errorBody(503, err.message));
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500 && isDatabaseAway(err)) {
+      req.log.warn(`database away: ${err.message}`);
+      return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send(errorBody(503, DATABASE_AWAY));
+    }
     if (status === 500) {
       req.log.error({ err }, 'request failed');
       return reply.code(500).send(errorBody(500, 'Something went wrong'));

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SESSION_HEADER } from '../auth/plugin';
 import { ownOrigin } from './origin';
 
 /** Origins outside the server's own that the app page may reach, by directive. */
@@ -98,7 +99,10 @@ export function registerCors(app: FastifyInstance, corsOrigins: readonly string[
       return;
     }
     reply.header('Access-Control-Allow-Origin', origin);
-    if (!preflight) return done();
+    if (!preflight) {
+      reply.header('Access-Control-Expose-Headers', SESSION_HEADER);
+      return done();
+    }
     reply
       .code(204)
       .header('Access-Control-Allow-Methods', ALLOWED_METHODS)

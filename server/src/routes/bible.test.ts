@@ -8,6 +8,7 @@ import { onPath } from '../commands';
 import { chapterOf, verseId } from '../bible/canon';
 import { importBible } from '../bible/import';
 import type { SourceVerse } from '../bible/sources';
+import { missing } from '../../test/needs';
 
 // A few verses are enough to show every rule; the texts are ours, not a translation's.
 const cuv: SourceVerse[] = [
@@ -278,7 +279,7 @@ describeBackends('Bible routes', (backend) => {
 
 const hasEspeak = onPath('espeak-ng') !== undefined;
 
-describe.skipIf(!hasEspeak)('read-aloud audio with a speech engine', () => {
+describe.skipIf(missing(hasEspeak, 'the speech engine espeak-ng'))('read-aloud audio with a speech engine', () => {
   // the recordings do not depend on the database: one backend is enough
   const appWith = async (_name: string, audioEncoder: string) => {
     const t = await bibleApp('sqlite', { ttsCommand: 'espeak-ng', audioEncoder });
@@ -310,7 +311,7 @@ describe.skipIf(!hasEspeak)('read-aloud audio with a speech engine', () => {
     30_000,
   );
 
-  it.skipIf(!onPath('lame'))(
+  it.skipIf(missing(onPath('lame'), 'the MP3 encoder lame'))(
     'compresses the recording to MP3 when an encoder is installed',
     async () => {
       const plainApp = await appWith('plain', '');

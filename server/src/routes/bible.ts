@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { Type } from 'typebox';
-import { chapterAudio, prepareNextChapter } from '../speech/chapters';
+import { chapterAudioLive, prepareNextChapter } from '../speech/chapters';
 import { NoSpeechEngine, speechRefusal, speechTools } from '../speech/recordings';
 import { albumCoverSvg, cachedPng, topicPictureSvg, verseCardSvg } from '../bible/pictures';
 import type { RouteDeps } from '../deps';
@@ -79,9 +79,11 @@ export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
     try {
       const tools = speechTools(deps, req.ip);
       const cacheDir = path.join(mediaDir(deps), 'audio');
-      const recording = await chapterAudio(bible.repo, chapterId, cacheDir, tools);
+      const recording = await chapterAudioLive(bible.repo, chapterId, cacheDir, tools);
       if (!recording) return notFound(reply, '没有这段朗读');
       void prepareNextChapter(bible.repo, chapterId, cacheDir, tools);
+      // still being spoken: sent as it is made (no length, no ranges yet); later requests get the kept file
+      if ('stream' in recording) return reply.type(recording.type).header('Cache-Control', 'no-store').send(recording.stream);
       return sendMedia(reply, recording.file, recording.type);
     } catch (err) {
       const refused = speechRefusal(reply, err, { client: '朗读音频正在准备中，请等前面的章节准备好再试。', server: '朗读音频请求太多，请稍后再试。' });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
 import { onPath } from '../commands';
 import { toneWav } from '../speech/recordings';
+import { missing } from '../../test/needs';
 
 const post = (t: TestApp, url: string, payload: object, headers: Record<string, string> = {}) => t.app.inject({ method: 'POST', url, payload, headers });
 const data = async (t: TestApp, url: string, payload: object, headers?: Record<string, string>): Promise<any> => {
@@ -305,7 +306,7 @@ describe('the fallback tone', () => {
   });
 });
 
-describe.skipIf(!onPath('espeak-ng'))('classic tracks spoken by the speech engine', () => {
+describe.skipIf(missing(onPath('espeak-ng'), 'the speech engine espeak-ng'))('classic tracks spoken by the speech engine', () => {
   it('speaks a track once, keeps it, and serves it with byte ranges', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'corvane-classic-tts-'));
     // WAV keeps the test quick; the encoder path is the Bible read-aloud's, shared with it

@@ -1,9 +1,11 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
 import { breakLines } from '../impress/shareCard';
+import { missing } from '../../test/needs';
+import { onPath } from '../commands';
 
 const HOST = { host: 'corvane.test:8080' };
 
@@ -200,9 +202,9 @@ describe('Chinese line breaking of the share card', () => {
   });
 });
 
-const hasSpeech = existsSync('/usr/bin/espeak-ng') || existsSync('/usr/local/bin/espeak-ng');
+const hasSpeech = onPath('espeak-ng') !== undefined;
 
-describe.skipIf(!hasSpeech)('impress recordings spoken by the speech engine', () => {
+describe.skipIf(missing(hasSpeech, 'the speech engine espeak-ng'))('impress recordings spoken by the speech engine', () => {
   let t: TestApp;
   let dataDir: string;
   beforeAll(async () => {

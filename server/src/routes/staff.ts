@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/plugin';
 import { Sessions } from '../auth/sessions';
+import { SignInGuard } from '../auth/signInGuard';
 import type { RouteDeps } from '../deps';
 import { libraryCards } from '../dialogue/cards';
 import { DialogueService, formatTime, messageReply, userHead } from '../dialogue/service';
@@ -27,14 +28,23 @@ export function registerStaff(app: FastifyInstance, deps: RouteDeps): void {
     return id === undefined ? undefined : staff.byId(id);
   }
 
+  const guard = new SignInGuard(deps.repos.rateLimits, 'staff-login', deps.now);
+
   pageMethods(app, '/api/staff.aspx', {
-    Login: method({ user: 'none', body: { login: looseText(64), password: looseText(200) }, rateLimit: { max: 10, timeWindow: 60_000 } }, async (body) => {
-      const account = await staff.byLogin(String(body.login ?? '').trim());
-      // checked against a dummy hash when there is no such account, so both take as long
-      const ok = await verifyPassword(String(body.password ?? ''), account?.password_hash);
-      if (!account || !ok) return { isSuccess: '0', message: '账号或密码错误' };
-      return { isSuccess: '1', message: '', token: await sessions.issueSession(account.id), name: account.name };
-    }),
+    Login: method(
+      { user: 'none', body: { login: looseText(64), password: looseText(200) }, rateLimit: { max: 10, timeWindow: 60_000 } },
+      async (body, { req }) => {
+        const login = String(body.login ?? '').trim();
+        const admitted = await guard.admit(login, req.ip);
+        if (!admitted.ok) return { isSuccess: '0', message: admitted.message };
+        const account = await staff.byLogin(login);
+        // checked against a dummy hash when there is no such account, so both take as long
+        const ok = await verifyPassword(String(body.password ?? ''), account?.password_hash);
+        if (!account || !ok) return { isSuccess: '0', message: '账号或密码错误' };
+        await guard.succeeded(login, req.ip);
+        return { isSuccess: '1', message: '', token: await sessions.issueSession(account.id), name: account.name };
+      },
+    ),
     Logout: method({ user: 'none', body: {} }, async (_body, { req }) => {
       await sessions.endSession(bearerToken(req.headers.authorization));
       return 1;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Accounts } from '../accounts/accounts';
+import { Accounts, KeepCode } from '../accounts/accounts';
 import { checkProfile } from '../accounts/profile';
 import { OutboxGateway } from '../accounts/sms';
 import { bearerToken } from '../auth/plugin';
@@ -7,6 +7,8 @@ import type { ListedItem } from '../db/classic';
 import type { RouteDeps } from '../deps';
 import { method, pageMethods } from '../envelope';
 import { looseId, looseText, textValue as text } from '../http/fields';
+
+const TEL_TAKEN = '该手机号已被其他账号使用';
 
 /** A history or favourite row; `id` is unique in the list (the app replaces it by `classid` to open the item). */
 const row = (r: ListedItem) => ({ id: r.newsid, classid: r.classid, newsid: r.newsid, pid: r.pid, pclassname: r.pclassname, title: r.title });
@@ -25,10 +27,12 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
         // wrong passwords hold a number back on their own; this bounds one client trying many numbers
         rateLimit: { max: 100, timeWindow: 60_000 },
       },
-      async (body) => {
-        const result = await accounts.signIn(text(body.tel).trim(), text(body.password));
+      async (body, { req }) => {
+        const result = await accounts.signIn(text(body.tel).trim(), text(body.password), req.ip);
         if (!result.ok) return { isSuccess: 0, message: result.message };
-        return { isSuccess: 1, message: '登录成功', userid: result.userid, dialogueid: result.dialogueid, token: result.token };
+        const signedIn = { isSuccess: 1, message: '登录成功', userid: result.userid, dialogueid: result.dialogueid, token: result.token };
+        // the app then invites the user to choose a password of their own
+        return result.temporary ? { ...signedIn, temppassword: 1 } : signedIn;
       },
     ),
 
@@ -89,6 +93,8 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
           weixin: profileField,
           qq: profileField,
           dizhi: profileField,
+          // the code sent to a new phone number: the number is changed only with it
+          yanzhengma: looseText(40),
         },
       },
       async (body, { user: id }) => {
@@ -110,10 +116,29 @@ export function registerUcenter(app: FastifyInstance, deps: RouteDeps): void {
         if (avatar !== '' && avatar !== current.headimgurl && !(await users.ownsAvatar(id, avatar))) {
           return { isSuccess: 0, message: '头像图片无效，请重新上传' };
         }
-        if (!(await users.updateProfile(id, checked.profile))) return { isSuccess: 0, message: '该手机号已被其他账号使用' };
+        const profile = checked.profile;
+        const code = text(body.yanzhengma).trim();
+        if (profile.tel === current.tel) {
+          if (!(await users.updateProfile(id, profile))) return { isSuccess: 0, message: TEL_TAKEN };
+        } else {
+          if (await users.byTel(profile.tel)) return { isSuccess: 0, message: TEL_TAKEN };
+          const changed = await accounts.withCode(profile.tel, code, async (trx) => {
+            if (!(await users.updateProfile(id, profile, trx))) throw new KeepCode(TEL_TAKEN);
+          });
+          if (!changed.ok) return { isSuccess: 0, message: code ? changed.message : '更换手机号请先获取并填写新号码收到的验证码' };
+        }
+        // a new avatar taken: the pictures uploaded before it are of no more use
+        if (profile.headimgurl !== current.headimgurl) await users.removeAvatarsBut(id, [profile.headimgurl]);
         return { isSuccess: 1, message: '修改成功' };
       },
     ),
+
+    /** A new password, given the current one; the user's other sessions end. */
+    changePwd: method({ user: 'named', body: { oldpwd: looseText(200), pwd: looseText(200) } }, async (body, { req, user: id }) => {
+      if (id === undefined) return { isSuccess: 0, message: '请先登录' };
+      const done = await accounts.changePassword(id, text(body.oldpwd), text(body.pwd), req.ip, bearerToken(req.headers.authorization));
+      return { isSuccess: done.ok ? 1 : 0, message: done.message };
+    }),
 
     /** Ends the session of the request's own token: a sign-out on the phone ends it here too. */
     loginOut: method({ user: 'none', body: {} }, async (_body, { req }) => {

@@ -1,6 +1,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pictureInfo } from '../accounts/avatar';
+import sharp from 'sharp';
+import { AVATAR_SIDE, pictureInfo } from '../accounts/avatar';
 import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
 
 const png = (size: number) =>
@@ -42,8 +43,8 @@ describeBackends('profile, avatar and sign-out', (backend) => {
     expect(res.statusCode).toBe(200);
     return replyData(res.body) as Record<string, any>;
   };
-  const upload = (headers: Record<string, string>, body: ReturnType<typeof multipart>) =>
-    t.app.inject({ method: 'POST', url: '/ajax/uploadhead.ashx', payload: body.payload, headers: { ...headers, ...body.headers } });
+  const upload = (headers: Record<string, string>, body: ReturnType<typeof multipart>, remoteAddress = '127.0.0.1') =>
+    t.app.inject({ method: 'POST', url: '/ajax/uploadhead.ashx', payload: body.payload, headers: { ...headers, ...body.headers }, remoteAddress });
 
   it('GetUser gives the own profile only', async () => {
     const { headers } = await t.signIn(1);
@@ -63,7 +64,8 @@ describeBackends('profile, avatar and sign-out', (backend) => {
     const served = await t.app.inject({ method: 'GET', url: stored });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload.equals(picture)).toBe(true);
+    // drawn again, as the fixed square
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: AVATAR_SIDE, height: AVATAR_SIDE });
     const again = await t.app.inject({ method: 'GET', url: stored, headers: { 'if-none-match': String(served.headers.etag) } });
     expect(again.statusCode).toBe(304);
     expect((await t.app.inject({ method: 'GET', url: '/ajax/head/' + 'f'.repeat(32) + '.png' })).statusCode).toBe(404);
@@ -100,6 +102,45 @@ describeBackends('profile, avatar and sign-out', (backend) => {
     const { headers } = await t.signIn(2);
     const res = await upload(headers, body());
     expect([res.statusCode, res.body]).toEqual([status, message]);
+  });
+
+  it('re-encodes a photo as a square without its metadata, and refuses one that only starts like a picture', async () => {
+    const { headers } = await t.signIn(21);
+    const photo = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#884422' } })
+      .jpeg()
+      .withExif({ IFD0: { Artist: 'where-it-was-taken 31.2304N 121.4737E' } })
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const res = await upload(headers, multipart('data', 'photo.jpg', photo));
+    expect(res.statusCode).toBe(200);
+    const served = (await t.app.inject({ method: 'GET', url: res.body })).rawPayload;
+    const meta = await sharp(served).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: AVATAR_SIDE, height: AVATAR_SIDE });
+    expect(meta.exif).toBeUndefined();
+    expect(served.includes(Buffer.from('where-it-was-taken'))).toBe(false);
+
+    // a PNG header with garbage after it
+    const broken = png(64);
+    broken.fill(0x5a, 40);
+    const refused = await upload(headers, multipart('data', 'broken.png', broken));
+    expect([refused.statusCode, refused.body]).toEqual([415, '图片已损坏，无法读取']);
+  });
+
+  it("keeps only a user's current avatar and the one just uploaded, and caps uploads per user in an hour", async () => {
+    const { headers } = await t.signIn(3);
+    const paths: string[] = [];
+    for (let i = 0; i < 3; i++) paths.push((await upload(headers, multipart('data', 'a.png', png(32 + i)), '10.7.0.1')).body);
+    const stored = () => t.db.selectFrom('avatar_uploads').select('path').where('user_id', '=', 3).orderBy('path').execute();
+    expect((await stored()).map((r) => r.path)).toEqual([paths[2]]);
+    const profile = await call('GetUser', { userid: 3 }, headers);
+    const { id: _id, headimgurl: _h, ...form } = profile;
+    expect(await call('ziliaoSubmit', { ...form, touxiang: paths[2], userid: 3 }, headers)).toMatchObject({ isSuccess: 1 });
+    const next = (await upload(headers, multipart('data', 'b.png', png(40)), '10.7.0.1')).body;
+    expect((await stored()).map((r) => r.path).sort()).toEqual([paths[2], next].sort());
+    // ten an hour: four so far, six more, then the eleventh is refused
+    for (let i = 0; i < 6; i++) expect((await upload(headers, multipart('data', 'c.png', png(20)), '10.7.0.1')).statusCode).toBe(200);
+    const over = await upload(headers, multipart('data', 'd.png', png(20)), '10.7.0.1');
+    expect([over.statusCode, over.body]).toEqual([429, '上传过于频繁，请稍后再试']);
   });
 
   it('refuses an upload without a valid token, and a body that is not multipart', async () => {

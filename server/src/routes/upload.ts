@@ -1,9 +1,11 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
-import { AVATAR_NAME, AVATAR_URL_PREFIX, avatarPath, checkAvatar, MAX_AVATAR_BYTES, mediaType } from '../accounts/avatar';
+import { AVATAR_NAME, AVATAR_URL_PREFIX, avatarPath, checkAvatar, MAX_AVATAR_BYTES, MAX_AVATARS_PER_HOUR, mediaType, reencodeAvatar } from '../accounts/avatar';
 import type { RouteDeps } from '../deps';
 import { notFound } from '../http/replies';
+
+const HOUR_MS = 3_600_000;
 
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).type('text/plain; charset=utf-8').send(message);
 
@@ -29,8 +31,18 @@ export function registerUpload(app: FastifyInstance, deps: RouteDeps): void {
       }
       const check = checkAvatar(data);
       if (!check.ok) return refuse(reply, 415, check.message);
+      const at = deps.now().getTime();
+      // decoding costs far more than a request: each user has a few an hour
+      if ((await deps.repos.rateLimits.hit(`avatar|${req.user.id}`, at, HOUR_MS)).count > MAX_AVATARS_PER_HOUR) {
+        return refuse(reply, 429, '上传过于频繁，请稍后再试');
+      }
+      const picture = await reencodeAvatar(data, check.info);
+      if (!picture) return refuse(reply, 415, '图片已损坏，无法读取');
       const stored = avatarPath(check.info);
-      await users.addAvatar(req.user.id, stored, mediaType(check.info), data, deps.now().getTime());
+      await users.addAvatar(req.user.id, stored, mediaType(check.info), picture, at);
+      // the profile's avatar and this new one; earlier uploads that were never taken go
+      const current = (await users.profile(req.user.id))?.headimgurl ?? '';
+      await users.removeAvatarsBut(req.user.id, [current, stored]);
       return reply.type('text/plain; charset=utf-8').send(stored);
     });
   });

@@ -1,4 +1,5 @@
 import { CHAPTER_COUNT, type BibleRepository } from '../db/bible';
+import { spokenAudioLive, type LiveRecording } from './live';
 import { spokenAudio, type Recording, type SpeechTools } from './recordings';
 
 /** The spoken text of a chapter: its title, then the verses that have text of their own. */
@@ -14,6 +15,16 @@ export async function chapterSpeech(repo: BibleRepository, chapterId: number): P
 /** The chapter's recording, made on first request and kept under the cache folder. */
 export function chapterAudio(repo: BibleRepository, chapterId: number, cacheDir: string, tools: SpeechTools): Promise<Recording | undefined> {
   return spokenAudio(cacheDir, String(chapterId), () => chapterSpeech(repo, chapterId), tools);
+}
+
+/** The chapter's recording for a listener: one still to be made arrives while it is made. */
+export function chapterAudioLive(
+  repo: BibleRepository,
+  chapterId: number,
+  cacheDir: string,
+  tools: SpeechTools,
+): Promise<Recording | LiveRecording | undefined> {
+  return spokenAudioLive(cacheDir, String(chapterId), () => chapterSpeech(repo, chapterId), tools);
 }
 
 /**

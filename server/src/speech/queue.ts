@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { executable, onPath } from '../commands';
 import { DEFAULT_SPEECH_LIMITS, type SpeechLimits } from '../config';
 
@@ -108,16 +108,29 @@ const deathSignalTool = process.platform === 'linux' ? onPath('setpriv') : undef
 /** Whether child processes end with the server even when it is killed outright. */
 export const childrenDieWithServer = deathSignalTool !== undefined;
 
+const missing = (command: string) => Object.assign(new Error(`spawn ${command} ENOENT`), { code: 'ENOENT' });
+
+/** The program and arguments that run `command`, wrapped so that it dies with the server; undefined when it is missing. */
+function invocation(command: string, args: string[]): [string, string[]] | undefined {
+  if (!deathSignalTool) return [command, args];
+  // a missing command must still fail as ENOENT, not as the wrapper's exit status
+  const found = command.includes('/') ? executable(command) : onPath(command);
+  if (!found) return undefined;
+  // setpriv sets the death signal, then becomes the command itself (same process)
+  return [deathSignalTool, ['--pdeathsig', 'KILL', '--', found, ...args]];
+}
+
 /** Runs a command with arguments (no shell); the signal ends it, and so does the server's death. */
 export function runCommand(command: string, args: string[], signal: AbortSignal, timeout = 120_000): Promise<void> {
-  let file = command;
-  let argv = args;
-  if (deathSignalTool) {
-    // a missing command must still fail as ENOENT, not as the wrapper's exit status
-    const found = command.includes('/') ? executable(command) : onPath(command);
-    if (!found) return Promise.reject(Object.assign(new Error(`spawn ${command} ENOENT`), { code: 'ENOENT' }));
-    // setpriv sets the death signal, then becomes the command itself (same process)
-    [file, argv] = [deathSignalTool, ['--pdeathsig', 'KILL', '--', found, ...args]];
-  }
+  const run = invocation(command, args);
+  if (!run) return Promise.reject(missing(command));
+  const [file, argv] = run;
   return new Promise((resolve, reject) => execFile(file, argv, { timeout, signal, killSignal: 'SIGKILL' }, (err) => (err ? reject(err) : resolve())));
+}
+
+/** Starts a command whose output is read as it comes (no shell), ended as runCommand's are. */
+export function startCommand(command: string, args: string[], signal: AbortSignal, timeout = 120_000): ChildProcess {
+  const run = invocation(command, args);
+  if (!run) throw missing(command);
+  return spawn(run[0], run[1], { signal, timeout, killSignal: 'SIGKILL', stdio: ['pipe', 'pipe', 'ignore'] });
 }

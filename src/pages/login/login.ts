@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { FormChecks, withLoading, type FormRules } from '../../core/forms';
 import { Screen } from '../../core/screen';
+import { withQuery } from '../../core/query';
 import { readRecord } from '../../core/serverCall';
 import type { LoginReply } from '../../core/session';
 import { writeStored } from '../../core/storage';
@@ -9,6 +10,9 @@ import { BottomNav } from '../../components/bottomNav';
 import type { ModalResult, Ui } from '../../platform/types';
 
 export const UCENTER = '/pages/ucenter/ucenter';
+const PROFILE = '/pages/ucenter/ziliao';
+/** The query that opens the profile with "修改密码" open (after a sign-in with a temporary password). */
+export const CHANGE_PASSWORD_QUERY = 'mima';
 
 type LoginField = 'username' | 'password';
 
@@ -76,11 +80,26 @@ export class LoginScreen extends Screen<LoginState> {
       if (same(reply.isSuccess, 1)) {
         this.ctx.session.SET_USER_INFO(reply.userid, reply.dialogueid, typeof reply.token === 'string' ? reply.token : undefined);
         await writeStored(this.ctx.platform.storage, 'userdata', reply);
+        if (same(reply.temppassword, 1) && (await this.inviteNewPassword())) return;
         this.ctx.nav.replace(UCENTER);
       } else {
         void showMessage(this.ctx.platform.ui, reply.message);
       }
     });
+  }
+
+  /** After a sign-in with the texted temporary password: offer "修改密码" at once. True when taken up. */
+  private async inviteNewPassword(): Promise<boolean> {
+    const { confirm } = await this.ctx.platform.ui.modal({
+      title: '提示',
+      content: '您正在使用短信中的临时密码，建议现在设置一个自己的新密码',
+      showCancel: true,
+      confirmText: '去设置',
+      cancelText: '稍后',
+    });
+    if (!confirm) return false;
+    this.ctx.nav.replace(withQuery(PROFILE, CHANGE_PASSWORD_QUERY));
+    return true;
   }
 
   goForgotPassword(): void {

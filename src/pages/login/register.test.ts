@@ -59,18 +59,27 @@ describe('the code button', () => {
     expect(app.mem.http.to(SEND)).toEqual([]);
   });
 
-  it('after a sent code reads "已发送" and sends nothing more; a reopened screen starts again', async () => {
+  it('after a sent code counts down 60 s, sending nothing meanwhile, then may send again; a reopened screen starts again', async () => {
     const { app, screen } = openRegister();
     app.mem.replyJson(SEND, { iserror: 0, message: '验证码已发送' });
     screen.inputTel('13700000001');
     expect(screen.state.teldata).toBe('13700000001');
+    const timers = app.mem.timers.count;
     await screen.sendYanzhengma();
     expect(app.mem.http.to(SEND).map((r) => r.fields)).toEqual([{ tel: '13700000001' }]);
-    expect([screen.state.btnsendText, screen.state.sending]).toEqual(['已发送', true]);
+    expect([screen.state.btnsendText, screen.state.sending]).toEqual(['60秒后重新发送', true]);
+    await app.advance(59_000);
+    expect([screen.state.btnsendText, screen.state.sending]).toEqual(['1秒后重新发送', true]);
     await screen.sendYanzhengma();
     expect(app.mem.http.to(SEND)).toHaveLength(1);
+    await app.advance(1_000);
+    expect([screen.state.btnsendText, screen.state.sending]).toEqual(['重新发送', false]);
+    await screen.sendYanzhengma();
+    expect(app.mem.http.to(SEND)).toHaveLength(2);
     app.stack.replace('/pages/login/register');
     expect([app.top<RegisterScreen>().state.btnsendText, app.top<RegisterScreen>().state.sending]).toEqual(['发送验证码', false]);
+    // the closed screen's countdown stopped with it
+    expect(app.mem.timers.count).toBe(timers);
   });
 
   it('after a refusal shows the message, reads "重新发送" and can be tapped again', async () => {

@@ -4,6 +4,7 @@ import { FormChecks, withLoading, type FormRules } from '../../core/forms';
 import { Screen } from '../../core/screen';
 import { readRecord } from '../../core/serverCall';
 import { same } from '../../core/values';
+import { CodeButton } from './codeButton';
 import { showMessage } from './login';
 
 type RegisterField = 'tel' | 'yanzhengma' | 'nickname' | 'password' | 'repassword';
@@ -54,8 +55,11 @@ export class RegisterScreen extends Screen<RegisterState> {
   });
   readonly checks = new FormChecks(REGISTER_RULES, this.state.formData, this.state.errors);
   readonly bottomNav = new BottomNav(this.ctx, '4', () => this.isClosed);
-  // a request under way: further taps on the code button are ignored
-  private requesting = false;
+  private readonly codeButton = new CodeButton(this.state, {
+    ui: this.ctx.platform.ui,
+    call: (path, fields) => this.call('dataurl', path, fields),
+    every: (fn, ms) => this.repeat(fn, ms),
+  });
 
   /** Every keystroke in the phone-number field. */
   inputTel(value: string): void {
@@ -82,26 +86,8 @@ export class RegisterScreen extends Screen<RegisterState> {
     return this.submit(this.checks.validateAll());
   }
 
-  async sendYanzhengma(): Promise<void> {
-    if (this.state.sending || this.requesting) return;
-    if ([...this.state.teldata].length !== 11) {
-      void showMessage(this.ctx.platform.ui, '手机号错误');
-      return;
-    }
-    this.requesting = true;
-    try {
-      const reply = readRecord(await this.call('dataurl', '/api/ucenter.aspx/SendYanzhengma', { tel: this.state.teldata }));
-      if (!reply) return;
-      if (!same(reply.iserror, 1)) {
-        this.state.sending = true;
-        this.state.btnsendText = '已发送';
-      } else {
-        void showMessage(this.ctx.platform.ui, reply.message);
-        this.state.btnsendText = '重新发送';
-      }
-    } finally {
-      this.requesting = false;
-    }
+  sendYanzhengma(): Promise<void> {
+    return this.codeButton.send(this.state.teldata);
   }
 
   /** `errors` is the first failing message of the form, '' when all passed. */

@@ -2,9 +2,12 @@ import { reactive } from 'vue';
 import { SIGN_IN_SCREEN } from '../../app/settings';
 import { openByKind } from '../../core/openByKind';
 import { Screen } from '../../core/screen';
-import { list, text, type LooseRecord } from '../../core/values';
+import { list, type LooseRecord } from '../../core/values';
 import { ItemActions } from '../itemActions';
 import { UCENTER } from '../login/login';
+
+/** How long the undo of a removal is offered (ms). */
+export const UNDO_MS = 4000;
 
 /** One favourite, handed whole to the screen that opens it. */
 export interface FavouriteRow extends LooseRecord {
@@ -25,8 +28,8 @@ export interface MoreShoucangState {
 export class MoreShoucangScreen extends Screen<MoreShoucangState> {
   readonly state = reactive<MoreShoucangState>({ shoucang: [], tuchuang: '' });
   private readonly actions = new ItemActions((p, f) => this.call('dataurl', p, f), this.ctx.session, this.ctx.platform.ui);
-  /** items whose removal is under way: a second tap would mark them again */
-  private readonly removing = new Set<string>();
+  /** a removal (or its undo) is under way */
+  private busy = false;
 
   override onLoad(): void {
     this.state.tuchuang = this.ctx.settings.tuchuang;
@@ -55,21 +58,55 @@ export class MoreShoucangScreen extends Screen<MoreShoucangState> {
     openByKind(this.ctx.nav, 'favourites', row);
   }
 
-  /** Removes the favourite (the toggle takes it back), then shows the server's new list. */
+  /**
+   * Removes the favourite (the toggle takes it back), then shows the server's new list. One
+   * removal at a time: until the list is redrawn, a second tap could land on the row that slid up.
+   * A toast offers to undo it for a few seconds.
+   */
   async delshoucang(row: FavouriteRow): Promise<void> {
-    const key = text(row.newsid);
-    if (this.removing.has(key)) return;
-    this.removing.add(key);
+    if (this.busy) return;
+    this.busy = true;
     try {
-      const toggled = await this.actions.shoucang(row.newsid as string | number);
-      if (toggled === undefined || this.isClosed) return;
-      if (this.ctx.session.isSignedOut()) {
-        this.ctx.nav.replace('/' + SIGN_IN_SCREEN);
-        return;
-      }
-      await this.load();
+      if (!(await this.toggleAndReload(row))) return;
+      let undone = false;
+      this.ctx.platform.ui.toast({
+        title: '已取消收藏',
+        icon: 'none',
+        duration: UNDO_MS,
+        action: {
+          text: '撤销',
+          run: () => {
+            if (undone || this.isClosed) return;
+            undone = true;
+            void this.undo(row);
+          },
+        },
+      });
     } finally {
-      this.removing.delete(key);
+      this.busy = false;
     }
+  }
+
+  /** The toggle once more marks the item again. */
+  private async undo(row: FavouriteRow): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await this.toggleAndReload(row);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** The toggle for the row's item, then the list again; false when the toggle failed or the screen moved on. */
+  private async toggleAndReload(row: FavouriteRow): Promise<boolean> {
+    const toggled = await this.actions.shoucang(row.newsid as string | number);
+    if (toggled === undefined || this.isClosed) return false;
+    if (this.ctx.session.isSignedOut()) {
+      this.ctx.nav.replace('/' + SIGN_IN_SCREEN);
+      return false;
+    }
+    await this.load();
+    return true;
   }
 }

@@ -5,6 +5,7 @@ import { readItem } from '../../core/query';
 import { Screen, type AppContext } from '../../core/screen';
 import { createTestApp } from '../../testing/driver';
 import { MoreShoucangScreen } from './moreShoucang';
+import type { LoginScreen } from '../login/login';
 import { ZiliaoScreen } from './ziliao';
 
 const LIST = '/api/ucenter.aspx/moreShoucang';
@@ -64,17 +65,44 @@ describe('favourites', () => {
     expect(screen.state.shoucang).toEqual(newList);
   });
 
-  it('a second tap on the delete icon while the removal is under way is ignored', async () => {
+  it('one removal at a time: a second tap, on the same row or the one that slid under the finger, is ignored until the list is redrawn', async () => {
     const { app, screen } = await openFavourites();
     app.mem.http.hold(TOGGLE);
-    const row = screen.state.shoucang[0];
-    void screen.delshoucang(row);
+    app.mem.http.hold(LIST);
+    const [first, second] = screen.state.shoucang;
+    void screen.delshoucang(first);
     await app.flush();
-    await screen.delshoucang(row);
+    await screen.delshoucang(first);
+    await screen.delshoucang(second);
     expect(app.mem.http.to(TOGGLE)).toHaveLength(1);
     app.mem.http.held[0].release({ status: 200, body: JSON.stringify({ d: '0' }) });
     await app.flush();
+    await screen.delshoucang(second);
+    expect(app.mem.http.to(TOGGLE)).toHaveLength(1);
+    app.mem.http.held[1].release();
+    await app.flush();
     expect(app.mem.http.to(LIST)).toHaveLength(2);
+    await screen.delshoucang(second);
+    expect(app.mem.http.to(TOGGLE).map((r) => r.fields.id)).toEqual([1101, 2001]);
+  });
+
+  it('a removal offers "撤销" for a few seconds: it marks the item again, once, and shows the list', async () => {
+    const { app, screen } = await openFavourites();
+    app.mem.replyJson(TOGGLE, 0);
+    app.mem.replyJson(LIST, { shoucang: [rows[1]] });
+    await screen.delshoucang(screen.state.shoucang[0]);
+    const toast = app.mem.toasts.at(-1)!;
+    expect([toast.title, toast.action?.text, toast.duration]).toEqual(['已取消收藏', '撤销', 4000]);
+    app.mem.replyJson(TOGGLE, 1);
+    app.mem.replyJson(LIST, { shoucang: rows });
+    toast.action!.run();
+    toast.action!.run();
+    await app.flush();
+    expect(app.mem.http.to(TOGGLE).map((r) => r.fields)).toEqual([
+      { id: 1101, userid: 5 },
+      { id: 1101, userid: 5 },
+    ]);
+    expect(screen.state.shoucang).toEqual(rows);
   });
 
   it('a failed toggle keeps the rows and reloads nothing; a failed reload keeps the rows', async () => {
@@ -272,5 +300,74 @@ describe('profile', () => {
     out.open('pages/ucenter/ziliao');
     await out.flush();
     expect(out.paths()).toEqual(['pages/index/index', 'pages/login/login']);
+  });
+
+  it('a new phone number brings the code row; its code goes with the submit, the button counting down', async () => {
+    const { app, screen } = await openProfile();
+    expect(screen.telChanged()).toBe(false);
+    screen.state.formData.tel = '13600000009';
+    expect(screen.telChanged()).toBe(true);
+    app.mem.replyJson('/api/ucenter.aspx/SendYanzhengma', { iserror: 0, message: '验证码已发送' });
+    await screen.sendYanzhengma();
+    expect(app.mem.http.to('/api/ucenter.aspx/SendYanzhengma').map((r) => r.fields)).toEqual([{ tel: '13600000009' }]);
+    expect([screen.state.btnsendText, screen.state.sending]).toEqual(['60秒后重新发送', true]);
+    await app.advance(60_000);
+    expect([screen.state.btnsendText, screen.state.sending]).toEqual(['重新发送', false]);
+
+    screen.state.yanzhengma = '12345';
+    app.mem.replyJson(SUBMIT, { isSuccess: 1, message: '修改成功' });
+    await screen.submitForm();
+    expect(app.mem.http.last(SUBMIT)!.fields).toMatchObject({ tel: '13600000009', yanzhengma: '12345' });
+
+    // the number as loaded: no code is sent
+    const again = await openProfile();
+    again.app.mem.replyJson(SUBMIT, { isSuccess: 1, message: '修改成功' });
+    again.screen.state.yanzhengma = '99999';
+    await again.screen.submitForm();
+    expect(again.app.mem.http.last(SUBMIT)!.fields).not.toHaveProperty('yanzhengma');
+  });
+
+  it('修改密码 checks the three fields, sends the current and the new password, and closes on success', async () => {
+    const CHANGE = '/api/ucenter.aspx/changePwd';
+    const { app, screen } = await openProfile();
+    screen.togglePassword();
+    expect(screen.state.pwdOpen).toBe(true);
+    await screen.changePwd();
+    expect(screen.state.pwdErrors).toEqual({ oldpwd: '请输入原密码', pwd: '请输入新密码', repwd: '请输入新密码' });
+    Object.assign(screen.state.pwdForm, { oldpwd: 'corvane1', pwd: 'newpass1', repwd: 'newpass2' });
+    await screen.changePwd();
+    expect(screen.state.pwdErrors.repwd).toBe('两次输入的密码不一致');
+    expect(app.mem.http.to(CHANGE)).toEqual([]);
+
+    screen.state.pwdForm.repwd = 'newpass1';
+    app.mem.http.replyJsonOnce(CHANGE, { isSuccess: 0, message: '原密码不正确' });
+    await screen.changePwd();
+    expect(app.mem.http.last(CHANGE)!.fields).toEqual({ userid: 5, oldpwd: 'corvane1', pwd: 'newpass1' });
+    expect(screen.state.pwdOpen).toBe(true);
+    app.mem.http.replyJsonOnce(CHANGE, { isSuccess: 1, message: '密码已修改，其他设备上的登录已退出' });
+    await screen.changePwd();
+    expect(app.mem.modals.map((m) => m.content)).toEqual(['原密码不正确', '密码已修改，其他设备上的登录已退出']);
+    expect(screen.state.pwdOpen).toBe(false);
+    expect(screen.state.pwdForm).toEqual({ oldpwd: '', pwd: '', repwd: '' });
+  });
+
+  it('a sign-in with a temporary password invites the user to set one: 去设置 opens the profile with 修改密码 open', async () => {
+    for (const [answer, path] of [
+      ['confirm', 'pages/ucenter/ziliao'],
+      ['cancel', 'pages/ucenter/ucenter'],
+    ] as const) {
+      const app = createTestApp();
+      app.open('pages/index/index');
+      const login = app.open<LoginScreen>('pages/login/login');
+      app.mem.replyJson('/api/ucenter.aspx/loginSubmit', { isSuccess: 1, userid: 5, dialogueid: 50, token: 't', temppassword: 1 });
+      app.mem.replyJson(GET_USER, user);
+      app.mem.ui.modalAnswers.push(answer);
+      Object.assign(login.state.formData, { username: '13800000001', password: 'abcdefgh' });
+      await login.submitForm();
+      await app.flush();
+      expect(app.mem.modals[0].content).toContain('临时密码');
+      expect(app.paths().at(-1)).toBe(path);
+      if (answer === 'confirm') expect(app.top<ZiliaoScreen>().state.pwdOpen).toBe(true);
+    }
   });
 });

@@ -5,7 +5,8 @@ import { Screen } from '../../core/screen';
 import { CALL_TIMEOUT_MS, readRecord } from '../../core/serverCall';
 import { removeStored } from '../../core/storage';
 import { same, text } from '../../core/values';
-import { showMessage, UCENTER } from '../login/login';
+import { CodeButton } from '../login/codeButton';
+import { CHANGE_PASSWORD_QUERY, showMessage, UCENTER } from '../login/login';
 
 export interface ProfileForm {
   nickname: string;
@@ -34,7 +35,34 @@ export interface ZiliaoState {
   /** an avatar upload is under way; `uploadPercent` is how much of it has gone */
   uploading: boolean;
   uploadPercent: number;
+  /** the number the profile was loaded with: a new one needs the code sent to it */
+  savedTel: string;
+  yanzhengma: string;
+  btnsendText: string;
+  sending: boolean;
+  /** "修改密码": the form is open, its fields, and its call under way */
+  pwdOpen: boolean;
+  pwdForm: PasswordForm;
+  pwdErrors: Partial<Record<keyof PasswordForm, string>>;
+  pwdLoading: boolean;
 }
+
+export interface PasswordForm {
+  oldpwd: string;
+  pwd: string;
+  repwd: string;
+}
+
+const newPassword = [
+  { required: true, message: '请输入新密码' },
+  { minLength: 6, message: '密码长度大于{minLength}个字符' },
+];
+
+export const PASSWORD_RULES: FormRules<keyof PasswordForm> = {
+  oldpwd: [{ required: true, message: '请输入原密码' }],
+  pwd: newPassword,
+  repwd: [...newPassword, { validate: (value, values) => value === values.pwd, message: '两次输入的密码不一致' }],
+};
 
 const PROFILE_FIELDS: Array<keyof ProfileForm> = ['tel', 'nickname', 'sex', 'headimgurl', 'weixin', 'qq', 'dizhi', 'libai', 'qianming'];
 
@@ -70,11 +98,26 @@ export class ZiliaoScreen extends Screen<ZiliaoState> {
     dataurl: '',
     uploading: false,
     uploadPercent: 0,
+    savedTel: '',
+    yanzhengma: '',
+    btnsendText: '发送验证码',
+    sending: false,
+    pwdOpen: false,
+    pwdForm: { oldpwd: '', pwd: '', repwd: '' },
+    pwdErrors: {},
+    pwdLoading: false,
   });
   readonly checks = new FormChecks(ZILIAO_RULES, this.state.formData, this.state.errors);
+  readonly pwdChecks = new FormChecks(PASSWORD_RULES, this.state.pwdForm, this.state.pwdErrors);
+  private readonly codeButton = new CodeButton(this.state, {
+    ui: this.ctx.platform.ui,
+    call: (path, fields) => this.call('dataurl', path, fields),
+    every: (fn, ms) => this.repeat(fn, ms),
+  });
 
-  override onLoad(): void {
+  override onLoad(query?: string): void {
     this.state.dataurl = this.ctx.settings.dataurl;
+    this.state.pwdOpen = query === CHANGE_PASSWORD_QUERY;
     if (this.ctx.session.isSignedOut()) {
       this.ctx.nav.replace('/' + SIGN_IN_SCREEN);
       return;
@@ -91,6 +134,43 @@ export class ZiliaoScreen extends Screen<ZiliaoState> {
     const reply = await this.callRecord('dataurl', '/api/ucenter.aspx/GetUser', this.ctx.session.fields('userid'));
     if (!reply) return;
     for (const field of PROFILE_FIELDS) if (reply[field] !== undefined && reply[field] !== null) this.state.formData[field] = text(reply[field]);
+    this.state.savedTel = this.state.formData.tel;
+  }
+
+  /** The number in the form is not the saved one: the code row shows, and the submit sends the code. */
+  telChanged(): boolean {
+    return this.state.formData.tel.trim() !== this.state.savedTel;
+  }
+
+  /** The code button: a code to the number now in the form. */
+  sendYanzhengma(): Promise<void> {
+    return this.codeButton.send(this.state.formData.tel.trim());
+  }
+
+  togglePassword(): void {
+    this.state.pwdOpen = !this.state.pwdOpen;
+  }
+
+  /** "确认修改": the current password and the new one twice; the server ends the user's other sessions. */
+  async changePwd(): Promise<void> {
+    if (this.state.pwdLoading) return;
+    const failing = this.pwdChecks.validateAll();
+    if (failing) return;
+    const f = this.state.pwdForm;
+    this.state.pwdLoading = true;
+    try {
+      const reply = readRecord(
+        await this.call('dataurl', '/api/ucenter.aspx/changePwd', { ...this.ctx.session.fields('userid'), oldpwd: f.oldpwd, pwd: f.pwd }),
+      );
+      if (!reply) return;
+      void showMessage(this.ctx.platform.ui, reply.message);
+      if (same(reply.isSuccess, 1)) {
+        Object.assign(f, { oldpwd: '', pwd: '', repwd: '' });
+        this.state.pwdOpen = false;
+      }
+    } finally {
+      this.state.pwdLoading = false;
+    }
   }
 
   /** The avatar's address; none while the profile has no picture. */
@@ -127,6 +207,7 @@ export class ZiliaoScreen extends Screen<ZiliaoState> {
           weixin: f.weixin,
           qq: f.qq,
           dizhi: f.dizhi,
+          ...(this.telChanged() ? { yanzhengma: this.state.yanzhengma.trim() } : {}),
           ...this.ctx.session.fields('userid'),
         }),
       );

@@ -21,7 +21,7 @@ beforeAll(async () => {
         res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"d":');
         return void setTimeout(() => res.end('"1"}'), 2000);
       }
-      if (req.url === '/error') return void res.writeHead(500).end('{"d":"0"}');
+      if (req.url === '/error') return void res.writeHead(500, { 'X-Session': 'ended' }).end('{"d":"0"}');
       if (req.url === '/file') return void res.writeHead(200, { 'Content-Length': '10' }).end('0123456789');
       // ten bytes, one every 100 ms: the whole takes far longer than the time-out of the test
       if (req.url === '/trickle') {
@@ -74,8 +74,10 @@ describe('browser http', () => {
     expect(JSON.parse(res.body)).toMatchObject({ method: 'GET', url: '/api/update.aspx?name=default', body: '' });
   });
 
-  it('an error status resolves with its body', async () => {
-    expect(await webHttp.request({ method: 'POST', url: base + '/error', headers: {}, timeoutMs: 60000 })).toEqual({ status: 500, body: '{"d":"0"}' });
+  it('an error status resolves with its body and its headers, names in lower case', async () => {
+    const res = await webHttp.request({ method: 'POST', url: base + '/error', headers: {}, timeoutMs: 60000 });
+    expect({ status: res.status, body: res.body }).toEqual({ status: 500, body: '{"d":"0"}' });
+    expect(res.headers?.['x-session']).toBe('ended');
   });
 
   it.each([

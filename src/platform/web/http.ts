@@ -57,7 +57,7 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
     const res = await fetch(url, { ...init, signal: idle.signal });
     idle.touch();
     const data = await readBody(res, () => idle.touch());
-    return { status: res.status, body: new TextDecoder().decode(data) };
+    return { status: res.status, body: new TextDecoder().decode(data), headers: Object.fromEntries(res.headers) };
   } finally {
     idle.stop();
   }

@@ -17,6 +17,28 @@ describe('the shell layer', () => {
     expect(ui.state.toast).toBeNull();
   });
 
+  it("runs a toast's button once while it shows; not after it has gone or been replaced", () => {
+    const ui = new WebUi();
+    const run = vi.fn();
+    ui.toast({ title: '已取消收藏', icon: 'none', duration: 4000, action: { text: '撤销', run } });
+    const first = ui.state.toast!.id;
+    expect(ui.state.toast?.action).toBe('撤销');
+    ui.tapToast(first);
+    ui.tapToast(first);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(ui.state.toast).toBeNull();
+
+    const late = vi.fn();
+    ui.toast({ title: '已取消收藏', duration: 4000, action: { text: '撤销', run: late } });
+    const second = ui.state.toast!.id;
+    vi.advanceTimersByTime(4000);
+    ui.tapToast(second);
+    ui.toast({ title: '已取消收藏', action: { text: '撤销', run: late } });
+    ui.toast({ title: '复制成功' });
+    ui.tapToast(ui.state.toast!.id);
+    expect(late).not.toHaveBeenCalled();
+  });
+
   it('closes the dialog on top with the back key as its cancel would, one per press', async () => {
     const ui = new WebUi();
     const below = ui.modal({ content: '请先登录', showCancel: false });

@@ -5,6 +5,8 @@ export interface ToastView {
   id: number;
   title: string;
   icon: NonNullable<ToastOptions['icon']>;
+  /** the text of the toast's button, '' for none */
+  action: string;
 }
 
 export interface ModalView {
@@ -32,6 +34,7 @@ export class WebUi implements Ui {
   readonly state: UiState = reactive({ toast: null, modals: [], loading: null });
   private nextId = 1;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private toastAction: { id: number; run: () => void } | undefined;
   private readonly answers = new Map<number, (r: ModalResult) => void>();
 
   toast(opts: ToastOptions): void {
@@ -39,10 +42,20 @@ export class WebUi implements Ui {
     // a toast takes the place of the loading indicator, as on the phone
     this.state.loading = null;
     const id = this.nextId++;
-    this.state.toast = { id, title: opts.title, icon: opts.icon ?? 'success' };
+    this.state.toast = { id, title: opts.title, icon: opts.icon ?? 'success', action: opts.action?.text ?? '' };
+    this.toastAction = opts.action && { id, run: opts.action.run };
     this.toastTimer = setTimeout(() => {
       if (this.state.toast?.id === id) this.state.toast = null;
     }, opts.duration ?? TOAST_MS);
+  }
+
+  /** The button of toast `id` was tapped: its action runs once and the toast goes. */
+  tapToast(id: number): void {
+    const action = this.toastAction;
+    if (!action || action.id !== id || this.state.toast?.id !== id) return;
+    this.toastAction = undefined;
+    this.state.toast = null;
+    action.run();
   }
 
   modal(opts: ModalOptions): Promise<ModalResult> {
