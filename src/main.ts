@@ -25,5 +25,9 @@ const { stack } = launch(platform, values, routes, { readyWhenDrawn: true });
 const opened = openedScreen(location.pathname, location.search, new Set(Object.keys(routes)), ENTRY_SCREEN);
 if (opened) stack.push(opened);
 new HistoryKeeper(stack);
-createApp(App, { stack, ui }).provide(webViewKey, webView).mount('#app');
+const mount = () => createApp(App, { stack, ui }).provide(webViewKey, webView).mount('#app');
+// with the opened screen's code still on its way, the home screen alone would be drawn first (and
+// drawn for nothing, covered a moment later): the splash stays until that screen is on the stack
+if (opened) void stack.settled().then(mount);
+else mount();
 registerServiceWorker();

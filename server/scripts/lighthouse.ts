@@ -186,15 +186,23 @@ async function measure(browser: Browser, url: string, screen: AddressScreen, use
   try {
     // put back after Lighthouse's storage reset, before the app reads it, as the app itself keeps it
     if (screen.signedIn) await page.evaluateOnNewDocument((record: string) => localStorage.setItem('userdata', record), JSON.stringify(userdata));
+    // the largest paint's element as the page saw it (Lighthouse's own audit of it fails on this Chromium)
+    await page.evaluateOnNewDocument(() => {
+      new PerformanceObserver((list) => {
+        const last = list.getEntries().at(-1) as PerformanceEntry & { element?: Element | null; url?: string };
+        const el = last.element;
+        const w = window as unknown as { largestPaint?: string };
+        w.largestPaint = `${el ? el.outerHTML.slice(0, 120) : '(removed)'} at ${Math.round(last.startTime)} ms unthrottled`;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
     const lhr = (await lighthouse(url + screen.address, { ...flags, port: undefined } as Flags, undefined, page))!.lhr;
-    const items = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined)
-      ?.items;
+    const lcpElement = await page.evaluate(() => (window as unknown as { largestPaint?: string }).largestPaint ?? '').catch(() => '');
     return {
       score: score(lhr, 'performance') ?? 0,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? 0,
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? 0,
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? 0,
-      lcpElement: items?.[0]?.items?.[0]?.node?.snippet ?? '',
+      lcpElement,
       lhr,
     };
   } finally {
