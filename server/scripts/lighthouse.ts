@@ -8,9 +8,6 @@ import lighthouse, { type Flags, type Result } from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { projectRoot } from '../src/config';
 import { startServer } from '../src/main';
-import { ARTICLE_DETAIL, SOUND_DETAIL, SOUND_LIST, VIDEO_DETAIL } from '../../src/core/openByKind';
-import { withItem, withQuery } from '../../src/core/query';
-import { chapterItem } from '../../src/pages/xueyuan/academy';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'];
@@ -124,6 +121,10 @@ interface Run {
   lhr: Result;
 }
 
+// screen addresses as the app writes them: the page path and one percent-encoded value, an item as its JSON text
+const withQuery = (page: string, bare: string | number) => `${page}?query=${encodeURIComponent(String(bare))}`;
+const withItem = (page: string, item: object) => withQuery(page, JSON.stringify(item));
+
 /** One page call to the served server, its `d` read as JSON. */
 async function pageCall(url: string, pagePath: string, body: object, token = ''): Promise<Record<string, unknown>> {
   const res = await fetch(url + pagePath, {
@@ -163,15 +164,24 @@ async function addressScreens(url: string): Promise<{ screens: AddressScreen[]; 
     { name: 'topical verses', address: '/pages/bible/jingwen' },
     { name: 'classic home', address: '/pages/classic/index/index' },
     { name: 'classic list', address: withQuery('/pages/classic/classicList/classicList', 6) },
-    { name: 'article', address: withItem('/' + ARTICLE_DETAIL, first(classic, 'wenzhangClass')) },
-    { name: 'album', address: withItem('/' + SOUND_LIST, album) },
-    { name: 'sound screen', address: withItem('/' + SOUND_DETAIL, album) },
-    { name: 'video screen', address: withItem('/' + VIDEO_DETAIL, first(classic, 'shipinClass')) },
+    { name: 'article', address: withItem('/pages/classic/detail/detail', first(classic, 'wenzhangClass')) },
+    { name: 'album', address: withItem('/pages/classic/soundList/soundList', album) },
+    { name: 'sound screen', address: withItem('/pages/classic/detail/soundDetail', album) },
+    { name: 'video screen', address: withItem('/pages/classic/detail/videoDetail', first(classic, 'shipinClass')) },
     { name: 'impress', address: '/pages/impress/impress' },
     { name: 'impress detail', address: withQuery('/pages/impress/detail', String(impress.id)) },
     { name: 'blog', address: '/pages/boke/list' },
     { name: 'academy index', address: '/pages/xueyuan/index/index', signedIn: true },
-    { name: 'academy chapter', address: withItem('/pages/xueyuan/zhangjielist/zhangjiedetail', chapterItem(chapter)), signedIn: true },
+    {
+      name: 'academy chapter',
+      address: withItem('/pages/xueyuan/zhangjielist/zhangjiedetail', {
+        id: chapter.id,
+        title: chapter.title,
+        classid: chapter.classid,
+        classname: chapter.classname,
+      }),
+      signedIn: true,
+    },
     { name: 'user centre', address: '/pages/ucenter/ucenter', signedIn: true },
     { name: 'favourites', address: '/pages/ucenter/moreShoucang', signedIn: true },
     { name: 'chat', address: '/pages/dialog/dialog', signedIn: true },
