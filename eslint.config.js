@@ -95,7 +95,11 @@ export const SERVER_ZONES = [
   zone([`${S}/http`, `${S}/auth`], [...SERVER_EDGE, ...SERVER_DOMAINS, ...SERVER_WIRING], 'http/ and auth/ are plumbing: they know no route or domain.'),
   zone(`${S}/routes`, `${S}/routes`, 'A route file never imports another (the stream pages share one helper).', ['./streamPages.ts']),
   zone(`${S}/config.ts`, [`${S}`], 'The configuration is a leaf: every layer reads it.', ['./config.ts']),
-  zone('./server', './src', 'The server shares only the page paths with the app.', ['./app/pagePaths.ts']),
+  // and the update package's format, which the release tool writes and the app reads
+  zone('./server', './src', 'The server shares only the page paths and the update package format with the app.', [
+    './app/pagePaths.ts',
+    './offline/webPackage.ts',
+  ]),
 ];
 
 export default tseslint.config(
@@ -127,8 +131,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // the server's tests still read replies as loose records
-    files: ['server/**/*.test.ts', 'server/test/**'],
+    // these read hand-written demo JSON and tables made on the spot field by field; not yet typed
+    files: ['server/seed/classic.test.ts', 'server/seed/streams.test.ts', 'server/src/dialogue/cards.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -138,9 +138,15 @@ describe('academy', () => {
     await shown(app).locator('.course').nth(0).getByRole('button', { name: '开始学习' }).tap();
     await app.tap(first.chapters[0].title);
     await readAndAnswerSurvey(app, first.chapters[0]);
+    // a blank test is not sent: it says how many questions are missing
+    await app.tap('提交答案');
+    await app.see(`请回答所有题目（还有${first.chapters[0].questions.length}题未答）`);
+    await app.tap('确定');
+    await onPage(app, 'pages/xueyuan/ceshi/ceshidetail');
+    await answer(app, first.chapters[0], true);
     await app.tap('提交答案');
     await onPage(app, 'pages/xueyuan/ceshi/daandetail');
-    await app.see('未作答');
+    await app.see('我的选择：');
     // five wide characters each: a label squeezed by the answer beside it would be narrower
     const widths = await shown(app)
       .locator('.answer > :first-child')

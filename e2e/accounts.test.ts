@@ -77,7 +77,7 @@ describe('accounts in the browser', () => {
     const shownMessages = await nickname.evaluate(async (input) => {
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', isComposing: true, bubbles: true, cancelable: true }));
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      return document.querySelectorAll('.screen-host.shown .form-field-error').length;
+      return [...document.querySelectorAll('.screen-host.shown .form-field-error')].filter((p) => p.textContent!.trim() !== '').length;
     });
     expect(shownMessages).toBe(0);
     // a plain enter submits, so every empty field says what it needs

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cell, longPress, openApp, skipWithoutBible, useBrowser, type PhoneApp } from './helpers';
+import { cell, longPress, openApp, skipWithoutBible, useBrowser, watchMarks, type PhoneApp } from './helpers';
 
 const browser = useBrowser();
 skipWithoutBible();
@@ -17,14 +17,17 @@ async function title(app: PhoneApp): Promise<string> {
   return ((await app.page.locator('.bible-reader .top-bar-title').textContent()) ?? '').trim();
 }
 
-async function openGenesis1(verseNumber: number): Promise<PhoneApp> {
+const OPENED_MARK = 'rgb(233, 134, 114)';
+
+async function openGenesis1(verseNumber: number): Promise<PhoneApp & { marked: () => Promise<string[]> }> {
   const app = await openApp(browser);
+  const marked = await watchMarks(app, OPENED_MARK);
   await app.tap('圣经');
   await app.tap('创世记');
   await cell(app, 'chapters', 1).tap();
   await cell(app, 'verses', verseNumber).tap();
   await app.see(/神看着是好的/);
-  return app;
+  return Object.assign(app, { marked });
 }
 
 describe('Bible chapter reader', () => {
@@ -32,7 +35,7 @@ describe('Bible chapter reader', () => {
     const app = await openGenesis1(20);
     await expect.poll(() => title(app)).toBe('创世记 1');
     const opened = verse(app, /神说：“水要多多滋生有生命的物/);
-    await expect.poll(() => opened.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(233, 134, 114)');
+    await expect.poll(() => app.marked()).toEqual([expect.stringMatching(/神说：“水要多多滋生有生命的物/)]);
     // the verse before the opened one stands at the top of the page, so the opened verse follows just below it
     const page = shownPage(app).locator('.chapter-page');
     const before = page.locator('[data-anchor="item19"]');

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, useBrowser, type PhoneApp } from './helpers';
+import { openApp, readerPage, readerTitle, useBrowser, watchMarks, type PhoneApp } from './helpers';
+
+const OPENED_MARK = 'rgb(233, 134, 114)';
 
 const browser = useBrowser();
 let app: PhoneApp | undefined;
@@ -7,9 +9,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const shownPage = (a: PhoneApp) => a.page.locator('.bible-reader .paged-swiper-page[aria-hidden="false"]');
-const readerTitle = async (a: PhoneApp) => ((await a.page.locator('.bible-reader .top-bar-title').textContent()) ?? '').replace('▾', '').trim();
 
 async function openSearch(): Promise<PhoneApp> {
   const a = await openApp(browser);
@@ -46,10 +45,10 @@ describe('Bible search, second pass', () => {
     await typeKeyword(app, '約翰福音 3:16');
     await app.see('前往 约翰福音 3:16');
     await app.screenshot('bible-search-reference');
+    const marked = await watchMarks(app, OPENED_MARK);
     await app.tap('前往 约翰福音 3:16');
     await expect.poll(() => readerTitle(app!)).toBe('约翰福音 3');
-    const verse = shownPage(app).locator('.verse').filter({ hasText: '神爱世人' });
-    await expect.poll(() => verse.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(233, 134, 114)');
+    await expect.poll(marked).toEqual([expect.stringMatching(/神爱世人/)]);
   });
 
   it('a keyword in Traditional script finds the verse, and a search without hits says so', async () => {
@@ -101,7 +100,7 @@ describe('Bible reader, second pass', () => {
   it('opened at a verse, no line is cut under the top bar; 正常模式 keeps the place', async () => {
     app = await openApp(browser);
     await openGenesis1(app, 20);
-    const page = shownPage(app).locator('.chapter-page');
+    const page = readerPage(app).locator('.chapter-page');
     const anchor = page.locator('[data-anchor="item19"]');
     // the line of the verse before the opened one starts at the page's top edge, whole
     await expect
@@ -146,7 +145,7 @@ describe('Bible reader, second pass', () => {
     await app.page.waitForSelector('#splash', { state: 'detached', timeout: 30_000 });
     await openGenesis1(app, 1, '創世記 1');
     await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(31, 29, 26)');
-    const text = shownPage(app).locator('.chapter-page');
+    const text = readerPage(app).locator('.chapter-page');
     await expect.poll(() => text.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(214, 207, 194)');
     await app.see(/起初，神創造天地/);
     await expect.poll(() => readerTitle(app!)).toBe('創世記 1');
@@ -189,7 +188,7 @@ describe('Bible reader, second pass', () => {
     await openFunctions(app);
     await app.tap('注释模式');
     await app.tap('确定');
-    await shownPage(app)
+    await readerPage(app)
       .locator('.verse')
       .filter({ hasText: /起初，神创造天地/ })
       .tap();
@@ -232,10 +231,10 @@ describe('Bible reader, second pass', () => {
     await app.back();
     await app.see('继续阅读 创世记 1:20');
     await app.screenshot('bible-index-last-read');
+    const marked = await watchMarks(app, OPENED_MARK);
     await app.tap('继续阅读 创世记 1:20');
     await expect.poll(() => readerTitle(app!)).toBe('创世记 1');
-    const opened = shownPage(app).locator('[data-anchor="item20"]');
-    await expect.poll(() => opened.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(233, 134, 114)');
+    await expect.poll(marked).toEqual([expect.stringMatching(/^item20 /)]);
   });
 
   it('the chapter picker opens a chapter of the book in place, and the carousel pages on from it', async () => {

@@ -1,43 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser, type PhoneApp } from './helpers';
+import { useBrowser, type PhoneApp } from './helpers';
+import { openWithPlayer, player, type PlayerView } from './sharedPlayer';
 import { shownPage } from './signIn';
 
 const browser = useBrowser();
-
-/** Keeps every audio element the app makes; the first is the shared player, made at start. */
-function keepAudioElements(): void {
-  const Made = window.Audio;
-  const made: HTMLAudioElement[] = [];
-  (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;
-  const Kept = function (src?: string) {
-    const el = new Made(src);
-    made.push(el);
-    return el;
-  } as unknown as typeof Audio;
-  Kept.prototype = Made.prototype;
-  window.Audio = Kept;
-}
-
-async function openWithPlayer(path: string): Promise<PhoneApp> {
-  const app = await openApp(browser, path);
-  await app.context.addInitScript(keepAudioElements);
-  await app.page.reload();
-  return app;
-}
-
-interface PlayerView {
-  src: string;
-  paused: boolean;
-  time: number;
-  duration: number;
-}
-
-function player(app: PhoneApp): Promise<PlayerView> {
-  return app.page.evaluate(() => {
-    const el = (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0];
-    return { src: el.getAttribute('src') ?? '', paused: el.paused, time: el.currentTime, duration: el.duration };
-  });
-}
 
 const shown = (app: PhoneApp) => app.page.locator('.screen-host.shown');
 const barButton = (app: PhoneApp, name: string) => shown(app).locator('.classic-bar').getByRole('button', { name });
@@ -56,7 +22,7 @@ async function waitPlaying(app: PhoneApp): Promise<PlayerView> {
 
 describe('classic audio and video in the browser', () => {
   it("plays an album, and the classic home's bar shows and steers the same track", async () => {
-    const app = await openWithPlayer('/pages/classic/index/index');
+    const app = await openWithPlayer(browser);
     await openAlbum(app);
     await app.screenshot('classic-sound-list');
     await app.tap('播放全部');
@@ -94,7 +60,7 @@ describe('classic audio and video in the browser', () => {
   });
 
   it('goes on to the next track by itself after its screen is gone', async () => {
-    const app = await openWithPlayer('/pages/classic/index/index');
+    const app = await openWithPlayer(browser);
     await openAlbum(app);
     await app.tap('为工作和学习祷告');
     const third = await waitPlaying(app);
@@ -113,7 +79,7 @@ describe('classic audio and video in the browser', () => {
   });
 
   it("the home's bar follows the album when it goes on by itself", async () => {
-    const app = await openWithPlayer('/pages/classic/index/index');
+    const app = await openWithPlayer(browser);
     await openAlbum(app);
     await app.tap('为工作和学习祷告');
     await waitPlaying(app);
@@ -134,7 +100,7 @@ describe('classic audio and video in the browser', () => {
   });
 
   it('on a small phone a long description leaves the controls on the screen', async () => {
-    const app = await openWithPlayer('/pages/classic/index/index');
+    const app = await openWithPlayer(browser);
     await app.page.setViewportSize({ width: 360, height: 640 });
     const long = '把身边最亲的人带到主前，为他们的身体、工作和信仰祷告。'.repeat(12);
     await app.page.route(/sounddetail\.aspx\/Init/, async (route) => {
@@ -155,7 +121,7 @@ describe('classic audio and video in the browser', () => {
   });
 
   it("a long album's track list opens on the track that plays", async () => {
-    const app = await openWithPlayer('/pages/classic/index/index');
+    const app = await openWithPlayer(browser);
     await app.page.route(/sounddetail\.aspx\/Init/, async (route) => {
       const response = await route.fetch();
       const d = JSON.parse(((await response.json()) as { d: string }).d) as { classlist: Record<string, unknown>[] };
@@ -173,7 +139,7 @@ describe('classic audio and video in the browser', () => {
   });
 
   it('a failed load says so, and 重新加载 brings the album and the track', async () => {
-    const app = await openWithPlayer('/pages/classic/index/index');
+    const app = await openWithPlayer(browser);
     let failing = true;
     await app.page.route(/sounddetail\.aspx\/Init/, (route) => (failing ? route.abort() : route.continue()));
     await app.tap('晨间祷告');
@@ -193,7 +159,7 @@ describe('classic audio and video in the browser', () => {
   });
 
   it('seeks in a track with the slider', async () => {
-    const app = await openWithPlayer('/pages/classic/index/index');
+    const app = await openWithPlayer(browser);
     await openAlbum(app);
     await app.tap('交托一天的挂虑');
     await waitPlaying(app);
@@ -211,7 +177,7 @@ describe('classic audio and video in the browser', () => {
   });
 
   it('a track opened again after another one resumes where it was left', async () => {
-    const app = await openWithPlayer('/pages/classic/index/index');
+    const app = await openWithPlayer(browser);
     await openAlbum(app);
     await app.tap('交托一天的挂虑');
     const { src: first } = await waitPlaying(app);
@@ -230,7 +196,7 @@ describe('classic audio and video in the browser', () => {
   });
 
   it('a video reopened from the bar resumes at its stored position', async () => {
-    const app = await openWithPlayer('/pages/classic/index/index');
+    const app = await openWithPlayer(browser);
     await app.tap('一分钟讲道');
     await expect.poll(() => shownPage(app)).toBe('pages/classic/detail/videoDetail');
     await app.see(/次点播/);

@@ -9,7 +9,7 @@
  *
  *   const browser = useBrowser();            // one Chromium (and, when used, one server) per test file
  *   const app = await openApp(browser);      // a 390x844 touch phone on the home screen of the file's server
- *   const user = await newUser();            // a fresh account there: { tel, password, nickname }
+ *   const user = await newUser();            // a fresh account there: { tel, password, nickname } (ten per file)
  *   await signInAs(app, user);               // (signIn.ts) signs it in, onto the user centre
  *   await app.tap('圣经搜索');               // tap the first visible element with that text
  *   await app.see('在整本圣经中共找到');     // wait until that text is visible (fails after 20 s)
@@ -254,6 +254,13 @@ export function skipWithoutBible(): void {
   });
 }
 
+/** The chapter page the reader shows now. */
+export const readerPage = (a: PhoneApp): Locator => a.page.locator('.bible-reader .paged-swiper-page[aria-hidden="false"]');
+
+/** The reader's title (book and chapter), without the picker's mark. */
+export const readerTitle = async (a: PhoneApp): Promise<string> =>
+  ((await a.page.locator('.bible-reader .top-bar-title').textContent()) ?? '').replace('▾', '').trim();
+
 /** A cell of the shown Bible index page (chapters or verses) with exactly this number. */
 export function cell(app: PhoneApp, page: 'chapters' | 'verses', n: number): Locator {
   return app.page.locator(`[data-page="${page}"] .number`).getByText(String(n), { exact: true });
@@ -273,4 +280,26 @@ export async function longPress(app: PhoneApp, target: Locator, shown: () => Pro
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
   }
+}
+
+/**
+ * From now on, notes every verse of the reader drawn in `colour` on some frame, so that a mark that lasts
+ * a moment (the opened verse's) is seen however late a busy machine lets the test look. The returned
+ * function lists the marked verses as `item<id> <text>`; calling `watchMarks` again starts a new list.
+ */
+export async function watchMarks(app: PhoneApp, colour: string): Promise<() => Promise<string[]>> {
+  await app.page.evaluate((wanted) => {
+    const w = window as unknown as { __marks?: Set<string>; __marking?: boolean };
+    w.__marks = new Set();
+    if (w.__marking) return;
+    w.__marking = true;
+    const look = () => {
+      for (const v of document.querySelectorAll('.bible-reader .verse')) {
+        if (getComputedStyle(v).backgroundColor === wanted) w.__marks!.add(`${v.getAttribute('data-anchor')} ${v.textContent ?? ''}`);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, colour);
+  return () => app.page.evaluate(() => [...(window as unknown as { __marks: Set<string> }).__marks]);
 }

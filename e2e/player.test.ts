@@ -7,46 +7,11 @@ import path from 'node:path';
 import { chromium, type Browser, type Locator, type Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from './browser';
-import { openApp, useBrowser, type PhoneApp } from './helpers';
+import { useBrowser, type PhoneApp } from './helpers';
+import { openWithPlayer, player, type PlayerView } from './sharedPlayer';
 import { shownPage } from './signIn';
 
 const browser = useBrowser();
-
-/** Keeps every audio element the app makes; the first is the shared player, made at start. */
-function keepAudioElements(): void {
-  const Made = window.Audio;
-  const made: HTMLAudioElement[] = [];
-  (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;
-  const Kept = function (src?: string) {
-    const el = new Made(src);
-    made.push(el);
-    return el;
-  } as unknown as typeof Audio;
-  Kept.prototype = Made.prototype;
-  window.Audio = Kept;
-}
-
-async function openWithPlayer(on: { get(): Browser } | Browser = browser, at = '/pages/classic/index/index'): Promise<PhoneApp> {
-  const app = await openApp(on, at);
-  await app.context.addInitScript(keepAudioElements);
-  await app.page.reload();
-  await app.page.waitForSelector('#splash', { state: 'detached' });
-  return app;
-}
-
-interface PlayerView {
-  src: string;
-  paused: boolean;
-  time: number;
-  duration: number;
-}
-
-function player(app: PhoneApp): Promise<PlayerView> {
-  return app.page.evaluate(() => {
-    const el = (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0];
-    return { src: el.getAttribute('src') ?? '', paused: el.paused, time: el.currentTime, duration: el.duration };
-  });
-}
 
 /** Resolves once the shared element has sent each of these events from now on (a browser may send them in either order). */
 function nextEvents(app: PhoneApp, names: string[]): Promise<void> {
@@ -82,8 +47,8 @@ async function openTrack(app: PhoneApp, title: string): Promise<void> {
 }
 
 async function waitPlaying(app: PhoneApp): Promise<PlayerView> {
-  await expect.poll(async () => (await player(app)).paused, { timeout: 10_000 }).toBe(false);
-  await expect.poll(async () => (await player(app)).time, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await player(app)).paused).toBe(false);
+  await expect.poll(async () => (await player(app)).time).toBeGreaterThan(0);
   return player(app);
 }
 
@@ -125,7 +90,7 @@ async function openLongTrack(app: PhoneApp): Promise<void> {
 
 describe('the shared player in the browser', () => {
   it('one tap on 暂停 shows 播放, and a seek while paused keeps it', async () => {
-    const app = await openWithPlayer();
+    const app = await openWithPlayer(browser);
     await openLongTrack(app);
     const afterPause = nextEvents(app, ['pause', 'timeupdate']);
     await button(app, '暂停').tap();
@@ -142,7 +107,7 @@ describe('the shared player in the browser', () => {
   });
 
   it.each(['mouse', 'touch'] as const)('a drag of the progress bar while playing lands where it was let go (%s)', async (by) => {
-    const app = await openWithPlayer();
+    const app = await openWithPlayer(browser);
     await openLongTrack(app);
     const slider = shown(app).locator('.sound-slider input');
     const box = (await slider.boundingBox())!;
@@ -174,7 +139,7 @@ describe('the shared player in the browser', () => {
   });
 
   it('skip buttons move back 15 s and on 30 s', async () => {
-    const app = await openWithPlayer();
+    const app = await openWithPlayer(browser);
     await openLongTrack(app);
     await button(app, '暂停').tap();
     await shown(app).locator('.sound-slider input').fill('40');
@@ -188,7 +153,7 @@ describe('the shared player in the browser', () => {
   });
 
   it('the mini bar names the new track after the sound screen moved on by itself', async () => {
-    const app = await openWithPlayer();
+    const app = await openWithPlayer(browser);
     await openTrack(app, '为工作和学习祷告');
     const third = await waitPlaying(app);
     await expect.poll(async () => (await player(app)).duration).toBeGreaterThan(1);
@@ -197,7 +162,7 @@ describe('the shared player in the browser', () => {
       const el = (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0];
       el.currentTime = el.duration - 0.3;
     });
-    await expect.poll(async () => (await player(app)).src, { timeout: 10_000 }).not.toBe(third.src);
+    await expect.poll(async () => (await player(app)).src).not.toBe(third.src);
     await app.see(LONG_TRACK);
     await app.back();
     await app.back();
@@ -215,7 +180,7 @@ describe('the shared player in the browser', () => {
   });
 
   it('a track that cannot be reached says so and shows no playing state; the next tap tries again', async () => {
-    const app = await openWithPlayer();
+    const app = await openWithPlayer(browser);
     let reachable = false;
     await app.page.route(LONG_TRACK_AUDIO, (route) => (reachable ? serveLong(route) : route.abort('connectionrefused')));
     await openTrack(app, LONG_TRACK);
@@ -237,7 +202,7 @@ describe('the shared player in the browser', () => {
   });
 
   it('the classic home offers a track started and not finished under 继续收听, and it resumes there', async () => {
-    const app = await openWithPlayer();
+    const app = await openWithPlayer(browser);
     await openLongTrack(app);
     await shown(app).locator('.sound-slider input').fill('33');
     await expect.poll(async () => (await player(app)).time).toBeGreaterThanOrEqual(33);
@@ -259,7 +224,7 @@ describe('the shared player in the browser', () => {
   });
 
   it('the album marks the track that plays and shows each length', async () => {
-    const app = await openWithPlayer();
+    const app = await openWithPlayer(browser);
     await openLongTrack(app);
     await app.back();
     await expect.poll(() => shownPage(app)).toBe('pages/classic/soundList/soundList');

@@ -133,9 +133,10 @@ describe('server layering lint rules', () => {
     expect(await rulesBroken(path, code)).toEqual([]);
   });
 
-  it('server code may not use `any`, its migrations may', async () => {
+  it('server code and its tests may not use `any`, its migrations may', async () => {
     const code = 'export const f = (x: any) => x;\n';
     expect(await rulesBroken('server/src/bible/sample.ts', code)).toEqual(['@typescript-eslint/no-explicit-any']);
+    expect(await rulesBroken('server/src/routes/sample.test.ts', code)).toEqual(['@typescript-eslint/no-explicit-any']);
     expect(await rulesBroken('server/src/db/migrations/999_sample.ts', code)).toEqual([]);
   });
 });

@@ -5,10 +5,12 @@
  */
 import { Resvg } from '@resvg/resvg-js';
 import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
 import type { Plugin } from 'vite';
+import { EMOJI_NUMBERS } from '../server/src/pictures/emoji';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const BRAND = '#b3261e';
@@ -47,12 +49,33 @@ export const MANIFEST = {
   icons: ICONS.map((i) => ({ src: `/${i.file}`, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.maskable ? 'maskable' : 'any' })),
 };
 
+/**
+ * The app's own pictures on the servers (icons, the bar's, emoji): kept at install so that an
+ * offline screen shows no broken picture. Named from the drawings the server makes them from.
+ */
+export function appPictures(seed = path.join(here, '../server/seed/pictures')): string[] {
+  const names = (dir: string) =>
+    readdirSync(path.join(seed, dir))
+      .filter((f) => f.endsWith('.svg'))
+      .map((f) => f.slice(0, -4));
+  return [
+    ...names('icons').map((n) => `/tuchuang/images/app/api3/${n}.png`),
+    '/tuchuang/images/app/api3/playing.gif',
+    ...names('nav').flatMap((n) => [`/tuchuang/images/app/api3/bottomnav/${n}.png`, `/tuchuang/images/app/api3/bottomnav/${n}_on.png`]),
+    '/images/boke.png',
+    ...EMOJI_NUMBERS.map((n) => `/images/qq/${n}.gif`),
+  ];
+}
+
 async function workerSource(shellFiles: string[]): Promise<string> {
   const bundle = await rolldown({ input: path.join(here, '../src/offline/sw.ts'), logLevel: 'silent' });
   const { output } = await bundle.generate({ format: 'iife', minify: true });
   await bundle.close();
   const version = createHash('sha256').update(shellFiles.join('\n')).digest('hex').slice(0, 12);
-  return output[0].code.replaceAll('__SHELL_FILES__', JSON.stringify(shellFiles)).replaceAll('__SHELL_VERSION__', JSON.stringify(version));
+  return output[0].code
+    .replaceAll('__SHELL_FILES__', JSON.stringify(shellFiles))
+    .replaceAll('__SHELL_VERSION__', JSON.stringify(version))
+    .replaceAll('__APP_PICTURES__', JSON.stringify(appPictures()));
 }
 
 /** True for the code of a chunk that did nothing but import a style sheet. */

@@ -25,7 +25,7 @@ import { streamScrollBench } from './streamScroll';
 
 const RUNS = 200;
 const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱', '神愛世人', '约 3:16'];
-const REFERENCES = ['约3:16', '约翰福音 3:16', 'John 3:16', '約翰福音 3:16', '诗 23'];
+const REFERENCES = ['约3:16', '约翰福音 3:16', 'John 3:16', '約翰福音 3:16', '诗 23', '诗篇第23篇', 'I Cor 13:4'];
 const PSALM_119 = 597; // chapter id of Psalm 119
 const JOHN_3 = 1000; // chapter id of John 3
 
@@ -419,20 +419,20 @@ const once = () => new Promise((resolve, reject) => {
 `;
 
 /** The server in a Node process of its own over `dir`, optionally pinned to one core (`taskset -c`). */
-async function startServerProcess(dir: string, cpu?: number) {
+async function startServerProcess(dir: string, cpu?: number, env: Record<string, string> = {}) {
   // the built server, as `npm start` runs it (`npm run bench` builds it first)
   const entry = existsSync('server/dist/main.js') ? ['server/dist/main.js'] : ['--import', 'tsx', 'server/src/main.ts'];
   const node = [process.execPath, ...entry, ...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? [])];
   const [command, ...args] = cpu === undefined ? node : ['taskset', '-c', String(cpu), ...node];
   const child = spawn(command, args, {
-    env: { ...process.env, CORVANE_DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '' },
+    env: { ...process.env, CORVANE_DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let log = '';
   const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
+      log += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(log);
       if (m) resolve(m[1]);
     });
     child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before listening`)));
@@ -443,7 +443,64 @@ async function startServerProcess(dir: string, cpu?: number) {
     child.kill('SIGTERM');
     await exited;
   };
-  return { child, url, stop };
+  return { child, url, stop, log: () => log };
+}
+
+async function searchOnce(url: string): Promise<void> {
+  const res = await fetch(`${url}/api3/bible/book.aspx/SearchContent`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{"keyword":"神"}',
+  });
+  await res.arrayBuffer();
+}
+
+function peakResidentMb(pid: number): number {
+  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : 0;
+}
+
+/**
+ * The first start of a server that finds a Bible to import, from the data folder (with the module of
+ * the Traditional text beside it) and from the two modules alone: the import's own time and the
+ * peak memory of its process (both from the log), the time from the start to listening, and the
+ * server's peak memory once its search index is built; beside it the same server started again over
+ * the imported database.
+ */
+async function firstStartBench(): Promise<void> {
+  const config = readConfig();
+  const modules = path.resolve(config.bibleDir || '../shared/data/bible', '..', 'sword');
+  console.log('\nfirst start with the Bible import (a server process of its own, peak resident memory)');
+  for (const [name, bibleDir] of [
+    ['data folder + ChiUn.zip beside it', config.bibleDir],
+    ['the two modules (ChiUn.zip, KJV.zip)', modules],
+  ] as const) {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-first-start-'));
+    try {
+      let t = performance.now();
+      const first = await startServerProcess(dir, undefined, { CORVANE_BIBLE_DIR: bibleDir });
+      const firstMs = performance.now() - t;
+      // the search index is built after listening: a search waits for it, so the peak below includes it
+      await searchOnce(first.url);
+      const firstPeak = peakResidentMb(first.child.pid!);
+      const imported = /Bible imported from .*? in (\d+) ms/.exec(first.log())?.[1] ?? '?';
+      const importPeak = /Bible import process: peak memory (\d+) MB/.exec(first.log())?.[1] ?? '?';
+      await first.stop();
+      t = performance.now();
+      const again = await startServerProcess(dir, undefined, { CORVANE_BIBLE_DIR: bibleDir });
+      const againMs = performance.now() - t;
+      await searchOnce(again.url);
+      const againPeak = peakResidentMb(again.child.pid!);
+      await again.stop();
+      console.log(
+        `${name.padEnd(38)} import ${imported} ms (its process's peak ${importPeak} MB), start to listening ${firstMs.toFixed(0)} ms, ` +
+          `server's peak ${firstPeak.toFixed(0)} MB;  ` +
+          `started again on it: ${againMs.toFixed(0)} ms, peak ${againPeak.toFixed(0)} MB`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
 }
 
 /**
@@ -871,12 +928,13 @@ async function readAloudBench(): Promise<void> {
   }
 }
 
-// one part of the figures: --server-only, --load-only (the 的 searches against a server process),
+// one part of the figures: --first-start-only (the import on a server's first start), --server-only, --load-only (the 的 searches against a server process),
 // --throughput-only (chapter fetches per second over real sockets), --browser-only
 // (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only, --start-only, --read-aloud-only,
 // --scroll-only (the impress stream's frames while its next page arrives)
 const flag = (name: string) => process.argv.includes(`--${name}`);
-if (flag('server-only')) await serverBench();
+if (flag('first-start-only')) await firstStartBench();
+else if (flag('server-only')) await serverBench();
 else if (flag('load-only')) await loadBench();
 else if (flag('throughput-only')) await throughputBench();
 else if (flag('first-screens')) await firstScreenBench();
@@ -887,6 +945,7 @@ else if (flag('start-only')) await startBench();
 else if (flag('read-aloud-only')) await readAloudBench();
 else {
   const browserOnly = flag('browser-only');
+  if (!browserOnly) await firstStartBench();
   if (!browserOnly) await serverBench();
   if (!browserOnly) await loadBench();
   if (!browserOnly) await throughputBench();

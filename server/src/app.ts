@@ -10,6 +10,7 @@ import { registerCompression } from './http/compression';
 import { refuseControlCharacters } from './http/controlCharacters';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './http/connections';
 import { registerErrorHandling } from './http/errors';
+import { registerOpenApi } from './http/openapi';
 import { appContentPolicy, readPageHosts, registerCors, registerSecurityHeaders } from './http/security';
 import { registerAppHost, registerMediaFiles } from './http/static';
 import { registerBible } from './routes/bible';
@@ -89,6 +90,7 @@ export async function buildApp(
   await registerCompression(app);
   await app.register(authPlugin, { sessions: routes.sessions });
   await registerRateLimits(app, routes.repos.rateLimits, routes.now);
+  await registerOpenApi(app);
   registerPictures(app, routes);
   await registerMediaFiles(app);
   await registerAppHost(app, deps.config.appDir);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app';
 import { readConfig, type ServerConfig } from './config';
-import { importBibleIfNeeded } from './bible/import';
+import { importBibleOnStart } from './bible/importApart';
 import { databaseTarget, openDatabase, SERVING_DATABASE_TIMEOUTS } from './db';
 import { RateLimitRepository } from './db/rateLimits';
 import { SessionRepository } from './db/sessions';
@@ -39,7 +39,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     removeTemporaryFiles(path.join(config.dataDir, 'media'));
     db = await openDatabase(databaseTarget(config));
     await seedDemoContent(db);
-    await importBibleIfNeeded(db, config.bibleDir, log);
+    await importBibleOnStart(db, config, log);
     if (config.databaseUrl) {
       // requests get time-outs that the seed and the import must not have
       await db.destroy();

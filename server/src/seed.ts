@@ -16,18 +16,18 @@ interface Seeder {
   load(db: Db, data: never): Promise<void>;
 }
 
-// The shapes of the demo content files, as far as the loaders read them.
-interface HomeSeed {
+// The shapes of the demo content files, as far as the loaders (and the seed's own tests) read them.
+export interface HomeSeed {
   focus: { id: number; image: string; fileurl: string }[];
   helpimg: string;
   bottomNav: { id: number; name: string; icon: string; iconSelected: string; url: string }[];
 }
-type StreamSeed = Partial<Insertable<YinjiEntriesTable>> & { id: number; createtime: string; shorttitle: string };
-interface DialogueSeed {
+export type StreamSeed = Partial<Insertable<YinjiEntriesTable>> & { id: number; createtime: string; shorttitle: string };
+export interface DialogueSeed {
   servicePersons: { id: number; name: string; headimg: string }[];
   staffAccounts: { id: number; login: string; passwordHash: string; servicerId: number }[];
 }
-interface EntrySeed {
+export interface EntrySeed {
   id: number;
   sort: number;
   title: string;
@@ -45,7 +45,7 @@ interface EntrySeed {
   shoucang?: number;
   createtime?: string;
 }
-interface ClassicSeed {
+export interface ClassicSeed {
   kinds: Insertable<ClassicKindsTable>[];
   /** the home rows' class ids by row name, and `isbook` */
   home: Record<string, number[] | number | string | undefined>;
@@ -58,7 +58,7 @@ interface ClassicSeed {
   })[];
   news: { id: number; title: string; image?: string; content?: string; createtime?: string }[];
 }
-interface XueyuanSeed {
+export interface XueyuanSeed {
   headurl: string;
   courses: {
     id: number;
@@ -81,7 +81,7 @@ interface XueyuanSeed {
     }[];
   }[];
 }
-interface UsersSeed {
+export interface UsersSeed {
   users: (Partial<Profile> & { id: number; tel: string; password: string })[];
   history: { userid: number; newsid: number; viewedAt: string }[];
   favourites: { userid: number; newsid: number; createdAt: string }[];

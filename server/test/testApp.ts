@@ -1,6 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import pg from 'pg';
+import type { Static, TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { describe, inject } from 'vitest';
+import { isPlainReply } from '../src/envelope';
 import { buildApp, type Timeouts } from '../src/app';
 import { readConfig, type ServerConfig } from '../src/config';
 import { openDatabase, type Db } from '../src/db';
@@ -69,7 +72,14 @@ export interface TestApp {
 /** For server tests: the app over a fresh database holding the demo content. */
 export async function buildTestApp(
   config: Partial<ServerConfig> = {},
-  options: { backend?: Backend; now?: () => Date; db?: Db; routes?: (app: FastifyInstance, deps: RouteDeps) => void; timeouts?: Partial<Timeouts> } = {},
+  options: {
+    backend?: Backend;
+    now?: () => Date;
+    db?: Db;
+    routes?: (app: FastifyInstance, deps: RouteDeps) => void;
+    onRoute?: (route: RouteOptions) => void;
+    timeouts?: Partial<Timeouts>;
+  } = {},
 ): Promise<TestApp> {
   const own = options.db ? undefined : await openTestDatabase(options.backend ?? 'sqlite');
   const db = options.db ?? own!.db;
@@ -79,6 +89,7 @@ export async function buildTestApp(
     { db, now: options.now, config: { ...readConfig({}), appDir: '/nonexistent-app-dir', bibleDir: '', ...config } },
     {
       timeouts: options.timeouts,
+      onRoute: options.onRoute,
       routes: (a, d) => {
         deps = d;
         options.routes?.(a, d);
@@ -104,6 +115,23 @@ export async function buildTestApp(
 /** The `d` text of a page method's reply, read as data. */
 export function replyData(body: string): unknown {
   return JSON.parse((JSON.parse(body) as { d: string }).d);
+}
+
+type AllKeys<T> = T extends unknown ? keyof T : never;
+type ValueAt<T, K extends PropertyKey> = T extends unknown ? (K extends keyof T ? T[K] : undefined) : never;
+/**
+ * A reply as a test reads it: the alternatives of a union merged into one record, so a field that only
+ * some of them have reads as possibly undefined instead of needing the test to narrow first.
+ */
+export type Reply<T> = [T] extends [readonly (infer E)[]] ? Reply<E>[] : [T] extends [object] ? { [K in AllKeys<T>]: Reply<ValueAt<T, K>> } : T;
+
+/** A page method's reply read through its schema: `d` parsed (plain text kept as it is) and checked against it. */
+export function readReply<R extends TSchema>(schema: R, body: string): Reply<Static<R>> {
+  const d = (JSON.parse(body) as { d: string }).d;
+  const value: unknown = isPlainReply(schema) ? d : JSON.parse(d);
+  const error = Value.Errors(schema, value)[Symbol.iterator]().next();
+  if (!error.done) throw new Error(`the reply does not match its schema at ${error.value.instancePath || '/'}: ${error.value.message}`);
+  return value as Reply<Static<R>>;
 }
 
 declare module 'vitest' {

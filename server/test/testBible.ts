@@ -12,6 +12,7 @@ import { importFromPaths } from '../src/bible/import';
 export const realBibleDir = path.resolve(projectRoot, '../shared/data/bible');
 export const realModulesDir = path.resolve(projectRoot, '../shared/data/sword');
 export const hasRealBible = existsSync(path.join(realBibleDir, 'cuv.jsonl'));
+export const hasRealModules = ['ChiUn.zip', 'KJV.zip'].every((f) => existsSync(path.join(realModulesDir, f)));
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const migrationsDir = path.resolve(here, '../src/db/migrations');
@@ -49,6 +50,13 @@ export function importKey(dataDir = realBibleDir): string {
   for (const file of [...sourceClosure(path.join(here, '../src/bible/import.ts')), ...migrations]) add(path.relative(projectRoot, file), file);
   // the data by name within its folder, wherever the folder is
   for (const file of data) add(`data/${path.basename(file)}`, file);
+  // and the modules beside it, where the import takes the Traditional text from
+  const beside = path.join(dataDir, '..', 'sword');
+  if (existsSync(beside))
+    for (const f of readdirSync(beside)
+      .filter((n) => /\.zip$/i.test(n))
+      .sort())
+      add(`sword/${f}`, path.join(beside, f));
   return hash.digest('hex').slice(0, 24);
 }
 

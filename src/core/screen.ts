@@ -1,7 +1,9 @@
+import { reactive } from 'vue';
 import type { AppSettings } from '../app/settings';
 import type { LeaseRequest, PlayerLease } from '../audio/player';
 import type { Sound } from '../audio/sound';
 import type { Platform, TimerId } from '../platform/types';
+import { OFFLINE_NOTICE } from '../platform/offlineError';
 import { readList, readRecord, ServerCall, type Fields, type ServerName } from './serverCall';
 import type { SessionStore } from './session';
 import type { LooseRecord } from './values';
@@ -32,6 +34,11 @@ export abstract class Screen<S extends object = LooseRecord> {
   private closed = false;
   private readonly timeouts = new Set<TimerId>();
   private readonly intervals = new Set<TimerId>();
+  /** Whether the last call that ended failed for want of a network; a view may say so in place of what is missing. */
+  readonly network = reactive({ offline: false });
+  /** Whether the screen's first load failed: its view then shows why, with 重新加载 (`loadAgain`). */
+  readonly firstLoad = reactive({ failed: false });
+  private runFirstLoad: (() => Promise<boolean>) | undefined;
   private readonly leases = new Set<PlayerLease>();
 
   constructor(protected readonly ctx: AppContext) {}
@@ -58,13 +65,28 @@ export abstract class Screen<S extends object = LooseRecord> {
     this.leases.clear();
   }
 
+  /** Runs the screen's first load, `run` resolving false when its call failed; kept for 重新加载. */
+  protected async loadFirst(run: () => Promise<boolean>): Promise<void> {
+    this.runFirstLoad = run;
+    this.firstLoad.failed = false;
+    const ok = await run();
+    if (!this.closed) this.firstLoad.failed = !ok;
+  }
+
+  /** 重新加载 after a failed first load. */
+  loadAgain(): Promise<void> {
+    return this.runFirstLoad && this.firstLoad.failed ? this.loadFirst(this.runFirstLoad) : Promise.resolve();
+  }
+
   get isClosed(): boolean {
     return this.closed;
   }
 
   /** The reply's `d` text, or undefined when the call failed or the screen has closed. */
-  protected call(server: ServerName, path: string, fields: Fields): Promise<string | undefined> {
-    return ServerCall(this.callDeps(), server, path, fields, { isOpen: () => !this.closed });
+  protected async call(server: ServerName, path: string, fields: Fields): Promise<string | undefined> {
+    const d = await ServerCall(this.callDeps(), server, path, fields, { isOpen: () => !this.closed });
+    if (d !== undefined) this.network.offline = false;
+    return d;
   }
 
   /** A call whose `d` is object text: the record, or undefined on any failure. */
@@ -83,11 +105,21 @@ export abstract class Screen<S extends object = LooseRecord> {
    * `onEnd` runs, however the call ended.
    */
   protected callThen(server: ServerName, path: string, fields: Fields, onReply: (d: string) => void | Promise<void>, onEnd: () => void): Promise<void> {
-    return ServerCall(this.callDeps(), server, path, fields, { onReply, onEnd, isOpen: () => !this.closed }).then(() => undefined);
+    const reply = (d: string) => {
+      this.network.offline = false;
+      return onReply(d);
+    };
+    return ServerCall(this.callDeps(), server, path, fields, { onReply: reply, onEnd, isOpen: () => !this.closed }).then(() => undefined);
   }
 
   private callDeps() {
-    return { http: this.ctx.platform.http, settings: this.ctx.settings, session: this.ctx.session };
+    return { http: this.ctx.platform.http, settings: this.ctx.settings, session: this.ctx.session, onOffline: () => this.noteOffline() };
+  }
+
+  /** Says why nothing came: a failed call shows nothing else, and an offline phone should know. */
+  protected noteOffline(): void {
+    this.network.offline = true;
+    this.ctx.platform.ui.toast({ title: OFFLINE_NOTICE, icon: 'none' });
   }
 
   /** Takes the shared player for this screen; the screen's unload releases it unless it outlives the screen. */

@@ -1,4 +1,5 @@
 import type { AppSettings } from '../app/settings';
+import { OfflineError } from '../platform/offlineError';
 import type { Http } from '../platform/types';
 import type { SessionStore } from './session';
 import { record, type LooseRecord } from './values';
@@ -13,6 +14,8 @@ export interface ServerCallDeps {
   http: Http;
   settings: Pick<AppSettings, ServerName>;
   session: Pick<SessionStore, 'token' | 'ended'>;
+  /** Told when a call failed because the phone has no network. */
+  onOffline?: () => void;
 }
 
 /** The reply header by which the server says that the token sent names no live session. */
@@ -54,8 +57,9 @@ export async function ServerCall(deps: ServerCallDeps, server: ServerName, path:
       d = undefined;
       deps.session.ended(token);
     }
-  } catch {
+  } catch (error) {
     d = undefined;
+    if (error instanceof OfflineError && (!opts.isOpen || opts.isOpen())) deps.onOffline?.();
   }
   if (opts.isOpen && !opts.isOpen()) d = undefined;
   try {

@@ -18,6 +18,14 @@ describe('keys of kept calls', () => {
     expect(new URL(a!).searchParams.get(KEY_PARAM)).toBe('{"chapterid":"12","lang":"zh"}');
   });
 
+  it('keeps one reply for the screens that lead to a chapter, whatever reading place their body names', () => {
+    const index = 'https://data.test/api3/bible/book.aspx/Init';
+    const home = 'https://data.test/api3/index/index.aspx/Init';
+    expect(offlineKey(index, '{"id":"t","bookid":1,"chapterid":1}')).toBe(offlineKey(index, '{"id":"t","bookid":43,"chapterid":1001}'));
+    expect(offlineKey(home, '{"id":"default"}')).toBeDefined();
+    expect(new Set([offlineKey(index, '{}'), offlineKey(home, '{}'), offlineKey('https://data.test/api3/index/index.aspx/InitBottomNav', '{}')]).size).toBe(3);
+  });
+
   it.each([
     ['a call that is not kept', 'https://data.test/api3/user/login.aspx/Login', '{"name":"a"}'],
     ['a lookalike path', 'https://data.test/api3/bible/book.aspx/GetChapterContent/x', '{}'],

@@ -1,15 +1,18 @@
 /**
  * The calls whose replies are kept for reading offline: the Bible's, and the
- * main bar's entries that lead there. They are POSTs, which a cache cannot
- * hold by themselves, so each is stored under a GET address made from its
- * path and its body: the same chapter asked the same way finds the same
- * entry, and different fields never share one.
+ * home screen's and main bar's, which lead there. They are POSTs, which a
+ * cache cannot hold by themselves, so each is stored under a GET address made
+ * from its path and its body: the same chapter asked the same way finds the
+ * same entry, and different fields never share one.
+ *
+ * The screens that lead to a chapter are the exception: the Bible index sends
+ * the reading place, which changes with every chapter read, so an exact key
+ * would never be found again. Their latest reply serves whatever they send.
  */
 const BIBLE = '/api3/bible/book.aspx/';
-const KEPT_PATHS = new Set([
-  ...['Init', 'GetChapterlist', 'GetSectionlist', 'GetChapterContent', 'GetChapterContentForduizhao', 'GetZhushi'].map((m) => BIBLE + m),
-  '/api3/index/index.aspx/InitBottomNav',
-]);
+const BY_BODY = new Set(['GetChapterlist', 'GetSectionlist', 'GetChapterContent', 'GetChapterContentForduizhao', 'GetZhushi'].map((m) => BIBLE + m));
+const LATEST = new Set([BIBLE + 'Init', '/api3/index/index.aspx/Init', '/api3/index/index.aspx/InitBottomNav']);
+const KEPT_PATHS = new Set([...BY_BODY, ...LATEST]);
 /** the bodies of these calls are a handful of ids; anything longer is not one of them */
 const MAX_BODY = 2048;
 export const KEY_PARAM = 'offline-body';
@@ -52,7 +55,7 @@ export function offlineKey(url: string, body: string): string | undefined {
   if (body.length > MAX_BODY) return undefined;
   const fields = canonicalJson(body);
   if (fields === undefined) return undefined;
-  address.searchParams.set(KEY_PARAM, fields);
+  address.searchParams.set(KEY_PARAM, LATEST.has(address.pathname) ? '*' : fields);
   return address.href;
 }
 

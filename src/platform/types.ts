@@ -32,6 +32,8 @@ export interface UploadRequest {
 }
 
 export interface DownloadProgress {
+  /** the HTTP status of the reply whose body is coming: an error page's bytes are no progress */
+  status: number;
   /** 0 to 100, unrounded; 0 while the total is unknown */
   percent: number;
   received: number;

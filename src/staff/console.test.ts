@@ -87,4 +87,28 @@ describe('staff console', () => {
     expect(c.console.state.draft).toBe('');
     expect(c.names().at(-1)).toBe('Messages');
   });
+
+  it('names the service person the answers go out as, and clears an old error once an answer goes', async () => {
+    let refuse = true;
+    const c = makeConsole(
+      {
+        Me: () => ({ isSuccess: '1', name: '小安' }),
+        Dialogues: () => dialogues,
+        Messages: () => ({ ...messages, servicer: '小恩' }),
+        Send: () => (refuse ? { isSuccess: '0', message: '请输入有效的内容' } : { isSuccess: '1' }),
+      },
+      'staff-token',
+    );
+    await c.console.start();
+    await flush();
+    await c.console.open(1);
+    expect(c.console.state.servicer).toBe('小恩');
+    c.console.state.draft = '<b></b>';
+    await c.console.send();
+    expect(c.console.state.error).toBe('请输入有效的内容');
+    refuse = false;
+    c.console.state.draft = '您好';
+    await c.console.send();
+    expect(c.console.state.error).toBe('');
+  });
 });

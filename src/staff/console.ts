@@ -56,6 +56,8 @@ export class StaffConsole {
     dialogues: [] as StaffDialogue[],
     current: 0,
     messages: [] as StaffMessage[],
+    /** the open dialogue's service person: the answers go out in that name */
+    servicer: '',
     draft: '',
     cards: [] as StaffCard[],
     cardsOpen: false,
@@ -131,7 +133,10 @@ export class StaffConsole {
   private async readCurrent(): Promise<void> {
     const id = this.state.current;
     const r = await this.call('Messages', { dialogueid: id }, this.state.token);
-    if (r?.isSuccess === '1' && this.state.current === id) this.state.messages = r.msg;
+    if (r?.isSuccess === '1' && this.state.current === id) {
+      this.state.messages = r.msg;
+      this.state.servicer = r.servicer ?? '';
+    }
   }
 
   private expired(): void {
@@ -144,7 +149,9 @@ export class StaffConsole {
   async open(id: number): Promise<void> {
     this.state.current = id;
     this.state.messages = [];
+    this.state.servicer = '';
     this.state.draft = '';
+    this.state.error = '';
     await this.readCurrent();
     const row = this.state.dialogues.find((d) => d.id === id);
     if (row) row.unread = 0;
@@ -155,6 +162,8 @@ export class StaffConsole {
     if (!content.trim() || !this.state.current) return;
     const r = await this.call('Send', { dialogueid: this.state.current, content }, this.state.token);
     if (r?.isSuccess === '1') {
+      // an earlier failure is over once an answer has gone
+      this.state.error = '';
       if (this.state.draft === content) this.state.draft = '';
       await this.readCurrent();
     } else this.state.error = r?.message || '发送失败';
@@ -169,7 +178,9 @@ export class StaffConsole {
   async sendCard(key: string): Promise<void> {
     this.state.cardsOpen = false;
     const r = await this.call('SendCard', { dialogueid: this.state.current, key }, this.state.token);
-    if (r?.isSuccess === '1') await this.readCurrent();
-    else this.state.error = r?.message || '发送失败';
+    if (r?.isSuccess === '1') {
+      this.state.error = '';
+      await this.readCurrent();
+    } else this.state.error = r?.message || '发送失败';
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
 import { queryRows } from '../db';
 import type { RouteDeps } from '../deps';
-import { method, pageMethods } from '../envelope';
+import { Flag, method, pageMethods } from '../envelope';
 import { buildTestApp, describeBackends, type TestApp } from '../../test/testApp';
 import { bearerToken } from './plugin';
 import { hashToken, SESSION_DAYS } from './sessions';
@@ -12,7 +12,7 @@ const DAY = 86_400_000;
 /** Test routes: who the request is, and a call limited to 2 per minute. */
 function routes(app: FastifyInstance, _deps: RouteDeps) {
   app.get('/test/whoami', async (req) => ({ user: req.user }));
-  pageMethods(app, '/test/page.aspx', { Limited: method({ user: 'none', body: {}, rateLimit: { max: 2, timeWindow: 60_000 } }, () => 1) });
+  pageMethods(app, '/test/page.aspx', { Limited: method({ user: 'none', body: {}, reply: Flag, rateLimit: { max: 2, timeWindow: 60_000 } })(() => 1) });
 }
 
 describeBackends('sign-in sessions and rate limits', (backend) => {

@@ -5,10 +5,11 @@ import { importBible } from './import';
 import type { SourceVerse } from './sources';
 import { buildTestApp, describeBackends, openTestDatabase, replyData, type TestApp } from '../../test/testApp';
 
-const bibleWith = (text: string) => {
+const bibleWith = (text: string, traditional: string) => {
   const verses: SourceVerse[] = [{ b: 43, c: 3, v: 16, text }];
   return {
     cuv: { versification: 'KJV' as const, verses, headings: [], origin: 'test' },
+    cuvTraditional: { versification: 'KJV' as const, verses: [{ b: 43, c: 3, v: 16, text: traditional }], headings: [], origin: 'test' },
     kjv: { versification: 'KJV' as const, verses: [{ b: 43, c: 3, v: 16, text: 'For God so loved' }], headings: [], origin: 'test' },
     strongs: [],
   };
@@ -20,7 +21,7 @@ describeBackends('kept chapter replies', (backend) => {
   beforeEach(async () => {
     const opened = await openTestDatabase(backend);
     drop = opened.drop;
-    await importBible(opened.db, bibleWith('神爱世人，甚至将他的独生子赐给他们。'.repeat(20)));
+    await importBible(opened.db, bibleWith('神爱世人，甚至将他的独生子赐给他们。'.repeat(20), '神愛世人，甚至將他的獨生子賜給他們。'.repeat(20)));
     t = await buildTestApp({}, { db: opened.db });
   });
   afterEach(async () => {
@@ -48,7 +49,7 @@ describeBackends('kept chapter replies', (backend) => {
     expect(verseText((await fetch(undefined, 'traditional')).body)).toContain('神愛世人');
     expect(verseText((await fetch()).body)).toContain('神爱世人');
 
-    await importBible(t.db, bibleWith('新的译文'.repeat(300)));
+    await importBible(t.db, bibleWith('新的译文'.repeat(300), '新的譯文'.repeat(300)));
     const after = await fetch('gzip');
     expect(verseText(zlib.gunzipSync(after.rawPayload).toString())).toContain('新的译文');
     expect(verseText((await fetch()).body)).not.toContain('神爱世人');

@@ -38,9 +38,8 @@ const VARIANTS: Record<string, string> = {
 /** The simplified character for position i, decided from the traditional source where the converter errs. */
 function fixAt(trad: string[], simp: string[], i: number): string {
   const t = trad[i];
-  const ahead = (s: string) => trad.slice(i, i + s.length).join('') === s;
   if (t === '著') {
-    const keep = (ahead('著名') && trad[i - 1] !== '按') || ahead('著書多');
+    const keep = (trad[i + 1] === '名' && trad[i - 1] !== '按') || (trad[i + 1] === '書' && trad[i + 2] === '多');
     return keep ? '著' : '着';
   }
   if (t === '鍊') return trad[i - 1] === '精' || trad[i - 1] === '鍛' ? '炼' : '链';
@@ -51,7 +50,9 @@ export function toSimplified(trad: string): string {
   const prepared = Array.from(trad.replaceAll('甚麼', '什麼'));
   const simp = Array.from(converter()(prepared.join('')));
   if (simp.length !== prepared.length) return simp.join(''); // never seen; position fixes need 1:1
-  return simp.map((_, i) => fixAt(prepared, simp, i)).join('');
+  let out = '';
+  for (let i = 0; i < simp.length; i++) out += fixAt(prepared, simp, i);
+  return out;
 }
 
 /** The module's placeholders for a verse printed together with the one before. */
@@ -66,15 +67,24 @@ export interface ChineseVerse {
 }
 
 /**
- * Cleans a Chinese verse read from OSIS: blanks (they only separate tagged words, and the
- * customary space before 神) and a stray markup artefact go, then the traditional text is
- * converted as a whole so the phrase tables see context, and cut back into the same segments.
+ * A Chinese verse read from OSIS with the blanks (they only separate tagged words, and the
+ * customary space before 神) and a stray markup artefact removed, in the module's own script;
+ * undefined for a verse printed together with the one before.
  */
-export function cleanChineseVerse(raw: Words, traditional: boolean): ChineseVerse {
+export function cleanedChinese(raw: Words): { cleaned: Words; text: string } | undefined {
   const cleaned = tidyWords(raw.map(([t, ids]) => [t.replace(/<WAHb>/g, '').replace(/[\s\u3000]+/g, ''), ids]));
   const text = wordsText(cleaned);
-  if (MERGED_PLACEHOLDERS.has(text)) return { text: '', original: '', words: [], merged: true };
-  if (!text) return { text: '', original: '', words: [], merged: true };
+  return !text || MERGED_PLACEHOLDERS.has(text) ? undefined : { cleaned, text };
+}
+
+/**
+ * Cleans a Chinese verse read from OSIS, then converts a traditional text as a whole so the
+ * phrase tables see context, and cuts it back into the same segments.
+ */
+export function cleanChineseVerse(raw: Words, traditional: boolean): ChineseVerse {
+  const verse = cleanedChinese(raw);
+  if (!verse) return { text: '', original: '', words: [], merged: true };
+  const { cleaned, text } = verse;
   const converted = traditional ? toSimplified(text) : text.replace(/[「」『』]/g, (c) => VARIANTS[c]);
   const chars = Array.from(converted);
   if (chars.length !== Array.from(text).length) return { text: converted, original: text, words: [[converted, cleaned.flatMap((w) => w[1])]], merged: false };
@@ -86,11 +96,4 @@ export function cleanChineseVerse(raw: Words, traditional: boolean): ChineseVers
     return [piece, ids];
   });
   return { text: converted, original: text, words, merged: false };
-}
-
-let cnToTw: Convert | undefined;
-
-/** Simplified text in Traditional script, for verses whose own Traditional text was not imported. */
-export function toTraditional(simplified: string): string {
-  return (cnToTw ??= OpenCC.Converter({ from: 'cn', to: 'tw' }))(simplified);
 }

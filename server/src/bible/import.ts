@@ -13,6 +13,8 @@ export interface ImportStats {
   withText: number;
   headings: number;
   strongs: number;
+  /** verses with their own Traditional text */
+  traditional: number;
   texts: string[];
   ms: number;
 }
@@ -23,7 +25,7 @@ export function chapterTitle(bookName: string, osis: string, chapter: number): s
 
 export interface ImportOptions {
   now?: () => Date;
-  /** write only when the database has no Bible yet (the first start) */
+  /** write only when the database has no Bible yet, or one an older importer wrote (the first start) */
   onlyIfNone?: boolean;
 }
 
@@ -36,7 +38,35 @@ async function insertInBatches<T>(rows: readonly T[], write: (batch: T[]) => Pro
   for (let i = 0; i < rows.length; i += BATCH) await write(rows.slice(i, i + BATCH));
 }
 
-type VerseColumns = { content?: string; words?: string; merged?: number; content_trad?: string; kjv?: string; para?: number; cnkjv?: string };
+type VerseColumns = {
+  content?: string;
+  words?: string;
+  merged?: number;
+  content_trad?: string;
+  cuv_through?: number;
+  kjv?: string;
+  para?: number;
+  kjv_note?: string;
+  cnkjv?: string;
+};
+
+/**
+ * Raised whenever the importer writes the texts differently, so a Bible imported by an older one is
+ * imported again on the next start (where the data is found).
+ */
+export const IMPORTER_VERSION = '2';
+
+/** The Traditional text of a verse, when it is the same text as the Simplified one (conversion keeps every character's place). */
+function traditionalOf(simplified: string, traditional: string | undefined): string {
+  if (!simplified || !traditional) return '';
+  return characterCount(traditional) === characterCount(simplified) ? traditional : '';
+}
+
+function characterCount(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
 
 /**
  * Writes whatever the sources hold, in one transaction, so a reader never sees half a Bible and an
@@ -53,7 +83,7 @@ export async function importBible(db: Db, sources: BibleSources, options: Import
   const kjv = sources.kjv && assembleVerses(sources.kjv);
   const cnkjv = sources.cnkjv && assembleVerses(sources.cnkjv);
   const headings = sources.kjv ? assembleHeadings(sources.kjv) : undefined;
-  const empty: VerseText = { text: '', words: [], para: false, merged: false };
+  const empty: VerseText = { text: '', wordsJson: '[]', para: false, merged: false };
 
   const verses: ({ id: number; chapter_id: number; sort: number } & VerseColumns)[] = [];
   for (const c of CHAPTERS) {
@@ -62,24 +92,31 @@ export async function importBible(db: Db, sources: BibleSources, options: Import
       const row: (typeof verses)[number] = { id, chapter_id: c.id, sort: v };
       if (cuv) {
         const t = cuv.get(id) ?? { ...empty, merged: true };
-        // a Simplified source has no Traditional text: the reader converts it instead
-        const traditional = t.text ? (cuvTraditional?.get(id)?.text ?? '') : '';
-        Object.assign(row, { content: t.text, words: JSON.stringify(t.words), merged: t.merged || !t.text ? 1 : 0, content_trad: traditional });
+        // without a Traditional source the column stays empty: the reader never shows a converted text
+        Object.assign(row, {
+          content: t.text,
+          words: t.wordsJson,
+          merged: t.merged || !t.text ? 1 : 0,
+          content_trad: traditionalOf(t.text, cuvTraditional?.get(id)?.text),
+          cuv_through: t.through ?? 0,
+        });
       }
       if (kjv) {
         const t = kjv.get(id) ?? empty;
-        Object.assign(row, { kjv: t.text, para: t.para ? 1 : 0 });
+        Object.assign(row, { kjv: t.text, para: t.para ? 1 : 0, kjv_note: t.note ?? '' });
       }
       if (cnkjv) row.cnkjv = cnkjv.get(id)?.text ?? '';
       verses.push(row);
     }
   }
-  const updated = (['content', 'words', 'merged', 'content_trad', 'kjv', 'para', 'cnkjv'] as const).filter((k) => verses[0]?.[k] !== undefined);
+  const updated = (['content', 'words', 'merged', 'content_trad', 'cuv_through', 'kjv', 'para', 'kjv_note', 'cnkjv'] as const).filter(
+    (k) => verses[0]?.[k] !== undefined,
+  );
 
   const written = await db.transaction().execute(async (trx) => {
     // one import at a time; an instance starting beside another finds its Bible here and stops
     if (dialectOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${BIBLE_IMPORT_LOCK})`.execute(trx);
-    if (options.onlyIfNone && (await hasBible(trx))) return false;
+    if (options.onlyIfNone && (await hasCurrentBible(trx))) return false;
     await trx
       .insertInto('bible_books')
       .values(BOOKS.map((b) => ({ id: b.id, osis: b.osis, cn_title: b.zh, cn_tag: b.zhShort, en_title: b.en, testament: b.testament })))
@@ -136,6 +173,7 @@ export async function importBible(db: Db, sources: BibleSources, options: Import
     const meta = [
       { key: 'version', value: String(Number(previous?.value ?? 0) + 1) },
       { key: 'imported_at', value: now().toISOString() },
+      { key: 'importer', value: IMPORTER_VERSION },
     ];
     await trx
       .insertInto('bible_meta')
@@ -161,7 +199,13 @@ export async function importBible(db: Db, sources: BibleSources, options: Import
     .select((eb) => eb.fn.countAll().as('n'))
     .where('content', '<>', '')
     .executeTakeFirstOrThrow();
+  const traditional = await db
+    .selectFrom('bible_verses')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('content_trad', '<>', '')
+    .executeTakeFirstOrThrow();
   return {
+    traditional: Number(traditional.n),
     verses: await count('bible_verses'),
     withText: Number(withText.n),
     headings: await count('bible_headings'),
@@ -217,16 +261,27 @@ export async function hasBible(db: Db): Promise<boolean> {
 
 type Log = ((message: string) => void) | { info: (message: string) => void };
 
-/** On start: imports the Bible when the folder holds data and the database has none yet. */
+/** A Bible written by this importer: one an older importer wrote lacks what it has since learnt to read. */
+export async function hasCurrentBible(db: Db): Promise<boolean> {
+  if (!(await hasBible(db))) return false;
+  const importer = await db.selectFrom('bible_meta').select('value').where('key', '=', 'importer').executeTakeFirst();
+  return importer?.value === IMPORTER_VERSION;
+}
+
+/** On start: imports the Bible when the folder holds data and the database has none yet (or an older importer's). */
 export async function importBibleIfNeeded(db: Db, bibleDir: string, log: Log): Promise<ImportStats | undefined> {
   const say = (m: string) => (typeof log === 'function' ? log(m) : log.info(m));
-  if (await hasBible(db)) return undefined;
+  if (await hasCurrentBible(db)) return undefined;
   if (!hasBibleData(bibleDir)) {
+    if (await hasBible(db)) return undefined;
     say('No Bible in the database and no Bible data found. Import one with: npm run bible:import -- <data folder or module zip>');
     return undefined;
   }
   const stats = await importFromPaths(db, [bibleDir], { onlyIfNone: true });
   if (!stats) return undefined;
-  say(`Bible imported from ${bibleDir}: ${stats.withText} verses with text, ${stats.strongs} dictionary entries, in ${stats.totalMs} ms`);
+  say(
+    `Bible imported from ${bibleDir}: ${stats.withText} verses with text (${stats.traditional} with their Traditional text), ` +
+      `${stats.strongs} dictionary entries, in ${stats.totalMs} ms`,
+  );
   return stats;
 }

@@ -9,6 +9,8 @@ export interface OsisVerse {
   title: Words;
   /** an acrostic heading (Ps 119) found in the entry */
   acrostic: string;
+  /** a closing note after the verse (an epistle's subscription) */
+  colophon: Words;
 }
 
 export interface OsisOptions {
@@ -16,11 +18,12 @@ export interface OsisOptions {
   inlineFootNotes: boolean;
 }
 
-const TOKEN = /<!--[\s\S]*?-->|<(\/)?([A-Za-z][\w:.-]*)((?:\s+[^\s=>/]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/)?>|([^<]+)/g;
-const ATTR = /([^\s=]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+const TAG = /<(\/)?([A-Za-z][\w:.-]*)((?:\s+[^\s=>/]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/)?>/y;
+const ENTITY = /&(#x[0-9a-f]+|#\d+|lt|gt|amp|quot|apos);/gi;
 
 export function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]+|#\d+|lt|gt|amp|quot|apos);/gi, (all, e: string) => {
+  if (!text.includes('&')) return text;
+  return text.replace(ENTITY, (all, e: string) => {
     const k = e.toLowerCase();
     if (k[0] === '#') {
       const code = k[1] === 'x' ? parseInt(k.slice(2), 16) : parseInt(k.slice(1), 10);
@@ -30,13 +33,19 @@ export function decodeEntities(text: string): string {
   });
 }
 
-function attrs(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const m of text.matchAll(ATTR)) out[m[1]] = decodeEntities(m[2] ?? m[3] ?? '');
-  return out;
+const ATTRIBUTE: Record<string, RegExp> = {};
+
+/** One attribute of a tag's attribute text (the last one of that name), decoded; '' when absent. */
+function attr(text: string, name: string): string {
+  if (!text.includes(name)) return '';
+  const pattern = (ATTRIBUTE[name] ??= new RegExp(`(?:^|\\s)${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`, 'g'));
+  let value: string | undefined;
+  pattern.lastIndex = 0;
+  for (let m = pattern.exec(text); m; m = pattern.exec(text)) value = m[1] ?? m[2];
+  return value === undefined ? '' : decodeEntities(value);
 }
 
-type Sink = 'verse' | 'title' | 'acrostic' | 'skip';
+type Sink = 'verse' | 'title' | 'acrostic' | 'colophon' | 'skip';
 interface Open {
   name: string;
   sink: Sink;
@@ -49,14 +58,22 @@ interface Open {
 
 /**
  * Reads one entry's OSIS fragment. Fragments are not well-formed (milestones span entries),
- * so unknown or unmatched tags are ignored rather than rejected.
+ * so unknown or unmatched tags are ignored rather than rejected. Only the attributes the text
+ * needs are read: an import reads some 60 000 entries of many tags each.
  */
 export function readOsis(fragment: string, options: OsisOptions): OsisVerse {
-  const out: OsisVerse = { words: [], para: false, title: [], acrostic: '' };
+  const out: OsisVerse = { words: [], para: false, title: [], acrostic: '', colophon: [] };
   const stack: Open[] = [];
   let seenText = false;
-  const sink = (): Sink => stack[stack.length - 1]?.sink ?? 'verse';
-  const currentW = (): Open | undefined => [...stack].reverse().find((o) => o.ids);
+  const sink = (): Sink => (stack.length ? stack[stack.length - 1].sink : 'verse');
+  const currentW = (): Open | undefined => {
+    for (let k = stack.length - 1; k >= 0; k--) if (stack[k].ids) return stack[k];
+    return undefined;
+  };
+  const upper = (): boolean => {
+    for (const o of stack) if (o.upper) return true;
+    return false;
+  };
   const emit = (text: string, ids: string[]) => {
     const target = sink();
     if (target === 'skip') return;
@@ -64,47 +81,74 @@ export function readOsis(fragment: string, options: OsisOptions): OsisVerse {
       out.acrostic += text;
       return;
     }
-    (target === 'title' ? out.title : out.words).push([text, ids]);
+    (target === 'title' ? out.title : target === 'colophon' ? out.colophon : out.words).push([text, ids]);
+  };
+  const onText = (raw: string) => {
+    if (sink() === 'skip') return;
+    let t = decodeEntities(raw);
+    if (upper()) t = t.toUpperCase();
+    const w = currentW();
+    if (w) w.text = (w.text ?? '') + t;
+    else emit(t, []);
+    if (!seenText && t.trim()) seenText = true;
   };
 
-  for (const m of fragment.matchAll(TOKEN)) {
-    const [, closing, rawName, attrText, selfClosing, text] = m;
-    if (text !== undefined) {
-      if (sink() === 'skip') continue;
-      let t = decodeEntities(text);
-      if (stack.some((o) => o.upper)) t = t.toUpperCase();
-      const w = currentW();
-      if (w) w.text = (w.text ?? '') + t;
-      else emit(t, []);
-      if (t.trim()) seenText = true;
+  let i = 0;
+  while (i < fragment.length) {
+    if (fragment.charCodeAt(i) !== 0x3c) {
+      const lt = fragment.indexOf('<', i);
+      const end = lt < 0 ? fragment.length : lt;
+      onText(fragment.slice(i, end));
+      i = end;
       continue;
     }
-    if (!rawName) continue;
+    if (fragment.startsWith('<!--', i)) {
+      const close = fragment.indexOf('-->', i + 4);
+      if (close >= 0) {
+        i = close + 3;
+        continue;
+      }
+    }
+    TAG.lastIndex = i;
+    const m = TAG.exec(fragment);
+    if (!m) {
+      // a stray "<" is no tag: what follows it is text
+      i++;
+      continue;
+    }
+    i = TAG.lastIndex;
+    const [, closing, rawName, attrText, selfClosing] = m;
     const name = rawName.toLowerCase();
     if (closing) {
-      const at = stack.map((o) => o.name).lastIndexOf(name);
+      let at = -1;
+      for (let k = stack.length - 1; k >= 0; k--) {
+        if (stack[k].name === name) {
+          at = k;
+          break;
+        }
+      }
       if (at < 0) continue;
-      const closed = stack.splice(at);
-      const top = closed[0];
+      const top = stack[at];
+      stack.length = at;
       if (top.ids) emit(top.text ?? '', top.ids);
       if (top.footNote && sink() !== 'skip') emit('）', []);
       continue;
     }
-    const a = attrs(attrText ?? '');
-    if (name === 'milestone' && a.type === 'x-p' && !seenText) out.para = true;
+    if (name === 'milestone' && !seenText && attr(attrText, 'type') === 'x-p') out.para = true;
     if (selfClosing) continue;
     const parent = sink();
     const open: Open = { name, sink: parent };
-    if (name === 'w') open.ids = lemmaIds(a.lemma ?? '');
+    if (name === 'w') open.ids = lemmaIds(attr(attrText, 'lemma'));
     else if (name === 'divinename') open.upper = true;
     else if (name === 'note') {
-      if (options.inlineFootNotes && a.placement === 'foot' && parent !== 'skip') {
+      if (options.inlineFootNotes && attr(attrText, 'placement') === 'foot' && parent !== 'skip') {
         emit('（', []);
         open.footNote = true;
       } else open.sink = 'skip';
     } else if (name === 'title') {
-      open.sink = parent === 'skip' ? 'skip' : a.type === 'psalm' ? 'title' : a.type === 'acrostic' ? 'acrostic' : 'skip';
-    } else if (name === 'div' && a.type === 'colophon') open.sink = 'skip';
+      const type = attr(attrText, 'type');
+      open.sink = parent === 'skip' ? 'skip' : type === 'psalm' ? 'title' : type === 'acrostic' ? 'acrostic' : 'skip';
+    } else if (name === 'div' && attr(attrText, 'type') === 'colophon') open.sink = parent === 'skip' ? 'skip' : 'colophon';
     stack.push(open);
   }
   return out;

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { cardSvg, wrap } from '../pictures/card';
-import { CJK_FAMILY, svgToPng } from '../pictures/render';
+import { CJK_FAMILY, FONT_KEY, svgToPng } from '../pictures/render';
 import type { TopicSeed } from './seedData';
 
 export function topicPictureSvg(topic: TopicSeed): string {
@@ -55,7 +55,8 @@ export function verseCardSvg(text: string, reference: string, colors: [string, s
 
 /** Renders once and keeps the PNG under the cache folder, named by the picture's content. */
 export function cachedPng(cacheDir: string, svg: string): string {
-  const file = path.join(cacheDir, `${createHash('sha1').update(svg).digest('hex').slice(0, 20)}.png`);
+  // the fonts are part of the drawing: a picture made with others (or none) is not the one asked for
+  const file = path.join(cacheDir, `${createHash('sha1').update(FONT_KEY).update(svg).digest('hex').slice(0, 20)}.png`);
   if (!existsSync(file)) {
     mkdirSync(cacheDir, { recursive: true });
     const temp = `${file}.${process.pid}.tmp`;

@@ -1,5 +1,6 @@
 // A Bible reference typed into the search box: "约3:16", "约翰福音 3:16",
-// "约 3:16-18", "诗 23", "John 3:16", "Jn 3:16", or in Traditional script.
+// "约 3:16-18", "诗 23", "诗篇第23篇", "John 3:16", "Jn 3:16", "I Cor 13:4",
+// "First Corinthians 13", or in Traditional script.
 import { BOOKS, chapterOf, verseId, versesIn, type CanonBook } from './canon';
 import { toSimplified } from './chinese';
 
@@ -75,13 +76,44 @@ const NAMES: ReadonlyMap<string, CanonBook> = (() => {
   return names;
 })();
 
+const CHINESE_DIGITS: Record<string, number> = { 零: 0, 〇: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+
+/** "二十三" → 23, "一百一十九" → 119; undefined for what is no number below 1000. */
+function chineseNumber(text: string): number | undefined {
+  let total = 0;
+  let digit: number | undefined;
+  for (const c of text) {
+    if (c in CHINESE_DIGITS) {
+      if (digit !== undefined) return undefined;
+      digit = CHINESE_DIGITS[c];
+    } else if (c === '十' || c === '百') {
+      total += (digit ?? 1) * (c === '十' ? 10 : 100);
+      digit = undefined;
+    } else return undefined;
+  }
+  return total + (digit ?? 0);
+}
+
+/**
+ * The ways of writing a place that come down to the pattern's: "第23篇", "第三章" and "十六节"
+ * lose their 第 and get digits; "I Cor", "II Kings", "First Corinthians", "3rd John" get the book's number.
+ */
+function normaliseReference(text: string): string {
+  return text
+    .replace(/第?([零〇一二两三四五六七八九十百]+)(?=\s*[章篇节])/g, (all, n: string) => String(chineseNumber(n) ?? all))
+    .replace(/第\s*(?=\d)/g, '')
+    .replace(/^(iii|ii|i|first|second|third|1st|2nd|3rd)\s+(?=[a-z])/, (_all, n: string) => String(ORDINALS[n]) + ' ');
+}
+
+const ORDINALS: Record<string, number> = { i: 1, ii: 2, iii: 3, first: 1, second: 2, third: 3, '1st': 1, '2nd': 2, '3rd': 3 };
+
 const PATTERN =
   /^(\d?\s*[a-z]+(?:\s+of\s+[a-z]+)?\.?|[\u4e00-\u9fff]+)\s*(\d{1,3})\s*(?:[章篇]\s*)?(?:[:：.]?\s*(\d{1,3})\s*(?:节\s*)?(?:[-–—~～至到]\s*(\d{1,3})\s*节?)?)?$/;
 
 /** The place a keyword names, or undefined when it names none. */
 export function findReference(keyword: string): FoundReference | undefined {
   if (keyword.length > 40) return undefined;
-  const m = PATTERN.exec(toSimplified(keyword.trim()).toLowerCase());
+  const m = PATTERN.exec(normaliseReference(toSimplified(keyword.trim()).toLowerCase()));
   if (!m) return undefined;
   const book = NAMES.get(squash(m[1]).replace(/\.$/, ''));
   if (!book) return undefined;
@@ -90,7 +122,8 @@ export function findReference(keyword: string): FoundReference | undefined {
   const chapter = bare ? 1 : Number(m[2]);
   const ref = chapterOf(book.id, chapter);
   if (!ref) return undefined;
-  const verses = versesIn(book, chapter, 'KJV');
+  // the CUV's numbering: 3 John 1:15 and Rev 12:18 are verses of their own there, held by the KJV id before them
+  const verses = versesIn(book, chapter, 'NRSV');
   const from = bare ? Number(m[2]) : m[3] === undefined ? undefined : Number(m[3]);
   const to = m[4] === undefined ? undefined : Number(m[4]);
   if (from !== undefined && (from < 1 || from > verses)) return undefined;
@@ -103,7 +136,7 @@ export function findReference(keyword: string): FoundReference | undefined {
     chaptersort: chapter,
     sort,
     chapterid: ref.id,
-    sectionid: verseId(book.id, chapter, sort)!,
+    sectionid: verseId(book.id, chapter, Math.min(sort, ref.verseCount))!,
     label: `前往 ${book.zh} ${place}`,
   };
 }

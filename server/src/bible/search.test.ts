@@ -75,6 +75,28 @@ describe('search', () => {
     expect(Object.keys(reply)).toEqual(keyword === '约3:16' ? ['DataList', 'reference'] : ['DataList']);
   });
 
+  describe('short terms match only as written, longer phrases across punctuation', () => {
+    const written = new SearchIndex([
+      verse(1, '不信，心里刚硬'),
+      verse(2, '你们的信心在哪里'),
+      verse(3, '不信，心里刚硬的人没有信心'),
+      verse(4, '神爱世人，甚至将他的独生子赐给他们'),
+      verse(5, '𠀀，𠀁与𠀀𠀁'),
+    ]);
+    it.each([
+      ['信心', [2, 3], [`你们的${m('信心')}在哪里`, `不信，心里刚硬的人没有${m('信心')}`]],
+      ['神爱世人甚至', [4], [`${m('神爱世人，甚至')}将他的独生子赐给他们`]],
+      ['信心里', [1, 3], [`不${m('信，心里')}刚硬`, `不${m('信，心里')}刚硬的人没有信心`]],
+      ['𠀀𠀁', [5], [`𠀀，𠀁与${m('𠀀𠀁')}`]],
+    ])('%s finds %j, marked %j', (keyword, expected, html) => {
+      expect(written.search(keyword).map((h) => h.verse.id)).toEqual(expected);
+      expect(written.search(keyword).map((h) => h.html)).toEqual(html);
+      // the reply body marks the same
+      const reply = JSON.parse(written.searchText(keyword)) as { DataList: { content: string }[] };
+      expect(reply.DataList.map((r) => r.content)).toEqual(html);
+    });
+  });
+
   it('cuts a long keyword instead of failing', () => {
     const long = '神'.repeat(10_000);
     expect(searchTerms(long)).toEqual(['神'.repeat(MAX_KEYWORD_LENGTH)]);

@@ -16,6 +16,18 @@ export interface SearchHit {
   html: string;
 }
 
+/**
+ * A term of this many characters or fewer matches only as written: across punctuation a short
+ * term meets words that only touch (信心 in "不信，心里刚硬"). A longer phrase still matches across it.
+ */
+const AS_WRITTEN_UP_TO = 2;
+
+export function matchesAsWritten(term: string): boolean {
+  let n = 0;
+  for (const _ of term) if (++n > AS_WRITTEN_UP_TO) return false;
+  return true;
+}
+
 /** Matching looks only at letters and digits: punctuation and blanks between characters do not count. */
 const wordCharCache = new Map<string, boolean>();
 function isWordChar(c: string): boolean {
@@ -98,7 +110,7 @@ export class SearchIndex {
     verses.forEach((v, p) => {
       const { chars, at } = normalise(v.content);
       const head = JSON.stringify({ id: v.id, cnTitle: v.cnTitle, chaptersort: v.chaptersort, sort: v.sort });
-      const tail = JSON.stringify({ chapterid: v.chapterId, sectionid: v.id, bookid: v.bookId });
+      const tail = JSON.stringify({ chapterid: v.chapterId, sectionid: v.id, bookid: v.bookId, ...(v.through ? { through: v.through } : {}) });
       const rowHead = inBodyText(`${head.slice(0, -1)},"content":"`);
       const { text, offsets } = bodyTextOf(v.content);
       const row = rowHead + text + inBodyText(`",${tail.slice(1)}`);
@@ -163,6 +175,7 @@ export class SearchIndex {
     // which forms a hit holds, read off each form's verse list in step with the hits
     const next = new Uint32Array(marks.length);
     const codes = marks.map(utf16Codes);
+    const written = marks.map(matchesAsWritten);
     for (let i = 0; i < positions.length; i++) {
       const p = positions[i];
       rangeAt[i] = ranges.length;
@@ -176,7 +189,7 @@ export class SearchIndex {
         // a second form's matches may fall anywhere among the first's
         held = held === -1 ? f : -2;
       }
-      if (held >= 0) this.addTermRanges(p, codes[held], ranges);
+      if (held >= 0) this.addTermRanges(p, codes[held], written[held], ranges);
       else if (held === -2) this.addJoinedRanges(p, marks, ranges);
       size += this.rowAt[p + 1] - this.rowAt[p];
     }
@@ -224,8 +237,18 @@ export class SearchIndex {
     return out;
   }
 
+  /**
+   * Whether the `length` plain characters from plain offset `at` stand side by side in the text:
+   * each starts where the one before ends (the halves of a surrogate pair share their span).
+   */
+  private sideBySide(at: number, length: number): boolean {
+    const spans = this.byteSpans;
+    for (let k = at; k < at + length - 1; k++) if (spans[2 * (k + 1)] > spans[2 * k + 1]) return false;
+    return true;
+  }
+
   /** Adds where the verse's matches of one term start and end, as byte offsets into its text, in order; those that meet are joined. */
-  private addTermRanges(position: number, term: Uint16Array, out: number[]): void {
+  private addTermRanges(position: number, term: Uint16Array, asWritten: boolean, out: number[]): void {
     const codes = this.plainCodes;
     const from = this.plainAt[position];
     const last = this.plainAt[position + 1] - term.length;
@@ -236,7 +259,7 @@ export class SearchIndex {
       if (codes[i] !== lead) continue;
       let k = 1;
       while (k < term.length && codes[i + k] === term[k]) k++;
-      if (k < term.length) continue;
+      if (k < term.length || (asWritten && !this.sideBySide(i, term.length))) continue;
       const start = spans[2 * i];
       const end = spans[2 * (i + term.length) - 1];
       if (out.length > first && start <= out[out.length - 1]) out[out.length - 1] = end;
@@ -250,8 +273,10 @@ export class SearchIndex {
     const plain = this.plain[position];
     const pairs: [number, number][] = [];
     for (const term of marks) {
-      for (let i = plain.indexOf(term); i >= 0; i = plain.indexOf(term, i + term.length)) {
+      const asWritten = matchesAsWritten(term);
+      for (let i = plain.indexOf(term); i >= 0; i = plain.indexOf(term, i + 1)) {
         const at = this.plainAt[position] + i;
+        if (asWritten && !this.sideBySide(at, term.length)) continue;
         pairs.push([this.byteSpans[2 * at], this.byteSpans[2 * (at + term.length) - 1]]);
       }
     }
@@ -274,7 +299,9 @@ export class SearchIndex {
   private marked(position: number, marks: string[]): string {
     const { content } = this.verses[position];
     // the simple path makes the offsets again rather than the index keeping them for every verse
-    return mark(content, marks, this.plain[position], normalise(content).at);
+    const from = this.plainAt[position];
+    const written = (i: number, length: number) => this.sideBySide(from + i, length);
+    return mark(content, marks, this.plain[position], normalise(content).at, written);
   }
 
   /**
@@ -308,8 +335,18 @@ export class SearchIndex {
     let candidates: ArrayLike<number> = lists[0];
     for (const list of lists.slice(1)) candidates = intersect(candidates, list);
     const found: number[] = [];
-    for (let i = 0; i < candidates.length; i++) if (this.plain[candidates[i]].includes(term)) found.push(candidates[i]);
+    const asWritten = matchesAsWritten(term);
+    for (let i = 0; i < candidates.length; i++) {
+      const p = candidates[i];
+      if (asWritten ? this.holdsAsWritten(p, term) : this.plain[p].includes(term)) found.push(p);
+    }
     return found;
+  }
+
+  private holdsAsWritten(position: number, term: string): boolean {
+    const plain = this.plain[position];
+    for (let i = plain.indexOf(term); i >= 0; i = plain.indexOf(term, i + 1)) if (this.sideBySide(this.plainAt[position] + i, term.length)) return true;
+    return false;
   }
 }
 
@@ -359,10 +396,10 @@ function intersect(short: ArrayLike<number>, long: ArrayLike<number>): number[] 
 }
 
 /** Escapes the text and wraps each match (spanning any punctuation inside it) in the mark. */
-export function mark(content: string, terms: string[], chars: string, at: ArrayLike<number>): string {
+export function mark(content: string, terms: string[], chars: string, at: ArrayLike<number>, sideBySide: (i: number, length: number) => boolean): string {
   let html = '';
   let done = 0;
-  for (const [start, end] of markRanges(content, terms, chars, at)) {
+  for (const [start, end] of markRanges(content, terms, chars, at, sideBySide)) {
     html += escapeHtml(content.slice(done, start)) + MARK_OPEN + escapeHtml(content.slice(start, end)) + MARK_CLOSE;
     done = end;
   }
@@ -370,12 +407,23 @@ export function mark(content: string, terms: string[], chars: string, at: ArrayL
 }
 
 /** Where the terms' matches stand in the text (spanning any punctuation inside them), merged and in order. */
-function markRanges(content: string, terms: string[], chars: string, at: ArrayLike<number>): [number, number][] {
+function markRanges(
+  content: string,
+  terms: string[],
+  chars: string,
+  at: ArrayLike<number>,
+  sideBySide: (i: number, length: number) => boolean,
+): [number, number][] {
   const ranges: [number, number][] = [];
   for (const term of terms) {
-    for (let i = chars.indexOf(term); i >= 0; i = chars.indexOf(term, i + term.length)) {
-      const last = at[i + term.length - 1];
-      ranges.push([at[i], last + (content.codePointAt(last)! > 0xffff ? 2 : 1)]);
+    const asWritten = matchesAsWritten(term);
+    for (let i = chars.indexOf(term); i >= 0;) {
+      const matched = !asWritten || sideBySide(i, term.length);
+      if (matched) {
+        const last = at[i + term.length - 1];
+        ranges.push([at[i], last + (content.codePointAt(last)! > 0xffff ? 2 : 1)]);
+      }
+      i = chars.indexOf(term, i + (matched ? term.length : 1));
     }
   }
   if (ranges.length > 1) ranges.sort((a, b) => a[0] - b[0]);

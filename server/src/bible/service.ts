@@ -1,7 +1,7 @@
 import { escapeHtml } from '../http/escape';
 import { HEADING_ID_BASE, type BibleCatalogue, type BibleRepository, type BookRow, type VerseDetail, type VerseRow } from '../db/bible';
 import { SerialisedReply } from '../http/pageReply';
-import { findReference } from './reference';
+import { findReference, type FoundReference } from './reference';
 import { inTraditional } from './traditional';
 import { SearchIndex, searchTerms } from './search';
 
@@ -17,26 +17,45 @@ export const DEFAULT_BACKGROUND = 'fdf9ed';
 const bookRecord = (b: BookRow) => ({ id: b.id, cnTag: b.cnTag, cnTitle: b.cnTitle });
 const bookEntity = (b: BookRow | undefined) => ({ cnTitle: b?.cnTitle ?? '', gailun: b ? bookIntroduction(b.osis) : '' });
 
+/** A search's reply, as the search index writes it. */
+export interface SearchReply {
+  DataList: {
+    id: number;
+    cnTitle: string;
+    chaptersort: number;
+    sort: number;
+    content: string;
+    chapterid: number;
+    sectionid: number;
+    bookid?: number;
+    through?: number;
+  }[];
+  /** the place the keyword names, when it reads as a reference */
+  reference?: Omit<FoundReference, 'label'> & { id: number; content: string };
+}
+
+type ChapterContent = Awaited<ReturnType<BibleService['chapterContent']>>;
+
 /**
  * The replies of the Bible page methods, built from the repository. The search index and the
  * kept replies belong to one Bible version and are rebuilt when the database holds another.
  */
 export class BibleService {
   private index?: { version: string; index: Promise<SearchIndex> };
-  private readonly searchCache = new Map<string, { index: SearchIndex; reply: SerialisedReply }>();
+  private readonly searchCache = new Map<string, { index: SearchIndex; reply: SerialisedReply<SearchReply> }>();
   private searchCacheBytes = 0;
 
   /** Chapter replies, kept encoded: the chapter fetch is the busiest call, and the same for everyone who reads the same script. */
-  private readonly chapterReplies = new Map<string, { bible: BibleCatalogue; reply: SerialisedReply }>();
+  private readonly chapterReplies = new Map<string, { bible: BibleCatalogue; reply: SerialisedReply<ChapterContent> }>();
 
   constructor(readonly repo: BibleRepository) {}
 
-  async chapterReply(chapterId: number | undefined, traditional = false): Promise<SerialisedReply> {
+  async chapterReply(chapterId: number | undefined, traditional = false): Promise<SerialisedReply<ChapterContent>> {
     const bible = await this.repo.current();
     const key = `${chapterId}:${traditional ? 't' : 's'}`;
     const kept = chapterId !== undefined ? this.chapterReplies.get(key) : undefined;
     if (kept && kept.bible === bible) return kept.reply;
-    const reply = new SerialisedReply(await this.chapterContent(chapterId, traditional));
+    const reply = new SerialisedReply<ChapterContent>(await this.chapterContent(chapterId, traditional));
     if (chapterId !== undefined && bible.chapter(chapterId)) {
       this.chapterReplies.delete(key);
       this.chapterReplies.set(key, { bible, reply });
@@ -87,7 +106,10 @@ export class BibleService {
     return { sectionlist: chapterId !== undefined && bible.chapter(chapterId) ? await this.sectionList(bible, chapterId) : [] };
   }
 
-  /** The chapter reply; `traditional` gives its text and book name in Traditional script. */
+  /**
+   * The chapter reply; `traditional` gives its text and book name in the CUV's own Traditional
+   * script when that was imported. `traditional` in the reply says whether it was (1) or not (0).
+   */
   async chapterContent(chapterId: number | undefined, traditional = false) {
     const bible = await this.repo.current();
     const chapter = chapterId !== undefined ? bible.chapter(chapterId) : undefined;
@@ -104,11 +126,15 @@ export class BibleService {
       bookid: book.id,
       newsid: track?.id ?? '',
       newsClassid: track?.albumId ?? '',
+      traditional: bible.hasTraditional ? 1 : 0,
     };
-    return traditional ? inTraditional(reply, await this.repo.traditionalTexts(chapter.id)) : reply;
+    return traditional && bible.hasTraditional ? inTraditional(reply, await this.repo.traditionalTexts(chapter.id)) : reply;
   }
 
-  /** Every verse in the three columns; the English headings go with the verse they stand before, as its `kjvtitle`. */
+  /**
+   * Every verse in the three columns; the English headings go with the verse they stand before, as
+   * its `kjvtitle`, and the KJV's closing notes with the verse they follow, as its `kjvnote`.
+   */
   async parallel(chapterId: number | undefined) {
     const bible = await this.repo.current();
     const chapter = chapterId !== undefined ? bible.chapter(chapterId) : undefined;
@@ -124,6 +150,8 @@ export class BibleService {
         cnkjvcontent: v.cnkjv,
         kjvtitle: (headings.get(v.id) ?? []).join(' '),
         kjvcontent: v.kjv,
+        kjvnote: v.kjvNote,
+        ...(v.through ? { through: v.through } : {}),
       })),
     };
   }
@@ -167,7 +195,7 @@ export class BibleService {
    * common keyword with thousands of verses is not marked and serialised again for every
    * reader who searches it.
    */
-  async searchReply(keyword: string): Promise<SerialisedReply> {
+  async searchReply(keyword: string): Promise<SerialisedReply<SearchReply>> {
     const index = await this.searchIndex();
     // "约3:16" and "约31:6" have the same terms but name different places
     const key = `${searchTerms(keyword).join(' ')}|${findReference(keyword)?.label ?? ''}`;
@@ -178,7 +206,7 @@ export class BibleService {
       this.searchCache.set(key, cached);
       return cached.reply;
     }
-    const reply = SerialisedReply.ofBody(index.searchBody(keyword));
+    const reply = SerialisedReply.ofBody<SearchReply>(index.searchBody(keyword));
     if (cached) this.forget(key);
     this.searchCache.set(key, { index, reply });
     this.searchCacheBytes += reply.size;

@@ -81,7 +81,7 @@ describe('zText module reader', () => {
     expect(found).toEqual(places.map((p) => `${p.osis} ${p.c}:${p.v} ${p.text}`));
     const read = readModule(module, 'tiny').text.verses.filter((v) => v.text);
     expect(read.map((v) => v.text)).toEqual(['神创造', '末节', '家谱', '龙站在海边']);
-    expect(read[0].words).toEqual([
+    expect(JSON.parse(read[0].wordsJson!)).toEqual([
       ['神', ['H430']],
       ['创造', []],
     ]);

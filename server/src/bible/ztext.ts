@@ -1,4 +1,5 @@
-import { inflateSync, unzipSync } from 'fflate';
+import { unzipSync } from 'fflate';
+import { inflateRawSync } from 'node:zlib';
 import { BOOKS, versesIn, type CanonBook, type Versification } from './canon';
 
 /** One entry of a zText module: a verse (verse ≥ 1) or a chapter intro (verse 0), as an OSIS fragment. */
@@ -72,7 +73,7 @@ function* readEntries(t: { ot: Testament; nt: Testament }, system: Versification
       if (!data) {
         const offset = bzs.getUint32(n * 12, true);
         const size = bzs.getUint32(n * 12 + 4, true);
-        data = inflateSync(files.bzz.subarray(offset + 2, offset + size)); // skip the 2-byte zlib header
+        data = inflateRawSync(files.bzz.subarray(offset + 2, offset + size)); // skip the 2-byte zlib header
         blocks.clear(); // blocks hold one book each and are read in order
         blocks.set(n, data);
       }

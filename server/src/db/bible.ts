@@ -17,6 +17,8 @@ export interface SearchableVerse {
   cnTitle: string;
   sort: number;
   content: string;
+  /** the last verse number the verse holds where the CUV counts one more than the ids (3 John 1:14-15) */
+  through?: number;
 }
 
 export const BIBLE_ALBUM_SLUG = 'bible-cuv';
@@ -42,6 +44,8 @@ export interface VerseRow {
   chapterid: number;
   content: string;
   duan: string;
+  /** the last CUV verse number this entry holds, where the CUV counts one verse more than the KJV ids */
+  through?: number;
 }
 
 export interface VerseDetail {
@@ -51,6 +55,9 @@ export interface VerseDetail {
   content: string;
   kjv: string;
   cnkjv: string;
+  /** the KJV's closing note after this verse */
+  kjvNote: string;
+  through: number;
   merged: boolean;
   words: Words;
 }
@@ -107,6 +114,8 @@ export class BibleCatalogue {
     readonly books: BookRow[],
     chapters: ChapterRow[],
     readonly chapterTracks: Map<number, { id: number; albumId: number }>,
+    /** whether the CUV's own Traditional text was imported */
+    readonly hasTraditional = false,
   ) {
     for (const c of chapters) {
       this.chapterById.set(c.id, c);
@@ -129,7 +138,18 @@ export class BibleCatalogue {
   }
 }
 
-const detailColumns = ['v.id', 'v.chapter_id as chapterId', 'v.sort', 'v.content', 'v.kjv', 'v.cnkjv', 'v.merged', 'v.words'] as const;
+const detailColumns = [
+  'v.id',
+  'v.chapter_id as chapterId',
+  'v.sort',
+  'v.content',
+  'v.kjv',
+  'v.cnkjv',
+  'v.kjv_note as kjvNote',
+  'v.cuv_through as through',
+  'v.merged',
+  'v.words',
+] as const;
 const trackColumns = ['id', 'album_id as albumId', 'sort', 'title', 'fileurl', 'image', 'miaoshu', 'views', 'dianzan', 'chapter_id as chapterId'] as const;
 
 /** How long an instance trusts the Bible version it read last (ms): an import by another instance shows within this. */
@@ -199,7 +219,14 @@ export class BibleRepository {
       .where('a.slug', '=', BIBLE_ALBUM_SLUG)
       .where('t.chapter_id', 'is not', null)
       .execute();
-    return new BibleCatalogue(version, books, chapters, new Map(tracks.map((t) => [t.chapterId!, { id: t.id, albumId: t.albumId }])));
+    const traditional = await this.db.selectFrom('bible_verses').select('id').where('content_trad', '<>', '').limit(1).executeTakeFirst();
+    return new BibleCatalogue(
+      version,
+      books,
+      chapters,
+      new Map(tracks.map((t) => [t.chapterId!, { id: t.id, albumId: t.albumId }])),
+      traditional !== undefined,
+    );
   }
 
   async hasBible(): Promise<boolean> {
@@ -218,12 +245,21 @@ export class BibleRepository {
     const cache = catalogue.verseCache;
     let rows = cache.get(chapterId);
     if (!rows) {
-      rows = await this.db
+      const found = await this.db
         .selectFrom('bible_verses')
-        .select(['id', 'sort', 'chapter_id as chapterid', 'content', sql<string>`CASE para WHEN 1 THEN ${sql.lit(PARAGRAPH)} ELSE '' END`.as('duan')])
+        .select([
+          'id',
+          'sort',
+          'chapter_id as chapterid',
+          'content',
+          sql<string>`CASE para WHEN 1 THEN ${sql.lit(PARAGRAPH)} ELSE '' END`.as('duan'),
+          'cuv_through as through',
+        ])
         .where('chapter_id', '=', chapterId)
         .orderBy('sort')
         .execute();
+      // only the few verses that hold a second number carry the field
+      rows = found.map(({ through, ...row }) => (through ? { ...row, through } : row));
       if (cache.size >= CHAPTER_CACHE) cache.delete(cache.keys().next().value!);
       cache.set(chapterId, rows);
     }
@@ -293,16 +329,26 @@ export class BibleRepository {
   }
 
   /** Verses that have text of their own, in canonical order (what search looks through). */
-  searchable(): Promise<SearchableVerse[]> {
-    return this.db
+  async searchable(): Promise<SearchableVerse[]> {
+    const rows = await this.db
       .selectFrom('bible_verses as v')
       .innerJoin('bible_chapters as c', 'c.id', 'v.chapter_id')
       .innerJoin('bible_books as b', 'b.id', 'c.book_id')
-      .select(['v.id', 'v.chapter_id as chapterId', 'c.sort as chaptersort', 'b.id as bookId', 'b.cn_title as cnTitle', 'v.sort', 'v.content'])
+      .select([
+        'v.id',
+        'v.chapter_id as chapterId',
+        'c.sort as chaptersort',
+        'b.id as bookId',
+        'b.cn_title as cnTitle',
+        'v.sort',
+        'v.content',
+        'v.cuv_through as through',
+      ])
       .where('v.merged', '=', 0)
       .where('v.content', '<>', '')
       .orderBy('v.id')
       .execute();
+    return rows.map(({ through, ...row }) => (through ? { ...row, through } : row));
   }
 
   album(id: number): Promise<AlbumRow | undefined> {

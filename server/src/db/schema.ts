@@ -85,6 +85,10 @@ export interface BibleVersesTable {
   para: Generated<number>;
   /** the CUV in Traditional script; '' when only a Simplified text was imported */
   content_trad: Generated<string>;
+  /** the last CUV verse number this verse holds, where the CUV counts one the KJV does not; 0 for none */
+  cuv_through: Generated<number>;
+  /** the KJV's closing note printed after this verse; '' for none */
+  kjv_note: Generated<string>;
 }
 
 export interface BibleHeadingsTable {

@@ -85,8 +85,9 @@ export class StreamRepository {
     return StreamRepository.rows(rows);
   }
 
-  async entry(stream: StreamName, id: number): Promise<StreamRow | undefined> {
-    const row = await this.entries(stream).where('e.id', '=', id).executeTakeFirst();
+  /** One entry dated up to `today`: an entry waiting for its day is not out yet, by id no more than in a list. */
+  async entry(stream: StreamName, id: number, today: string): Promise<StreamRow | undefined> {
+    const row = await this.entries(stream).where('e.id', '=', id).where('e.createtime', '<=', today).executeTakeFirst();
     return row && StreamRepository.rows([row])[0];
   }
 
@@ -97,10 +98,16 @@ export class StreamRepository {
 
   /**
    * Turns the user's like of the entry on or off: 1 when it is now liked, 0 when withdrawn,
-   * undefined when there is no such entry. Each step is one statement, so racing calls each count once.
+   * undefined when there is no such entry (or none out by `today`). Each step is one statement, so racing calls each count once.
    */
-  async toggleLike(stream: StreamName, id: number, userId: number, at: number): Promise<0 | 1 | undefined> {
-    const exists = await this.db.selectFrom('yinji_entries').select('id').where('stream', '=', stream).where('id', '=', id).executeTakeFirst();
+  async toggleLike(stream: StreamName, id: number, userId: number, at: number, today: string): Promise<0 | 1 | undefined> {
+    const exists = await this.db
+      .selectFrom('yinji_entries')
+      .select('id')
+      .where('stream', '=', stream)
+      .where('id', '=', id)
+      .where('createtime', '<=', today)
+      .executeTakeFirst();
     if (!exists) return undefined;
     const added = await this.db
       .insertInto('yinji_likes')

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db } from './index';
 import type { Row, UsersTable } from './schema';
 
@@ -63,6 +63,12 @@ export class UserRepository {
     if (taken) return false;
     try {
       await db.updateTable('users').set(profile).where('id', '=', id).execute();
+      // the chat's poll reply carries the user's picture and is kept per dialogue version: a new picture shows at once
+      await db
+        .updateTable('dialogues')
+        .set({ version: sql`version + 1` })
+        .where('user_id', '=', id)
+        .execute();
     } catch (err) {
       // another account took the number in the meantime: the unique key refuses it
       if (await this.db.selectFrom('users').select('id').where('tel', '=', profile.tel).where('id', '!=', id).executeTakeFirst()) return false;

@@ -1,7 +1,24 @@
+import { Type } from 'typebox';
 import type { DialogueRepository, DialogueRow, MessageRow, ServicePerson } from '../db/dialogues';
 import { SerialisedReply } from '../http/pageReply';
 import { cleanMessage } from './messageText';
 import { DEFAULT_USER_HEAD } from './pictures';
+
+/** The schema of a message as the app reads it (from messageReply). */
+export const MessageReply = Type.Object({
+  id: Type.Number(),
+  typeid: Type.Number(),
+  msgtypeid: Type.Number(),
+  content: Type.String(),
+  headimgurl: Type.String(),
+  headimg: Type.String(),
+  createtime: Type.String(),
+  image: Type.String(),
+  // a content card's
+  newsid: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  classid: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  pid: Type.Optional(Type.String()),
+});
 
 /** One message as the app reads it. */
 export function messageReply(m: MessageRow, userHead: string) {
@@ -31,21 +48,30 @@ export function userHead(headimgurl: string): string {
   return headimgurl.replace(/^\//, '') || DEFAULT_USER_HEAD;
 }
 
-const personReply = (p: ServicePerson | undefined) => (p ? { id: p.id, name: p.name } : {});
+const personReply = (p: ServicePerson) => ({ id: p.id, name: p.name });
+
+/** What the chat's poll answers. */
+export interface PollReply {
+  msg: ReturnType<typeof messageReply>[];
+  servicer: { id: number; name: string } | Record<string, never>;
+  servicerList: { id: number; name: string }[];
+  user: { userid: number; ischangeservicer: number } | Record<string, never>;
+  msgcount: { count: number };
+}
 
 /** The poll's answer for a user without a dialogue (signed out, or naming someone else's). */
-export const EMPTY_POLL = { msg: [], servicer: {}, servicerList: [], user: {}, msgcount: { count: 0 } };
+export const EMPTY_POLL: PollReply = { msg: [], servicer: {}, servicerList: [], user: {}, msgcount: { count: 0 } };
 
 // Replies kept per dialogue and version: an unchanged dialogue is answered without reading its messages.
 const KEPT_POLLS = 2000;
 
 export class DialogueService {
-  private readonly kept = new Map<number, { version: number; reply: SerialisedReply }>();
+  private readonly kept = new Map<number, { version: number; reply: SerialisedReply<PollReply> }>();
 
   constructor(private readonly repo: DialogueRepository) {}
 
   /** The whole poll reply of a dialogue; read again only when the dialogue changed since it was made. */
-  async poll(d: DialogueRow): Promise<SerialisedReply> {
+  async poll(d: DialogueRow): Promise<SerialisedReply<PollReply>> {
     const hit = this.kept.get(d.id);
     if (hit && hit.version === d.version) return hit.reply;
     const [messages, persons, unread, head] = await Promise.all([
@@ -54,9 +80,10 @@ export class DialogueService {
       this.repo.unreadByUser(d.id),
       this.repo.userHead(d.user_id),
     ]);
-    const reply = new SerialisedReply({
+    const servicer = persons.find((p) => p.id === d.servicer_id);
+    const reply = new SerialisedReply<PollReply>({
       msg: messages.map((m) => messageReply(m, userHead(head))),
-      servicer: personReply(persons.find((p) => p.id === d.servicer_id)),
+      servicer: servicer ? personReply(servicer) : {},
       servicerList: persons.filter((p) => p.id !== d.servicer_id).map(personReply),
       user: { userid: d.user_id, ischangeservicer: d.ischangeservicer },
       msgcount: { count: unread },
@@ -68,7 +95,7 @@ export class DialogueService {
   }
 
   /** Stores a text message after cleaning it; the refusal's message when it cannot be taken. */
-  async sendText(d: DialogueRow, typeid: 1 | 2, raw: string, now: number, servicerId?: number): Promise<{ isSuccess: string; message: string }> {
+  async sendText(d: DialogueRow, typeid: 1 | 2, raw: string, now: number, servicerId?: number): Promise<{ isSuccess: '0' | '1'; message: string }> {
     const clean = cleanMessage(raw);
     if (!clean.ok) return { isSuccess: '0', message: clean.message };
     await this.repo.addMessage(d.id, { typeid, msgtypeid: 1, content: clean.html, servicerId }, now);

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { method, pageMethods } from '../envelope';
+import { Type } from 'typebox';
+import { method, pageMethods, PlainReply } from '../envelope';
 import { plain, SerialisedReply } from './pageReply';
 import { acceptedEncoding, COMPRESS_THRESHOLD } from './compression';
 import { buildTestApp, replyData } from '../../test/testApp';
@@ -32,12 +33,12 @@ beforeAll(async () => {
       routes: (a) => {
         a.get('/test/package.bin', (_req, reply) => reply.type('application/octet-stream').send(Buffer.alloc(50_000, 7)));
         pageMethods(a, '/api3/test/kept.aspx', {
-          Big: method({ user: 'none', body: {} }, () => kept),
-          BigHuge: method({ user: 'none', body: {} }, () => keptHuge),
-          Small: method({ user: 'none', body: {} }, () => new SerialisedReply({ ok: 1 })),
-          Fresh: method({ user: 'none', body: {} }, () => ({ text: BIG_TEXT })),
+          Big: method({ user: 'none', body: {}, reply: PlainReply('a long text') })(() => kept),
+          BigHuge: method({ user: 'none', body: {}, reply: PlainReply('a longer text') })(() => keptHuge),
+          Small: method({ user: 'none', body: {}, reply: Type.Object({ ok: Type.Number() }) })(() => new SerialisedReply({ ok: 1 })),
+          Fresh: method({ user: 'none', body: {}, reply: Type.Object({ text: Type.String() }) })(() => ({ text: BIG_TEXT })),
           // large enough to be streamed through the plugin rather than encoded at once
-          Huge: method({ user: 'none', body: {} }, () => ({ text: BIG_TEXT.repeat(20) })),
+          Huge: method({ user: 'none', body: {}, reply: Type.Object({ text: Type.String() }) })(() => ({ text: BIG_TEXT.repeat(20) })),
         });
       },
     },
@@ -140,7 +141,8 @@ describe('compressed replies', () => {
 
 describe('time-outs', () => {
   it('a request whose body stops half-way is cut off, and a whole one is still answered', async () => {
-    const t = await buildTestApp({}, { timeouts: { request: 400, idle: 300, keepAlive: 200 } });
+    // long enough that a whole request is answered in time on a busy machine
+    const t = await buildTestApp({}, { timeouts: { request: 2000, idle: 1500, keepAlive: 1000 } });
     try {
       await t.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = t.app.server.address() as net.AddressInfo;

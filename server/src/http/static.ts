@@ -1,7 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { parseRange } from './range';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -24,8 +26,19 @@ export async function registerMediaFiles(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, { serve: false });
 }
 
-/** Sends a file the server made, named by its full path (never a path from the request). */
-export function sendMedia(reply: FastifyReply, file: string, type: string): FastifyReply {
+/**
+ * Sends a file the server made, named by its full path (never a path from the request). The range is
+ * judged here: a 416 must name the size (players read it to find the end), and a range that cannot
+ * be read is ignored rather than refused.
+ */
+export async function sendMedia(reply: FastifyReply, file: string, type: string): Promise<FastifyReply> {
+  const headers = reply.request.raw.headers;
+  if (headers.range !== undefined) {
+    const size = (await stat(file).catch(() => undefined))?.size;
+    const range = size === undefined ? undefined : parseRange(headers.range, size);
+    if (range === 'unsatisfiable') return reply.code(416).header('Accept-Ranges', 'bytes').header('Content-Range', `bytes */${size}`).send();
+    if (!range) delete headers.range;
+  }
   reply.type(type);
   return reply.sendFile(path.basename(file), path.dirname(file), { cacheControl: true, maxAge: 86_400_000, acceptRanges: true });
 }

@@ -6,15 +6,18 @@ import { CJK_FAMILY } from '../pictures/render';
 const NO_LINE_START = new Set(Array.from('。，、；：？！）》」』”’…—·%）】'));
 const NO_LINE_END = new Set(Array.from('（《「『“‘【'));
 
-/** Breaks text into lines of at most `per` characters (one more where a closing mark must stay on the line). */
+const MAX_PULLED = 3;
+
+/** Breaks text into lines of at most `per` characters (a few more where closing marks must stay on the line). */
 export function breakLines(text: string, per: number): string[] {
   const chars = Array.from(text.replace(/\s+/g, ''));
   const lines: string[] = [];
   let i = 0;
   while (i < chars.length) {
     let end = Math.min(i + per, chars.length);
-    // pull a closing mark up onto this line rather than start the next with it
-    if (end < chars.length && NO_LINE_START.has(chars[end])) end++;
+    // pull closing marks up onto this line rather than start the next with one: a closing quote is
+    // often followed by "。", and "……" comes in pairs
+    while (end < chars.length && NO_LINE_START.has(chars[end]) && end - i < per + MAX_PULLED) end++;
     // send an opening mark down with the word it opens
     while (end - 1 > i && end < chars.length && NO_LINE_END.has(chars[end - 1])) end--;
     lines.push(chars.slice(i, end).join(''));

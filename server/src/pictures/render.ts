@@ -1,20 +1,47 @@
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 
-const CJK_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
-export const CJK_FAMILY = 'Noto Sans CJK SC';
+// The fonts come with the server's packages (SIL Open Font License), so no picture depends on the
+// fonts a machine happens to have: without them every caption would silently come out blank.
+const require = createRequire(import.meta.url);
+const sansDir = path.join(path.dirname(require.resolve('@embedpdf/fonts-sc')), '..', 'fonts');
+const serifDir = path.dirname(require.resolve('@expo-google-fonts/noto-serif-sc/package.json'));
+
+const CJK_FONTS = ['NotoSansHans-Regular.otf', 'NotoSansHans-Bold.otf'].map((f) => path.join(sansDir, f));
+export const CJK_FAMILY = 'Noto Sans S Chinese';
 // the serif faces, for pictures that name the family (certificates)
-const CJK_SERIF_FONTS = ['/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc', '/usr/share/fonts/opentype/noto/NotoSerifCJK-Bold.ttc'];
-export const CJK_SERIF_FAMILY = 'Noto Serif CJK SC';
+const CJK_SERIF_FONTS = ['400Regular/NotoSerifSC_400Regular.ttf', '700Bold/NotoSerifSC_700Bold.ttf'].map((f) => path.join(serifDir, f));
+export const CJK_SERIF_FAMILY = 'Noto Serif SC';
+
+/** Every font file pictures are drawn with. */
+export const PICTURE_FONTS = [...CJK_FONTS, ...CJK_SERIF_FONTS];
 
 /** True when Chinese text can be drawn; pictures leave their captions out otherwise. */
-export const hasCjkFont = existsSync(CJK_FONT);
+export const hasCjkFont = CJK_FONTS.every((f) => existsSync(f));
 
-// Loading the font collection costs far more than drawing an icon, so only text needs it.
+/**
+ * Names the fonts pictures are drawn with; a picture kept on disk is kept under it too, so one drawn
+ * before the fonts were there (or with others) is drawn again.
+ */
+export const FONT_KEY = createHash('sha1')
+  .update(PICTURE_FONTS.map((f) => `${path.basename(f)}:${existsSync(f) ? statSync(f).size : 0}`).join('\n'))
+  .digest('hex')
+  .slice(0, 8);
+
+// Loading the fonts costs far more than drawing an icon, so only text needs them.
 function fontOptions(svg: string): ResvgRenderOptions['font'] {
   if (!svg.includes('<text') || !hasCjkFont) return { loadSystemFonts: false };
   const serif = svg.includes(CJK_SERIF_FAMILY) ? CJK_SERIF_FONTS.filter((f) => existsSync(f)) : [];
-  return { loadSystemFonts: false, fontFiles: [CJK_FONT, ...serif], defaultFontFamily: CJK_FAMILY, sansSerifFamily: CJK_FAMILY };
+  return {
+    loadSystemFonts: false,
+    fontFiles: [...CJK_FONTS, ...serif],
+    defaultFontFamily: CJK_FAMILY,
+    sansSerifFamily: CJK_FAMILY,
+    serifFamily: serif.length ? CJK_SERIF_FAMILY : CJK_FAMILY,
+  };
 }
 
 function rasterise(svg: string, width?: number) {

@@ -1,5 +1,6 @@
+import { UcenterReplies } from './ucenter';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
+import { buildTestApp, describeBackends, readReply, type TestApp } from '../../test/testApp';
 
 describeBackends('phone number, password and text-message quotas', (backend) => {
   let t: TestApp;
@@ -11,10 +12,10 @@ describeBackends('phone number, password and text-message quotas', (backend) => 
     remote = `10.9.${++client}.1`;
   });
 
-  const call = async (name: string, payload: object, headers: Record<string, string> = {}, ip = remote) => {
+  const call = async <N extends keyof typeof UcenterReplies>(name: N, payload: object, headers: Record<string, string> = {}, ip = remote) => {
     const res = await t.app.inject({ method: 'POST', url: `/api/ucenter.aspx/${name}`, payload, headers, remoteAddress: ip });
     expect(res.statusCode).toBe(200);
-    return replyData(res.body) as Record<string, any>;
+    return readReply(UcenterReplies[name], res.body);
   };
   const lastCode = async (tel: string) => /验证码是(\d{5})/.exec((await t.deps.repos.sms.outbox(1, tel))[0]?.content ?? '')?.[1];
   const signIn = async (tel: string, password: string) => {
@@ -24,7 +25,7 @@ describeBackends('phone number, password and text-message quotas', (backend) => 
   };
   const profile = async (headers: Record<string, string>, userid: number): Promise<Record<string, string | number>> => {
     const { id: _id, headimgurl, ...rest } = await call('GetUser', { userid }, headers);
-    return { ...rest, touxiang: headimgurl, userid };
+    return { ...(rest as Record<string, string>), touxiang: headimgurl ?? '', userid };
   };
 
   it('an address over its own limit uses up nothing of the number it names', async () => {

@@ -33,6 +33,7 @@ const cuv: SourceVerse[] = [
 const kjv: SourceVerse[] = [
   { b: 1, c: 1, v: 1, text: 'In the beginning', para: true },
   { b: 19, c: 3, v: 1, text: 'LORD, how' },
+  { b: 45, c: 16, v: 27, text: 'To God only wise', note: 'Written to the Romans from Corinthus.' },
 ];
 
 /** An app over a new database of the backend holding the test verses; its media under a temp folder. */
@@ -145,7 +146,14 @@ describeBackends('Bible routes', (backend) => {
         cnkjvcontent: '',
         kjvtitle: 'A Psalm <of> David.',
         kjvcontent: 'LORD, how',
+        kjvnote: '',
       });
+    });
+
+    it("gives the KJV's closing note with the last verse of the epistle, after its text", async () => {
+      const { reply } = await call('GetChapterContentForduizhao', { chapterid: chapterOf(45, 16)!.id });
+      expect(reply.sectionlist.at(-1)).toMatchObject({ sort: 27, kjvcontent: 'To God only wise', kjvnote: 'Written to the Romans from Corinthus.' });
+      expect(reply.sectionlist.filter((v: { kjvnote: string }) => v.kjvnote)).toHaveLength(1);
     });
 
     it('notes give the verse and its original words, escaped', async () => {
@@ -161,19 +169,35 @@ describeBackends('Bible routes', (backend) => {
   });
 
   describe('the chapter in Traditional script', () => {
-    it('gives the kept Traditional text, converts a verse that has none, and leaves the Simplified reply alone', async () => {
+    it("gives the module's own Traditional text, the Simplified text where the source has none, never a conversion", async () => {
       const john3 = chapterOf(43, 3)!.id;
       const traditional = (await call('GetChapterContent', { chapterid: john3, script: 'traditional' })).reply;
-      expect(traditional.bookname).toBe('約翰福音');
+      expect(traditional).toMatchObject({ bookname: '約翰福音', traditional: 1 });
       expect(traditional.sectionlist.find((v: { sort: number }) => v.sort === 16).content).toBe('神愛世人，信祂的得永生。');
       const gen1 = (await call('GetChapterContent', { chapterid: 1, script: 'traditional' })).reply;
-      expect(gen1.sectionlist[2].content).toBe('神說<b>要有光</b>');
+      expect(gen1.sectionlist[2].content).toBe('神说<b>要有光</b>');
       expect(gen1.sectionlist[1].content).toBe('');
       const simplified = (await call('GetChapterContent', { chapterid: john3 })).reply;
-      expect([simplified.bookname, simplified.sectionlist.find((v: { sort: number }) => v.sort === 16).content]).toEqual([
+      expect([simplified.bookname, simplified.traditional, simplified.sectionlist.find((v: { sort: number }) => v.sort === 16).content]).toEqual([
         '约翰福音',
+        1,
         '神爱世人，信他的得永生。',
       ]);
+    });
+
+    it('says there is no Traditional text when only a Simplified one was imported, and answers in Simplified', async () => {
+      const { db: own, drop } = await openTestDatabase(backend);
+      await importBible(own, { cuv: { versification: 'KJV', verses: cuv, headings: [], origin: 'test' } });
+      const { app: second, close: closeSecond } = await buildTestApp({}, { db: own });
+      try {
+        const res = await second.inject({ method: 'POST', url: '/api3/bible/book.aspx/GetChapterContent', payload: { chapterid: 1, script: 'traditional' } });
+        const reply = JSON.parse(res.json().d);
+        expect(reply).toMatchObject({ bookname: '创世记', traditional: 0 });
+        expect(reply.sectionlist[2].content).toBe('神说<b>要有光</b>');
+      } finally {
+        await closeSecond();
+        await drop();
+      }
     });
   });
 
@@ -193,12 +217,15 @@ describeBackends('Bible routes', (backend) => {
       });
     });
 
-    it.each([[''], ["'; DROP TABLE bible_verses; --"], ['<script>alert(1)</script>'], ['神'.repeat(1999)], [12]])('%j is harmless', async (keyword) => {
-      const { status, reply } = await call('SearchContent', { keyword });
-      expect(status).toBe(200);
-      expect(reply.DataList).toEqual([]);
-      expect((await call('GetChapterContent', { chapterid: 1 })).reply.sectionlist).toHaveLength(31);
-    });
+    it.each([[''], ["'; DROP TABLE bible_verses; --"], ['<script>alert(1)</script>'], ['信'.repeat(1999)], ['信'.repeat(2001)], ['信'.repeat(20_000)], [12]])(
+      '%j is harmless',
+      async (keyword) => {
+        const { status, reply } = await call('SearchContent', { keyword });
+        expect(status).toBe(200);
+        expect(reply.DataList).toEqual([]);
+        expect((await call('GetChapterContent', { chapterid: 1 })).reply.sectionlist).toHaveLength(31);
+      },
+    );
     it('answers a repeated keyword from the kept reply, and a new import replaces it', async () => {
       const { db: own, drop } = await openTestDatabase(backend);
       const source = (verses: SourceVerse[]) => ({ cuv: { versification: 'KJV' as const, verses, headings: [], origin: 'test' }, strongs: [] });

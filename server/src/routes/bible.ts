@@ -4,9 +4,10 @@ import path from 'node:path';
 import { Type } from 'typebox';
 import { chapterAudioLive, prepareNextChapter } from '../speech/chapters';
 import { NoSpeechEngine, speechRefusal, speechTools } from '../speech/recordings';
+import { MAX_KEYWORD_LENGTH } from '../bible/search';
 import { albumCoverSvg, cachedPng, topicPictureSvg, verseCardSvg } from '../bible/pictures';
 import type { RouteDeps } from '../deps';
-import { method, pageMethods } from '../envelope';
+import { method, Num, pageMethods, Str } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
 import { ownOrigin } from '../http/origin';
 import { notFound, unavailable } from '../http/replies';
@@ -20,6 +21,55 @@ export const mediaDir = (deps: Pick<RouteDeps, 'config'>) => path.join(deps.conf
 const topicPictures = (origin: string) => `${origin}/media/bible/topics/`;
 const PathPart = Type.String({ maxLength: 32 });
 
+const Book = Type.Object({ id: Num, cnTag: Str, cnTitle: Str });
+const BookEntity = Type.Object({ cnTitle: Str, gailun: Str });
+const ChapterEntry = Type.Object({ id: Num, sort: Num });
+// `through`: the last CUV verse number an entry holds, where the CUV counts one verse more
+const Verse = Type.Object({ id: Num, sort: Num, chapterid: Num, content: Str, duan: Str, through: Type.Optional(Num) });
+const Chapters = Type.Object({ chapterlist: Type.Array(ChapterEntry), sectionlist: Type.Array(Verse), bookentity: BookEntity });
+const Replies = {
+  Init: Type.Object({ booklist: Type.Array(Book), booklist2: Type.Array(Book), ...Chapters.properties }),
+  GetChapterlist: Chapters,
+  GetSectionlist: Type.Object({ sectionlist: Type.Array(Verse) }),
+  GetChapterContent: Type.Object({
+    sectionlist: Type.Array(Verse),
+    // the rest only for a chapter that exists
+    shangyitiao: Type.Optional(Num),
+    xiayitiao: Type.Optional(Num),
+    chaptersort: Type.Optional(Num),
+    bookname: Type.Optional(Str),
+    bookid: Type.Optional(Num),
+    /** its read-aloud track and album, '' when it has none */
+    newsid: Type.Optional(Type.Union([Num, Str])),
+    newsClassid: Type.Optional(Type.Union([Num, Str])),
+  }),
+  GetChapterContentForduizhao: Type.Object({
+    sectionlist: Type.Array(Type.Object({ id: Num, chaptersort: Num, sort: Num, content: Str, cnkjvcontent: Str, kjvtitle: Str, kjvcontent: Str })),
+  }),
+  GetZhushi: Type.Object({ sort: Type.Union([Num, Str]), yuanwen: Str, content: Str }),
+  SearchContent: Type.Object({
+    DataList: Type.Array(
+      Type.Object({
+        id: Num,
+        cnTitle: Str,
+        chaptersort: Num,
+        sort: Num,
+        content: Str,
+        chapterid: Num,
+        sectionid: Num,
+        bookid: Type.Optional(Num),
+        through: Type.Optional(Num),
+      }),
+    ),
+    reference: Type.Optional(Type.Object({ id: Num, bookid: Num, cnTitle: Str, chaptersort: Num, sort: Num, chapterid: Num, sectionid: Num, content: Str })),
+  }),
+  GetJingwenClass: Type.Object({ classlist: Type.Array(Type.Object({ id: Num, classname: Str, image: Str, miaoshu: Str })) }),
+  GetJingwenList: Type.Object({
+    classlist: Type.Array(Type.Object({ image: Str, miaoshu: Str, fileurl: Str })),
+    entity: Type.Object({ content: Str }),
+  }),
+};
+
 export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
   const { bible } = deps;
   const pictures = path.join(mediaDir(deps), 'pictures');
@@ -31,18 +81,28 @@ export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
   });
   app.addHook('onClose', () => clearTimeout(warming));
   pageMethods(app, '/api3/bible/book.aspx', {
-    Init: method({ user: 'none', body: { id: looseText(300), ...ids('bookid', 'chapterid') } }, (b) => bible.init(idValue(b.bookid), idValue(b.chapterid))),
-    GetChapterlist: method({ user: 'none', body: ids('bookid') }, (b) => bible.chapters(idValue(b.bookid))),
-    GetSectionlist: method({ user: 'none', body: ids('bookid', 'chapterid') }, (b) => bible.sections(idValue(b.chapterid))),
-    GetChapterContent: method({ user: 'none', body: { ...ids('chapterid'), script: looseText(20) } }, (b) =>
+    Init: method({ user: 'none', reply: Replies.Init, body: { id: looseText(300), ...ids('bookid', 'chapterid') } })((b) =>
+      bible.init(idValue(b.bookid), idValue(b.chapterid)),
+    ),
+    GetChapterlist: method({ user: 'none', reply: Replies.GetChapterlist, body: ids('bookid') })((b) => bible.chapters(idValue(b.bookid))),
+    GetSectionlist: method({ user: 'none', reply: Replies.GetSectionlist, body: ids('bookid', 'chapterid') })((b) => bible.sections(idValue(b.chapterid))),
+    GetChapterContent: method({ user: 'none', reply: Replies.GetChapterContent, body: { ...ids('chapterid'), script: looseText(20) } })((b) =>
       bible.chapterReply(idValue(b.chapterid), b.script === 'traditional'),
     ),
-    GetChapterContentForduizhao: method({ user: 'none', body: ids('chapterid') }, (b) => bible.parallel(idValue(b.chapterid))),
-    GetZhushi: method({ user: 'none', body: ids('sectionid') }, (b) => bible.notes(idValue(b.sectionid))),
-    // long keywords are cut, not refused: the app shows a refusal as nothing at all
-    SearchContent: method({ user: 'none', body: { keyword: looseText(2000) } }, (b) => bible.searchReply(String(b.keyword ?? ''))),
-    GetJingwenClass: method({ user: 'none', body: ids('id') }, (_b, { req }) => bible.topics(topicPictures(ownOrigin(req)))),
-    GetJingwenList: method({ user: 'none', body: ids('id') }, (b, { req }) => bible.topicList(idValue(b.id), topicPictures(ownOrigin(req)))),
+    GetChapterContentForduizhao: method({ user: 'none', reply: Replies.GetChapterContentForduizhao, body: ids('chapterid') })((b) =>
+      bible.parallel(idValue(b.chapterid)),
+    ),
+    GetZhushi: method({ user: 'none', reply: Replies.GetZhushi, body: ids('sectionid') })((b) => bible.notes(idValue(b.sectionid))),
+    // long keywords are cut, not refused: the app shows a refusal as nothing at all (the body limit bounds them)
+    SearchContent: method({
+      user: 'none',
+      reply: Replies.SearchContent,
+      body: { keyword: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'] })) },
+    })((b) => bible.searchReply(String(b.keyword ?? '').slice(0, MAX_KEYWORD_LENGTH))),
+    GetJingwenClass: method({ user: 'none', reply: Replies.GetJingwenClass, body: ids('id') })((_b, { req }) => bible.topics(topicPictures(ownOrigin(req)))),
+    GetJingwenList: method({ user: 'none', reply: Replies.GetJingwenList, body: ids('id') })((b, { req }) =>
+      bible.topicList(idValue(b.id), topicPictures(ownOrigin(req))),
+    ),
   });
 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();

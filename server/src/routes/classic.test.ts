@@ -2,16 +2,19 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
+import { buildTestApp, describeBackends, readReply, type TestApp } from '../../test/testApp';
 import { onPath } from '../commands';
+import { ClassicReplies } from './classic';
+import { NewsPageReply } from './news';
 import { toneWav } from '../speech/recordings';
 import { missing } from '../../test/needs';
 
 const post = (t: TestApp, url: string, payload: object, headers: Record<string, string> = {}) => t.app.inject({ method: 'POST', url, payload, headers });
-const data = async (t: TestApp, url: string, payload: object, headers?: Record<string, string>): Promise<any> => {
+const REPLIES = { ...ClassicReplies, '/api/ucenter.aspx/GetNewsEntityAndList': NewsPageReply };
+const data = async <U extends keyof typeof REPLIES>(t: TestApp, url: U, payload: object, headers?: Record<string, string>) => {
   const res = await post(t, url, payload, headers);
   expect(res.statusCode, res.body).toBe(200);
-  return replyData(res.body);
+  return readReply(REPLIES[url], res.body);
 };
 
 const CLASSIC = '/api/classic.aspx';
@@ -32,10 +35,10 @@ describeBackends('classic library', (backend) => {
 
   it('lists the five home rows on the image host the app names, with the reading row flag', async () => {
     const d = await data(t, '/api3/classic/index/index.aspx/Init', { id: HOST });
-    expect(d.shipinClass.map((c: any) => c.id)).toEqual([1021]);
-    expect(d.shengyinClass.map((c: any) => c.id)).toEqual([1011, 1012, 1013]);
-    expect(d.wenzhangClass.map((c: any) => c.id)).toEqual([1001, 1002, 1003]);
-    expect(d.shujiClass.map((c: any) => c.pid)).toEqual(['7']);
+    expect(d.shipinClass.map((c) => c.id)).toEqual([1021]);
+    expect(d.shengyinClass.map((c) => c.id)).toEqual([1011, 1012, 1013]);
+    expect(d.wenzhangClass.map((c) => c.id)).toEqual([1001, 1002, 1003]);
+    expect(d.shujiClass.map((c) => c.pid)).toEqual(['7']);
     expect(d.wendaClass[0]).toMatchObject({ id: 1041, pid: '28', image: `${HOST}images/classic/wenda.png`, newsid: 4001, newscount: 5 });
     expect(d.wenzhangClass[2]).toMatchObject({ classname: '登山宝训', isopen: 0, newsid: 1121 });
     expect(d.isbook).toBe('1');
@@ -47,7 +50,7 @@ describeBackends('classic library', (backend) => {
   it('lists all classes of a kind with the kind name, and nothing for an unknown kind', async () => {
     const d = await data(t, '/api3/classic/classiclist/classiclist.aspx/Init', { id: 3, url: HOST });
     expect(d.classEntity.classname).toBe('有声专辑');
-    expect(d.classList.map((c: any) => c.classname)).toEqual(['晨间祷告', '诗篇朗读', '睡前安静']);
+    expect(d.classList.map((c) => c.classname)).toEqual(['晨间祷告', '诗篇朗读', '睡前安静']);
     expect(await data(t, '/api3/classic/classiclist/classiclist.aspx/Init', { id: '99', url: HOST })).toEqual({ classEntity: {}, classList: [] });
   });
 
@@ -62,11 +65,11 @@ describeBackends('classic library', (backend) => {
       shoucangstatus: '0',
     });
     expect(first.newsEntity.content).toMatch(/^<p>/);
-    expect(first.classnewslist.map((e: any) => e.id)).toEqual([1101, 1102, 1103, 1104]);
+    expect(first.classnewslist.map((e) => e.id)).toEqual([1101, 1102, 1103, 1104]);
     expect(first.pre).toEqual([]);
-    expect(first.next.map((e: any) => e.id)).toEqual([1102]);
+    expect(first.next.map((e) => e.id)).toEqual([1102]);
     const last = await data(t, `${CLASSIC}/GetNewsEntityAndList`, { id: '1104', userid: 0 });
-    expect(last.pre.map((e: any) => e.id)).toEqual([1103]);
+    expect(last.pre.map((e) => e.id)).toEqual([1103]);
     expect(last.next).toEqual([]);
   });
 
@@ -91,7 +94,7 @@ describeBackends('classic library', (backend) => {
     const before = (await data(t, `${CLASSIC}/GetNewsEntityAndList`, { id: 1112 })).newsEntity.views;
     expect(await data(t, `${CLASSIC}/addHits`, { id: 1112, userid: 0 })).toBe(1);
     expect(await data(t, `${CLASSIC}/addHits`, { id: '1112', userid: 0 })).toBe(1);
-    expect((await data(t, `${CLASSIC}/GetNewsEntityAndList`, { id: 1112 })).newsEntity.views).toBe(before + 2);
+    expect((await data(t, `${CLASSIC}/GetNewsEntityAndList`, { id: 1112 })).newsEntity.views).toBe(Number(before) + 2);
     expect(await data(t, `${CLASSIC}/addHits`, { id: 98765, userid: 0 })).toBe(0);
   });
 
@@ -116,7 +119,7 @@ describeBackends('classic library', (backend) => {
         [{ id: 1101, userid: 5 }, {}],
         [{ id: 1101, userid: other.userId + 1 }, other.headers],
       ] as const) {
-        for (const m of ['addZan', 'AddFavorites']) {
+        for (const m of ['addZan', 'AddFavorites'] as const) {
           const res = await post(t, `${CLASSIC}/${m}`, body, headers);
           expect(res.statusCode, m).toBe(401);
           expect(JSON.parse(res.body).message).toBe('请先登录');
@@ -132,9 +135,9 @@ describeBackends('classic library', (backend) => {
       const start = (await count()).dianzan;
       expect(await data(t, `${CLASSIC}/addZan`, { id: 1102, userid: a.userId }, a.headers)).toBe(1);
       expect(await data(t, `${CLASSIC}/addZan`, { id: 1102, userid: b.userId }, b.headers)).toBe(1);
-      expect(await count()).toMatchObject({ dianzan: start + 2, dianzanstatus: '1', shoucangstatus: '0' });
+      expect(await count()).toMatchObject({ dianzan: Number(start) + 2, dianzanstatus: '1', shoucangstatus: '0' });
       expect(await data(t, `${CLASSIC}/addZan`, { id: '1102', userid: String(a.userId) }, a.headers)).toBe(0);
-      expect(await count()).toMatchObject({ dianzan: start + 1, dianzanstatus: '0' });
+      expect(await count()).toMatchObject({ dianzan: Number(start) + 1, dianzanstatus: '0' });
       // the status is the token user's own: b still likes it, and a signed-out reader sees none
       expect(await data(t, `${CLASSIC}/GetDianzanAndShoucangStatus`, { id: 1102, userid: b.userId }, b.headers)).toEqual({
         dianzanstatus: '1',
@@ -176,7 +179,7 @@ describeBackends('classic library', (backend) => {
       const read = async () => await t.db.selectFrom('classic_news').select(['dianzan', 'shoucang']).where('id', '=', 1111).executeTakeFirstOrThrow();
       const start = await read();
       // an even number of racing taps of one user ends where it began
-      for (const m of ['addZan', 'AddFavorites']) {
+      for (const m of ['addZan', 'AddFavorites'] as const) {
         const replies = await Promise.all(Array.from({ length: 6 }, () => data(t, `${CLASSIC}/${m}`, { id: 1111, userid: a.userId }, a.headers)));
         expect(replies.filter((r) => r === 1).length, m).toBe(3);
       }
@@ -202,17 +205,17 @@ describeBackends('classic library', (backend) => {
     const d = await data(t, '/api3/classic/detail/videodetail.aspx/Init', { id: 1021, newsid: 3002, url: HOST });
     expect(d.newsEntity).toMatchObject({ id: 3002, classid: 1021, title: '到我这里来', count: 3, image: `${HOST}images/classic/video-3002.png` });
     expect(d.newsEntity.fileurl).toMatch(/\/media\/classic\/video-3002\.mp4$/);
-    expect(d.classlist.map((e: any) => [e.id, e.newsid, e.pid])).toEqual([
+    expect(d.classlist.map((e) => [e.id, e.newsid, e.pid])).toEqual([
       [1021, 3001, '2'],
       [1021, 3002, '2'],
       [1021, 3003, '2'],
     ]);
-    expect(d.xiangguannewslist.map((e: any) => [e.newsid, e.pid])).toEqual([
+    expect(d.xiangguannewslist.map((e) => [e.newsid, e.pid])).toEqual([
       [3001, '2'],
       [3003, '2'],
       [2022, '3'],
     ]);
-    expect(d.xiangguannewslistforwenzhang.map((e: any) => [e.newsid, e.id, e.isopen])).toEqual([
+    expect(d.xiangguannewslistforwenzhang.map((e) => [e.newsid, e.id, e.isopen])).toEqual([
       [1123, 1003, 0],
       [1103, 1001, 0],
     ]);
@@ -225,7 +228,7 @@ describeBackends('classic library', (backend) => {
     const d = await data(t, '/api3/classic/detail/sounddetail.aspx/Init', { id: 1012, newsid: 2013, url: HOST });
     expect(d.newsEntity).toMatchObject({ id: 2013, classid: 1012, sort: 3, classname: '诗篇朗读', title: '诗篇四十六篇', count: 5 });
     expect(d.newsEntity.classimage).toBe(`${HOST}images/classic/langdu.png`);
-    expect(d.classlist.map((e: any) => e.newsid)).toEqual([2011, 2012, 2013, 2014, 2015]);
+    expect(d.classlist.map((e) => e.newsid)).toEqual([2011, 2012, 2013, 2014, 2015]);
     expect(d.classlist[0]).toMatchObject({ id: 1012, classid: 1012, pid: '3', newstitle: '诗篇二十三篇' });
     expect(d.classlist[0].fileurl).toMatch(/\/media\/classic\/audio\/2011$/);
     // "播放全部" with an album entry whose newsid is its first track
@@ -282,6 +285,17 @@ describeBackends('classic library', (backend) => {
     expect(part.body).toBe('ftyp');
     for (const url of ['/media/classic/video-1101.mp4', '/media/classic/..%2F..%2Fclassic.json', '/media/classic/video-9.mp4']) {
       expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    }
+  });
+
+  it('answers a range past the end with 416 naming the size, and ignores a range it cannot read', async () => {
+    const url = '/media/classic/video-3001.mp4';
+    const size = (await t.app.inject({ method: 'GET', url })).rawPayload.length;
+    const past = await t.app.inject({ method: 'GET', url, headers: { range: `bytes=${size}-` } });
+    expect([past.statusCode, past.headers['content-range']]).toEqual([416, `bytes */${size}`]);
+    for (const range of ['bytes=5-2', 'bytes=x-3', 'pages=0-3', 'bytes=-']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { range } });
+      expect([res.statusCode, res.rawPayload.length], range).toEqual([200, size]);
     }
   });
 

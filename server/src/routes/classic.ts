@@ -6,7 +6,7 @@ import { projectRoot } from '../config';
 import type { ClassRow, NewsDetailRow, NewsRow } from '../db/classic';
 import { bibleAlbum, bibleBarEntry } from '../bible/readAloud';
 import type { RouteDeps } from '../deps';
-import { method, pageMethods } from '../envelope';
+import { Flag, method, Num, OrEmpty, pageMethods, Str, TextFlag } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
 import { ownImageHost, ownOrigin, safeBaseAddress } from '../http/origin';
 import { notFound, refusal } from '../http/replies';
@@ -83,12 +83,147 @@ function playingEntity(req: FastifyRequest, n: NewsRow, host: string, count: num
 
 const briefOf = (n: NewsRow) => ({ id: n.id, title: n.title, miaoshu: n.miaoshu });
 
+const ClassEntry = Type.Object({
+  id: Num,
+  pid: Str,
+  classname: Str,
+  image: Str,
+  author: Str,
+  miaoshu: Str,
+  createtime: Str,
+  newsid: Type.Union([Num, Str]),
+  newscount: Num,
+  isopen: Num,
+});
+/** An entry as an album's or series' list holds it: `id` the class, `newsid` the entry. */
+const EpisodeEntry = Type.Object({
+  id: Num,
+  newsid: Num,
+  classid: Num,
+  pid: Str,
+  newstitle: Str,
+  title: Str,
+  fileurl: Str,
+  image: Str,
+  classname: Str,
+  classimage: Str,
+  miaoshu: Str,
+  views: Num,
+  dianzan: Num,
+  sort: Num,
+  count: Num,
+  isopen: Type.Optional(Num),
+});
+/** A track or video as its own screen shows it: `id` the entry, `classid` the class. */
+const PlayingEntity = Type.Object({
+  id: Num,
+  classid: Num,
+  pid: Type.Optional(Str),
+  sort: Num,
+  fileurl: Str,
+  image: Str,
+  classname: Str,
+  classimage: Str,
+  title: Str,
+  miaoshu: Str,
+  views: Num,
+  dianzan: Num,
+  count: Num,
+});
+/** A read-aloud track as the Bible's album lists it. */
+const BibleTrackEntry = Type.Object({ id: Num, newsid: Num, classid: Num, pid: Str, newstitle: Str, fileurl: Str, image: Str, classname: Str });
+const Brief = Type.Object({ id: Num, title: Str, miaoshu: Str });
+const TextEntity = Type.Object({
+  id: Num,
+  classid: Num,
+  pid: Str,
+  title: Str,
+  content: Str,
+  classname: Str,
+  miaoshu: Str,
+  image: Str,
+  entityauthor: Str,
+  entityauthorheadimg: Str,
+  views: Num,
+  dianzan: Num,
+  createtime: Str,
+  dianzanstatus: TextFlag,
+  shoucangstatus: TextFlag,
+});
+const BarEntry = Type.Object({
+  image: Str,
+  newstitle: Str,
+  pid: Str,
+  id: Num,
+  newsid: Num,
+  classid: Num,
+  classname: Str,
+  fileurl: Str,
+  play: Str,
+  zanting: Str,
+  // a video has no album list to step through in the bar: "null"
+  next: Str,
+  list: Str,
+  currentTime: Type.Optional(Num),
+});
+const Replies = {
+  GetDianzanAndShoucangStatus: Type.Object({ dianzanstatus: TextFlag, shoucangstatus: TextFlag }),
+  GetNewsEntityAndList: Type.Object({
+    newsEntity: OrEmpty(TextEntity),
+    classnewslist: Type.Array(Brief),
+    pre: Type.Array(Brief),
+    next: Type.Array(Brief),
+  }),
+  GetClassEntityAndNewsList: Type.Object({
+    classEntity: OrEmpty(Type.Object({ ...ClassEntry.properties, bgcolor: Str, zidingyi: Str, allhits: Num, allzan: Num, allshoucang: Num })),
+    classnewslist: Type.Array(Type.Object({ id: Num, classid: Num, title: Str })),
+  }),
+  ClassicHome: Type.Object({
+    shipinClass: Type.Array(ClassEntry),
+    shengyinClass: Type.Array(ClassEntry),
+    wenzhangClass: Type.Array(ClassEntry),
+    shujiClass: Type.Array(ClassEntry),
+    wendaClass: Type.Array(ClassEntry),
+    isbook: Str,
+  }),
+  InitBottomNavForClassic: Type.Object({
+    entity: Type.Array(BarEntry),
+    other: OrEmpty(Type.Object({ pid: Str, count: Num, currentid: Num })),
+  }),
+  ClassicList: Type.Object({ classEntity: OrEmpty(Type.Object({ id: Num, classname: Str })), classList: Type.Array(ClassEntry) }),
+  VideoDetail: Type.Object({
+    newsEntity: OrEmpty(PlayingEntity),
+    classlist: Type.Array(EpisodeEntry),
+    xiangguannewslist: Type.Array(EpisodeEntry),
+    xiangguannewslistforwenzhang: Type.Array(EpisodeEntry),
+  }),
+  SoundDetail: Type.Object({
+    classlist: Type.Array(Type.Union([EpisodeEntry, BibleTrackEntry])),
+    newsEntity: OrEmpty(PlayingEntity),
+  }),
+};
+
+/** The replies of the classic library's page methods, by path. */
+export const ClassicReplies = {
+  '/api/classic.aspx/addHits': Flag,
+  '/api/classic.aspx/addZan': Flag,
+  '/api/classic.aspx/AddFavorites': Flag,
+  '/api/classic.aspx/GetDianzanAndShoucangStatus': Replies.GetDianzanAndShoucangStatus,
+  '/api/classic.aspx/GetNewsEntityAndList': Replies.GetNewsEntityAndList,
+  '/api2/classic.aspx/GetClassEntityAndNewsList': Replies.GetClassEntityAndNewsList,
+  '/api3/classic/index/index.aspx/Init': Replies.ClassicHome,
+  '/api3/classic/index/index.aspx/InitBottomNavForClassic': Replies.InitBottomNavForClassic,
+  '/api3/classic/classiclist/classiclist.aspx/Init': Replies.ClassicList,
+  '/api3/classic/detail/videodetail.aspx/Init': Replies.VideoDetail,
+  '/api3/classic/detail/sounddetail.aspx/Init': Replies.SoundDetail,
+};
+
 export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   const bible = deps.repos.bible;
   const classic = deps.repos.classic;
 
   const toggle = (mark: 'like' | 'favourite') =>
-    method({ user: 'named', body: { id: looseId } }, async (b, { user: userId }) => {
+    method({ user: 'named', body: { id: looseId }, reply: Flag, refusals: [401, 404] })(async (b, { user: userId }) => {
       if (!userId) throw refusal(401, '请先登录');
       const id = idValue(b.id);
       const on = id === undefined ? undefined : await classic.toggle(mark, userId, id, deps.now().getTime());
@@ -97,7 +232,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
     });
 
   pageMethods(app, '/api/classic.aspx', {
-    addHits: method({ user: 'named', body: { id: looseId } }, async (b, { user: userId }) => {
+    addHits: method({ user: 'named', reply: Flag, body: { id: looseId } })(async (b, { user: userId }) => {
       const id = idValue(b.id);
       const counted = id !== undefined && (await classic.addView(id));
       // a signed-in reader's view goes into their reading history
@@ -106,12 +241,12 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
     }),
     addZan: toggle('like'),
     AddFavorites: toggle('favourite'),
-    GetDianzanAndShoucangStatus: method({ user: 'named', body: { id: looseId } }, async (b, { user: userId }) => {
+    GetDianzanAndShoucangStatus: method({ user: 'named', reply: Replies.GetDianzanAndShoucangStatus, body: { id: looseId } })(async (b, { user: userId }) => {
       const id = idValue(b.id);
       const m = id !== undefined && userId ? await classic.marks(userId, id) : { liked: false, favourite: false };
       return { dianzanstatus: m.liked ? '1' : '0', shoucangstatus: m.favourite ? '1' : '0' };
     }),
-    GetNewsEntityAndList: method({ user: 'named', body: { id: looseId } }, async (b, { req, user }) => {
+    GetNewsEntityAndList: method({ user: 'named', reply: Replies.GetNewsEntityAndList, body: { id: looseId } })(async (b, { req, user }) => {
       const id = idValue(b.id);
       const n = id !== undefined ? await classic.news(id) : undefined;
       if (!n) return { newsEntity: {}, classnewslist: [], pre: [], next: [] };
@@ -128,7 +263,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api2/classic.aspx', {
-    GetClassEntityAndNewsList: method({ user: 'none', body: { classid: looseId } }, async (b, { req }) => {
+    GetClassEntityAndNewsList: method({ user: 'none', reply: Replies.GetClassEntityAndNewsList, body: { classid: looseId } })(async (b, { req }) => {
       const id = idValue(b.classid);
       const c = id !== undefined ? await classic.classById(id) : undefined;
       if (!c) return { classEntity: {}, classnewslist: [] };
@@ -142,13 +277,17 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api3/classic/index/index.aspx', {
-    Init: method({ user: 'none', body: { id: looseText(300) } }, async (b, { req }) => {
+    Init: method({ user: 'none', reply: Replies.ClassicHome, body: { id: looseText(300) } })(async (b, { req }) => {
       const host = imageHost(req, b.id);
       const [classes, isbook] = await Promise.all([classic.homeClasses(), classic.isbook()]);
       const row = (pid: number) => classes.filter((c) => c.pid === pid).map((c) => classEntry(c, host));
       return { shipinClass: row(2), shengyinClass: row(3), wenzhangClass: row(6), shujiClass: row(7), wendaClass: row(28), isbook };
     }),
-    InitBottomNavForClassic: method({ user: 'none', body: { id: looseId, url: looseText(300), currentTime: looseText(32) } }, async (b, { req }) => {
+    InitBottomNavForClassic: method({
+      user: 'none',
+      reply: Replies.InitBottomNavForClassic,
+      body: { id: looseId, url: looseText(300), currentTime: looseText(32) },
+    })(async (b, { req }) => {
       const host = imageHost(req, b.url);
       const icon = (name: string) => `${host}${ICON_DIR}${name}.png`;
       const id = idValue(b.id);
@@ -185,7 +324,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api3/classic/classiclist/classiclist.aspx', {
-    Init: method({ user: 'none', body: { id: looseId, url: looseText(300) } }, async (b, { req }) => {
+    Init: method({ user: 'none', reply: Replies.ClassicList, body: { id: looseId, url: looseText(300) } })(async (b, { req }) => {
       const pid = idValue(b.id);
       const kind = pid !== undefined ? await classic.kind(pid) : undefined;
       if (!kind) return { classEntity: {}, classList: [] };
@@ -196,7 +335,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api3/classic/detail/videodetail.aspx', {
-    Init: method({ user: 'none', body: { id: looseId, newsid: looseId, url: looseText(300) } }, async (b, { req }) => {
+    Init: method({ user: 'none', reply: Replies.VideoDetail, body: { id: looseId, newsid: looseId, url: looseText(300) } })(async (b, { req }) => {
       const empty = { newsEntity: {}, classlist: [], xiangguannewslist: [], xiangguannewslistforwenzhang: [] };
       const host = imageHost(req, b.url);
       const video = await pickEntry(idValue(b.newsid), idValue(b.id), VIDEO);
@@ -216,7 +355,7 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   pageMethods(app, '/api3/classic/detail/sounddetail.aspx', {
-    Init: method({ user: 'none', body: { id: looseId, newsid: looseId, url: looseText(300) } }, async (b, { req }) => {
+    Init: method({ user: 'none', reply: Replies.SoundDetail, body: { id: looseId, newsid: looseId, url: looseText(300) } })(async (b, { req }) => {
       const host = imageHost(req, b.url);
       // a classic album when `id` names one or the entry is a classic track; the Bible's read-aloud otherwise
       const albumClass = idValue(b.id) !== undefined ? await classic.classById(idValue(b.id)!) : undefined;

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
+import { buildTestApp, describeBackends, readReply, type TestApp } from '../../test/testApp';
+import { DialogueReplies } from './dialogue';
+import { StaffReplies } from './staff';
+import type { TSchema } from 'typebox';
 
 const DEMO_STAFF = { login: 'kefu', password: 'kefu-demo-2025' };
 
@@ -8,10 +11,16 @@ describeBackends('dialogue', (backend) => {
   beforeAll(async () => (t = await buildTestApp({}, { backend, now: () => new Date(2025, 2, 3, 9, 30) })));
   afterAll(() => t.close());
 
-  const call = async (page: 'dialogue' | 'staff', name: string, payload: object, headers: Record<string, string> = {}) => {
-    const res = await t.app.inject({ method: 'POST', url: `/api/${page}.aspx/${name}`, payload, headers });
+  const REPLIES = { dialogue: DialogueReplies, staff: StaffReplies };
+  const call = async <P extends keyof typeof REPLIES, N extends keyof (typeof REPLIES)[P]>(
+    page: P,
+    name: N,
+    payload: object,
+    headers: Record<string, string> = {},
+  ) => {
+    const res = await t.app.inject({ method: 'POST', url: `/api/${page}.aspx/${String(name)}`, payload, headers });
     expect(res.statusCode, res.body).toBe(200);
-    return replyData(res.body) as any;
+    return readReply((REPLIES[page] as (typeof REPLIES)[P])[name] as (typeof REPLIES)[P][N] & TSchema, res.body);
   };
   const user = async () => {
     const u = await t.signIn();
@@ -29,7 +38,7 @@ describeBackends('dialogue', (backend) => {
     expect(await send(u, '你好')).toEqual({ isSuccess: '1', message: '' });
     const poll = await call('dialogue', 'GetInit', { dialogueid: u.dialogueid }, u.headers);
     expect(poll.servicer).toEqual({ id: 1, name: '小安' });
-    expect(poll.servicerList.map((p: any) => p.name)).toEqual(['小恩', '小约']);
+    expect(poll.servicerList.map((p) => p.name)).toEqual(['小恩', '小约']);
     expect(poll.user).toMatchObject({ ischangeservicer: 0 });
     expect(poll.msg).toEqual([
       expect.objectContaining({ typeid: 1, msgtypeid: 1, content: '你好', createtime: '2025-03-03 09:30', headimgurl: '/images/kefu/user.png' }),
@@ -44,7 +53,7 @@ describeBackends('dialogue', (backend) => {
     const u = await user();
     await call('dialogue', 'SendMessage', { dialogueid: u.dialogueid, userid: u.userId, content: '我是客服', typeid: '2' }, u.headers);
     const poll = await call('dialogue', 'GetInit', { dialogueid: u.dialogueid }, u.headers);
-    expect(poll.msg.map((m: any) => m.typeid)).toEqual([1]);
+    expect(poll.msg.map((m) => m.typeid)).toEqual([1]);
   });
 
   describe("another user's token", () => {
@@ -66,7 +75,7 @@ describeBackends('dialogue', (backend) => {
       expect(await call('dialogue', 'servicerSelected', { id: 2, userid: me.userId, oldid: 1 }, other.headers)).toBe(0);
 
       const after = await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, me.headers);
-      expect(after.msg.map((m: any) => m.content)).toEqual(['只给客服看']);
+      expect(after.msg.map((m) => m.content)).toEqual(['只给客服看']);
       expect(after.servicer.id).toBe(1);
       // the other user's own dialogue stayed empty
       expect((await call('dialogue', 'GetInit', { dialogueid: other.dialogueid }, other.headers)).msg).toEqual([]);
@@ -91,7 +100,7 @@ describeBackends('dialogue', (backend) => {
     const [mine, answer] = (await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, me.headers)).msg;
     expect(await call('dialogue', 'DeleteMessage', { id: answer.id }, me.headers)).toBe(0);
     expect(await call('dialogue', 'DeleteMessage', { id: mine.id }, me.headers)).toBe(1);
-    expect((await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, me.headers)).msg.map((m: any) => m.content)).toEqual(['客服回答']);
+    expect((await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, me.headers)).msg.map((m) => m.content)).toEqual(['客服回答']);
   });
 
   describe('hostile content', () => {
@@ -156,7 +165,7 @@ describeBackends('dialogue', (backend) => {
       await send(me, '你好');
       const staff = { authorization: `Bearer ${await staffToken()}` };
       // a user token opens no staff call
-      for (const name of ['Dialogues', 'Messages', 'Send', 'Cards'])
+      for (const name of ['Dialogues', 'Messages', 'Send', 'Cards'] as const)
         expect(await call('staff', name, { dialogueid: me.dialogueid, content: 'x' }, me.headers)).toEqual({ isSuccess: '0', message: '请先登录' });
       // a staff token is no user
       expect(await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, staff)).toMatchObject({ msg: [] });
@@ -168,15 +177,45 @@ describeBackends('dialogue', (backend) => {
       await send(me, '第一条');
       await send(me, '第二条');
       const staff = { authorization: `Bearer ${await staffToken()}` };
-      const listed = (await call('staff', 'Dialogues', {}, staff)).list.find((d: any) => d.id === me.dialogueid);
+      const listed = (await call('staff', 'Dialogues', {}, staff)).list?.find((d) => d.id === me.dialogueid);
       expect(listed).toMatchObject({ userid: me.userId, unread: 2, last: '第二条', servicer: '小安' });
       const read = await call('staff', 'Messages', { dialogueid: me.dialogueid }, staff);
-      expect(read.msg.map((m: any) => m.content)).toEqual(['第一条', '第二条']);
-      expect((await call('staff', 'Dialogues', {}, staff)).list.find((d: any) => d.id === me.dialogueid).unread).toBe(0);
+      expect(read.msg?.map((m) => m.content)).toEqual(['第一条', '第二条']);
+      expect((await call('staff', 'Dialogues', {}, staff)).list?.find((d) => d.id === me.dialogueid)?.unread).toBe(0);
 
       await call('staff', 'Send', { dialogueid: me.dialogueid, content: '<i onclick="x()">您好</i>' }, staff);
       const [, , answer] = (await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, me.headers)).msg;
       expect(answer).toMatchObject({ typeid: 2, msgtypeid: 1, content: '您好', headimg: '/images/kefu/1.png' });
+    });
+
+    it('answers as the service person the user chose, and names that person to the staff', async () => {
+      const me = await user();
+      await send(me, '你好');
+      const persons = (await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, me.headers)).servicerList;
+      const chosen = persons[0]!;
+      expect(await call('dialogue', 'servicerSelected', { id: chosen.id, userid: me.userId, oldid: 1 }, me.headers)).toBe(1);
+      const staff = { authorization: `Bearer ${await staffToken()}` };
+      expect((await call('staff', 'Dialogues', {}, staff)).list?.find((d) => d.id === me.dialogueid)?.servicer).toBe(chosen.name);
+      expect(await call('staff', 'Messages', { dialogueid: me.dialogueid }, staff)).toMatchObject({ servicer: chosen.name });
+      await call('staff', 'Send', { dialogueid: me.dialogueid, content: '我来回答' }, staff);
+      const poll = await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, me.headers);
+      const head = await t.db.selectFrom('service_persons').select('headimg').where('id', '=', chosen.id).executeTakeFirstOrThrow();
+      expect(poll.servicer.name).toBe(chosen.name);
+      expect(poll.msg.at(-1)).toMatchObject({ typeid: 2, content: '我来回答', headimg: '/' + head.headimg });
+    });
+
+    it("shows the user's new picture with the next poll, though nothing else in the dialogue changed", async () => {
+      const id = (await t.deps.repos.users.create({ tel: '13900007001', passwordHash: 'x', nickname: '换头像', createdAt: 0 }))!;
+      const signedIn = await t.signIn(id);
+      await call('dialogue', 'GetInit', {}, signedIn.headers);
+      const me = { ...signedIn, dialogueid: await dialogueIdOf(id) };
+      await send(me, '你好');
+      const before = (await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, me.headers)).msg[0].headimgurl;
+      const profile = (await t.deps.repos.users.profile(me.userId))!;
+      const { id: _id, dialogueid: _d, ...fields } = profile;
+      await t.deps.repos.users.updateProfile(me.userId, { ...fields, headimgurl: '/upload/avatar/new.png' });
+      const after = (await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, me.headers)).msg[0].headimgurl;
+      expect([before === after, after]).toEqual([false, '/upload/avatar/new.png']);
     });
 
     it('sends a content card of the library, with what the app opens it by', async () => {
@@ -189,7 +228,7 @@ describeBackends('dialogue', (backend) => {
         .executeTakeFirstOrThrow();
       await t.db.insertInto('classic_tracks').values({ album_id: album.id, sort: 1, title: '第一篇', fileurl: '/media/x.mp3' }).execute();
       const staff = { authorization: `Bearer ${await staffToken()}` };
-      const [card] = (await call('staff', 'Cards', {}, staff)).list;
+      const [card] = (await call('staff', 'Cards', {}, staff)).list ?? [];
       expect(await call('staff', 'SendCard', { dialogueid: me.dialogueid, key: card.key }, staff)).toMatchObject({ isSuccess: '1' });
       expect(await call('staff', 'SendCard', { dialogueid: me.dialogueid, key: 'news-0' }, staff)).toMatchObject({ isSuccess: '0' });
       const [m] = (await call('dialogue', 'GetInit', { dialogueid: me.dialogueid }, me.headers)).msg;

@@ -1,8 +1,9 @@
+import { StreamReplies } from './streamPages';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
+import { buildTestApp, describeBackends, readReply, type TestApp } from '../../test/testApp';
 import { breakLines } from '../impress/shareCard';
 import { missing } from '../../test/needs';
 import { onPath } from '../commands';
@@ -22,13 +23,25 @@ describeBackends('impress and blog streams', (backend) => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const post = async (url: string, payload: object, headers: object = {}) => {
-    const res = await t.app.inject({ method: 'POST', url, payload, headers: { ...HOST, ...headers } });
-    return { status: res.statusCode, data: res.statusCode === 200 ? (replyData(res.body) as any) : JSON.parse(res.body) };
+  type Method = keyof typeof StreamReplies;
+  /** A call's status and, when it answered 200, its reply read through the method's schema. */
+  const post = async <M extends Method>(page: string, m: M, payload: object, headers: object = {}) => {
+    const res = await t.app.inject({ method: 'POST', url: `${page}/${m}`, payload, headers: { ...HOST, ...headers } });
+    const schema = StreamReplies[m];
+    return {
+      status: res.statusCode,
+      /** a refusal's message */
+      message: res.statusCode === 200 ? '' : (res.json() as { message: string }).message,
+      /** the reply; reading it from a refusal fails the test */
+      get data() {
+        expect(res.statusCode, res.body).toBe(200);
+        return readReply(schema, res.body);
+      },
+    };
   };
-  const impress = (m: string, payload: object, headers?: object) => post(`/api3/impress/impress.aspx/${m}`, payload, headers);
-  const boke = (m: string, payload: object, headers?: object) => post(`/api3/boke/boke.aspx/${m}`, payload, headers);
-  const ids = (list: any[]) => list.map((e) => Number(e.id));
+  const impress = <M extends Method>(m: M, payload: object, headers?: object) => post('/api3/impress/impress.aspx', m, payload, headers);
+  const boke = <M extends Method>(m: M, payload: object, headers?: object) => post('/api3/boke/boke.aspx', m, payload, headers);
+  const ids = (list: { id: number }[]) => list.map((e) => Number(e.id));
 
   describe('paging by cursor', () => {
     it('walks the entries dated up to today, newest first, a page at a time, then gives empty pages', async () => {
@@ -76,7 +89,7 @@ describeBackends('impress and blog streams', (backend) => {
     it.each(['abc', '-3', '1.5', '12abc', ' '])('refuses the malformed cursor %j cleanly', async (maxid) => {
       const res = await impress('YinjiList', { userid: 0, maxid });
       expect(res.status).toBe(400);
-      expect(res.data.message).toMatch(/maxid/);
+      expect(res.message).toMatch(/maxid/);
     });
   });
 
@@ -95,7 +108,7 @@ describeBackends('impress and blog streams', (backend) => {
     });
 
     it('keeps the streams apart', async () => {
-      expect((await boke('YinjiSearch', { biaoqian: '祷告', userid: 0 })).data.yinjilist.every((e: any) => Number(e.id) > 5000)).toBe(true);
+      expect((await boke('YinjiSearch', { biaoqian: '祷告', userid: 0 })).data.yinjilist.every((e) => Number(e.id) > 5000)).toBe(true);
       expect((await impress('YinjiSearch', { biaoqian: '读经' })).data.yinjilist).toEqual([]);
     });
   });
@@ -110,15 +123,29 @@ describeBackends('impress and blog streams', (backend) => {
 
     it('gives blog entries their layout and pictures, and no recording', async () => {
       const list = (await boke('YinjiInit', { userid: 0 })).data.yinjilist;
-      expect(new Set(list.map((e: any) => e.listtype))).toEqual(new Set([1, 2, 3]));
+      expect(new Set(list.map((e) => e.listtype))).toEqual(new Set([1, 2, 3]));
       for (const e of list) {
         expect(e.src).toBeUndefined();
         expect(e.image === '' ? e.listtype : 'ok').not.toBe(2);
       }
-      const pic = list.find((e: any) => e.image);
-      const res = await t.app.inject({ method: 'GET', url: new URL(pic.image).pathname });
+      const pic = list.find((e) => e.image);
+      const res = await t.app.inject({ method: 'GET', url: new URL(String(pic?.image)).pathname });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
+    });
+  });
+
+  describe('an entry waiting for its day', () => {
+    it('is served by id no more than in the lists: entry, share picture, recording and like', async () => {
+      const { userId, headers } = await t.signIn();
+      const get = (url: string) => t.app.inject({ method: 'GET', url, headers: HOST });
+      // 25 is today's; 26 is dated tomorrow
+      expect(ids((await impress('YinjiEntity', { yinjiid: 25, userid: 0 })).data.yinjilist)).toEqual([25]);
+      expect((await impress('YinjiEntity', { yinjiid: 26, userid: 0 })).data.yinjilist).toEqual([]);
+      expect((await get('/tuchuang/images/yinji/share/26.png')).statusCode).toBe(404);
+      expect((await get('/media/yinji/26')).statusCode).toBe(404);
+      expect((await post('/api/yinji.aspx', 'AddZan', { id: 26, userid: userId }, headers)).status).toBe(404);
+      expect((await get('/tuchuang/images/yinji/share/25.png')).statusCode).toBe(200);
     });
   });
 
@@ -128,16 +155,16 @@ describeBackends('impress and blog streams', (backend) => {
     it('adds a like, withdraws it on the second call, and never goes below the start', async () => {
       const { userId, headers } = await t.signIn();
       const before = await count(4);
-      expect((await post('/api/yinji.aspx/AddZan', { id: 4, userid: userId }, headers)).data).toBe(1);
+      expect((await post('/api/yinji.aspx', 'AddZan', { id: 4, userid: userId }, headers)).data).toBe(1);
       expect(await count(4)).toBe(before + 1);
-      expect((await post('/api/yinji.aspx/AddZan', { id: 4, userid: userId }, headers)).data).toBe(0);
+      expect((await post('/api/yinji.aspx', 'AddZan', { id: 4, userid: userId }, headers)).data).toBe(0);
       expect(await count(4)).toBe(before);
     });
 
     it('counts racing likes of different users once each', async () => {
       const users = await Promise.all([1, 2, 3, 4, 5].map(() => t.signIn()));
       const before = await count(5);
-      const replies = await Promise.all(users.map((u) => post('/api/yinji.aspx/AddZan', { id: 5, userid: u.userId }, u.headers)));
+      const replies = await Promise.all(users.map((u) => post('/api/yinji.aspx', 'AddZan', { id: 5, userid: u.userId }, u.headers)));
       expect(replies.map((r) => r.data)).toEqual([1, 1, 1, 1, 1]);
       expect(await count(5)).toBe(before + 5);
     });
@@ -145,7 +172,7 @@ describeBackends('impress and blog streams', (backend) => {
     it('leaves one user racing two likes with a like or none, never two', async () => {
       const { userId, headers } = await t.signIn();
       const before = await count(6);
-      await Promise.all([1, 2].map(() => post('/api/yinji.aspx/AddZan', { id: 6, userid: userId }, headers)));
+      await Promise.all([1, 2].map(() => post('/api/yinji.aspx', 'AddZan', { id: 6, userid: userId }, headers)));
       expect([before, before + 1]).toContain(await count(6));
     });
 
@@ -158,7 +185,7 @@ describeBackends('impress and blog streams', (backend) => {
       const other = await t.signIn();
       const headers = who === 'other' ? other.headers : who === 'bad' ? { authorization: 'Bearer nonsense' } : {};
       const before = await count(7);
-      const res = await post('/api/yinji.aspx/AddZan', { id: 7, userid: me.userId }, headers);
+      const res = await post('/api/yinji.aspx', 'AddZan', { id: 7, userid: me.userId }, headers);
       expect(res.status).toBe(401);
       expect(await count(7)).toBe(before);
     });
@@ -166,7 +193,7 @@ describeBackends('impress and blog streams', (backend) => {
     it('likes blog entries on their own path, and refuses an entry of the other stream', async () => {
       const { userId, headers } = await t.signIn();
       expect((await boke('AddZan', { id: 5003, userid: userId }, headers)).data).toBe(1);
-      expect((await post('/api/yinji.aspx/AddZan', { id: 5003, userid: userId }, headers)).status).toBe(404);
+      expect((await post('/api/yinji.aspx', 'AddZan', { id: 5003, userid: userId }, headers)).status).toBe(404);
     });
   });
 
@@ -197,6 +224,8 @@ describe('Chinese line breaking of the share card', () => {
     ['keeps a closing mark on the line before', '一二三。四五六', 3, ['一二三。', '四五六']],
     ['sends an opening quote down with its word', '一二“三四五”', 3, ['一二', '“三四', '五”']],
     ['breaks plain text evenly', '一二三四五六七', 3, ['一二三', '四五六', '七']],
+    ['keeps "。" after a closing quote on the line too', '一二三”。四五', 3, ['一二三”。', '四五']],
+    ['keeps both dots of an ellipsis together', '一二三……四', 3, ['一二三……', '四']],
   ])('%s', (_name, text, per, lines) => {
     expect(breakLines(text, per)).toEqual(lines);
   });
@@ -227,6 +256,6 @@ describe.skipIf(missing(hasSpeech, 'the speech engine espeak-ng'))('impress reco
     const res = await t.app.inject({ method: 'POST', url: '/api3/impress/impress.aspx/YinjiEntity', payload: { yinjiid: 2 } });
     const row = await t.db.selectFrom('yinji_entries').select('shichang').where('id', '=', 2).executeTakeFirstOrThrow();
     expect(row.shichang).toMatch(/^\d\d:\d\d$/);
-    expect((replyData(res.body) as any).yinjilist[0].shichang).toBe(row.shichang);
+    expect(readReply(StreamReplies.YinjiEntity, res.body).yinjilist[0].shichang).toBe(row.shichang);
   }, 60_000);
 });

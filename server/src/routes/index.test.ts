@@ -1,9 +1,11 @@
+import type { Static } from 'typebox';
+import { IndexReplies } from './index';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HomeRepository, localDayNumber } from '../db/home';
 import type { Db } from '../db';
 import { isScreenAddress } from '../../../src/app/pagePaths';
-import { buildTestApp, describeBackends, replyData } from '../../test/testApp';
+import { buildTestApp, describeBackends, readReply, type Reply } from '../../test/testApp';
 import { readConfig } from '../config';
 
 describeBackends('home page', (backend) => {
@@ -20,14 +22,14 @@ describeBackends('home page', (backend) => {
     it("answers the carousel, the day's manna and the recommendation picture with full addresses", async () => {
       const res = await post('Init', { id: 'default' });
       expect(res.statusCode).toBe(200);
-      const data = replyData(res.body) as any;
+      const data = readReply(IndexReplies.Init, res.body);
       expect(data.foucsImg.length).toBeGreaterThan(0);
       for (const entry of data.foucsImg) {
         expect(Object.keys(entry).sort()).toEqual(['Image', 'fileurl', 'id']);
         expect(entry.Image).not.toMatch(/^https?:/);
         expect(isScreenAddress(entry.fileurl)).toBe(true);
       }
-      expect(new Set(data.foucsImg.map((f: any) => f.id)).size).toBe(data.foucsImg.length);
+      expect(new Set(data.foucsImg.map((f) => f.id)).size).toBe(data.foucsImg.length);
       expect(Object.keys(data.indexyinji).sort()).toEqual(['createtime', 'fenxiangtupian', 'id', 'shorttitle', 'title']);
       expect(data.indexyinji.shorttitle).not.toBe('');
       expect(data.indexyinji.fenxiangtupian).toBe(`http://corvane.test:8080/tuchuang/images/yinji/share/${data.indexyinji.id}.png`);
@@ -35,9 +37,9 @@ describeBackends('home page', (backend) => {
     });
 
     it('names only pictures that the image host serves', async () => {
-      const data = replyData((await post('Init', { id: 'default' })).body) as any;
+      const data = readReply(IndexReplies.Init, (await post('Init', { id: 'default' })).body);
       const host = 'http://corvane.test:8080/tuchuang/';
-      const addresses = [...data.foucsImg.map((f: any) => host + f.Image), data.helpimg, data.indexyinji.fenxiangtupian];
+      const addresses = [...data.foucsImg.map((f) => host + f.Image), data.helpimg, data.indexyinji.fenxiangtupian ?? ''];
       for (const address of addresses) {
         const res = await app.inject({ method: 'GET', url: address.replace('http://corvane.test:8080', '') });
         expect(res.statusCode, address).toBe(200);
@@ -81,7 +83,7 @@ describeBackends('home page', (backend) => {
         const fixed = await buildTestApp({ today }, { backend });
         try {
           const res = await fixed.app.inject({ method: 'POST', url: '/api3/index/index.aspx/Init', payload: { id: 'default' } });
-          return (replyData(res.body) as any).indexyinji.shorttitle;
+          return readReply(IndexReplies.Init, res.body).indexyinji.shorttitle;
         } finally {
           await fixed.close();
         }
@@ -96,10 +98,10 @@ describeBackends('home page', (backend) => {
   });
 
   describe('InitBottomNav', () => {
-    const icons = (list: any[]) => list.flatMap((n) => [n.image, n.selected]);
+    const icons = (list: Reply<Static<typeof IndexReplies.InitBottomNav>>) => list.flatMap((n) => [n.image, n.selected]);
 
     it('answers the five entries of the bar, icons on the image host the app sent', async () => {
-      const list = replyData((await post('InitBottomNav', { id: 'https://img.example.org/tu/' })).body) as any[];
+      const list = readReply(IndexReplies.InitBottomNav, (await post('InitBottomNav', { id: 'https://img.example.org/tu/' })).body);
       expect(list.map((n) => [n.id, n.name, n.url])).toEqual([
         [0, '经典', '/pages/classic/index/index'],
         [1, '圣经', '/pages/bible/book'],
@@ -123,13 +125,13 @@ describeBackends('home page', (backend) => {
     ])('builds the icons on its own image host when the id is %s', async (_case, id) => {
       const res = await post('InitBottomNav', id === undefined ? {} : { id });
       expect(res.statusCode).toBe(200);
-      for (const address of icons(replyData(res.body) as any[])) {
+      for (const address of icons(readReply(IndexReplies.InitBottomNav, res.body))) {
         expect(address.startsWith('http://corvane.test:8080/tuchuang/images/app/api3/bottomnav/')).toBe(true);
       }
     });
 
     it('serves every icon it names, plain and selected', async () => {
-      const list = replyData((await post('InitBottomNav', { id: 'http://corvane.test:8080/tuchuang/' })).body) as any[];
+      const list = readReply(IndexReplies.InitBottomNav, (await post('InitBottomNav', { id: 'http://corvane.test:8080/tuchuang/' })).body);
       for (const address of icons(list)) {
         const res = await app.inject({ method: 'GET', url: address.replace('http://corvane.test:8080', '') });
         expect(res.statusCode, address).toBe(200);

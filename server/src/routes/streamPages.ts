@@ -5,7 +5,8 @@ import { cachedPng } from '../bible/pictures';
 import { localDay } from '../db/home';
 import type { StreamName, StreamRow } from '../db/streams';
 import type { RouteDeps } from '../deps';
-import { method, type PageMethod } from '../envelope';
+import { Type, type Static } from 'typebox';
+import { Flag, method, Num, Str, type PageMethod } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
 import { ownImageHost, ownOrigin } from '../http/origin';
 import { notFound, refusal, unavailable } from '../http/replies';
@@ -19,6 +20,30 @@ import { cursorValue, estimatedLength, lengthText, recordingPath, sharePictureOf
 
 const SHARE_COLOURS: Record<StreamName, [string, string]> = { impress: ['#7A2E2E', '#C9784F'], boke: ['#2F4858', '#6F9A8D'] };
 const SHARE_LABEL: Record<StreamName, string> = { impress: '今日吗哪', boke: '博客' };
+/** One entry as the app reads it: the recording's fields in the impress stream, `miaoshu` in the detail. */
+const Entry = Type.Object({
+  id: Num,
+  biaoqian: Str,
+  shorttitle: Str,
+  createtime: Str,
+  title: Str,
+  image: Str,
+  zancount: Num,
+  fenxiangtupian: Str,
+  listtype: Num,
+  play: Type.Optional(Type.Literal('0')),
+  src: Type.Optional(Str),
+  shichang: Type.Optional(Str),
+  bofangicon: Type.Optional(Str),
+  zantingicon: Type.Optional(Str),
+  miaoshu: Type.Optional(Str),
+});
+const EntryList = Type.Object({ yinjilist: Type.Array(Entry) });
+const Page = Type.Object({ yinjilist: Type.Array(Entry), maxid: Str });
+
+/** The replies of the impress and blog pages (and the impress like call), by method. */
+export const StreamReplies = { YinjiInit: Page, YinjiList: Page, YinjiEntity: EntryList, YinjiSearch: EntryList, AddZan: Flag };
+
 export interface StreamOptions {
   stream: StreamName;
   /** the blog's entries have no recordings */
@@ -29,7 +54,7 @@ export interface StreamOptions {
 function entryReply(req: FastifyRequest, row: StreamRow, opts: StreamOptions, full: boolean) {
   const host = ownImageHost(req);
   const share = sharePictureOf(opts.stream, row);
-  const reply: Record<string, unknown> = {
+  const reply: Static<typeof Entry> = {
     id: row.id,
     biaoqian: row.biaoqian,
     shorttitle: row.shorttitle,
@@ -42,7 +67,7 @@ function entryReply(req: FastifyRequest, row: StreamRow, opts: StreamOptions, fu
   };
   if (opts.audio) {
     Object.assign(reply, {
-      play: '0',
+      play: '0' as const,
       src: row.src ? (row.src.startsWith('/') ? ownOrigin(req) + row.src : row.src) : ownOrigin(req) + recordingPath(row.id),
       shichang: row.shichang || estimatedLength(row),
       bofangicon: `${host}${ICON_DIR}play.png`,
@@ -64,15 +89,17 @@ export function streamMethods(deps: RouteDeps, opts: StreamOptions): Record<stri
     return { yinjilist: listReply(req, rows), maxid: String(rows.length ? rows[rows.length - 1].id : before) };
   };
   return {
-    YinjiInit: method({ user: 'none', body: { userid: looseId } }, (_b, { req }) => page(req, 0)),
-    YinjiList: method({ user: 'none', body: { userid: looseId, maxid: looseId } }, (b, { req }) => page(req, cursorValue(b.maxid))),
-    YinjiEntity: method({ user: 'none', body: { yinjiid: looseId, userid: looseId } }, async (b, { req }) => {
+    YinjiInit: method({ user: 'none', reply: Page, body: { userid: looseId } })((_b, { req }) => page(req, 0)),
+    YinjiList: method({ user: 'none', reply: Page, refusals: [400], body: { userid: looseId, maxid: looseId } })((b, { req }) =>
+      page(req, cursorValue(b.maxid)),
+    ),
+    YinjiEntity: method({ user: 'none', reply: EntryList, body: { yinjiid: looseId, userid: looseId } })(async (b, { req }) => {
       const id = idValue(b.yinjiid);
-      const row = id === undefined ? undefined : await streams.entry(opts.stream, id);
+      const row = id === undefined ? undefined : await streams.entry(opts.stream, id, today());
       return { yinjilist: row ? [entryReply(req, row, opts, true)] : [] };
     }),
     // the tag is matched exactly as sent; a tag no entry has gives the empty list
-    YinjiSearch: method({ user: 'none', body: { biaoqian: looseText(100), userid: looseId } }, async (b, { req }) => ({
+    YinjiSearch: method({ user: 'none', reply: EntryList, body: { biaoqian: looseText(100), userid: looseId } })(async (b, { req }) => ({
       yinjilist: listReply(req, await streams.withTag(opts.stream, today(), String(b.biaoqian ?? ''))),
     })),
   };
@@ -80,10 +107,10 @@ export function streamMethods(deps: RouteDeps, opts: StreamOptions): Record<stri
 
 /** The like call: only for the signed-in user the token names. */
 export function likeMethod(deps: RouteDeps, stream: StreamName): PageMethod {
-  return method({ user: 'token', body: { id: looseId } }, async (b, { user }) => {
+  return method({ user: 'token', reply: Flag, refusals: [401, 404], body: { id: looseId } })(async (b, { user }) => {
     if (user === undefined) throw refusal(401, '请先登录');
     const id = idValue(b.id);
-    const result = id === undefined ? undefined : await deps.repos.streams.toggleLike(stream, id, user, deps.now().getTime());
+    const result = id === undefined ? undefined : await deps.repos.streams.toggleLike(stream, id, user, deps.now().getTime(), localDay(deps.now()));
     if (result === undefined) throw refusal(404, '没有这篇文章');
     return result;
   });
@@ -95,7 +122,7 @@ export function registerSharePictures(app: FastifyInstance, deps: RouteDeps, str
   const folder = sharePicturePath(stream, 0).replace(/0\.png$/, '');
   app.get<{ Params: { file: string } }>(`/tuchuang/${folder}:file`, async (req, reply) => {
     const m = /^(\d{1,9})\.png$/.exec(req.params.file);
-    const row = m ? await deps.repos.streams.entry(stream, Number(m[1])) : undefined;
+    const row = m ? await deps.repos.streams.entry(stream, Number(m[1]), localDay(deps.now())) : undefined;
     if (!row) return notFound(reply, '没有这张图片');
     return sendMedia(reply, cachedPng(cache, shareCardSvg(row, SHARE_LABEL[stream], SHARE_COLOURS[stream])), 'image/png');
   });
@@ -106,7 +133,7 @@ export function registerRecordings(app: FastifyInstance, deps: RouteDeps): void 
   const cache = path.join(deps.config.dataDir, 'media', 'yinji', 'audio');
   app.get<{ Params: { file: string } }>(`${recordingPath(0).replace(/0$/, '')}:file`, async (req, reply) => {
     const id = /^\d{1,9}$/.test(req.params.file) ? Number(req.params.file) : undefined;
-    const row = id === undefined ? undefined : await deps.repos.streams.entry('impress', id);
+    const row = id === undefined ? undefined : await deps.repos.streams.entry('impress', id, localDay(deps.now()));
     if (!row) return notFound(reply, '没有这段录音');
     try {
       const tools = speechTools(deps, req.ip);

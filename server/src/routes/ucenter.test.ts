@@ -1,13 +1,15 @@
+import { ClassicReplies } from './classic';
+import { UcenterReplies } from './ucenter';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
+import { buildTestApp, describeBackends, readReply, type TestApp } from '../../test/testApp';
 
 const post = (t: TestApp, name: string, payload: object, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'POST', url: `/api/ucenter.aspx/${name}`, payload, headers });
 
-const data = async (t: TestApp, name: string, payload: object, headers: Record<string, string> = {}) => {
+const data = async <N extends keyof typeof UcenterReplies>(t: TestApp, name: N, payload: object, headers: Record<string, string> = {}) => {
   const res = await post(t, name, payload, headers);
   expect(res.statusCode).toBe(200);
-  return replyData(res.body) as Record<string, any>;
+  return readReply(UcenterReplies[name], res.body);
 };
 
 describeBackends('sign-in', (backend) => {
@@ -20,7 +22,7 @@ describeBackends('sign-in', (backend) => {
     const reply = await data(t, 'loginSubmit', { tel: '13800000001', password: 'corvane1' });
     expect(reply).toMatchObject({ isSuccess: 1, userid: 1, dialogueid: 1 });
     expect(reply.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-    expect(await t.deps.sessions.userFor(reply.token)).toBe(1);
+    expect(await t.deps.sessions.userFor(reply.token ?? '')).toBe(1);
   });
 
   it('refuses a wrong password and an unknown number with the same words', async () => {
@@ -35,7 +37,7 @@ describeBackends('sign-in', (backend) => {
     async (payload) => {
       const res = await post(t, 'loginSubmit', payload);
       expect(res.statusCode).toBeLessThan(500);
-      if (res.statusCode === 200) expect(replyData(res.body)).toMatchObject({ isSuccess: 0 });
+      if (res.statusCode === 200) expect(readReply(UcenterReplies.loginSubmit, res.body)).toMatchObject({ isSuccess: 0 });
     },
   );
 
@@ -84,7 +86,7 @@ describeBackends('identity on the user pages', (backend) => {
       messagecount: 0,
     });
     const { zuji } = await data(t, 'moreZuji', { userid: '1' }, headers);
-    expect(zuji.map((r: any) => r.newsid)).toEqual([2001, 1101, 3001, 4001, 3501]);
+    expect(zuji.map((r) => r.newsid)).toEqual([2001, 1101, 3001, 4001, 3501]);
     expect(zuji[0]).toEqual({ id: 2001, classid: 1011, newsid: 2001, pid: '3', pclassname: '晨间祷告', title: '早晨的第一句话' });
   });
 
@@ -99,24 +101,27 @@ describeBackends('identity on the user pages', (backend) => {
     expect(await count()).toBe(before + 1);
   });
 
-  it.each(Object.entries(signedOut))('%s answers as signed out for another user, no token, a wrong or an expired token', async (name, answer) => {
-    const expired = await t.signIn(1);
-    await t.db
-      .updateTable('sessions')
-      .set({ expires_at: clock.getTime() - 1 })
-      .execute();
-    const cases: Array<Record<string, string>> = [(await t.signIn(2)).headers, {}, { authorization: 'Bearer not-a-token' }, expired.headers];
-    for (const headers of cases) expect(await data(t, name, { userid: 1, dialogueid: 1 }, headers)).toEqual(answer);
-  });
+  it.each(Object.entries(signedOut) as [keyof typeof UcenterReplies, unknown][])(
+    '%s answers as signed out for another user, no token, a wrong or an expired token',
+    async (name, answer) => {
+      const expired = await t.signIn(1);
+      await t.db
+        .updateTable('sessions')
+        .set({ expires_at: clock.getTime() - 1 })
+        .execute();
+      const cases: Array<Record<string, string>> = [(await t.signIn(2)).headers, {}, { authorization: 'Bearer not-a-token' }, expired.headers];
+      for (const headers of cases) expect(await data(t, name, { userid: 1, dialogueid: 1 }, headers)).toEqual(answer);
+    },
+  );
 
   it('lists the favourites of the user the token names, newest first, and follows a removal', async () => {
     const { headers } = await t.signIn(1);
     const { shoucang } = await data(t, 'moreShoucang', { userid: 1 }, headers);
-    expect(shoucang.map((r: any) => r.newsid)).toEqual([1101, 2001, 4001]);
+    expect(shoucang.map((r) => r.newsid)).toEqual([1101, 2001, 4001]);
     expect(shoucang[0]).toEqual({ id: 1101, classid: 1001, newsid: 1101, pid: '6', pclassname: '恩典的福音', title: '白白得来的恩典' });
     const toggle = await t.app.inject({ method: 'POST', url: '/api/classic.aspx/AddFavorites', payload: { id: 2001, userid: 1 }, headers });
-    expect(replyData(toggle.body)).toBe(0);
-    expect((await data(t, 'moreShoucang', { userid: 1 }, headers)).shoucang.map((r: any) => r.newsid)).toEqual([1101, 4001]);
+    expect(readReply(ClassicReplies['/api/classic.aspx/AddFavorites'], toggle.body)).toBe(0);
+    expect((await data(t, 'moreShoucang', { userid: 1 }, headers)).shoucang.map((r) => r.newsid)).toEqual([1101, 4001]);
   });
 
   it('a view counted for a signed-in user goes on top of that user history, and only for the user the token names', async () => {
@@ -126,7 +131,7 @@ describeBackends('identity on the user pages', (backend) => {
     await hit({ id: 1102, userid: 1 });
     expect((await data(t, 'moreZuji', { userid: 2 }, headers)).zuji[0]).toMatchObject({ newsid: 4001, pid: '28', pclassname: '信仰问答' });
     const mine = await t.signIn(1);
-    expect((await data(t, 'moreZuji', { userid: 1 }, mine.headers)).zuji.map((r: any) => r.newsid)).not.toContain(1102);
+    expect((await data(t, 'moreZuji', { userid: 1 }, mine.headers)).zuji.map((r) => r.newsid)).not.toContain(1102);
   });
 
   it('records a view once per item and moves it to the top when viewed again', async () => {
@@ -135,6 +140,6 @@ describeBackends('identity on the user pages', (backend) => {
     await t.deps.repos.readingHistory.recordView(3, 1102, 2000);
     await t.deps.repos.readingHistory.recordView(3, 1101, 3000);
     const { zuji } = await data(t, 'moreZuji', { userid: 3 }, headers);
-    expect(zuji.map((r: any) => r.newsid)).toEqual([1101, 1102]);
+    expect(zuji.map((r) => r.newsid)).toEqual([1101, 1102]);
   });
 });

@@ -1,5 +1,6 @@
+import { UcenterReplies } from './ucenter';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
+import { buildTestApp, describeBackends, readReply, type TestApp } from '../../test/testApp';
 
 describeBackends('registration codes and recovery', (backend) => {
   let t: TestApp;
@@ -13,10 +14,10 @@ describeBackends('registration codes and recovery', (backend) => {
     remote = `10.0.${++client}.1`;
   });
 
-  const call = async (name: string, payload: object) => {
+  const call = async <N extends keyof typeof UcenterReplies>(name: N, payload: object) => {
     const res = await t.app.inject({ method: 'POST', url: `/api/ucenter.aspx/${name}`, payload, remoteAddress: remote });
     expect(res.statusCode).toBe(200);
-    return replyData(res.body) as Record<string, any>;
+    return readReply(UcenterReplies[name], res.body);
   };
   const lastCode = async (tel: string) => {
     const [m] = await t.deps.repos.sms.outbox(1, tel);

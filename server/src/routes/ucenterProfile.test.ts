@@ -1,8 +1,9 @@
+import { UcenterReplies } from './ucenter';
 import { Resvg } from '@resvg/resvg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { AVATAR_SIDE, pictureInfo } from '../accounts/avatar';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
+import { buildTestApp, describeBackends, readReply, type TestApp } from '../../test/testApp';
 
 const png = (size: number) =>
   Buffer.from(
@@ -38,10 +39,10 @@ describeBackends('profile, avatar and sign-out', (backend) => {
   beforeAll(async () => (t = await buildTestApp({}, { backend, now: () => new Date(2025, 2, 3, 9, 0) })));
   afterAll(() => t.close());
 
-  const call = async (name: string, payload: object, headers: Record<string, string> = {}) => {
+  const call = async <N extends keyof typeof UcenterReplies>(name: N, payload: object, headers: Record<string, string> = {}) => {
     const res = await t.app.inject({ method: 'POST', url: `/api/ucenter.aspx/${name}`, payload, headers });
     expect(res.statusCode).toBe(200);
-    return replyData(res.body) as Record<string, any>;
+    return readReply(UcenterReplies[name], res.body);
   };
   const upload = (headers: Record<string, string>, body: ReturnType<typeof multipart>, remoteAddress = '127.0.0.1') =>
     t.app.inject({ method: 'POST', url: '/ajax/uploadhead.ashx', payload: body.payload, headers: { ...headers, ...body.headers }, remoteAddress });

@@ -78,6 +78,8 @@ describe('release files', () => {
     ['bytes=10-', 416, '', 'bytes */10'],
     ['bytes=0-1,4-5', 200, '0123456789', undefined],
     ['items=1-2', 200, '0123456789', undefined],
+    // a last byte before the first is no range a client meant: the whole file, not a refusal
+    ['bytes=5-2', 200, '0123456789', undefined],
   ])('a range %s is answered %i', async (range, status, body, contentRange) => {
     const app = await serve({ CORVANE_RELEASE_PACKAGE: packageFile });
     const res = await app.inject({ method: 'GET', url: '/update/corvane.pkg', headers: { range } });

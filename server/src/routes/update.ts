@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { ServerDeps } from '../deps';
+import { parseRange } from '../http/range';
 
 // The app family has one channel today; other names are unknown apps.
 const APP_NAMES = new Set(['default']);
@@ -10,26 +11,7 @@ const APP_NAMES = new Set(['default']);
 export const PACKAGE_PATH = '/update/corvane.pkg';
 export const SIGNATURE_PATH = '/update/corvane.pkg.sig';
 
-type ByteRange = { start: number; end: number };
-
-/**
- * One range of a "bytes=" header, inclusive. A header we do not understand (or
- * several ranges) is ignored and the whole file is sent; a range past the end
- * cannot be satisfied.
- */
-export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
-  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
-  if (!m || (m[1] === '' && m[2] === '')) return undefined;
-  if (m[1] === '') {
-    const suffix = Number(m[2]);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
-  return { start, end };
-}
+export { parseRange };
 
 /** A file of the release with its length, and the part asked for when a range is asked for. */
 async function sendReleaseFile(req: FastifyRequest, reply: FastifyReply, file: string): Promise<FastifyReply> {

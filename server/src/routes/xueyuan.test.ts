@@ -1,8 +1,10 @@
+import { DemoReplies } from './demo';
+import { XueyuanReplies } from './xueyuan';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, describeBackends, replyData, type TestApp } from '../../test/testApp';
+import { buildTestApp, describeBackends, readReply, type TestApp } from '../../test/testApp';
 import { seedDir } from '../seed';
 import { UNKNOWN_OPTION, UNKNOWN_QUESTION, BAD_FORM } from '../xueyuan/scoring';
 import { EMPTY_NAME, NAME_TOO_LONG } from '../xueyuan/certificate';
@@ -49,12 +51,16 @@ describeBackends('academy', (backend) => {
   });
 
   type User = Awaited<ReturnType<TestApp['signIn']>>;
-  const call = async (user: User | undefined, name: string, fields: Record<string, unknown>) => {
+  const post = async (user: User | undefined, name: keyof typeof XueyuanReplies, fields: Record<string, unknown>) => {
     const res = await t.app.inject({ method: 'POST', url: PAGE + name, payload: { ...fields, userid: user?.userId ?? 0 }, headers: user?.headers });
     expect(res.statusCode).toBe(200);
-    return JSON.parse(res.body).d as string;
+    return res;
   };
-  const data = async (user: User | undefined, name: string, fields: Record<string, unknown>) => JSON.parse(await call(user, name, fields));
+  /** The `d` text as it came. */
+  const call = async (user: User | undefined, name: keyof typeof XueyuanReplies, fields: Record<string, unknown>) =>
+    (JSON.parse((await post(user, name, fields)).body) as { d: string }).d;
+  const data = async <N extends keyof typeof XueyuanReplies>(user: User | undefined, name: N, fields: Record<string, unknown>) =>
+    readReply(XueyuanReplies[name], (await post(user, name, fields)).body);
   const survey = (user: User, chapter: SeedChapter) =>
     data(user, 'AddFeelAnswer', {
       feelid: chapter.survey.feelid,
@@ -64,7 +70,7 @@ describeBackends('academy', (backend) => {
     });
   const submit = (user: User, chapter: SeedChapter, formdata: string) => call(user, 'tijiaoceshi', { zhangjieid: chapter.id, bookid: course.id, formdata });
   const score = async (user: User, chapter: SeedChapter) => (await data(user, 'xianshidaan', { zhangjieid: chapter.id })).point;
-  const active = async (user: User | undefined) => (await data(user, 'GetZhangjieList', { bookid: course.id })).zhangjielist.map((c: any) => c.isactive);
+  const active = async (user: User | undefined) => (await data(user, 'GetZhangjieList', { bookid: course.id })).zhangjielist.map((c) => c.isactive);
   const pass = async (user: User, chapter: SeedChapter) => {
     await survey(user, chapter);
     expect(await submit(user, chapter, form(chapter))).toBe('1');
@@ -85,7 +91,7 @@ describeBackends('academy', (backend) => {
         (q: SeedQuestion) => (q.qtype === 2 ? correctIds(q)[0] : q.id === 6404 ? [...correctIds(q), wrongId(q)] : correctIds(q)),
         75,
       ],
-      ['an unanswered single choice', (q: SeedQuestion) => (q.qtype === 2 ? (q.id === 6401 ? '' : correctIds(q)[0]) : correctIds(q)), 75],
+      ['a single choice wrong', (q: SeedQuestion) => (q.qtype === 2 ? (q.id === 6401 ? wrongId(q) : correctIds(q)[0]) : correctIds(q)), 75],
       ['option ids as texts', (q: SeedQuestion) => (q.qtype === 2 ? String(correctIds(q)[0]) : correctIds(q).map(String)), 100],
     ])('%s', async (_case, change, expected) => {
       const user = await t.signIn();
@@ -94,16 +100,25 @@ describeBackends('academy', (backend) => {
       expect(await score(user, first)).toBe(expected);
     });
 
-    it('scores a question left out of the form as unanswered', async () => {
+    it.each([
+      ['a blank test', () => '{}', 4],
+      ['an unanswered single choice', () => form(first, (q) => (q.id === 6401 ? '' : q.qtype === 2 ? correctIds(q)[0] : correctIds(q))), 1],
+      ['an untouched multiple choice', () => form(first, (q) => (q.id === 6403 ? [] : q.qtype === 2 ? correctIds(q)[0] : correctIds(q))), 1],
+      [
+        'a question left out of the form',
+        () => {
+          const partial = JSON.parse(form(first));
+          delete partial.question6402;
+          return JSON.stringify(partial);
+        },
+        1,
+      ],
+    ])('refuses %s, saying how many are missing, and records nothing', async (_case, formdata, missing) => {
       const user = await t.signIn();
       await survey(user, first);
-      const partial = JSON.parse(form(first));
-      delete partial.question6402;
-      expect(await submit(user, first, JSON.stringify(partial))).toBe('1');
-      const review = await data(user, 'xianshidaan', { zhangjieid: first.id });
-      expect(review.point).toBe(75);
-      const q = review.qlist.find((x: any) => x.id === 6402);
-      expect(q).toMatchObject({ isright: 0, myanswer: '未作答', zhengque: '希腊文' });
+      expect(await submit(user, first, formdata())).toBe(`请回答所有题目（还有${missing}题未答）`);
+      // no result: the review does not give the correct answers away
+      expect(await data(user, 'xianshidaan', { zhangjieid: first.id })).toMatchObject({ qlist: [], point: '' });
     });
 
     it.each([
@@ -145,7 +160,7 @@ describeBackends('academy', (backend) => {
         await submit(
           user,
           first,
-          form(first, (q) => (q.id === 6401 ? '' : q.qtype === 2 ? correctIds(q)[0] : correctIds(q))),
+          form(first, (q) => (q.id === 6401 ? wrongId(q) : q.qtype === 2 ? correctIds(q)[0] : correctIds(q))),
         ),
       ).toBe('1');
       expect(await active(user)).toEqual([1, 0, 0, 0]);
@@ -163,7 +178,7 @@ describeBackends('academy', (backend) => {
         await submit(
           user,
           first,
-          form(first, (q) => (q.qtype === 2 ? wrongId(q) : [])),
+          form(first, (q) => (q.qtype === 2 ? wrongId(q) : [wrongId(q)])),
         ),
       ).toBe('1');
       expect(await score(user, first)).toBe(0);
@@ -211,7 +226,7 @@ describeBackends('academy', (backend) => {
       await pass(a, first);
       const b = await t.signIn();
       const res = await t.app.inject({ method: 'POST', url: PAGE + 'GetZhangjieList', payload: { bookid: course.id, userid: a.userId }, headers: b.headers });
-      expect((replyData(res.body) as any).zhangjielist.map((c: any) => c.isactive)).toEqual([0, 0, 0, 0]);
+      expect(readReply(XueyuanReplies.GetZhangjieList, res.body).zhangjielist.map((c) => c.isactive)).toEqual([0, 0, 0, 0]);
       expect(await active(undefined)).toEqual([0, 0, 0, 0]);
     });
 
@@ -223,7 +238,7 @@ describeBackends('academy', (backend) => {
         submit(
           user,
           first,
-          form(first, (q) => (q.qtype === 2 ? wrongId(q) : [])),
+          form(first, (q) => (q.qtype === 2 ? wrongId(q) : [wrongId(q)])),
         ),
       ]);
       expect(replies).toEqual(['1', '1']);
@@ -274,7 +289,7 @@ describeBackends('academy', (backend) => {
       const listed = (await data(user, 'Getbooklist', {})).booklist[0];
       expect(listed).toMatchObject({ isshow: 1, src: made.result.src });
 
-      const file = new URL(made.result.src).pathname;
+      const file = new URL(String(made.result.src)).pathname;
       const png = await t.app.inject({ method: 'GET', url: file });
       expect(png.statusCode).toBe(200);
       expect(png.headers['content-type']).toBe('image/png');
@@ -304,23 +319,34 @@ describeBackends('academy', (backend) => {
     it('escapes the name on the verification page', async () => {
       const user = await finish();
       const made = await make(user, '<b>赵</b>&');
-      const code = made.result.src.match(/([2-9A-Z]{8})\.png$/)[1];
+      const code = String(made.result.src).match(/([2-9A-Z]{8})\.png$/)?.[1];
       const page = await t.app.inject({ method: 'GET', url: `/verify/${code}` });
       expect(page.body).toContain('&lt;b&gt;赵&lt;/b&gt;&amp;');
       expect(page.headers['content-security-policy']).toContain("default-src 'none'");
       expect((await t.app.inject({ method: 'GET', url: '/verify/ZZZZZZZZ' })).statusCode).toBe(404);
+    });
+
+    it.each([
+      ['a mistyped code', 'ZZZZZZZZ'],
+      ['a code too long to be one', 'A'.repeat(40)],
+      ['a pasted line of text', encodeURIComponent('证书'.repeat(150))],
+    ])('answers %s with the page that says no certificate was found', async (_case, code) => {
+      const page = await t.app.inject({ method: 'GET', url: `/verify/${code}` });
+      expect([page.statusCode, page.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8']);
+      expect(page.body).toContain('未找到证书');
+      expect(page.body.length).toBeLessThan(2000);
     });
   });
 
   describe('demo pages', () => {
     it('lists the demos and answers one, or nothing for an unknown id', async () => {
       const list = await t.app.inject({ method: 'POST', url: '/api/demo.aspx/GetDemolist', payload: { id: 0 } });
-      const demos = (replyData(list.body) as any).demolist;
+      const demos = readReply(DemoReplies.GetDemolist, list.body).demolist;
       expect(demos[0]).toEqual({ id: 7001, title: '学院使用说明' });
       const one = await t.app.inject({ method: 'POST', url: '/api/demo.aspx/GetDemo', payload: { id: 7002 } });
-      expect((replyData(one.body) as any).demo.content).toContain('多选');
+      expect(readReply(DemoReplies.GetDemo, one.body).demo?.content).toContain('多选');
       const none = await t.app.inject({ method: 'POST', url: '/api/demo.aspx/GetDemo', payload: { id: 7999 } });
-      expect(replyData(none.body)).toEqual({});
+      expect(readReply(DemoReplies.GetDemo, none.body)).toEqual({});
     });
   });
 });

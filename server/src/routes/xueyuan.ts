@@ -7,7 +7,7 @@ import { cachedPng } from '../bible/pictures';
 import type { ChapterProgress, CertificateRow, QuestionRow } from '../db/xueyuan';
 import { localDay } from '../db/home';
 import type { RouteDeps } from '../deps';
-import { method, pageMethods } from '../envelope';
+import { Empty, Flag, method, Num, OrEmpty, pageMethods, PlainReply, Str, TextFlag } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
 import { plain } from '../http/pageReply';
 import { ownImageHost, ownOrigin } from '../http/origin';
@@ -45,6 +45,61 @@ const optionTexts = (q: QuestionRow, ids: number[]) =>
     .map((o) => escapeHtml(o.itemtext))
     .join('；');
 
+const Question = Type.Object({
+  id: Num,
+  index: Num,
+  title: Str,
+  qtype: Num,
+  answerlist: Type.Array(Type.Object({ id: Num, itemtext: Str })),
+});
+const ChapterRecord = Type.Object({ id: Num, title: Str, classid: Num, classname: Str });
+/** The replies of /api/book.aspx, by method. */
+export const XueyuanReplies = {
+  Getbooklist: Type.Object({
+    booklist: Type.Array(
+      Type.Object({
+        id: Num,
+        classname: Str,
+        image: Str,
+        content: Str,
+        isjieye: Str,
+        ingcount: Num,
+        allcount: Num,
+        isshow: Num,
+        src: Str,
+      }),
+    ),
+    headurl: Str,
+  }),
+  GetZhangjieList: Type.Object({ zhangjielist: Type.Array(Type.Object({ ...ChapterRecord.properties, isactive: Flag })) }),
+  GetZhangjieDetail: Type.Object({
+    detail: OrEmpty(
+      Type.Object({
+        id: Num,
+        title: Str,
+        content: Str,
+        iskehouceshi: Flag,
+        iszhengquedaan: Flag,
+        feelid: Num,
+        feeltitle: Str,
+        // the survey's choices, as stored
+        feelcontent: Type.Unknown(),
+        bookid: Num,
+      }),
+    ),
+  }),
+  AddFeelAnswer: Type.Object({ issuccess: TextFlag }),
+  kehouceshi: Type.Object({ qlist: Type.Array(Question) }),
+  tijiaoceshi: PlainReply('"1" when the test is taken, else the reason to show'),
+  xianshidaan: Type.Object({
+    qlist: Type.Array(Type.Object({ ...Question.properties, zhengque: Str, myanswer: Str, isright: Num })),
+    point: Type.Union([Num, Str]),
+    ceshitext: Str,
+    nextzhangjie: Type.Array(ChapterRecord),
+  }),
+  shengchengzhengshu: Type.Union([Type.Object({ result: Type.Object({ src: Str }) }), Type.Object({ result: Empty, msg: Str })]),
+};
+
 /** Academy server: courses, chapters, surveys, tests and certificates on /api/book.aspx. */
 export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
   const { xueyuan, home } = deps.repos;
@@ -58,7 +113,7 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
   };
 
   pageMethods(app, '/api/book.aspx', {
-    Getbooklist: method({ user: 'named', body: {} }, async (_body, { req, user }) => {
+    Getbooklist: method({ user: 'named', reply: XueyuanReplies.Getbooklist, body: {} })(async (_body, { req, user }) => {
       const [courses, headurl, certificates] = await Promise.all([
         xueyuan.courses(),
         home.setting('xueyuan_headurl'),
@@ -85,7 +140,7 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       return { booklist, headurl: image(req, headurl) };
     }),
 
-    GetZhangjieList: method({ user: 'named', body: { bookid: looseId } }, async (body, { user }) => {
+    GetZhangjieList: method({ user: 'named', reply: XueyuanReplies.GetZhangjieList, body: { bookid: looseId } })(async (body, { user }) => {
       const id = idValue(body.bookid);
       const course = id === undefined ? undefined : await xueyuan.course(id);
       if (!course) return { zhangjielist: [] };
@@ -93,7 +148,7 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       return { zhangjielist: chapters.map((p) => ({ ...chapterRecord(p, course.classname), isactive: p.open ? 1 : 0 })) };
     }),
 
-    GetZhangjieDetail: method({ user: 'named', body: { id: looseId } }, async (body, call) => {
+    GetZhangjieDetail: method({ user: 'named', reply: XueyuanReplies.GetZhangjieDetail, body: { id: looseId } })(async (body, call) => {
       const { user, place } = await chapterFor(call.user, body.id);
       if (user === undefined || !place?.entry.open) return { detail: {} };
       const chapter = place.entry.chapter;
@@ -113,8 +168,12 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       };
     }),
 
-    AddFeelAnswer: method({ user: 'named', body: { feelid: looseId, nid: looseId, bookid: looseId, answer: looseText(1000) } }, async (body, call) => {
-      const refused = { issuccess: '0' };
+    AddFeelAnswer: method({
+      user: 'named',
+      reply: XueyuanReplies.AddFeelAnswer,
+      body: { feelid: looseId, nid: looseId, bookid: looseId, answer: looseText(1000) },
+    })(async (body, call) => {
+      const refused = { issuccess: '0' } as const;
       const { user, place } = await chapterFor(call.user, body.nid);
       if (user === undefined || !place?.entry.open) return refused;
       const chapter = place.entry.chapter;
@@ -128,30 +187,32 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       const options = JSON.parse(chapter.feelcontent) as { feelindex: number; feeltext: string }[];
       if (typeof answer !== 'string' || !options.some((o) => o.feeltext === answer)) return refused;
       await xueyuan.saveFeelAnswer(user, chapter.id, answer, deps.now().getTime());
-      return { issuccess: '1' };
+      return { issuccess: '1' } as const;
     }),
 
-    kehouceshi: method({ user: 'named', body: { zhangjieid: looseId } }, async (body, call) => {
+    kehouceshi: method({ user: 'named', reply: XueyuanReplies.kehouceshi, body: { zhangjieid: looseId } })(async (body, call) => {
       const { user, place } = await chapterFor(call.user, body.zhangjieid);
       if (user === undefined || !place?.entry.open) return { qlist: [] };
       // the options go without their `correct` flag: the answers are shown only after a submission
       return { qlist: (await xueyuan.questions(place.entry.chapter.id)).map(question) };
     }),
 
-    tijiaoceshi: method({ user: 'named', body: { zhangjieid: looseId, bookid: looseId, formdata: looseText(16_000) } }, async (body, call) => {
-      const { user, place } = await chapterFor(call.user, body.zhangjieid);
-      if (user === undefined) return plain(SIGN_IN_FIRST);
-      if (!place) return plain(NO_CHAPTER);
-      if (!place.entry.open) return plain(CHAPTER_LOCKED);
-      const chapter = place.entry.chapter;
-      if (!(await xueyuan.hasFeelAnswer(user, chapter.id))) return plain(SURVEY_FIRST);
-      const scored = scoreAnswers(await xueyuan.questions(chapter.id), String(body.formdata ?? ''));
-      if (!scored.ok) return plain(scored.message);
-      await xueyuan.saveResult(user, chapter.id, scored.score, scored.answers, deps.now().getTime());
-      return plain('1');
-    }),
+    tijiaoceshi: method({ user: 'named', reply: XueyuanReplies.tijiaoceshi, body: { zhangjieid: looseId, bookid: looseId, formdata: looseText(16_000) } })(
+      async (body, call) => {
+        const { user, place } = await chapterFor(call.user, body.zhangjieid);
+        if (user === undefined) return plain(SIGN_IN_FIRST);
+        if (!place) return plain(NO_CHAPTER);
+        if (!place.entry.open) return plain(CHAPTER_LOCKED);
+        const chapter = place.entry.chapter;
+        if (!(await xueyuan.hasFeelAnswer(user, chapter.id))) return plain(SURVEY_FIRST);
+        const scored = scoreAnswers(await xueyuan.questions(chapter.id), String(body.formdata ?? ''));
+        if (!scored.ok) return plain(scored.message);
+        await xueyuan.saveResult(user, chapter.id, scored.score, scored.answers, deps.now().getTime());
+        return plain('1');
+      },
+    ),
 
-    xianshidaan: method({ user: 'named', body: { zhangjieid: looseId } }, async (body, call) => {
+    xianshidaan: method({ user: 'named', reply: XueyuanReplies.xianshidaan, body: { zhangjieid: looseId } })(async (body, call) => {
       const { user, place } = await chapterFor(call.user, body.zhangjieid);
       const result = user !== undefined && place?.entry.open ? await xueyuan.result(user, place.entry.chapter.id) : undefined;
       if (!place || !result) return { qlist: [], point: '', ceshitext: FIRST_TEST, nextzhangjie: [] };
@@ -168,34 +229,35 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
       return { qlist, point: result.score, ceshitext: RETEST, nextzhangjie: next };
     }),
 
-    shengchengzhengshu: method({ user: 'named', body: { bookid: looseId, username: looseText(200) } }, async (body, { req, user }) => {
-      const refuse = (msg: string) => ({ result: {}, msg });
-      if (user === undefined) return refuse(SIGN_IN_FIRST);
-      const id = idValue(body.bookid);
-      const course = id === undefined ? undefined : await xueyuan.course(id);
-      if (!course) return refuse(NO_COURSE);
-      const address = (c: CertificateRow) => ({ result: { src: ownOrigin(req) + certificatePath(c.code) } });
-      // made once: a later call shows the certificate that stands, whatever name it carries
-      const existing = await xueyuan.certificate(user, course.id);
-      if (existing) return address(existing);
-      const chapters = await xueyuan.progress(user, course.id);
-      if (!chapters.length || !chapters.every((c) => c.passed)) return refuse(NOT_FINISHED);
-      const checked = certificateName(String(body.username ?? ''));
-      if ('message' in checked) return refuse(checked.message);
-      const made = await xueyuan.issueCertificate({
-        user_id: user,
-        course_id: course.id,
-        code: newCertificateCode(),
-        name: checked.name,
-        course_name: course.classname,
-        issued_on: localDay(deps.now()),
-      });
-      return address(made);
-    }),
+    shengchengzhengshu: method({ user: 'named', reply: XueyuanReplies.shengchengzhengshu, body: { bookid: looseId, username: looseText(200) } })(
+      async (body, { req, user }) => {
+        const refuse = (msg: string) => ({ result: {}, msg });
+        if (user === undefined) return refuse(SIGN_IN_FIRST);
+        const id = idValue(body.bookid);
+        const course = id === undefined ? undefined : await xueyuan.course(id);
+        if (!course) return refuse(NO_COURSE);
+        const address = (c: CertificateRow) => ({ result: { src: ownOrigin(req) + certificatePath(c.code) } });
+        // made once: a later call shows the certificate that stands, whatever name it carries
+        const existing = await xueyuan.certificate(user, course.id);
+        if (existing) return address(existing);
+        const chapters = await xueyuan.progress(user, course.id);
+        if (!chapters.length || !chapters.every((c) => c.passed)) return refuse(NOT_FINISHED);
+        const checked = certificateName(String(body.username ?? ''));
+        if ('message' in checked) return refuse(checked.message);
+        const made = await xueyuan.issueCertificate({
+          user_id: user,
+          course_id: course.id,
+          code: newCertificateCode(),
+          name: checked.name,
+          course_name: course.classname,
+          issued_on: localDay(deps.now()),
+        });
+        return address(made);
+      },
+    ),
   });
 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  const Code = Type.Object({ code: Type.String({ maxLength: 16 }) });
 
   typed.get('/xueyuan/zhengshu/:file', { schema: { params: Type.Object({ file: Type.String({ maxLength: 32 }) }) } }, async (req, reply) => {
     const code = req.params.file.replace(/\.png$/, '');
@@ -211,12 +273,13 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
     return sendMedia(reply, cachedPng(cacheDir, svg), 'image/png');
   });
 
-  typed.get('/verify/:code', { schema: { params: Code } }, async (req, reply) => {
-    const code = req.params.code.toUpperCase();
+  // any code is answered with the page: a mistyped or overlong one is a certificate not found, not a schema error
+  typed.get('/verify/*', async (req, reply) => {
+    const code = (req.params as { '*': string })['*'].toUpperCase();
     const found = CODE_PATTERN.test(code) ? await xueyuan.certificateByCode(code) : undefined;
     reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     reply.type('text/html; charset=utf-8');
-    if (!found) return reply.code(404).send(verifyPage('未找到证书', `<p>没有编号为 ${escapeHtml(code)} 的结业证书，请核对编号。</p>`));
+    if (!found) return reply.code(404).send(verifyPage('未找到证书', `<p>没有编号为 ${escapeHtml(shortened(code))} 的结业证书，请核对编号。</p>`));
     return reply.send(
       verifyPage(
         '结业证书核验',
@@ -226,6 +289,9 @@ export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
     );
   });
 }
+
+/** A code as the page repeats it: a pasted page of text is not echoed back whole. */
+const shortened = (code: string) => (Array.from(code).length > 24 ? Array.from(code).slice(0, 24).join('') + '…' : code);
 
 function verifyPage(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:f
 import type { FastifyReply } from 'fastify';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
+import { executable, onPath } from '../commands';
 import { errorBody } from '../http/replies';
 import { temporaryStem, trimCache } from './files';
 import { runCommand, SpeechBusy, SpeechQueue, SpeechQueueClosed } from './queue';
@@ -36,6 +37,7 @@ export function speechTools(deps: { config: ServerConfig; speech: SpeechQueue },
 export const MP3_BITS_PER_SECOND = 32_000;
 
 const ownQueue = new SpeechQueue();
+const installed = (command: string) => (command.includes('/') ? executable(command) : onPath(command)) !== undefined;
 const missingEncoders = new Set<string>();
 
 /**
@@ -76,8 +78,9 @@ async function record(tools: SpeechTools, text: string, wav: string, mp3: string
   } catch (err) {
     rmSync(temp, { force: true });
     if (signal.aborted) throw err;
-    // without a working encoder the WAV is served as it is
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') missingEncoders.add(tools.encoder);
+    // without a working encoder the WAV is served as it is; only an encoder that is not installed is
+    // given up on, since "not found" also comes from a file that went away during one encoding
+    if (!installed(tools.encoder)) missingEncoders.add(tools.encoder);
     else console.warn(`[corvane] could not encode ${wav}: ${(err as Error).message}`);
     return { file: wav, type: 'audio/wav' };
   }

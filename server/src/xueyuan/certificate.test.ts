@@ -12,6 +12,27 @@ describe('certificate picture', () => {
     expect(chineseDate(day)).toBe(text);
   });
 
+  it('leaves the longest date clear of the seal', () => {
+    const longest = chineseDate('2024-12-27');
+    const svg = certificateSvg({
+      name: '张三',
+      courseName: '认识圣经',
+      issuedOn: '2024-12-27',
+      code: 'ABCD2345',
+      verifyAddress: 'http://x.test/verify/ABCD2345',
+    });
+    const date = new RegExp(`<text x="([\\d.]+)" y="([\\d.]+)"[^>]*font-size="([\\d.]+)"[^>]*>${longest}</text>`).exec(svg);
+    const ring = /<circle cx="([\d.]+)" cy="([\d.]+)" r="([\d.]+)" fill="none" stroke="[^"]+" stroke-width="([\d.]+)"/.exec(svg);
+    expect(date && ring).toBeTruthy();
+    const [x, y, size] = date!.slice(1).map(Number);
+    const [cx, cy, r, stroke] = ring!.slice(1).map(Number);
+    // the date's box, one em per character, and the ring's square
+    const box = { left: x - ([...longest].length * size) / 2, right: x + ([...longest].length * size) / 2, top: y - size, bottom: y + size * 0.2 };
+    const outer = r + stroke / 2;
+    const apart = box.right < cx - outer || box.left > cx + outer || box.bottom < cy - outer || box.top > cy + outer;
+    expect(apart).toBe(true);
+  });
+
   it.each([
     ['  张三  ', { name: '张三' }],
     ['张\t\t三', { name: '张 三' }],

@@ -68,21 +68,30 @@ const RED = '#B22222';
 const GOLD = '#B8860B';
 const INK = '#2B2118';
 
+/**
+ * Where the issuer, the date and the seal stand: the seal beside the date block, never over the date
+ * (the longest date, 二〇二五年十二月二十一日, is 12 characters).
+ */
+export const LAYOUT = {
+  issuer: { x: 760, y: 690, size: 32 },
+  date: { x: 760, y: 740, size: 28 },
+  seal: { cx: 1020, cy: 690, r: 84 },
+};
+
 /** The seal: a red ring, a star and the academy's name around it. */
-function seal(cx: number, cy: number): string {
-  const r = 92;
+function seal(cx: number, cy: number, r: number): string {
   const star = Array.from({ length: 10 }, (_, i) => {
     const a = -Math.PI / 2 + (i * Math.PI) / 5;
-    const rr = i % 2 ? 13 : 32;
+    const rr = i % 2 ? 11 : 27;
     return `${(cx + rr * Math.cos(a)).toFixed(1)},${(cy + rr * Math.sin(a)).toFixed(1)}`;
   }).join(' ');
   return `<g opacity="0.86">
     <circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${RED}" stroke-width="7"/>
     <circle cx="${cx}" cy="${cy}" r="${r - 12}" fill="none" stroke="${RED}" stroke-width="2"/>
-    <path id="sealArc" d="M ${cx - 58} ${cy + 36} A 68 68 0 1 1 ${cx + 58} ${cy + 36}" fill="none"/>
-    <text font-family="${CJK_SERIF_FAMILY}" font-weight="700" font-size="24" fill="${RED}" letter-spacing="2"><textPath href="#sealArc" startOffset="50%" text-anchor="middle">门徒学院教务处</textPath></text>
+    <path id="sealArc" d="M ${cx - 43} ${cy + 27} A 51 51 0 1 1 ${cx + 43} ${cy + 27}" fill="none"/>
+    <text font-family="${CJK_SERIF_FAMILY}" font-weight="700" font-size="20" fill="${RED}" letter-spacing="2"><textPath href="#sealArc" startOffset="50%" text-anchor="middle">门徒学院教务处</textPath></text>
     <polygon points="${star}" fill="${RED}"/>
-    <text x="${cx}" y="${cy + 62}" text-anchor="middle" font-family="${CJK_SERIF_FAMILY}" font-weight="700" font-size="16" fill="${RED}">结业专用章</text>
+    <text x="${cx}" y="${cy + 56}" text-anchor="middle" font-family="${CJK_SERIF_FAMILY}" font-weight="700" font-size="15" fill="${RED}">结业专用章</text>
   </g>`;
 }
 
@@ -92,6 +101,7 @@ export function certificateSvg(c: CertificateText): string {
   const course = escapeHtml(c.courseName);
   const nameSize = [...c.name].length > 10 ? 46 : 60;
   const courseSize = [...c.courseName].length > 14 ? 30 : 36;
+  const { issuer, date } = LAYOUT;
   return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
   <rect width="${W}" height="${H}" fill="#FBF6E9"/>
   <rect x="28" y="28" width="${W - 56}" height="${H - 56}" fill="none" stroke="${GOLD}" stroke-width="10"/>
@@ -103,9 +113,9 @@ export function certificateSvg(c: CertificateText): string {
   <text x="${W / 2}" y="440" text-anchor="middle" font-family="${CJK_SERIF_FAMILY}" font-size="34" fill="${INK}">已完成</text>
   <text x="${W / 2}" y="500" text-anchor="middle" font-family="${CJK_SERIF_FAMILY}" font-weight="700" font-size="${courseSize}" fill="${INK}">《${course}》</text>
   <text x="${W / 2}" y="560" text-anchor="middle" font-family="${CJK_SERIF_FAMILY}" font-size="34" fill="${INK}">全部课程的学习，考核合格，准予结业。</text>
-  <text x="840" y="690" text-anchor="middle" font-family="${CJK_SERIF_FAMILY}" font-size="32" fill="${INK}">门徒学院</text>
-  <text x="840" y="740" text-anchor="middle" font-family="${CJK_SERIF_FAMILY}" font-size="28" fill="${INK}">${chineseDate(c.issuedOn)}</text>
-  ${seal(930, 660)}
+  <text x="${issuer.x}" y="${issuer.y}" text-anchor="middle" font-family="${CJK_SERIF_FAMILY}" font-size="${issuer.size}" fill="${INK}">门徒学院</text>
+  <text x="${date.x}" y="${date.y}" text-anchor="middle" font-family="${CJK_SERIF_FAMILY}" font-size="${date.size}" fill="${INK}">${chineseDate(c.issuedOn)}</text>
+  ${seal(LAYOUT.seal.cx, LAYOUT.seal.cy, LAYOUT.seal.r)}
   ${qrSquares(c.verifyAddress, 96, 612, 150)}
   <text x="270" y="680" font-family="${CJK_SERIF_FAMILY}" font-size="22" fill="${INK}">证书编号：${escapeHtml(c.code)}</text>
   <text x="270" y="716" font-family="${CJK_SERIF_FAMILY}" font-size="20" fill="${INK}" fill-opacity="0.7">扫码或访问本站 /verify/ 页面核验</text>

@@ -7,6 +7,9 @@ export const BAD_FORM = '答案格式不正确，请重新提交';
 export const UNKNOWN_QUESTION = '答案中有不存在的题目，请刷新后重新作答';
 export const UNKNOWN_OPTION = '答案中有不存在的选项，请刷新后重新作答';
 
+/** A test with questions left out is refused: scored 0, its review would show every correct answer. */
+export const unansweredMessage = (missing: number) => `请回答所有题目（还有${missing}题未答）`;
+
 const SINGLE = 2;
 const MULTIPLE = 1;
 const FIELD = /^question(\d{1,9})$/;
@@ -37,8 +40,8 @@ function chosenIds(question: QuestionRow, value: unknown): number[] | string {
 
 /**
  * Scores the answers the app sent (`formdata`, one member "question<id>" per question) against the
- * chapter's questions. A question scores its points only when exactly its correct options are chosen;
- * one left out scores nothing. Anything naming a question or option the chapter lacks is refused whole.
+ * chapter's questions. A question scores its points only when exactly its correct options are chosen.
+ * Every question must be answered; anything naming a question or option the chapter lacks is refused whole.
  */
 export function scoreAnswers(questions: QuestionRow[], formdata: string): Scored {
   let form: unknown;
@@ -58,6 +61,8 @@ export function scoreAnswers(questions: QuestionRow[], formdata: string): Scored
     if (typeof chosen === 'string') return { ok: false, message: chosen };
     answers[String(question.id)] = chosen;
   }
+  const missing = [...shown.values()].filter((q) => (answers[String(q.id)] ?? []).length === 0).length;
+  if (missing > 0) return { ok: false, message: unansweredMessage(missing) };
   let score = 0;
   for (const question of shown.values()) {
     const chosen = new Set(answers[String(question.id)] ?? []);

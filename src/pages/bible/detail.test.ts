@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/driver';
 import type { YuanwenScreen } from './yuanwen';
-import { AUDIO_FAILED, NIGHT, NOTES_MODE_NOTICE, PARALLEL_MODE_NOTICE, type BibleDetail, type PageIndex } from './detail';
+import { AUDIO_FAILED, NIGHT, NOTES_MODE_NOTICE, PARALLEL_MODE_NOTICE, TRADITIONAL_UNAVAILABLE, type BibleDetail, type PageIndex } from './detail';
 
 const CHAPTER = '/api3/bible/book.aspx/GetChapterContent';
 const PARALLEL = '/api3/bible/book.aspx/GetChapterContentForduizhao';
@@ -22,6 +22,7 @@ function chapter(n: number) {
     bookid: 1,
     newsid: 500 + n,
     newsClassid: 90,
+    traditional: 1,
   };
 }
 
@@ -600,6 +601,43 @@ describe('verses the text prints joined', () => {
   });
 });
 
+describe('a verse the text counts and the ids do not', () => {
+  // 3 John: the text has 15 verses, the ids 14; the server names the second number of the last one
+  const thirdJohn = {
+    sectionlist: [
+      { id: 30672, sort: 13, content: '我原有许多事要写给你，' },
+      { id: 30673, sort: 14, through: '15', content: '但盼望快快地见你，我们就当面谈论。愿你平安。' },
+    ],
+    shangyitiao: 1165,
+    xiayitiao: 1167,
+    chaptersort: 1,
+    bookname: '约翰三书',
+    bookid: 64,
+    newsid: 501,
+    newsClassid: 90,
+    traditional: 1,
+  };
+
+  it('shows with both numbers, is found under the second, and copies with the joined reference', async () => {
+    const { app, reader, s } = await openReader({
+      chapterid: 1166,
+      readinfo: { sectionid: 30673, sectionsort: 15 },
+      setup: (a) => a.mem.replyJson(CHAPTER, thirdJohn),
+    });
+    expect(s.DataList.map((e) => [e.sort, e.through])).toEqual([
+      [13, undefined],
+      [14, 15],
+    ]);
+    expect(styles(s.DataList)).toEqual(['', 'background:#e98672']);
+    await app.advance(1000);
+    reader.fuzhi(s.DataList[1]);
+    await app.advance(500);
+    expect(s.fuzhitext).toBe('但盼望快快地见你，我们就当面谈论。愿你平安。(约翰三书 1:14-15)');
+    reader.textControl(s.DataList[0]);
+    expect(s.fuzhitext).toBe('我原有许多事要写给你，但盼望快快地见你，我们就当面谈论。愿你平安。(约翰三书 1:13-15)');
+  });
+});
+
 describe('chapter picker', () => {
   const LIST = '/api3/bible/book.aspx/GetChapterlist';
   const withList = (app: TestApp) => app.mem.replyJson(LIST, { chapterlist: [1, 2, 3].map((n) => ({ id: n, sort: n })) });
@@ -676,6 +714,28 @@ describe('Traditional script', () => {
     expect(again.app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 2, script: 'traditional' });
   });
 
+  it('is not offered when the server has no Traditional text of its own, and a stored choice falls back to Simplified', async () => {
+    const simplifiedOnly = (a: TestApp) => a.mem.reply(CHAPTER, (req) => reply({ ...chapter(Number(req.fields.chapterid)), traditional: 0 }));
+    const { app, reader } = await openReader({ setup: simplifiedOnly });
+    expect(reader.script.available).toBe(false);
+    await reader.setScript('traditional');
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: TRADITIONAL_UNAVAILABLE });
+    expect(reader.script.value).toBe('simplified');
+    expect(app.mem.http.to(CHAPTER)).toHaveLength(1);
+
+    const stored = await openReader({
+      setup: (a) => {
+        simplifiedOnly(a);
+        a.mem.store('biblereader', { fontsize: 40, background: '#fdf9ed', script: 'traditional' });
+      },
+    });
+    expect(stored.app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 2, script: 'traditional' });
+    expect(stored.reader.script.value).toBe('simplified');
+    stored.reader.swiperchange('2');
+    await stored.app.flush();
+    expect(stored.app.mem.http.last(CHAPTER)?.fields).toEqual({ chapterid: 3 });
+  });
+
   it('a switch drops a selection made on the old text', async () => {
     const { app, reader, s } = await openReader();
     reader.fuzhi(s.DataList[0]);
@@ -695,5 +755,48 @@ describe('the verse read last', () => {
     reader.readingAt('1', s.DataList[0]);
     await app.flush();
     expect(app.mem.stored('readinfo')).toMatchObject({ sectionid: 13 });
+  });
+});
+
+describe('offline', () => {
+  it('a chapter that does not come says why on its page, and 重新加载 brings it once the network is back', async () => {
+    const { app, reader, s } = await openReader({ setup: (a) => a.mem.http.offlineNext(CHAPTER) });
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: '当前处于离线状态' });
+    expect([reader.failure.page, reader.network.offline, s.DataList]).toEqual(['1', true, []]);
+    await reader.reloadChapter();
+    expect(reader.failure.page).toBe('');
+    expect(reader.network.offline).toBe(false);
+    expect(s.DataList.map((e) => e.content)).toContain('c2v1');
+  });
+
+  it('a swipe onto a chapter never read clears the page it lands on instead of leaving an old chapter there', async () => {
+    const { app, reader } = await openReader();
+    reader.swiperchange('2');
+    await app.flush();
+    reader.swiperchange('3');
+    await app.flush();
+    expect(reader.listOf('3').length).toBeGreaterThan(0);
+    app.mem.http.offlineNext(CHAPTER);
+    reader.swiperchange('1');
+    await app.flush();
+    expect(reader.failure.page).toBe('1');
+    expect(reader.listOf('1')).toEqual([]);
+    await reader.reloadChapter();
+    expect(reader.failure.page).toBe('');
+    expect(reader.listOf('1').map((e) => e.content)).toContain('c5v1');
+  });
+
+  it('read-aloud without its audio item says so at once instead of waiting for ever', async () => {
+    const { app, reader, s } = await openReader({ setup: (a) => a.mem.http.offlineNext(AUDIO) });
+    reader.play();
+    expect(reader.panels.waiting).toBe(false);
+    expect([s.playstatus, s.ingstatus]).toEqual(['', 'hidden']);
+    expect(app.mem.toasts.at(-1)).toMatchObject({ title: '当前处于离线状态' });
+  });
+
+  it('a call that fails for another reason shows nothing, as before', async () => {
+    const { app, reader } = await openReader({ setup: (a) => a.mem.failNext(CHAPTER) });
+    expect(app.mem.toasts).toEqual([]);
+    expect([reader.failure.page, reader.network.offline]).toEqual(['1', false]);
   });
 });

@@ -9,6 +9,7 @@ import { fieldValue, intValue, isEmpty, list, type Loose, type LooseRecord, reco
 import type { LeaseRequest, PlayerLease } from '../../audio/player';
 import { toPlayingItem, type EpisodeEntry, type PlayingItem } from '../../audio/sound';
 import type { TimerId } from '../../platform/types';
+import { OFFLINE_NOTICE } from '../../platform/offlineError';
 import { readStored, writeStored, type ReaderPrefs } from '../../core/storage';
 import { copyWithToast } from '../share';
 import { readReadinfo, writeReadinfo } from './readinfo';
@@ -41,6 +42,7 @@ const PAGE_AFTER: Record<PageIndex, PageIndex> = { '1': '2', '2': '3', '3': '1' 
 export const AUDIO_FAILED = '朗读暂时无法播放，请稍后再试';
 export const NOTES_MODE_NOTICE = '已进入【注释模式】点击任何文字即可出现注释。退出注释模式请点【功能】-【正常模式】';
 export const PARALLEL_MODE_NOTICE = '已进入【对照模式】。退出对照模式请点【功能】-【正常模式】';
+export const TRADITIONAL_UNAVAILABLE = '服务器没有和合本的繁體经文，仍以简体显示';
 
 export interface DetailState {
   newsItem: LooseRecord;
@@ -133,9 +135,15 @@ export class BibleDetail extends Screen<DetailState> {
   private lease: PlayerLease | undefined;
   readonly panels = reactive({ gongneng: false, zhushi: false, slider: FONT_SLIDER.start as number, picker: false, waiting: derived(() => this.isPreparing) });
   /** the chapter picker's list, and the book it was loaded for */
-  /** the script the text is shown in; remembered with the font size and background */
-  readonly script = reactive<{ value: Script }>({ value: 'simplified' });
+  /**
+   * the script the text is shown in, remembered with the font size and background; `available`
+   * once the server has said it holds the 和合本's own Traditional text (it never converts one)
+   */
+  readonly script = reactive<{ value: Script; available: boolean }>({ value: 'simplified', available: false });
   readonly picker = reactive<{ bookid: Loose; chapters: LooseRecord[] }>({ bookid: '', chapters: [] });
+  /** the page whose chapter could not be loaded */
+  readonly failure = reactive<{ page: PageIndex | '' }>({ page: '' });
+  private retry: (() => Promise<void>) | undefined;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -152,8 +160,12 @@ export class BibleDetail extends Screen<DetailState> {
       this.state.readinfo.sectionid = stored.sectionid as Loose;
       this.state.readinfo.sectionsort = stored.sectionsort as Loose;
     }
+    await this.loadOpened();
+  }
+
+  private async loadOpened(): Promise<void> {
     const reply = await this.chapter(this.state.newsItem.chapterid);
-    if (!reply) return;
+    if (!this.tookChapter(reply, '1', () => this.loadOpened())) return;
     this.state.DataList = chapterEntries(reply);
     this.state.shangyitiao = reply.shangyitiao;
     this.state.xiayitiao = reply.xiayitiao;
@@ -264,6 +276,10 @@ export class BibleDetail extends Screen<DetailState> {
   /** Switches the script and shows the chapter on screen again in it, at the same place. */
   async setScript(script: Script): Promise<void> {
     if (this.script.value === script) return;
+    if (script === 'traditional' && !this.script.available) {
+      this.ctx.platform.ui.toast({ title: TRADITIONAL_UNAVAILABLE, icon: 'none', duration: 2000 });
+      return;
+    }
     this.script.value = script;
     this.savePrefs();
     if (this.state.moshi === 'duizhao') return;
@@ -371,7 +387,7 @@ export class BibleDetail extends Screen<DetailState> {
 
   async GetEntity(chapterid: Loose, page: PageIndex): Promise<void> {
     const reply = await this.chapter(chapterid);
-    if (!reply) return;
+    if (!this.tookChapter(reply, page, () => this.GetEntity(chapterid, page))) return;
     this.state.newsItem.chapterid = chapterid;
     this.state[LIST_OF_PAGE[page]] = chapterEntries(reply);
     this.state.scrollInto = 'item1';
@@ -396,6 +412,11 @@ export class BibleDetail extends Screen<DetailState> {
   play(): void {
     const { sound } = this.ctx;
     const info = this.state.newsInfo;
+    // the chapter's audio never came (offline, or the call failed): nothing would ever sound
+    if (isEmpty(info.fileurl)) {
+      this.audioFailed();
+      return;
+    }
     if (!sound.audio.holds(info.fileurl)) this.ctx.sound.Play(info, this.state.newsDataList);
     this.lease = this.takePlayer(this.leaseFor());
     this.lease.play();
@@ -423,10 +444,14 @@ export class BibleDetail extends Screen<DetailState> {
       track: { src: text(info.fileurl), album: info.classid, title: this.trackTitle(), albumName: this.state.bookname },
       outlivesScreen: true,
       ended: () => void this.soundEnd(),
-      error: () => this.ctx.platform.ui.toast({ title: AUDIO_FAILED, icon: 'none', duration: 2000 }),
+      error: () => this.audioFailed(),
       // the lock screen goes through the reader's own controls
       controls: { play: () => this.play(), pause: () => this.pause(), next: () => void this.soundEnd() },
     };
+  }
+
+  private audioFailed(): void {
+    this.ctx.platform.ui.toast({ title: this.network.offline ? OFFLINE_NOTICE : AUDIO_FAILED, icon: 'none', duration: 2000 });
   }
 
   async soundEnd(): Promise<void> {
@@ -500,10 +525,38 @@ export class BibleDetail extends Screen<DetailState> {
     void writeStored(this.ctx.platform.storage, 'biblereader', prefs);
   }
 
-  private chapter(chapterid: Loose): Promise<LooseRecord | undefined> {
+  /**
+   * Whether a chapter came. When it did not, its page says so (offline, or the load failed) with
+   * 重新加载 in place of a blank page or the chapter it held before.
+   */
+  private tookChapter(reply: LooseRecord | undefined, page: PageIndex, retry: () => Promise<void>): reply is LooseRecord {
+    if (reply) {
+      if (this.failure.page === page) this.failure.page = '';
+      return true;
+    }
+    if (this.isClosed) return false;
+    this.state[LIST_OF_PAGE[page]] = [];
+    this.failure.page = page;
+    this.retry = retry;
+    return false;
+  }
+
+  /** 重新加载 on a page whose chapter did not come. */
+  reloadChapter(): Promise<void> {
+    const retry = this.retry;
+    this.retry = undefined;
+    return retry ? retry() : Promise.resolve();
+  }
+
+  private async chapter(chapterid: Loose): Promise<LooseRecord | undefined> {
     const fields: Record<string, FieldValue> = { chapterid: fieldValue(chapterid) };
     if (this.script.value === 'traditional') fields.script = 'traditional';
-    return this.callRecord('dataurl', BOOK + 'GetChapterContent', fields);
+    const reply = await this.callRecord('dataurl', BOOK + 'GetChapterContent', fields);
+    if (!reply) return undefined;
+    this.script.available = same(reply.traditional, 1);
+    // without its own Traditional text the server answers in Simplified: show it as such
+    if (fields.script && !this.script.available) this.script.value = 'simplified';
+    return reply;
   }
 
   private takeChapterAudio(reply: LooseRecord): void {
@@ -541,7 +594,8 @@ export class BibleDetail extends Screen<DetailState> {
       this.state.scrollInto = 'item' + before;
     }
     if (isEmpty(sectionsort)) return;
-    const opened = this.state.DataList.find((e) => same(e.sort, sectionsort));
+    // a verse printed together with the one before is found under its number too
+    const opened = this.state.DataList.find((e) => same(e.sort, sectionsort)) ?? verseHolding(this.state.DataList, intValue(sectionsort));
     if (!opened) return;
     opened.style = OPENED_AT_STYLE;
     this.setTimeout(() => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readItem } from '../../core/query';
 import { MemoryPlatform } from '../../platform/memory';
 import { createTestApp } from '../../testing/driver';
-import { cleanContent, nothingFound, rowHeader, type SearchScreen } from './search';
+import { cleanContent, nothingFound, rowHeader, SEARCH_FAILED, type SearchScreen } from './search';
 
 const SEARCH = '/api3/bible/book.aspx/SearchContent';
 const MARK = "<span style='color:#ff0000'>";
@@ -83,18 +83,48 @@ describe('Bible search: searching', () => {
     expect(mem.loading).toEqual([{ shown: true, title: '搜索中' }, { shown: false }]);
   });
 
-  it('a failed search keeps the rows and still closes the loading indicator', async () => {
+  it.each([
+    ['no connection', (mem: MemoryPlatform) => mem.failNext(SEARCH)],
+    ['a refusal with no reply text', (mem: MemoryPlatform) => mem.http.replyOnce(SEARCH, { status: 400, body: '' })],
+    ['a reply that is no record', (mem: MemoryPlatform) => mem.http.replyJsonOnce(SEARCH, '[]')],
+  ])('after %s: keeps the rows, closes the loading indicator and says the search failed', async (_name, fail) => {
     const { mem, search } = await searched('爱');
-    mem.failNext(SEARCH);
+    const toasts = mem.toasts.length;
+    fail(mem);
     search.state.keyword = '恩典';
     await search.searchkeyword();
     expect(search.state.DataList).toHaveLength(3);
     expect(search.state.result).toBe('1');
     expect(mem.ui.isLoading).toBe(false);
+    expect(mem.toasts.slice(toasts)).toEqual([expect.objectContaining({ title: SEARCH_FAILED })]);
+  });
+
+  it('says nothing after a search that came back', async () => {
+    const { mem } = await searched('爱');
+    expect(mem.toasts).toEqual([]);
   });
 });
 
 describe('Bible search: copying', () => {
+  it('a row that holds the next verse too shows and copies both numbers', async () => {
+    const joined = {
+      id: 30673,
+      cnTitle: '约翰三书',
+      chaptersort: 1,
+      sort: 14,
+      through: 15,
+      chapterid: 1166,
+      content: `但盼望快快地见你。愿你${MARK}平安</span>。`,
+    };
+    const { mem, search } = openSearch([joined, gen11]);
+    search.state.keyword = '平安';
+    await search.searchkeyword();
+    expect(rowHeader(search.state.DataList[0])).toBe('约翰三书 1:14-15');
+    search.fuzhi(search.state.DataList[0]);
+    await search.fuzhitap();
+    expect(mem.clipboardText).toBe('但盼望快快地见你。愿你平安。(约翰三书 1:14-15)');
+  });
+
   it.each([
     ['the first mark and only the first blank go', `a b ${MARK}爱</span>c`, 'ab 爱c'],
     ['every mark goes, whatever the number of keywords', `${MARK}神</span>的${MARK}爱</span>，${MARK}神</span>`, '神的爱，神'],

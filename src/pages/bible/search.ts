@@ -29,6 +29,8 @@ export interface SearchState {
   searched: string;
 }
 
+export const SEARCH_FAILED = '搜索没有完成，请检查网络后再试';
+
 /** The line a search without hits shows. */
 export const nothingFound = (keyword: string) => `没有找到与“${keyword}”相关的经文`;
 
@@ -37,14 +39,19 @@ export function cleanContent(content: unknown): string {
   return text(content).split(MARK_OPEN).join('').split(MARK_CLOSE).join('').replace(' ', '');
 }
 
+/** The verse's number, or its two joined by "-" where the row holds the next verse's words too (3 John 1:14-15). */
+function verseNumbers(row: LooseRecord): string {
+  return isEmpty(row.through) ? text(row.sort) : `${text(row.sort)}-${text(row.through)}`;
+}
+
 /** "(约翰福音 3:16)" */
 export function reference(row: LooseRecord): string {
-  return `(${text(row.cnTitle)} ${text(row.chaptersort)}:${text(row.sort)})`;
+  return `(${text(row.cnTitle)} ${text(row.chaptersort)}:${verseNumbers(row)})`;
 }
 
 /** The row header: book name, a blank, chapter ":" verse; an absent field shows as nothing. */
 export function rowHeader(row: LooseRecord): string {
-  return `${text(row.cnTitle)} ${text(row.chaptersort)}:${text(row.sort)}`;
+  return `${text(row.cnTitle)} ${text(row.chaptersort)}:${verseNumbers(row)}`;
 }
 
 /** The hint row (id "0") can be neither selected nor opened. */
@@ -74,7 +81,8 @@ export class SearchScreen extends Screen<SearchState> {
     const { ui } = this.ctx.platform;
     ui.showLoading('搜索中');
     const searched = this.state.keyword.trim();
-    // closed however the call ends, so a failed search does not leave the screen blocked
+    let answered = false;
+    // closed however the call ends, and a failure said, so a failed search does not leave the screen waiting
     await this.callThen(
       'dataurl',
       '/api3/bible/book.aspx/SearchContent',
@@ -82,12 +90,16 @@ export class SearchScreen extends Screen<SearchState> {
       (d) => {
         const reply = readRecord(d);
         if (!reply) return;
+        answered = true;
         this.state.DataList = list(reply.DataList);
         this.state.result = this.state.DataList.length > 1 ? '1' : '0';
         this.state.reference = isEmpty(reply.reference) ? undefined : record(reply.reference);
         this.state.searched = searched;
       },
-      () => ui.hideLoading(),
+      () => {
+        ui.hideLoading();
+        if (!answered && !this.isClosed) ui.toast({ title: SEARCH_FAILED, icon: 'none', duration: 2000 });
+      },
     );
   }
 

@@ -33,7 +33,10 @@ export function joinMergedVerses(entries: readonly VerseRecord[]): VerseRecord[]
       before.through = intValue(entry.sort);
       continue;
     }
-    out.push({ ...entry });
+    // the server names the last number itself where the text counts a verse the ids do not
+    const through = intValue(entry.through);
+    const { through: _sent, ...rest } = entry;
+    out.push(through > intValue(entry.sort) ? { ...rest, through } : rest);
   }
   return out;
 }

@@ -77,17 +77,18 @@ describe('opening', () => {
     expect(app.mem.requests).toEqual([]);
   });
 
-  it('when ready: marks the dialogue shown, polls every second from one second on, scrolls to the end at two seconds', async () => {
+  it('when ready: marks the dialogue shown, polls at once and then every second, scrolls to the end at two seconds', async () => {
     const screen = await openDialog();
     expect(app.mem.http.to(SHOWN).map((r) => r.fields)).toEqual([{ dialogueid: 70 }]);
-    expect(polls()).toBe(0);
-    await app.advance(999);
-    expect(polls()).toBe(0);
-    await app.advance(1);
     expect(app.mem.http.to(POLL).map((r) => r.fields)).toEqual([{ dialogueid: 70 }]);
+    expect(screen.state.talkList.map((m) => m.id)).toEqual([11, 12]);
+    await app.advance(999);
+    expect(polls()).toBe(1);
+    await app.advance(1);
+    expect(polls()).toBe(2);
     expect(app.mem.scrolls[0].requests).toEqual([]);
     await app.advance(1000);
-    expect(polls()).toBe(2);
+    expect(polls()).toBe(3);
     expect(app.mem.scrolls[0].requests).toEqual([{ to: 'bottom', animated: false }]);
     expect(screen.state.talkList.map((m) => m.id)).toEqual([11, 12]);
     expect(screen.state.servicer).toEqual({ id: 1, name: '小安' });
@@ -105,8 +106,8 @@ describe('opening', () => {
 
 describe('polling', () => {
   it('keeps one poll on its way: ticks while it is out do nothing', async () => {
-    const screen = await openDialog();
     app.mem.http.hold(POLL);
+    const screen = await openDialog();
     await app.advance(1000);
     await app.advance(3000);
     expect(polls()).toBe(1);
@@ -131,7 +132,7 @@ describe('polling', () => {
     await app.advance(1000);
     expect(screen.state.talkList).toHaveLength(2);
     await app.advance(1000);
-    expect(polls()).toBe(3);
+    expect(polls()).toBe(4);
   });
 
   it('shows exactly what the last poll returned', async () => {
@@ -144,9 +145,11 @@ describe('polling', () => {
 
   it('invites a first message only once a poll has answered with none', async () => {
     app.mem.replyJson(POLL, { ...poll, msg: [] });
+    app.mem.http.hold(POLL);
     const screen = await openDialog();
     expect(screen.showEmptyHint()).toBe(false);
-    await app.advance(1000);
+    app.mem.http.held[0].release();
+    await app.flush();
     expect(screen.showEmptyHint()).toBe(true);
     app.mem.replyJson(POLL, poll);
     await app.advance(1000);
@@ -156,10 +159,12 @@ describe('polling', () => {
 
 describe('the tip line', () => {
   it('reads "正在获取消息" until the first reply, then "消息获取成功" for 300 ms, then stays hidden', async () => {
+    app.mem.http.hold(POLL);
     const screen = await openDialog();
     expect(screen.state.ajax).toMatchObject({ loading: true, loadText: '正在获取消息' });
     expect(screen.showBadge()).toBe(false);
-    await app.advance(1000);
+    app.mem.http.held[0].release();
+    await app.flush();
     expect(screen.state.ajax).toMatchObject({ loading: true, loadText: '消息获取成功' });
     await app.advance(299);
     expect(screen.state.ajax.loading).toBe(true);
@@ -172,7 +177,7 @@ describe('the tip line', () => {
   it('runs a poll when tapped', async () => {
     const screen = await openDialog();
     await screen.getHistoryMsg();
-    expect(polls()).toBe(1);
+    expect(polls()).toBe(2);
     expect(screen.state.ajax.loadText).toBe('消息获取成功');
   });
 });
@@ -189,7 +194,7 @@ describe('the poll timer stops on every way out', () => {
     expect(app.paths()).toEqual(['pages/ucenter/ucenter']);
     expect(screen.isClosed).toBe(true);
     await app.advance(5000);
-    expect(polls()).toBe(1);
+    expect(polls()).toBe(2);
   });
 
   it('a screen opened over it, or the app in the background, stops the polls; shown again, they start again', async () => {
@@ -197,20 +202,20 @@ describe('the poll timer stops on every way out', () => {
     await app.advance(1000);
     screen.goDetail({ pid: '2', newsid: 3001, classid: 1002 });
     await app.advance(5000);
-    expect(polls()).toBe(1);
+    expect(polls()).toBe(2);
     app.stack.backKey();
     await app.advance(1000);
-    expect(polls()).toBe(2);
+    expect(polls()).toBe(3);
 
     app.mem.setAppVisible(false);
     await app.advance(5000);
-    expect(polls()).toBe(2);
+    expect(polls()).toBe(3);
     app.mem.setAppVisible(true);
     await app.advance(1000);
-    expect(polls()).toBe(3);
+    expect(polls()).toBe(4);
     // shown again once: still one timer
     await app.advance(1000);
-    expect(polls()).toBe(4);
+    expect(polls()).toBe(5);
   });
 });
 
@@ -238,13 +243,18 @@ describe('sending', () => {
     ]);
   });
 
-  it("shows a refusal's message in the loading indicator and keeps the typed text", async () => {
+  it("shows a refusal's message in a dialog the user closes, keeps the typed text and can send again", async () => {
     app.mem.replyJson(SEND, { isSuccess: '0', message: '消息太长' });
     const screen = await openDialog();
     screen.state.content = '很长的话';
     await screen.send();
-    expect(app.mem.loading).toEqual([{ shown: true, title: '消息太长' }]);
+    expect(app.mem.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', '消息太长', false]]);
+    expect(app.mem.loading).toEqual([]);
     expect(screen.state.content).toBe('很长的话');
+    app.mem.replyJson(SEND, { isSuccess: '1', message: '' });
+    await screen.send();
+    expect(app.mem.http.to(SEND)).toHaveLength(2);
+    expect(screen.state.content).toBe('');
   });
 
   it('a failed send changes nothing', async () => {

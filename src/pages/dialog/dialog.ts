@@ -51,6 +51,8 @@ export interface DialogState {
 /** The emoji pictures of the main server, in the order the panel shows them. */
 export const EMOJI_NUMBERS = [1, 2, 3, 4, 5, 6, 8, 9, 10, 12, 13, 14, 15, 16, 27, 18, 19, 71];
 export const POLL_MS = 1000;
+/** Characters the input takes; the server refuses longer messages. */
+export const MAX_MESSAGE_LENGTH = 1000;
 const TIP_MS = 300;
 const FIRST_SCROLL_MS = 2000;
 const SCROLL_AGAIN_MS = 1000;
@@ -98,6 +100,8 @@ export class DialogScreen extends Screen<DialogState> {
     void this.updateShow();
     this.scroll.onReachEnd(() => void this.updateShow());
     this.polling = true;
+    // the first poll goes at once: a chat that opens blank for a second looks broken
+    void this.getHistoryMsg();
     this.startPolling();
     this.setTimeout(() => this.scroll.scrollToBottom(false), FIRST_SCROLL_MS);
   }
@@ -180,7 +184,8 @@ export class DialogScreen extends Screen<DialogState> {
     if (!reply) return false;
     this.scroll.scrollToBottom(false);
     if (!same(reply.isSuccess, '1')) {
-      this.ctx.platform.ui.showLoading(text(reply.message));
+      // a dialog the user closes: a loading mask here would cover the chat for good
+      void this.ctx.platform.ui.modal({ title: '提示', content: text(reply.message), showCancel: false });
       return false;
     }
     this.setTimeout(() => this.scroll.scrollToBottom(false), SCROLL_AGAIN_MS);

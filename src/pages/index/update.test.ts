@@ -106,6 +106,14 @@ describe('update screen: installing', () => {
     expect(app.mem.toasts.map((t) => t.title)).toEqual([expect.stringMatching(/^安装升级包失败:\{"code":"no-signature","message":".+"\}$/)]);
   });
 
+  it("counts no progress from an error page's bytes: a 404 leaves the screen idle", async () => {
+    const { app, screen } = openUpdate();
+    app.mem.http.scriptDownload(PKG, { status: 404, data: new TextEncoder().encode('<h1>Not Found</h1>'), progress: [50, 100] });
+    await screen.clickDownLoad();
+    expect([screen.state.texta, screen.state.width]).toEqual([IDLE_LABEL, 0]);
+    expect(app.mem.installs).toEqual([]);
+  });
+
   it('a status other than 200 installs nothing, shows nothing and keeps the last progress', async () => {
     const { app, screen, held } = openUpdate();
     void screen.clickDownLoad();

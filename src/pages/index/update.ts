@@ -48,8 +48,9 @@ export class UpdateScreen extends Screen<UpdateState> {
     }
   }
 
-  private showProgress({ received, total }: DownloadProgress): void {
-    if (received <= 0 || this.isClosed) return;
+  private showProgress({ status, received, total }: DownloadProgress): void {
+    // the bytes of an error page (a 404) are not the package coming
+    if (status !== 200 || received <= 0 || this.isClosed) return;
     if (total > 0) {
       const percent = percentText(received, total) + '%';
       this.state.width = percent;

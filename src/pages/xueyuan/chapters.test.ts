@@ -159,6 +159,18 @@ describe('chapter reading', () => {
     expect(topItem(a)).toEqual({ ...CHAPTER, bookid: '6001' });
   });
 
+  it('sends the survey once on a double tap', async () => {
+    const { app: a, screen } = overIndex<ZhangjiedetailScreen>(READING, CHAPTER, { GetZhangjieDetail: detail(), AddFeelAnswer: { issuccess: 1 } });
+    await a.advance(READING_TIME_MS);
+    a.mem.http.hold(P + 'AddFeelAnswer');
+    const first = screen.formSubmit();
+    await screen.formSubmit();
+    expect(a.mem.http.to(P + 'AddFeelAnswer')).toHaveLength(1);
+    a.mem.http.held[0].release();
+    await first;
+    expect([screen.state.loading, a.paths()]).toEqual([false, [INDEX, TEST]]);
+  });
+
   it('escapes quotes and backslashes, hides options past place 1, and stays on a refusal', async () => {
     const feel = [
       { feelindex: 0, feeltext: 'a' },
@@ -248,6 +260,37 @@ describe('chapter test', () => {
     expect(a.mem.http.to(P + 'tijiaoceshi')[3].fields).toEqual({ zhangjieid: 6101, bookid: 6001, formdata: '{"question17":5,"question18":[7,8]}', userid: 7 });
     expect(a.paths()).toEqual([INDEX, REVIEW]);
     expect(topItem(a)).toEqual({ ...CHAPTER, bookid: 6001 });
+  });
+
+  it.each([
+    ['untouched', {}, 2],
+    ['only the single choice', { question17: '5' }, 1],
+    ['the boxes ticked and then cleared', { question17: '5', question18: [] }, 1],
+  ])('refuses a test answered %s, saying how many are missing, and sends nothing', async (_case, choices, missing) => {
+    const { app: a, screen } = overIndex<CeshidetailScreen>(TEST, CHAPTER, { kehouceshi: { qlist: QLIST } });
+    await a.flush();
+    for (const [name, value] of Object.entries(choices)) screen.state.choices[name] = value;
+    await screen.formSubmit();
+    expect(a.mem.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', `请回答所有题目（还有${missing}题未答）`, false]]);
+    expect(a.mem.http.to(P + 'tijiaoceshi')).toEqual([]);
+  });
+
+  it('a second tap while the answers are on their way sends nothing more, and the flag clears however the call ends', async () => {
+    const { app: a, screen } = overIndex<CeshidetailScreen>(TEST, CHAPTER, { kehouceshi: { qlist: QLIST } });
+    await a.flush();
+    screen.setChoice(QLIST[0], '5');
+    screen.setChoice(QLIST[1], ['7']);
+    a.mem.http.hold(P + 'tijiaoceshi');
+    const first = screen.formSubmit();
+    expect(screen.state.loading).toBe(true);
+    await screen.formSubmit();
+    expect(a.mem.http.to(P + 'tijiaoceshi')).toHaveLength(1);
+    a.mem.http.held[0].fail();
+    await first;
+    expect(screen.state.loading).toBe(false);
+    a.mem.replyJson(P + 'tijiaoceshi', '1');
+    await screen.formSubmit();
+    expect(a.paths()).toEqual([INDEX, REVIEW]);
   });
 
   it('with no questions sends an empty form; a failed submit shows nothing', async () => {

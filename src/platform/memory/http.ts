@@ -1,3 +1,4 @@
+import { OfflineError } from '../offlineError';
 import type { DownloadedFile, DownloadProgress, Http, HttpRequest, HttpResponse, UploadRequest } from '../types';
 import type { FakeClock } from './clock';
 
@@ -17,7 +18,7 @@ export interface RecordedRequest {
 }
 
 export type Responder = (req: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
-export type Scripted = HttpResponse | Responder | 'fail';
+export type Scripted = HttpResponse | Responder | 'fail' | 'offline';
 
 /** A request held back until the test answers it, in any order. */
 export interface HeldRequest {
@@ -103,6 +104,11 @@ export class MemoryHttp implements Http {
     this.replyOnce(key, 'fail');
   }
 
+  /** The next request to the key fails as on a phone without a network. */
+  offlineNext(key: string): void {
+    this.replyOnce(key, 'offline');
+  }
+
   /** The next `count` requests to the key wait in `held` until released. */
   hold(key: string, count = 1): void {
     this.holds.set(key, (this.holds.get(key) ?? 0) + count);
@@ -159,12 +165,13 @@ export class MemoryHttp implements Http {
     const script = this.downloadScripts.get(url) ?? { fail: true };
     return new Promise((resolve, reject) => {
       const total = script.data?.length ?? 0;
-      const progress = (percent: number) => onProgress({ percent, received: Math.round((total * percent) / 100), total });
+      const status = script.status ?? 200;
+      const progress = (percent: number) => onProgress({ status, percent, received: Math.round((total * percent) / 100), total });
       const finish = (file?: Partial<DownloadedFile>) =>
         resolve({ status: file?.status ?? script.status ?? 200, data: file?.data ?? script.data ?? new Uint8Array() });
       const fail = () => reject(new Error('download failed'));
       if (script.hold) {
-        const report = (received: number, t: number) => onProgress({ percent: t ? (received * 100) / t : 0, received, total: t });
+        const report = (received: number, t: number) => onProgress({ status, percent: t ? (received * 100) / t : 0, received, total: t });
         this.heldDownloads.push({ url, progress, report, finish, fail });
         return;
       }
@@ -187,6 +194,7 @@ export class MemoryHttp implements Http {
     const onceKey = keys.find((k) => (this.once.get(k)?.length ?? 0) > 0);
     const scripted = onceKey ? this.once.get(onceKey)!.shift()! : keys.map((k) => this.scripts.get(k)).find((s) => s !== undefined);
     const respond = (answer: Scripted | undefined): Promise<HttpResponse> => {
+      if (answer === 'offline') return Promise.reject(new OfflineError(rec.url));
       if (answer === undefined || answer === 'fail') return Promise.reject(new Error(`no connection: ${rec.url}`));
       return Promise.resolve(typeof answer === 'function' ? answer(rec) : { ...answer });
     };

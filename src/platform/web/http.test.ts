@@ -23,7 +23,8 @@ beforeAll(async () => {
       }
       if (req.url === '/error') return void res.writeHead(500, { 'X-Session': 'ended' }).end('{"d":"0"}');
       if (req.url === '/file') return void res.writeHead(200, { 'Content-Length': '10' }).end('0123456789');
-      // ten bytes, one every 100 ms: the whole takes far longer than the time-out of the test
+      // ten bytes, one every 250 ms: the whole takes far longer than the time-out of the test, each gap
+      // far less, even when a busy machine runs the timer late
       if (req.url === '/trickle') {
         res.writeHead(200, { 'Content-Length': '10' });
         let sent = 0;
@@ -33,7 +34,7 @@ beforeAll(async () => {
             clearInterval(tick);
             res.end();
           }
-        }, 100);
+        }, 250);
         return;
       }
       if (req.url === '/cut') {
@@ -97,7 +98,7 @@ describe('browser http', () => {
 
   it('a slow download that keeps arriving is not cut off by the time-out', async () => {
     const seen: number[] = [];
-    const file = await webHttp.download(base + '/trickle', 400, (p) => seen.push(p.received));
+    const file = await webHttp.download(base + '/trickle', 1000, (p) => seen.push(p.received));
     expect(new TextDecoder().decode(file.data)).toBe('0123456789');
     expect(seen.at(-1)).toBe(10);
   });

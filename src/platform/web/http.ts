@@ -1,3 +1,4 @@
+import { OfflineError } from '../offlineError';
 import type { DownloadedFile, DownloadProgress, Http, HttpRequest, HttpResponse, UploadRequest } from '../types';
 
 /**
@@ -119,7 +120,11 @@ export function xhrUpload(req: UploadRequest, createXhr: () => UploadXhr = () =>
 
 export const webHttp: Http = {
   async request(req: HttpRequest): Promise<HttpResponse> {
-    return fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined }, req.timeoutMs);
+    try {
+      return await fetchWithTimeout(req.url, { method: req.method, headers: req.headers, body: req.method === 'POST' ? req.body : undefined }, req.timeoutMs);
+    } catch (error) {
+      throw navigator.onLine ? error : new OfflineError(req.url);
+    }
   },
 
   upload: (req) => xhrUpload(req),
@@ -131,7 +136,7 @@ export const webHttp: Http = {
       idle.touch();
       const data = await readBody(res, (received, total) => {
         idle.touch();
-        onProgress({ percent: total ? Math.min(100, (received * 100) / total) : 0, received, total });
+        onProgress({ status: res.status, percent: total ? Math.min(100, (received * 100) / total) : 0, received, total });
       });
       return { status: res.status, data };
     } finally {

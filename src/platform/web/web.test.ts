@@ -1,6 +1,8 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { platformFromUserAgent } from './device';
+import { packFiles } from '../../offline/webPackage';
+import { InstallError } from '../installError';
 import { createWebInstaller, verifyPackageSignature } from './installer';
 import { fetchPicture } from './album';
 
@@ -30,25 +32,35 @@ describe('update package signature', () => {
 describe('web installer', () => {
   const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const spki = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
-  const pkg = new TextEncoder().encode('the new app');
-  const signature = new Uint8Array(sign('sha256', pkg, { key: privateKey, dsaEncoding: 'ieee-p1363' }));
+  const pkg = packFiles({ version: '2.4.0', files: [{ path: '/index.html', type: 'text/html', data: new TextEncoder().encode('<!doctype html>') }] });
+  const signed = (data: Uint8Array) => new Uint8Array(sign('sha256', data, { key: privateKey, dsaEncoding: 'ieee-p1363' }));
+  const signature = signed(pkg);
   const otherKey = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
 
-  it('hands a verified package to the browser', async () => {
+  it('hands a verified package of app files to the offline worker', async () => {
     const handed: Uint8Array[] = [];
-    await createWebInstaller(spki, (p) => handed.push(p)).install(pkg, signature);
+    await createWebInstaller(spki, async (p) => void handed.push(p)).install(pkg, signature);
     expect(handed).toEqual([pkg]);
   });
 
+  const tampered = pkg.slice();
+  tampered[tampered.length - 1] ^= 1;
+  const noApp = new TextEncoder().encode('signed, but no package of the app');
   it.each([
-    ['a tampered package', spki, new TextEncoder().encode('the new apq'), 'bad-signature'],
-    ['a package signed by another key', otherKey, pkg, 'bad-signature'],
-    ['a build without a public key', '', pkg, 'no-public-key'],
-  ])('refuses %s and hands nothing on', async (_case, key, data, code) => {
+    ['a tampered package', spki, tampered, signature, 'bad-signature'],
+    ['a package signed by another key', otherKey, pkg, signature, 'bad-signature'],
+    ['a build without a public key', '', pkg, signature, 'no-public-key'],
+    ['signed bytes that are no package of app files', spki, noApp, signed(noApp), 'bad-package'],
+  ])('refuses %s and hands nothing on', async (_case, key, data, sig, code) => {
     const handed: Uint8Array[] = [];
-    const failure = createWebInstaller(key, (p) => handed.push(p)).install(data, signature);
+    const failure = createWebInstaller(key, async (p) => void handed.push(p)).install(data, sig);
     await expect(failure).rejects.toMatchObject({ code, message: expect.stringMatching(/.+/) });
     expect(handed).toEqual([]);
+  });
+
+  it("reports the worker's failure as the install's", async () => {
+    const failure = createWebInstaller(spki, () => Promise.reject(new InstallError('install-failed', '升级包安装失败：quota'))).install(pkg, signature);
+    await expect(failure).rejects.toMatchObject({ code: 'install-failed' });
   });
 });
 

@@ -21,15 +21,20 @@ export class ClassicListScreen extends Screen<ClassicListState> {
     this.classicBar.set({ bottom: '0' });
   }
 
-  override async onLoad(query: string | undefined): Promise<void> {
+  override onLoad(query: string | undefined): Promise<void> {
     this.state.newsClassItem = numberValue(query);
+    return this.loadFirst(() => this.loadClasses());
+  }
+
+  private async loadClasses(): Promise<boolean> {
     const reply = await this.callRecord('dataurl', '/api3/classic/classiclist/classiclist.aspx/Init', {
       id: this.state.newsClassItem,
       url: this.ctx.settings.tuchuang,
     });
-    if (!reply) return;
+    if (!reply) return false;
     this.state.classEntity = record(reply.classEntity);
     this.state.classList = list(reply.classList);
+    return true;
   }
 
   goDetail(entry: LooseRecord): void {

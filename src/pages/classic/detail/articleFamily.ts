@@ -110,14 +110,25 @@ export class ArticleFamilyScreen extends Screen<ArticleState> {
   }
 
   override async onLoad(query: string | undefined): Promise<void> {
-    this.state.newsItem = readItem(query) ?? {};
+    const item = readItem(query);
+    // an address whose item cannot be read names nothing to ask for
+    if (!item) {
+      this.view.answered = true;
+      return;
+    }
+    this.state.newsItem = item;
+    await this.loadFirst(() => this.loadEntry());
+  }
+
+  private async loadEntry(): Promise<boolean> {
     const reply = await this.load(this.state.newsItem[this.variant.loadBy]);
-    if (!reply) return;
+    if (!reply) return false;
     this.view.answered = true;
     this.show(reply);
     this.state.classNewsList = list(reply.classnewslist);
     this.countView();
     if (this.variant.panelOnEntry === 'open' || (this.variant.panelOnEntry === 'isopen' && opensPanel(this.state.newsItem))) this.state.showLeft = true;
+    return true;
   }
 
   /** True once the server has said that there is no such entry. */

@@ -16,12 +16,23 @@ export class BookinfoScreen extends Screen<BookinfoState> {
   readonly view = reactive({ answered: false });
 
   override async onLoad(query: string | undefined): Promise<void> {
-    this.state.newsItem = readItem(query) ?? {};
+    const item = readItem(query);
+    // an address whose item cannot be read names no book to ask for
+    if (!item) {
+      this.view.answered = true;
+      return;
+    }
+    this.state.newsItem = item;
+    await this.loadFirst(() => this.loadBook());
+  }
+
+  private async loadBook(): Promise<boolean> {
     const reply = await this.callRecord('dataurl', '/api2/classic.aspx/GetClassEntityAndNewsList', { classid: fieldValue(this.state.newsItem.id) });
-    if (!reply) return;
+    if (!reply) return false;
     this.view.answered = true;
     this.state.newsDataListForShipin = list(reply.classnewslist);
     this.state.classEntity = record(reply.classEntity);
+    return true;
   }
 
   get missing(): boolean {

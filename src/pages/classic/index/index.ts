@@ -40,15 +40,20 @@ export class ClassicHomeScreen extends Screen<ClassicHomeState> {
   /** 继续收听: the album tracks started and not finished, newest first */
   readonly listening = reactive<{ tracks: Array<EpisodeEntry & { at: number }> }>({ tracks: [] });
 
-  override async onLoad(): Promise<void> {
+  override onLoad(): Promise<void> {
+    return this.loadFirst(() => this.loadRows());
+  }
+
+  private async loadRows(): Promise<boolean> {
     const reply = await this.callRecord('dataurl', '/api3/classic/index/index.aspx/Init', { id: this.ctx.settings.tuchuang });
-    if (!reply) return;
+    if (!reply) return false;
     this.state.newsDataListForShipin = list(reply.shipinClass);
     this.state.newsDataListForShengyin = list(reply.shengyinClass);
     this.state.newsDataListForWenzhang = list(reply.wenzhangClass);
     this.state.newsDataListForShuji = list(reply.shujiClass);
     this.state.newsDataListForWenda = list(reply.wendaClass);
     this.state.isbook = text(reply.isbook);
+    return true;
   }
 
   override async onShow(): Promise<void> {

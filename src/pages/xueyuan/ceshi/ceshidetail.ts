@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { readItem } from '../../../core/query';
+import { withLoading } from '../../../core/forms';
 import { Screen } from '../../../core/screen';
 import { list, same, text, type LooseRecord } from '../../../core/values';
 import { ANSWER_REVIEW, CHAPTER_LIST, CHAPTER_READING, courseOf, replaceWith, type AcademyItem } from '../academy';
@@ -15,6 +16,8 @@ export interface CeshidetailState {
   itemtemp: LooseRecord;
   /** the choices by field name ("question17"): an option id as text, or the list of them */
   choices: Record<string, string | string[]>;
+  /** a submit is on its way: another tap does nothing */
+  loading: boolean;
 }
 
 export type QuestionKind = 'single' | 'multiple' | undefined;
@@ -26,6 +29,18 @@ export function questionKind(q: TestQuestion): QuestionKind {
 }
 
 export const fieldName = (q: TestQuestion) => `question${text(q.id)}`;
+
+/** A test with questions left out is not sent: scored 0, its review would give every answer away. */
+export const unansweredMessage = (missing: number) => `请回答所有题目（还有${missing}题未答）`;
+
+/** How many shown questions have no option chosen. */
+export function unansweredCount(questions: TestQuestion[], choices: Record<string, string | string[]>): number {
+  return questions.filter((q) => {
+    if (!questionKind(q)) return false;
+    const chosen = choices[fieldName(q)];
+    return chosen === undefined || chosen === '' || (Array.isArray(chosen) && chosen.length === 0);
+  }).length;
+}
 
 /** "3.题目[单选]" / "[多选]". */
 export function questionLine(q: TestQuestion): string {
@@ -53,7 +68,7 @@ export function buildFormdata(questions: TestQuestion[], choices: Record<string,
 
 /** A chapter's test: single and multiple choice, scored by the server. */
 export class CeshidetailScreen extends Screen<CeshidetailState> {
-  readonly state = reactive<CeshidetailState>({ newsItem: {}, newsDataList: [], itemtemp: {}, choices: {} });
+  readonly state = reactive<CeshidetailState>({ newsItem: {}, newsDataList: [], itemtemp: {}, choices: {}, loading: false });
 
   override async onLoad(query: string | undefined): Promise<void> {
     this.state.newsItem = readItem(query) ?? {};
@@ -79,11 +94,20 @@ export class CeshidetailScreen extends Screen<CeshidetailState> {
   }
 
   async formSubmit(): Promise<void> {
-    const d = await this.call('xueyuandataurl', '/api/book.aspx/tijiaoceshi', {
-      zhangjieid: this.state.newsItem.id,
-      bookid: this.state.newsItem.bookid,
-      formdata: buildFormdata(this.state.newsDataList, this.state.choices),
-      ...this.ctx.session.fields('userid'),
+    if (this.state.loading) return;
+    const missing = unansweredCount(this.state.newsDataList, this.state.choices);
+    if (missing > 0) {
+      await this.ctx.platform.ui.modal({ title: '提示', content: unansweredMessage(missing), showCancel: false });
+      return;
+    }
+    let d: string | undefined;
+    await withLoading(this.state, async () => {
+      d = await this.call('xueyuandataurl', '/api/book.aspx/tijiaoceshi', {
+        zhangjieid: this.state.newsItem.id,
+        bookid: this.state.newsItem.bookid,
+        formdata: buildFormdata(this.state.newsDataList, this.state.choices),
+        ...this.ctx.session.fields('userid'),
+      });
     });
     if (d === undefined) return;
     if (d === '1') replaceWith(this.ctx.nav, ANSWER_REVIEW, this.state.newsItem);

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { BottomNav } from '../../../components/bottomNav';
+import { withLoading } from '../../../core/forms';
 import { readItem } from '../../../core/query';
 import { restoreOrSignIn } from '../../../core/restore';
 import { Screen } from '../../../core/screen';
@@ -16,6 +17,8 @@ export interface GetzhengshuState {
   newsDataList: LooseRecord[];
   itemtemp: LooseRecord;
   userinfo: LooseRecord;
+  /** the certificate is being made: another tap does nothing */
+  loading: boolean;
 }
 
 /** "正在生成您的<course>结业证书，…": the two texts around the course name with nothing added. */
@@ -34,6 +37,7 @@ export class GetzhengshuScreen extends Screen<GetzhengshuState> {
     newsDataList: [],
     itemtemp: {},
     userinfo: {},
+    loading: false,
   });
   readonly bottomNav = new BottomNav(this.ctx, '2', () => this.isClosed);
 
@@ -54,12 +58,15 @@ export class GetzhengshuScreen extends Screen<GetzhengshuState> {
   async shengchengzhengshu(): Promise<void> {
     // only the empty text is held back: a name of blanks is the server's to judge
     if (this.state.username === '') return;
-    const reply = await this.callRecord('xueyuandataurl', '/api/book.aspx/shengchengzhengshu', {
-      bookid: this.state.newsInfo.id,
-      username: this.state.username,
-      ...this.ctx.session.fields('userid'),
+    let reply: LooseRecord | undefined;
+    const sent = await withLoading(this.state, async () => {
+      reply = await this.callRecord('xueyuandataurl', '/api/book.aspx/shengchengzhengshu', {
+        bookid: this.state.newsInfo.id,
+        username: this.state.username,
+        ...this.ctx.session.fields('userid'),
+      });
     });
-    if (!reply) return;
+    if (!sent || !reply) return;
     const src = text(record(reply.result).src);
     // a refusal carries a message and no picture: the name form stays, so no broken picture shows
     if (!src) {

@@ -149,6 +149,19 @@ describe('certificate', () => {
     expect(app.mem.http.to(MAKE).map((r) => r.fields)).toEqual([{ bookid: 6001, username: '  ', userid: 7 }]);
   });
 
+  it('makes the certificate once on a double tap', async () => {
+    const { app, screen } = open({ id: 6001, classname: '认识圣经', isshow: 0, src: '' });
+    app.mem.replyJson(MAKE, { result: { src: 'http://x.test/new.png' } });
+    app.mem.http.hold(MAKE);
+    screen.state.username = '张三';
+    const first = screen.shengchengzhengshu();
+    await screen.shengchengzhengshu();
+    expect(app.mem.http.to(MAKE)).toHaveLength(1);
+    app.mem.http.held[0].release();
+    await first;
+    expect([screen.state.loading, screen.state.src]).toEqual([false, 'http://x.test/new.png']);
+  });
+
   it('switches to the picture on the reply, and saves it to the album with a toast', async () => {
     const { app, screen } = open({ id: 6001, classname: '认识圣经', isshow: 0, src: '' });
     app.mem.replyJson(MAKE, { result: { src: 'http://x.test/new.png' } });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { readItem } from '../../../core/query';
+import { withLoading } from '../../../core/forms';
 import { Screen } from '../../../core/screen';
 import { list, record, same, text, type LooseRecord } from '../../../core/values';
 import { ANSWER_REVIEW, CHAPTER_LIST, CHAPTER_TEST, courseOf, replaceWith, type AcademyItem } from '../academy';
@@ -21,6 +22,8 @@ export interface ZhangjiedetailState {
   itemtemp: LooseRecord;
   /** position in `feel` of the option chosen in the survey */
   chosen: number;
+  /** the survey's answer is on its way: another tap does nothing */
+  loading: boolean;
 }
 
 /** Only the options at places 0 and 1 are shown. */
@@ -30,7 +33,7 @@ export function shownOptions(feel: SurveyOption[]): { option: SurveyOption; at: 
 
 /** One chapter's text and its one-question survey, which opens the chapter test. */
 export class ZhangjiedetailScreen extends Screen<ZhangjiedetailState> {
-  readonly state = reactive<ZhangjiedetailState>({ newsItem: {}, newsDataList: {}, feel: [], issubmit: true, itemtemp: {}, chosen: -1 });
+  readonly state = reactive<ZhangjiedetailState>({ newsItem: {}, newsDataList: {}, feel: [], issubmit: true, itemtemp: {}, chosen: -1, loading: false });
 
   override async onLoad(query: string | undefined): Promise<void> {
     this.state.newsItem = readItem(query) ?? {};
@@ -75,14 +78,17 @@ export class ZhangjiedetailScreen extends Screen<ZhangjiedetailState> {
   async formSubmit(): Promise<void> {
     if (this.state.issubmit) return;
     const detail = this.state.newsDataList;
-    const reply = await this.callRecord('xueyuandataurl', '/api/book.aspx/AddFeelAnswer', {
-      feelid: detail.feelid,
-      nid: this.state.newsItem.id,
-      bookid: detail.bookid,
-      answer: this.answerText(),
-      ...this.ctx.session.fields('userid'),
+    let reply: LooseRecord | undefined;
+    const sent = await withLoading(this.state, async () => {
+      reply = await this.callRecord('xueyuandataurl', '/api/book.aspx/AddFeelAnswer', {
+        feelid: detail.feelid,
+        nid: this.state.newsItem.id,
+        bookid: detail.bookid,
+        answer: this.answerText(),
+        ...this.ctx.session.fields('userid'),
+      });
     });
-    if (reply && same(reply.issuccess, '1')) replaceWith(this.ctx.nav, CHAPTER_TEST, this.state.newsItem);
+    if (sent && reply && same(reply.issuccess, '1')) replaceWith(this.ctx.nav, CHAPTER_TEST, this.state.newsItem);
   }
 
   goceshi(): void {
