@@ -11,6 +11,8 @@ import { WebPageView } from './platform/web/webView';
 import { webViewKey } from './components/webPageFrame';
 import App from './shell/App.vue';
 import { HistoryKeeper, openedScreen } from './shell/history';
+import { preloadViews } from './shell/preload';
+import { firstScreenDrawn } from './shell/splash';
 import './shell/palette.css';
 import './shell/global.css';
 
@@ -23,7 +25,15 @@ const { stack } = launch(platform, values, routes, { readyWhenDrawn: true });
 
 // a reload or an opened link of a screen shows that screen over the home screen
 const opened = openedScreen(location.pathname, location.search, new Set(Object.keys(routes)), ENTRY_SCREEN);
-if (opened) stack.push(opened);
+if (opened) {
+  // the view's code is asked for beside the model's, not once the model has come
+  preloadViews([opened]);
+  stack.push(opened);
+}
 new HistoryKeeper(stack);
-createApp(App, { stack, ui }).provide(webViewKey, webView).mount('#app');
-registerServiceWorker();
+const mount = () => createApp(App, { stack, ui }).provide(webViewKey, webView).mount('#app');
+// with the opened screen's code still on its way, the home screen alone would be drawn first (and
+// drawn for nothing, covered a moment later): the splash stays until that screen is on the stack
+if (opened) void stack.settled().then(mount);
+else mount();
+registerServiceWorker(firstScreenDrawn);

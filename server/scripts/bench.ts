@@ -22,6 +22,7 @@ import { startPostgresCluster } from '../test/postgresCluster';
 import { launchBrowser, swipeTouch } from '../../e2e/browser';
 import { lighthouseBench } from './lighthouse';
 import { studioBench } from './benchStudio';
+import { streamScrollBench } from './streamScroll';
 
 const RUNS = 200;
 const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱', '神愛世人', '约 3:16'];
@@ -987,6 +988,7 @@ async function readAloudBench(): Promise<void> {
 // --throughput-only (chapter fetches per second over real sockets), --browser-only
 // (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only, --start-only, --read-aloud-only,
 // --studio-only (importing the demo pack, converting a 10-minute recording, the studio's first screen)
+// --scroll-only (the impress stream's frames while its next page arrives)
 const flag = (name: string) => process.argv.includes(`--${name}`);
 if (flag('first-start-only')) await firstStartBench();
 else if (flag('server-only')) await serverBench();
@@ -995,6 +997,7 @@ else if (flag('throughput-only')) await throughputBench();
 else if (flag('first-screens')) await firstScreenBench();
 else if (flag('classic-bar-only')) await classicBarBench();
 else if (flag('lighthouse-only')) await lighthouseBench();
+else if (flag('scroll-only')) await streamScrollBench();
 else if (flag('start-only')) await startBench();
 else if (flag('read-aloud-only')) await readAloudBench();
 else if (flag('studio-only')) await studioBench();
@@ -1008,6 +1011,7 @@ else {
   await browserBench();
   await firstScreenBench();
   await classicBarBench();
+  await streamScrollBench();
   await readAloudBench();
   await studioBench();
   if (!browserOnly) await lighthouseBench();

@@ -4,8 +4,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse, { startFlow, type Flags, type Result } from 'lighthouse';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import lighthouse, { type Flags, type Result } from 'lighthouse';
+import puppeteer, { type Browser } from 'puppeteer-core';
 import { projectRoot } from '../src/config';
 import { startServer } from '../src/main';
 
@@ -13,32 +13,7 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const CHROME_FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'];
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
-interface Row {
-  screen: string;
-  performance?: number;
-  accessibility?: number;
-  bestPractices?: number;
-  lcpMs?: number;
-  /** cumulative layout shift of the load */
-  cls?: number;
-  installable?: string;
-  note?: string;
-}
-
 const score = (lhr: Result, id: string) => lhr.categories[id]?.score ?? undefined;
-
-function rowOf(screen: string, lhr: Result, note?: string): Row {
-  const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
-  return {
-    cls: lhr.audits['cumulative-layout-shift']?.numericValue,
-    screen,
-    performance: score(lhr, 'performance'),
-    accessibility: score(lhr, 'accessibility'),
-    bestPractices: score(lhr, 'best-practices'),
-    lcpMs: lcp === undefined ? undefined : Math.round(lcp),
-    note,
-  };
-}
 
 /** Audits that fell short, so a printed score below 1 says why. */
 function shortfalls(lhr: Result): string[] {
@@ -87,39 +62,6 @@ async function compressedSizes(urls: string[]): Promise<{ raw: number; gzip: num
   return { raw, gzip, br, encodings: [...encodings] };
 }
 
-/** A finger tap on the first visible element (within `scope`) whose whole text is `text`. */
-async function tapText(page: Page, text: string, scope = 'body'): Promise<void> {
-  const found = await page
-    .waitForFunction(
-      (want: string, within: string) => {
-        // text nodes only: reading every element's textContent costs the page far more than a
-        // person's tap does, and Lighthouse would count that work as the app's
-        for (const root of document.querySelectorAll(within)) {
-          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-            const el = node.parentElement;
-            if (node.nodeValue?.trim() !== want || !el || el.children.length || el.textContent?.trim() !== want) continue;
-            const box = el.getBoundingClientRect();
-            const onScreen = box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.bottom <= innerHeight;
-            if (box.width && box.height && onScreen && el.checkVisibility()) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-          }
-        }
-        return false;
-      },
-      { timeout: 20_000, polling: 100 },
-      text,
-      scope,
-    )
-    .catch(async (error: unknown) => {
-      await page.screenshot({ path: path.join(os.tmpdir(), 'corvane-lighthouse-failed.png') });
-      throw new Error(`no "${text}" to tap in ${scope}`, { cause: error });
-    });
-  const at = (await found.jsonValue()) as { x: number; y: number };
-  await page.touchscreen.tap(at.x, at.y);
-  // the index slides to its next page: a tap during the slide would land on moving cells
-  await new Promise((resolve) => setTimeout(resolve, 800));
-}
-
 /** The scripts a cold visit asks for before its first screen is drawn (the moment the splash starts leaving). */
 async function firstScreen(browser: Browser, url: string) {
   const context = await browser.createBrowserContext();
@@ -159,77 +101,129 @@ async function installErrors(browser: Browser, url: string): Promise<string[]> {
   return installabilityErrors.map((e) => e.errorId);
 }
 
-const FLOW_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
+const GOAL = { median: 0.95, worst: 0.9, cls: 0.05 };
 
-// Screens opened from their address whose content arrives after the frame: their layout must not jump.
-// The course index brings a stored sign-in back, so its loads keep the storage that holds one.
-const ADDRESS_SCREENS: Array<{ name: string; path: string; signedIn: boolean }> = [
-  { name: 'academy index', path: '/pages/xueyuan/index/index', signedIn: true },
-  { name: 'blog list', path: '/pages/boke/list', signedIn: false },
-];
-
-/** A page load of one address screen, in a fresh page; signed in through the stored sign-in where it needs one. */
-async function addressLoad(browser: Browser, url: string, flags: Flags, screen: (typeof ADDRESS_SCREENS)[number]): Promise<Result> {
-  const context = await browser.createBrowserContext();
-  const page = await context.newPage();
-  if (screen.signedIn) {
-    await page.goto(url + '/');
-    await page.evaluate(async () => {
-      const res = await fetch('/api/ucenter.aspx/loginSubmit', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ tel: '13800000003', password: 'corvane3' }),
-      });
-      localStorage.setItem('userdata', ((await res.json()) as { d: string }).d);
-    });
-  }
-  const flow = await startFlow(page, { flags: { ...flags, port: undefined, disableStorageReset: true } as Flags });
-  await flow.navigate(url + screen.path);
-  const lhr = (await flow.createFlowResult()).steps[0].lhr;
-  await context.close();
-  return lhr;
+interface AddressScreen {
+  name: string;
+  /** the page path and query, as the app writes them into the address bar */
+  address: string;
+  /** opened with a stored sign-in, as after an earlier visit */
+  signedIn?: boolean;
 }
 
-// The reader and the search screen are opened by taps (the app has no deep links),
-// so Lighthouse sees them as a timespan of the taps and a snapshot of the drawn screen.
-const TAP_SCREENS: Array<[string, Array<[string, string?]>, string]> = [
-  [
-    'Bible reader',
-    [['圣经'], ['创世记'], ['1', '[data-page="chapters"]'], ['1', '[data-page="verses"]']],
-    '.bible-reader .paged-swiper-page[aria-hidden="false"] .verse',
-  ],
-  ['search', [['圣经搜索']], '.bible-search .keyword'],
-  // the other screens, for their accessibility and best practices
-  ['Bible index', [['圣经']], '.bible-index [data-page="books"]'],
-  ['themes', [['圣经'], ['主题经文']], '.topics .theme'],
-];
+interface Run {
+  score: number;
+  cls: number;
+  lcpMs: number;
+  tbtMs: number;
+  lcpElement: string;
+  lhr: Result;
+}
 
-/** One flow over every tap screen: for each, the timespan's result and then the snapshot's. */
-async function tapFlow(page: Page, url: string, flags: Flags, keep: boolean): Promise<Result[]> {
-  const flow = await startFlow(page, { flags: { ...flags, port: undefined } as Flags });
-  await flow.navigate(url + '/');
-  for (const [name, taps, ready] of TAP_SCREENS) {
-    await flow.navigate(url + '/');
-    await flow.startTimespan({ name: `${name}: taps` });
-    for (const [text, scope] of taps) await tapText(page, text, scope);
-    await page.waitForSelector(ready, { visible: true, timeout: 20_000 }).catch(async (error: unknown) => {
-      await page.screenshot({ path: path.join(os.tmpdir(), 'corvane-lighthouse-failed.png') });
-      throw error;
+// screen addresses as the app writes them: the page path and one percent-encoded value, an item as its JSON text
+const withQuery = (page: string, bare: string | number) => `${page}?query=${encodeURIComponent(String(bare))}`;
+const withItem = (page: string, item: object) => withQuery(page, JSON.stringify(item));
+
+/** One page call to the served server, its `d` read as JSON. */
+async function pageCall(url: string, pagePath: string, body: object, token = ''): Promise<Record<string, unknown>> {
+  const res = await fetch(url + pagePath, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${pagePath}: ${res.status}`);
+  return JSON.parse(((await res.json()) as { d: string }).d) as Record<string, unknown>;
+}
+
+const first = (reply: Record<string, unknown>, field: string) => {
+  const items = reply[field] as Array<Record<string, unknown>> | undefined;
+  if (!items?.length) throw new Error(`no ${field} to open`);
+  return items[0];
+};
+
+/**
+ * Every screen that opens from an address, with the items its opener would hand it taken from the
+ * server's own replies (so the addresses are the ones the app writes), and the sign-in the
+ * signed-in screens restore.
+ */
+async function addressScreens(url: string): Promise<{ screens: AddressScreen[]; userdata: Record<string, unknown> }> {
+  const userdata = await pageCall(url, '/api/ucenter.aspx/loginSubmit', { tel: '13800000001', password: 'corvane1' });
+  const token = String(userdata.token);
+  const classic = await pageCall(url, '/api3/classic/index/index.aspx/Init', { id: url + '/tuchuang/' });
+  const verse = first(await pageCall(url, '/api3/bible/book.aspx/GetSectionlist', { bookid: 1, chapterid: 1 }), 'sectionlist');
+  const course = first(await pageCall(url, '/api/book.aspx/Getbooklist', { userid: userdata.userid }, token), 'booklist');
+  const chapter = first(await pageCall(url, '/api/book.aspx/GetZhangjieList', { userid: userdata.userid, bookid: course.id }, token), 'zhangjielist');
+  const impress = first(await pageCall(url, '/api3/impress/impress.aspx/YinjiInit', { userid: 0 }), 'yinjilist');
+  const album = first(classic, 'shengyinClass');
+  const screens: AddressScreen[] = [
+    { name: 'home', address: '/pages/index/index' },
+    { name: 'Bible index', address: '/pages/bible/book' },
+    { name: 'Bible reader', address: withItem('/pages/bible/detail', verse) },
+    { name: 'search', address: '/pages/bible/search' },
+    { name: 'topical verses', address: '/pages/bible/jingwen' },
+    { name: 'classic home', address: '/pages/classic/index/index' },
+    { name: 'classic list', address: withQuery('/pages/classic/classicList/classicList', 6) },
+    { name: 'article', address: withItem('/pages/classic/detail/detail', first(classic, 'wenzhangClass')) },
+    { name: 'album', address: withItem('/pages/classic/soundList/soundList', album) },
+    { name: 'sound screen', address: withItem('/pages/classic/detail/soundDetail', album) },
+    { name: 'video screen', address: withItem('/pages/classic/detail/videoDetail', first(classic, 'shipinClass')) },
+    { name: 'impress', address: '/pages/impress/impress' },
+    { name: 'impress detail', address: withQuery('/pages/impress/detail', String(impress.id)) },
+    { name: 'blog', address: '/pages/boke/list' },
+    { name: 'academy index', address: '/pages/xueyuan/index/index', signedIn: true },
+    {
+      name: 'academy chapter',
+      address: withItem('/pages/xueyuan/zhangjielist/zhangjiedetail', {
+        id: chapter.id,
+        title: chapter.title,
+        classid: chapter.classid,
+        classname: chapter.classname,
+      }),
+      signedIn: true,
+    },
+    { name: 'user centre', address: '/pages/ucenter/ucenter', signedIn: true },
+    { name: 'favourites', address: '/pages/ucenter/moreShoucang', signedIn: true },
+    { name: 'chat', address: '/pages/dialog/dialog', signedIn: true },
+    { name: 'sign-in', address: '/pages/login/login' },
+  ];
+  return { screens, userdata };
+}
+
+/** A cold load of one screen's address (Lighthouse clears the origin's storage first); a signed-in screen finds its sign-in stored. */
+async function measure(browser: Browser, url: string, screen: AddressScreen, userdata: object, flags: Flags): Promise<Run> {
+  const page = await browser.newPage();
+  try {
+    // put back after Lighthouse's storage reset, before the app reads it, as the app itself keeps it
+    if (screen.signedIn) await page.evaluateOnNewDocument((record: string) => localStorage.setItem('userdata', record), JSON.stringify(userdata));
+    // the largest paint's element as the page saw it (Lighthouse's own audit of it fails on this Chromium)
+    await page.evaluateOnNewDocument(() => {
+      new PerformanceObserver((list) => {
+        const last = list.getEntries().at(-1) as PerformanceEntry & { element?: Element | null; url?: string };
+        const el = last.element;
+        const w = window as unknown as { largestPaint?: string };
+        w.largestPaint = `${el ? el.outerHTML.slice(0, 120) : '(removed)'} at ${Math.round(last.startTime)} ms unthrottled`;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
-    await flow.endTimespan();
-    await flow.snapshot({ name: `${name}: drawn` });
+    const lhr = (await lighthouse(url + screen.address, { ...flags, port: undefined } as Flags, undefined, page))!.lhr;
+    const lcpElement = await page.evaluate(() => (window as unknown as { largestPaint?: string }).largestPaint ?? '').catch(() => '');
+    return {
+      score: score(lhr, 'performance') ?? 0,
+      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? 0,
+      lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? 0,
+      tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? 0,
+      lcpElement,
+      lhr,
+    };
+  } finally {
+    await page.close();
   }
-  const flowResult = await flow.createFlowResult();
-  // LIGHTHOUSE_JSON=file keeps the last run's whole flow, to see which audits cost the points
-  if (keep && process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(flowResult));
-  return TAP_SCREENS.flatMap(([name]) => [`${name}: taps`, `${name}: drawn`].map((step) => flowResult.steps.find((s) => s.name === step)!.lhr));
 }
 
 export async function lighthouseBench(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-lh-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir, appDir: path.join(projectRoot, 'dist') });
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: CHROME_FLAGS });
-  const rows: Row[] = [];
   const notes: string[] = [];
   try {
     const flags: Flags = {
@@ -240,66 +234,66 @@ export async function lighthouseBench(): Promise<void> {
       formFactor: 'mobile',
       screenEmulation: { mobile: true, width: 412, height: 823, deviceScaleFactor: 1.75, disabled: false },
     };
-    // the home screen: a cold load, the figures the goals speak of
-    const home = (await lighthouse(server.url + '/', flags))!.lhr;
-    rows.push(rowOf('home (page load)', home));
-    notes.push(...shortfalls(home).map((s) => `home ${s}`));
-    const lcpItems = (
-      home.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined
-    )?.items;
-    const lcpElement = lcpItems?.[0]?.items?.[0]?.node?.snippet;
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const first = await firstScreen(browser, server.url);
-    // A timespan's blocking time varies a lot from run to run on the same code, so the flow runs
-    // several times and its median is printed, with the range.
-    const runs: Result[][] = [];
-    for (let run = 0; run < FLOW_RUNS; run++) {
-      const page = await browser.newPage();
-      runs.push(await tapFlow(page, server.url, flags, run === FLOW_RUNS - 1));
-      await page.close();
+    const { screens: all, userdata } = await addressScreens(server.url);
+    // LIGHTHOUSE_SCREENS="Bible reader,impress" measures only those
+    const only = process.env.LIGHTHOUSE_SCREENS?.split(',').map((s) => s.trim());
+    const screens = only ? all.filter((s) => only.includes(s.name)) : all;
+    // one warm-up, so the server has drawn its pictures and read its Bible before anything is timed
+    await measure(browser, server.url, screens[0], userdata, flags);
+    // each round goes over every screen, so a busy moment on the machine is spread over them
+    const runs = new Map<string, Run[]>(screens.map((s) => [s.name, []]));
+    for (let round = 0; round < RUNS; round++) {
+      for (const screen of screens) runs.get(screen.name)!.push(await measure(browser, server.url, screen, userdata, flags));
     }
-    TAP_SCREENS.forEach(([name], i) => {
-      const spans = runs.map((r) => score(r[i * 2], 'performance') ?? 0).sort((a, b) => a - b);
-      const snap = runs[runs.length - 1][i * 2 + 1];
-      rows.push({
-        screen: `${name} (opened by taps)`,
-        performance: spans[Math.floor(spans.length / 2)],
-        accessibility: score(snap, 'accessibility'),
-        bestPractices: score(snap, 'best-practices'),
-        note: `timespan performance, median of ${spans.length} runs (${spans.map((x) => x.toFixed(2)).join(' ')}); no page load, so no LCP`,
-      });
-      notes.push(...shortfalls(snap).map((s) => `${name} ${s}`));
-    });
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    for (const screen of ADDRESS_SCREENS) {
-      const loads: Result[] = [];
-      for (let run = 0; run < FLOW_RUNS; run++) loads.push(await addressLoad(browser, server.url, flags, screen));
-      const perf = loads.map((l) => score(l, 'performance') ?? 0);
-      const shifts = loads.map((l) => l.audits['cumulative-layout-shift']?.numericValue ?? 0);
-      rows.push({
-        ...rowOf(`${screen.name} (page load)`, loads[loads.length - 1]),
-        performance: median(perf),
-        cls: median(shifts),
-        note: `median of ${loads.length} runs: performance ${perf.map((x) => x.toFixed(2)).join(' ')}, layout shift ${shifts.map((x) => x.toFixed(3)).join(' ')} (goal: at most 0.05)`,
-      });
-    }
+    // LIGHTHOUSE_JSON=file keeps every run's whole report, by screen, to see which audits cost the points
+    if (process.env.LIGHTHOUSE_JSON)
+      writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(Object.fromEntries([...runs].map(([k, rs]) => [k, rs.map((r) => r.lhr)]))));
     const notInstallable = await installErrors(browser, server.url);
     await browser.disconnect();
 
-    const fmt = (n: number | undefined) => (n === undefined ? '   -' : n.toFixed(2));
-    console.log('\nLighthouse 12.2.3, mobile profile (simulated throttling)');
-    console.log('screen                            perf  a11y  best  LCP     CLS');
-    for (const r of rows)
+    const fmt = (n: number) => n.toFixed(2);
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+    console.log(`\nLighthouse 12.2.3, mobile profile (simulated throttling), a cold load of each screen's address, ${RUNS} runs each`);
+    console.log(`goals: performance median at least ${GOAL.median}, worst run at least ${GOAL.worst}, no run's layout shift above ${GOAL.cls}`);
+    console.log('screen             perf median (range)   worst CLS  LCP median  TBT max  a11y  best');
+    const missed: string[] = [];
+    for (const screen of screens) {
+      const rs = runs.get(screen.name)!;
+      const scores = rs.map((r) => r.score);
+      const med = median(scores);
+      const worst = Math.min(...scores);
+      const cls = Math.max(...rs.map((r) => r.cls));
+      const lhr = rs[rs.length - 1].lhr;
+      const misses = [
+        med < GOAL.median ? `median ${fmt(med)}` : '',
+        worst < GOAL.worst ? `worst ${fmt(worst)}` : '',
+        cls > GOAL.cls ? `CLS ${cls.toFixed(3)}` : '',
+      ].filter(Boolean);
+      if (misses.length) missed.push(`${screen.name} (${misses.join(', ')})`);
       console.log(
-        `${r.screen.padEnd(32)}  ${fmt(r.performance)}  ${fmt(r.accessibility)}  ${fmt(r.bestPractices)}  ${(r.lcpMs === undefined ? '-' : `${(r.lcpMs / 1000).toFixed(2)} s`).padEnd(6)}  ${r.cls === undefined ? '-' : r.cls.toFixed(3)}${r.note ? `   (${r.note})` : ''}`,
+        `${screen.name.padEnd(17)}  ${fmt(med)} (${fmt(worst)}-${fmt(Math.max(...scores))})      ${cls.toFixed(3)}      ${(median(rs.map((r) => r.lcpMs)) / 1000).toFixed(2)} s    ${String(Math.round(Math.max(...rs.map((r) => r.tbtMs)))).padStart(4)} ms  ${fmt(score(lhr, 'accessibility') ?? 0)}  ${fmt(score(lhr, 'best-practices') ?? 0)}${misses.length ? '  MISSED' : ''}`,
       );
+      notes.push(...shortfalls(lhr).map((s) => `${screen.name} ${s}`));
+      // a spread in the score: what the worst run drew last and how long it was blocked, beside the best's
+      if (Math.max(...scores) - worst >= 0.05) {
+        const byScore = [...rs].sort((a, b) => a.score - b.score);
+        for (const r of [byScore[0], byScore[byScore.length - 1]])
+          notes.push(
+            `${screen.name} run at ${fmt(r.score)}: LCP ${Math.round(r.lcpMs)} ms, TBT ${Math.round(r.tbtMs)} ms, CLS ${r.cls.toFixed(3)}, largest paint ${r.lcpElement}`,
+          );
+      }
+    }
+    console.log(missed.length ? `missed: ${missed.join('; ')}` : 'every screen meets its goals');
     console.log(
       `first screen's code (scripts fetched before it is drawn): ${first.scripts.length} files, ${(first.raw / 1024).toFixed(1)} KB, ${(first.br / 1024).toFixed(1)} KB sent brotli-compressed, ${(first.gzip / 1024).toFixed(1)} KB sent gzip (encodings: ${first.encodings.join(', ')})`,
     );
     console.log(`  ${first.scripts.join(' ')}`);
-    if (lcpElement) console.log(`home's largest paint: ${lcpElement}`);
+    const homeLcp = runs.get('home')![0].lcpElement;
+    if (homeLcp) console.log(`home's largest paint: ${homeLcp}`);
     console.log(`installable (Chromium's own check; Lighthouse 12 has no such audit): ${notInstallable.length ? 'no: ' + notInstallable.join('; ') : 'yes'}`);
-    for (const n of notes) console.log(`  short: ${n}`);
+    for (const n of notes) console.log(`  ${n}`);
   } finally {
     chrome.kill();
     await server.close();

@@ -334,6 +334,19 @@ describe('screens whose code is fetched on first use', () => {
     expect(a.loads).toHaveLength(1);
   });
 
+  it('settles once every waiting move has opened its screen, or failed to', async () => {
+    const { app, a, names } = lazyApp();
+    app.stack.push('/pages/a/a');
+    app.stack.push('/pages/b/b');
+    let settled = false;
+    void app.stack.settled().then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+    a.settle(false);
+    await flush();
+    expect({ settled, names: names() }).toEqual({ settled: true, names: ['home', 'b'] });
+  });
+
   it('drops a waiting move when the user goes back, and opens nothing when the code cannot be fetched', async () => {
     const { app, a, names } = lazyApp();
     app.stack.push('/pages/b/b');

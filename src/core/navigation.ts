@@ -131,6 +131,11 @@ export class ScreenStack implements Navigator {
   private waiting?: Promise<void>;
   private generation = 0;
 
+  /** Resolves once no move is waiting for its screen's code (the moves asked meanwhile included). */
+  async settled(): Promise<void> {
+    while (this.waiting) await this.waiting;
+  }
+
   /** Closes `count` screens from the top; the bottom screen always stays. */
   back(count = 1): void {
     this.generation++;
