@@ -84,11 +84,30 @@ describe('Bible search', () => {
     // half-way down, a drawn hit opens the reader like any other
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2, behavior: 'instant' }));
     const drawn = app.page.locator('.row').filter({ visible: true }).nth(1);
-    await expect.poll(async () => Number(await drawn.getAttribute('data-index'))).toBeGreaterThan(count / 4);
-    // held by its index: the rows drawn may still shift while the list takes its new place
-    const middle = app.page.locator(`.row[data-index="${await drawn.getAttribute('data-index')}"]`);
-    const header = (await middle.locator('.ref').textContent())!;
-    await middle.locator('.content').tap();
+    // the rows drawn may still shift while the list takes its new place: a row is taken once the
+    // same one stays in place across a settled frame, and taken again if it went meanwhile
+    let header = '';
+    await expect
+      .poll(async () => {
+        const before = await drawn.getAttribute('data-index', { timeout: 2000 }).catch(() => null);
+        await app.settled();
+        const index = await drawn.getAttribute('data-index', { timeout: 2000 }).catch(() => null);
+        if (index === null || index !== before || Number(index) <= count / 4) return false;
+        const middle = app.page.locator(`.row[data-index="${index}"]`);
+        const ref = await middle
+          .locator('.ref')
+          .textContent({ timeout: 2000 })
+          .catch(() => null);
+        if (!ref) return false;
+        const tapped = await middle
+          .locator('.content')
+          .tap({ timeout: 2000 })
+          .then(() => true)
+          .catch(() => false);
+        if (tapped) header = ref;
+        return tapped;
+      })
+      .toBe(true);
     const [book, chapter] = header.split(/[ :]/);
     await app.see(new RegExp(`^${book}\\s*${chapter}$`));
   });
