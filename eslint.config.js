@@ -133,7 +133,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // not yet typed: the content tests edit pack manifests, the studio's read loose studio replies and ffprobe's JSON
+    // not yet typed: the content tests edit pack manifests, the studio's read loose studio replies
     files: ['server/src/content/content.test.ts', 'server/src/routes/studio.test.ts', 'server/src/speech/convert.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },

@@ -17,7 +17,14 @@ describe.skipIf(!hasFfmpeg)('the media pipeline', () => {
     execFileSync('ffmpeg', ['-v', 'error', '-y', ...args, file]);
     return readFileSync(file);
   };
-  const probe = (data: Buffer, ext: string) => {
+  /** What ffprobe says of a file, as far as these tests read it. */
+  const probe = (
+    data: Buffer,
+    ext: string,
+  ): {
+    streams: { codec_name: string; codec_type: string; sample_rate?: string; channels?: number; bit_rate?: string; width?: number; height?: number }[];
+    format: Record<string, string>;
+  } => {
     const file = path.join(dir, `probe-${Math.random().toString(36).slice(2)}.${ext}`);
     writeFileSync(file, data);
     return JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', file], { encoding: 'utf8' }));
@@ -78,7 +85,7 @@ describe.skipIf(!hasFfmpeg)('the media pipeline', () => {
     const out = await convertMedia('clip.webm', video, 'video');
     expect(out.type).toBe('video/mp4');
     const info = probe(out.data, 'mp4');
-    expect(info.streams.map((s: any) => s.codec_name).sort()).toEqual(['aac', 'h264']);
+    expect(info.streams.map((s) => s.codec_name).sort()).toEqual(['aac', 'h264']);
     // "moov" before "mdat": a phone starts playing before the whole file is there
     expect(out.data.indexOf('moov')).toBeLessThan(out.data.indexOf('mdat'));
     const poster = await sharp(out.poster!.data).metadata();
