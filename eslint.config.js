@@ -133,8 +133,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // not yet typed: the content tests edit pack manifests, the studio's read loose studio replies
-    files: ['server/src/content/content.test.ts', 'server/src/routes/studio.test.ts', 'server/src/speech/convert.test.ts'],
+    // not yet typed: the studio's tests read its loose studio replies
+    files: ['server/src/routes/studio.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -14,6 +14,8 @@ export interface DemoEntry {
   content?: string;
   entityauthorheadimg?: string;
   speech: string;
+  /** an uploaded recording in place of the spoken text */
+  audio?: string;
   video?: string;
   related?: string[];
   relatedArticles?: string[];
@@ -25,6 +27,7 @@ export interface DemoClass {
   key: string;
   id: number;
   pid: number;
+  classname: string;
   image: string;
   home: number;
   entries: DemoEntry[];
@@ -35,7 +38,9 @@ export interface DemoPage {
   content: string;
 }
 export interface DemoStreamEntry {
+  key: string;
   id: number;
+  shorttitle: string;
   listtype?: number;
   biaoqian: string;
   title: string;
@@ -49,6 +54,7 @@ interface ManifestOption {
 }
 interface ManifestCourse {
   id: number;
+  passmark: number;
   classname: string;
   chapters: {
     id: number;
@@ -58,11 +64,12 @@ interface ManifestCourse {
   }[];
 }
 export interface DemoManifest {
-  home: { focus: unknown[] };
+  home: { focus: { fileurl: string }[] };
   impress: DemoStreamEntry[];
   boke: DemoStreamEntry[];
   classic: { kinds: { id: number; classname: string }[]; isbook: string; classes: DemoClass[]; pages: DemoPage[] };
   academy: { courses: ManifestCourse[] };
+  demo: { title: string }[];
 }
 
 export const demoManifest = (): DemoManifest => JSON.parse(readFileSync(path.join(demoPackDir, 'content.json'), 'utf8'));

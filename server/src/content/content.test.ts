@@ -3,10 +3,13 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { demoPackDir } from '../../seed/demoPack';
+import { demoPackDir, type DemoClass, type DemoEntry, type DemoManifest } from '../../seed/demoPack';
 import { onPath } from '../commands';
 import type { Db } from '../db';
-import { buildTestApp, describeBackends, openTestDatabase, replyData, type Backend } from '../../test/testApp';
+import type { TSchema } from 'typebox';
+import { buildTestApp, describeBackends, openTestDatabase, readReply, type Backend } from '../../test/testApp';
+import { ClassicReplies } from '../routes/classic';
+import { IndexReplies } from '../routes/index';
 import { XueyuanRepository } from '../db/xueyuan';
 import { seedDemoContent } from '../seed';
 import { exportPack, manifestText, snapshot } from './export';
@@ -36,11 +39,11 @@ function tree(dir: string, base = dir): Record<string, string> {
 }
 
 /** A copy of the demo pack with its manifest changed by `edit` (or replaced by the text it returns). */
-function editedPack(edit: (m: any, dir: string) => unknown): string {
+function editedPack(edit: (m: DemoManifest, dir: string) => unknown): string {
   const dir = folder();
   cpSync(demoPackDir, dir, { recursive: true });
   const file = path.join(dir, 'content.json');
-  const m = JSON.parse(readFileSync(file, 'utf8'));
+  const m = JSON.parse(readFileSync(file, 'utf8')) as DemoManifest;
   const text = edit(m, dir);
   writeFileSync(file, typeof text === 'string' ? text : JSON.stringify(m));
   return dir;
@@ -48,7 +51,16 @@ function editedPack(edit: (m: any, dir: string) => unknown): string {
 
 const contentOf = async (db: Db) => manifestText((await snapshot(db)).manifest);
 const markerOf = async (db: Db) => Number((await db.selectFrom('content_marker').select('version').executeTakeFirstOrThrow()).version);
-const entry = (m: any, id: number) => m.classic.classes.flatMap((c: any) => c.entries).find((e: any) => e.id === id);
+const entry = (m: DemoManifest, id: number): DemoEntry => {
+  const found = m.classic.classes.flatMap((c) => c.entries).find((e) => e.id === id);
+  if (!found) throw new Error(`no entry ${id} in the demo pack`);
+  return found;
+};
+const classOfKind = (m: DemoManifest, pid: number): DemoClass => {
+  const found = m.classic.classes.find((c) => c.pid === pid);
+  if (!found) throw new Error(`no class of kind ${pid} in the demo pack`);
+  return found;
+};
 
 describeBackends('content packs', (backend: Backend) => {
   const open: (() => Promise<void>)[] = [];
@@ -87,28 +99,28 @@ describeBackends('content packs', (backend: Backend) => {
     ['a broken manifest', () => '{"format": ', /^content\.json: \(file\): not valid JSON/],
     [
       'a missing media file',
-      (m: any, dir: string) => void rmSync(path.join(dir, entry(m, 3001).video)),
+      (m: DemoManifest, dir: string) => void rmSync(path.join(dir, entry(m, 3001).video ?? '')),
       /^media\/[0-9a-f]+\.mp4: classic\.classes\[\d+\]\.entries\[0\]\.video: the file is not in the pack/,
     ],
     [
       'a test answer that names no option',
-      (m: any) => void (m.academy.courses[0].chapters[1].questions[0].answer = ['no-such-option']),
+      (m: DemoManifest) => void (m.academy.courses[0].chapters[1].questions[0].answer = ['no-such-option']),
       /^content\.json: academy\.courses\[0\]\.chapters\[1\]\.questions\[0\]\.answer\[0\]: "no-such-option" names no option/,
     ],
     [
       'a related entry that is not in the pack',
-      (m: any) => void entry(m, 3002).related.push('entry-99999'),
+      (m: DemoManifest) => void entry(m, 3002).related?.push('entry-99999'),
       /^content\.json: classic\.classes\[\d+\]\.entries\[1\]\.related\[3\]: "entry-99999" names no entry/,
     ],
-    ['a key used twice', (m: any) => void (m.impress[1].key = m.impress[0].key), /^content\.json: impress\[1\]\.key: "impress-1" is used twice/],
+    ['a key used twice', (m: DemoManifest) => void (m.impress[1].key = m.impress[0].key), /^content\.json: impress\[1\]\.key: "impress-1" is used twice/],
     [
       'a file outside the pack',
-      (m: any) => void (entry(m, 1101).image = '../../etc/passwd'),
+      (m: DemoManifest) => void (entry(m, 1101).image = '../../etc/passwd'),
       /entries\[0\]\.image: "\.\.\/\.\.\/etc\/passwd" is not a file inside the pack/,
     ],
     [
       'a carousel address that is no screen',
-      (m: any) => void (m.home.focus[0].fileurl = 'https://evil.test/'),
+      (m: DemoManifest) => void (m.home.focus[0].fileurl = 'https://evil.test/'),
       /^content\.json: home\.focus\[0\]\.fileurl: .*not a screen address/,
     ],
   ])('refuses %s with the file and field at fault, and changes nothing', async (_name, edit, message) => {
@@ -129,7 +141,7 @@ describeBackends('content packs', (backend: Backend) => {
     const before = await contentOf(db);
     const dir = editedPack((m, d) => {
       m.impress[0].shorttitle = '不应出现';
-      const album = m.classic.classes.find((c: any) => c.pid === 3);
+      const album = classOfKind(m, 3);
       album.entries[0].audio = 'media/broken.mp3';
       // an MP3 frame header, then noise
       writeFileSync(path.join(d, 'media/broken.mp3'), Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.alloc(4000, 0x5a)]));
@@ -153,14 +165,15 @@ describeBackends('content packs', (backend: Backend) => {
     const likesBefore = Number((await db.selectFrom('classic_news').select('dianzan').where('id', '=', 1102).executeTakeFirstOrThrow()).dianzan);
 
     const dir = editedPack((m) => {
-      const article = m.classic.classes.find((c: any) => c.entries.some((e: any) => e.id === 1102));
+      const article = m.classic.classes.find((c) => c.entries.some((e) => e.id === 1102))!;
       // 1102 moves to the front with a new title, 1103 leaves the pack, a new entry arrives without an id
-      const e1102 = article.entries.find((e: any) => e.id === 1102);
+      const e1102 = entry(m, 1102);
       e1102.title = '浪子回家（修订）';
       e1102.dianzan = 0;
-      article.entries = [e1102, ...article.entries.filter((e: any) => e.id !== 1102 && e.id !== 1103)];
-      article.entries.push({ key: 'new-article', title: '新文章', content: '<p>新的</p>' });
-      for (const e of m.classic.classes.flatMap((c: any) => c.entries)) e.relatedArticles = (e.relatedArticles ?? []).filter((k: string) => k !== 'entry-1103');
+      article.entries = [e1102, ...article.entries.filter((e) => e.id !== 1102 && e.id !== 1103)];
+      // the fields an editor writes; the import fills in the rest
+      article.entries.push({ key: 'new-article', title: '新文章', content: '<p>新的</p>' } as DemoEntry);
+      for (const e of m.classic.classes.flatMap((c) => c.entries)) e.relatedArticles = (e.relatedArticles ?? []).filter((k: string) => k !== 'entry-1103');
       m.impress[2].shorttitle = '改过的标题';
       m.academy.courses[0].chapters[0].title = '第一课（修订）';
     });
@@ -202,7 +215,7 @@ describeBackends('content packs', (backend: Backend) => {
     );
     await importPack(db, readPack(dir));
     const after = JSON.parse(await contentOf(db));
-    expect(after.demo.map((d: any) => d.title)).toEqual(['唯一']);
+    expect((after as DemoManifest).demo.map((d) => d.title)).toEqual(['唯一']);
     expect({ ...after, demo: [] }).toEqual({ ...before, demo: [] });
   });
 });
@@ -216,10 +229,10 @@ describeBackends('media brought by a pack', (backend) => {
         const webm = path.join(d, 'media', 'clip.webm');
         execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=duration=2', wav]);
         execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10:duration=2', '-c:v', 'libvpx', webm]);
-        m.classic.classes.find((c: any) => c.pid === 3).entries[0].audio = 'media/tone.wav';
+        classOfKind(m, 3).entries[0].audio = 'media/tone.wav';
         const clip = entry(m, 3001);
         clip.video = 'media/clip.webm';
-        delete clip.image;
+        Reflect.deleteProperty(clip, 'image');
       });
       await importPack(t.db, readPack(dir));
       const track = m0(await t.db.selectFrom('classic_news').select(['id', 'audio']).where('audio', '!=', '').execute());
@@ -250,19 +263,21 @@ describeBackends('a running server and an import', (backend) => {
     const first = await buildTestApp({}, { backend, now: () => new Date(clock) });
     // a second instance over the same database
     const second = await buildTestApp({}, { backend, db: first.db, now: () => new Date(clock) });
-    const call = (t: typeof first, url: string, body: object = { id: '' }) =>
-      t.app.inject({ method: 'POST', url, payload: body }).then((r) => replyData(r.body) as any);
+    const call = <R extends TSchema>(t: typeof first, schema: R, url: string, body: object = { id: '' }) =>
+      t.app.inject({ method: 'POST', url, payload: body }).then((r) => readReply(schema, r.body));
     const look = async (t: typeof first) => ({
-      focus: (await call(t, '/api3/index/index.aspx/Init', { id: '' })).foucsImg.length,
-      albums: (await call(t, '/api3/classic/index/index.aspx/Init')).shengyinClass.map((c: any) => c.classname),
-      title: (await call(t, '/api/classic.aspx/GetNewsEntityAndList', { id: 1101 })).newsEntity.title,
+      focus: (await call(t, IndexReplies.Init, '/api3/index/index.aspx/Init', { id: '' })).foucsImg.length,
+      albums: (await call(t, ClassicReplies['/api3/classic/index/index.aspx/Init'], '/api3/classic/index/index.aspx/Init')).shengyinClass.map(
+        (c) => c.classname,
+      ),
+      title: (await call(t, ClassicReplies['/api/classic.aspx/GetNewsEntityAndList'], '/api/classic.aspx/GetNewsEntityAndList', { id: 1101 })).newsEntity.title,
     });
     try {
       const before = await look(first);
       await look(second);
       const dir = editedPack((m) => {
         m.home.focus.pop();
-        m.classic.classes.find((c: any) => c.pid === 3).classname = '新的专辑名';
+        classOfKind(m, 3).classname = '新的专辑名';
         entry(m, 1101).title = '新的标题';
       });
       await importPack(first.db, readPack(dir));
