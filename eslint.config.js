@@ -133,11 +133,6 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // not yet typed: the studio's tests read its loose studio replies
-    files: ['server/src/routes/studio.test.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
     // a migration sees the database as it was then, not as the row types describe it now
     files: ['server/src/db/migrations/**/*.ts', 'server/src/db/migrate.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

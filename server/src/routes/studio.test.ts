@@ -7,7 +7,12 @@ import { staffArgs } from '../../scripts/staffArgs';
 import { PUBLISHED_STAFF_PASSWORDS } from '../auth/staffAccounts';
 import { onPath } from '../commands';
 import { isDemoDatabase, projectRoot } from '../config';
-import { buildTestApp, describeBackends, openTestDatabase, replyData, type TestApp } from '../../test/testApp';
+import type { TSchema } from 'typebox';
+import { buildTestApp, describeBackends, openTestDatabase, readReply, replyData, type TestApp } from '../../test/testApp';
+import { ClassicReplies } from './classic';
+import { IndexReplies } from './index';
+import { StreamReplies } from './streamPages';
+import { StudioReplies } from './studio';
 import { seedDemoContent } from '../seed';
 
 const CHAT = { login: 'kefu', password: 'kefu-demo-2025' };
@@ -21,7 +26,7 @@ describeBackends('studio accounts', (backend) => {
   const call = async (page: 'studio' | 'staff', name: string, payload: object = {}, token = '') => {
     const res = await t.app.inject({ method: 'POST', url: `/api/${page}.aspx/${name}`, payload, headers: token ? { authorization: `Bearer ${token}` } : {} });
     expect(res.statusCode, res.body).toBe(200);
-    return replyData(res.body) as any;
+    return replyData(res.body) as Record<string, unknown>;
   };
   const tokenOf = async (page: 'studio' | 'staff', who: object) => (await call(page, 'Login', who)).token as string;
 
@@ -125,17 +130,20 @@ describeBackends('the studio', (backend) => {
   const today = '2025-06-01';
   beforeAll(async () => {
     t = await buildTestApp({ dataDir: mkdtempSync(path.join(tmpdir(), 'corvane-studio-')) }, { backend, now: () => new Date(`${today}T09:00:00+08:00`) });
-    token = (await call('Login', EDITOR)).token;
+    token = (await call('Login', EDITOR)).token ?? '';
   });
   afterAll(() => t.close());
 
-  const call = async (name: string, payload: object = {}) => {
+  const call = async <N extends keyof typeof StudioReplies>(name: N, payload: object = {}) => {
     const res = await t.app.inject({ method: 'POST', url: `/api/studio.aspx/${name}`, payload, headers: token ? { authorization: `Bearer ${token}` } : {} });
     expect(res.statusCode, res.body).toBe(200);
-    return replyData(res.body) as any;
+    return readReply(StudioReplies[name], res.body);
   };
-  const app = async (url: string, payload: object = { id: '' }) => replyData((await t.app.inject({ method: 'POST', url, payload })).body) as any;
-  const albums = async () => (await app('/api3/classic/index/index.aspx/Init')).shengyinClass.map((c: any) => c.classname);
+  /** A call of the app, read through its reply's schema. */
+  const app = async <R extends TSchema>(schema: R, url: string, payload: object = { id: '' }) =>
+    readReply(schema, (await t.app.inject({ method: 'POST', url, payload })).body);
+  const albums = async () =>
+    (await app(ClassicReplies['/api3/classic/index/index.aspx/Init'], '/api3/classic/index/index.aspx/Init')).shengyinClass.map((c) => c.classname);
   const upload = async (file: Buffer, name: string, kind: string) => {
     const boundary = 'studioTestBoundary';
     const body = Buffer.concat([
@@ -149,7 +157,7 @@ describeBackends('the studio', (backend) => {
       payload: body,
       headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
     });
-    return { status: res.statusCode, body: res.json() as any };
+    return { status: res.statusCode, body: res.json() as { message?: string; url?: string; ref?: string } };
   };
 
   it.skipIf(!onPath('ffmpeg'))('uploads a recording, keeps a new album as a draft the app does not show, publishes it, and the app plays it', async () => {
@@ -174,13 +182,13 @@ describeBackends('the studio', (backend) => {
     expect((await call('Delete', { section: 'classic', key: draft.key })).isSuccess).toBe('1');
     expect(await albums()).not.toContain('新专辑');
     const history = (await call('History')).list;
-    expect(history.slice(0, 2).map((h: any) => [h.action, h.title, h.who])).toEqual([
+    expect(history?.slice(0, 2).map((h) => [h.action, h.title, h.who])).toEqual([
       ['delete', '新专辑', 'bianji'],
       ['publish', '新专辑', 'bianji'],
     ]);
-    expect(await call('Undo', { id: history[0].id })).toEqual({ isSuccess: '1', message: '已恢复“新专辑”' });
+    expect(await call('Undo', { id: history?.[0].id })).toEqual({ isSuccess: '1', message: '已恢复“新专辑”' });
     expect(await albums()).toContain('新专辑');
-    expect(await call('Undo', { id: history[0].id })).toEqual({ isSuccess: '0', message: '这次删除已经撤销过了' });
+    expect(await call('Undo', { id: history?.[0].id })).toEqual({ isSuccess: '0', message: '这次删除已经撤销过了' });
   });
 
   it('refuses an upload that does not decode, and a draft that breaks a rule of the content, saying why', async () => {
@@ -199,8 +207,8 @@ describeBackends('the studio', (backend) => {
     const entry = { shorttitle: '今天的灵粮', title: '耶和华是我的牧者（诗篇 23:1）', createtime: today, miaoshu: '<p>今天</p>' };
     const later = { ...entry, shorttitle: '明天的灵粮', createtime: '2025-06-02' };
     for (const e of [entry, later]) await call('Publish', { id: (await call('SaveDraft', { section: 'impress', data: JSON.stringify(e) })).id });
-    expect((await app('/api3/index/index.aspx/Init')).indexyinji.shorttitle).toBe('今天的灵粮');
-    const list = await app('/api3/impress/impress.aspx/YinjiInit', {});
+    expect((await app(IndexReplies.Init, '/api3/index/index.aspx/Init')).indexyinji.shorttitle).toBe('今天的灵粮');
+    const list = await app(StreamReplies.YinjiInit, '/api3/impress/impress.aspx/YinjiInit', {});
     expect(JSON.stringify(list)).toContain('今天的灵粮');
     expect(JSON.stringify(list)).not.toContain('明天的灵粮');
   });
