@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../server/src/config';
 import { startServer } from '../server/src/main';
 import { openApp, SCREENSHOT_DIR, useBrowser, type PhoneApp } from './helpers';
+import { openWithPlayer, player } from './sharedPlayer';
 import { shownPage } from './signIn';
 
 const browser = useBrowser();
@@ -14,20 +15,6 @@ const EDITOR = { login: 'bianji', password: 'bianji-demo-2025' };
 const CHAT = { login: 'kefu', password: 'kefu-demo-2025' };
 // a day without demo manna, so the day's entry is the one the test publishes
 const TODAY = '2025-06-01';
-
-/** Keeps every audio element the app makes; the first is the shared player, made at start. */
-function keepAudioElements(): void {
-  const Made = window.Audio;
-  const made: HTMLAudioElement[] = [];
-  (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;
-  const Kept = function (src?: string) {
-    const el = new Made(src);
-    made.push(el);
-    return el;
-  } as unknown as typeof Audio;
-  Kept.prototype = Made.prototype;
-  window.Audio = Kept;
-}
 
 describe('the content studio', () => {
   // a server of its own: the studio changes the content every other test reads
@@ -60,9 +47,7 @@ describe('the content studio', () => {
   }
 
   const classicHome = async (): Promise<PhoneApp> => {
-    const app = await openApp(browser, `${server.url}/pages/classic/index/index`);
-    await app.context.addInitScript(keepAudioElements);
-    await app.page.reload();
+    const app = await openWithPlayer(browser, `${server.url}/pages/classic/index/index`);
     await app.see('晨间祷告');
     return app;
   };
@@ -105,14 +90,8 @@ describe('the content studio', () => {
     await app.see('晨祷');
     await app.tap('播放全部');
     await expect.poll(() => shownPage(app)).toBe('pages/classic/detail/soundDetail');
-    await expect
-      .poll(() => app.page.evaluate(() => ((el) => !!el && !el.paused)((window as unknown as { __audios: HTMLAudioElement[] }).__audios[0])), {
-        timeout: 10_000,
-      })
-      .toBe(true);
-    expect(await app.page.evaluate(() => (window as unknown as { __audios: HTMLAudioElement[] }).__audios[0]!.getAttribute('src'))).toMatch(
-      /\/media\/classic\/audio\/\d+$/,
-    );
+    await expect.poll(async () => !(await player(app)).paused, { timeout: 10_000 }).toBe(true);
+    expect((await player(app)).src).toMatch(/\/media\/classic\/audio\/\d+$/);
     await app.context.close();
     await page.context().close();
   });

@@ -1,24 +1,13 @@
 // The staff console's browser entry: its own page, its own token, the reference server's staff calls.
 import { createApp } from 'vue';
 import '../shell/palette.css';
+import { staffPageCall } from './pageCall';
 import { StaffConsole, type StaffCall } from './console';
 import StaffApp from './StaffApp.vue';
 
 const TOKEN_KEY = 'corvane-staff-token';
 
-const call: StaffCall = async (name, body, token) => {
-  try {
-    const res = await fetch(`/api/staff.aspx/${name}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) return undefined;
-    return JSON.parse(((await res.json()) as { d: string }).d);
-  } catch {
-    return undefined;
-  }
-};
+const call: StaffCall = staffPageCall('staff');
 
 const console_ = new StaffConsole(
   call,

@@ -1,24 +1,13 @@
 // The content studio's browser entry: its own page and token, the reference server's studio calls.
 import { createApp } from 'vue';
 import '../shell/palette.css';
+import { staffPageCall } from '../staff/pageCall';
 import { Studio, type StudioCall, type StudioUpload } from './studio';
 import StudioApp from './StudioApp.vue';
 
 const TOKEN_KEY = 'corvane-studio-token';
 
-const call: StudioCall = async (name, body, token) => {
-  try {
-    const res = await fetch(`/api/studio.aspx/${name}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) return undefined;
-    return JSON.parse(((await res.json()) as { d: string }).d);
-  } catch {
-    return undefined;
-  }
-};
+const call: StudioCall = staffPageCall('studio');
 
 // XMLHttpRequest rather than fetch: it reports how much of the file has been sent
 const upload: StudioUpload = (file, kind, token, progress) =>
