@@ -1,0 +1,3 @@
+// The studio's words for the server's role and history codes.
+export const ROLE_NAMES: Record<string, string> = { chat: '客服', editor: '编辑', admin: '管理员' };
+export const ACTION_NAMES: Record<string, string> = { publish: '发布', delete: '删除', undo: '撤销删除', reorder: '调整顺序' };
