@@ -1,4 +1,6 @@
 import { reactive } from 'vue';
+import { isScreenAddress } from '../app/pagePaths';
+import { withItem } from '../core/query';
 
 // The content studio's model: plain state and handlers; main.ts gives it the server calls.
 
@@ -23,8 +25,12 @@ export interface TokenStore {
   set(token: string): void;
 }
 
-export type Tab = 'impress' | 'boke' | 'albums' | 'academy' | 'history' | 'staff';
+export type Tab = 'impress' | 'boke' | 'albums' | 'academy' | 'focus' | 'pages' | 'demo' | 'history' | 'staff';
 export type Stream = 'impress' | 'boke';
+/** The sections of the content, as the server names them. */
+export type Section = Stream | 'classic' | 'academy' | 'focus' | 'pages' | 'demo';
+/** The sections whose order the editor sets; the streams follow their dates. */
+export const ORDERED: readonly Section[] = ['classic', 'academy', 'focus', 'pages', 'demo'];
 
 /** A manna entry or a blog post: shown from its date on. */
 export interface MannaForm {
@@ -72,6 +78,26 @@ export interface CourseForm {
   chapters: ChapterForm[];
 }
 
+/** A picture of the home carousel and the screen it opens. */
+export interface FocusForm {
+  key: string;
+  image: string;
+  imageUrl: string;
+  /** an address of one of the app's screens */
+  fileurl: string;
+}
+
+/** A news page (title, picture, date, text) or a demo page of the academy (title, text). */
+export interface PageForm {
+  section: 'pages' | 'demo';
+  key: string;
+  title: string;
+  content: string;
+  image: string;
+  imageUrl: string;
+  createtime: string;
+}
+
 export interface StaffForm {
   login: string;
   name: string;
@@ -102,6 +128,8 @@ export interface TrackForm {
   content: string;
   /** a video's poster, when it has no picture of its own */
   image: string;
+  /** kept in its class but not shown by the app */
+  hidden: boolean;
 }
 
 export interface AlbumForm {
@@ -122,10 +150,43 @@ export interface Listed {
   detail: string;
   /** the draft's id when it is a draft */
   draftId?: number;
+  /** published, but the app does not show it */
+  hidden?: boolean;
+  /** where the studio shows the item's picture */
+  imageUrl?: string;
+}
+
+/** The classes of the classic library, a list per kind: their order is set within the kind. */
+export interface KindGroup {
+  pid: number;
+  name: string;
+  items: Listed[];
+}
+
+/** Where the studio shows a stored picture: an upload (media/…) or one of the server's own drawn pictures. */
+export function pictureUrl(ref: unknown): string {
+  const image = typeof ref === 'string' ? ref : '';
+  return image.startsWith('media/') ? `/images/c/${image.slice(6)}` : image ? `/tuchuang/${image}` : '';
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = Record<string, any>;
+
+/** Screens a carousel picture may open, by the names an editor knows them by. */
+export const SCREENS: readonly (readonly [string, string])[] = [
+  ['/pages/bible/book', '圣经'],
+  ['/pages/bible/search', '圣经搜索'],
+  ['/pages/classic/index/index', '经典'],
+  ['/pages/classic/classicList/classicList?query=2', '讲道视频'],
+  ['/pages/classic/classicList/classicList?query=3', '有声专辑'],
+  ['/pages/impress/impress', '每日灵粮'],
+  ['/pages/boke/list', '博客'],
+  ['/pages/xueyuan/index/index', '学院'],
+  ['/pages/xueyuan/demo/demolist', '学院说明'],
+];
+
+/** The address that opens a news page in the app. */
+export const newsAddress = (id: unknown) => withItem('/pages/news/news', { id: Number(id) });
 
 /** What keeps a course from being a test the app can score, said to the editor before anything is sent. */
 export function courseRefusal(c: CourseForm): string | undefined {
@@ -165,12 +226,17 @@ export class Studio {
     boke: [] as Listed[],
     albums: [] as Listed[],
     courses: [] as Listed[],
+    focus: [] as Listed[],
+    pages: [] as Listed[],
+    demo: [] as Listed[],
     course: undefined as CourseForm | undefined,
     staff: [] as Loose[],
     staffForm: undefined as StaffForm | undefined,
     history: [] as Loose[],
     manna: undefined as MannaForm | undefined,
     album: undefined as AlbumForm | undefined,
+    focusForm: undefined as FocusForm | undefined,
+    page: undefined as PageForm | undefined,
     /** the draft the open form came from */
     draftId: undefined as number | undefined,
   });
@@ -247,46 +313,112 @@ export class Studio {
     if (!o) return;
     this.published = o.published;
     this.drafts = o.drafts;
-    const draftsOf = (section: string, keep: (d: Loose) => boolean) => this.drafts.filter((d) => d.section === section && keep(d.data));
+    const byDate = (list: Loose[]) => [...list].sort((a, b) => String(b.createtime).localeCompare(String(a.createtime)));
     for (const stream of ['impress', 'boke'] as const)
-      this.state[stream] = [
-        ...draftsOf(stream, () => true).map((d) => ({
-          key: d.key,
-          title: d.data.shorttitle || '（无标题）',
-          detail: `草稿 · ${d.data.createtime}`,
-          draftId: d.id,
-        })),
-        ...[...(o.published[stream] as Loose[])].reverse().map((e) => ({ key: e.key, title: e.shorttitle, detail: `${e.createtime} 起显示` })),
-      ];
-    const kindOf = (c: Loose) => CLASSIC_KINDS[Number(c.pid)]?.name ?? '';
-    this.state.albums = [
-      ...draftsOf('classic', () => true).map((d) => ({
-        key: d.key,
-        title: d.data.classname || '（无标题）',
-        detail: `${kindOf(d.data)} · 草稿 · ${d.data.entries?.length ?? 0}条`,
-        draftId: d.id,
-      })),
-      ...(o.published.classic as Loose[]).map((c) => ({ key: c.key, title: c.classname, detail: `${kindOf(c)} · 已发布 · ${c.entries.length}条` })),
-    ];
-    this.state.courses = [
-      ...draftsOf('academy', () => true).map((d) => ({
-        key: d.key,
-        title: d.data.classname || '（无标题）',
-        detail: `草稿 · ${d.data.chapters?.length ?? 0}章`,
-        draftId: d.id,
-      })),
-      ...(o.published.academy as Loose[]).map((c) => ({
-        key: c.key,
-        title: c.classname,
-        detail: `已发布 · ${c.chapters.length}章 · ${c.passmark ?? 90}分及格`,
-      })),
-    ];
+      this.state[stream] = this.listed(
+        stream,
+        (e) => e.shorttitle,
+        (e, draft) => (draft ? `草稿 · ${e.createtime}` : `${e.createtime} 起显示`),
+        byDate,
+      );
+    const entries = (c: Loose) => (c.entries as Loose[] | undefined) ?? [];
+    this.state.albums = this.listed(
+      'classic',
+      (c) => c.classname,
+      (c, draft) => {
+        const hidden = entries(c).filter((e) => e.hidden === true).length;
+        return `${draft ? '草稿' : '已发布'} · ${entries(c).length}条${hidden ? `（${hidden}条已隐藏）` : ''}`;
+      },
+    );
+    this.state.courses = this.listed(
+      'academy',
+      (c) => c.classname,
+      (c, draft) => (draft ? `草稿 · ${c.chapters?.length ?? 0}章` : `已发布 · ${c.chapters.length}章 · ${c.passmark ?? 90}分及格`),
+    );
+    this.state.focus = this.listed(
+      'focus',
+      (f) => this.linkName(String(f.fileurl ?? '')),
+      (f, draft) => `${draft ? '草稿 · ' : ''}点开后：${f.fileurl || '（未填）'}`,
+    );
+    this.state.pages = this.listed(
+      'pages',
+      (p) => p.title,
+      (p, draft) => (draft ? `草稿 · ${p.createtime ?? ''}` : `已发布 · ${p.createtime} · 编号${p.id}`),
+    );
+    this.state.demo = this.listed(
+      'demo',
+      (p) => p.title,
+      (_p, draft) => (draft ? '草稿' : '已发布'),
+    );
     const h = await this.send('History');
     if (h) this.state.history = h.list;
     if (this.state.roles.includes('admin')) {
       const staff = await this.send('StaffList');
       if (staff) this.state.staff = staff.list;
     }
+  }
+
+  /** A section's drafts first, then what the app shows (in the app's order, or as `order` sorts it). */
+  private listed(section: Section, title: (i: Loose) => string, detail: (i: Loose, draft: boolean) => string, order = (l: Loose[]) => l): Listed[] {
+    const drafts = this.drafts
+      .filter((d) => d.section === section)
+      .map((d) => ({ key: d.key, title: title(d.data) || '（无标题）', detail: detail(d.data, true), draftId: d.id, imageUrl: pictureUrl(d.data.image) }));
+    const published = order((this.published[section] as Loose[] | undefined) ?? []).map((i) => ({
+      key: i.key,
+      title: title(i) || '（无标题）',
+      detail: detail(i, false),
+      hidden: i.hidden === true,
+      imageUrl: pictureUrl(i.image),
+    }));
+    return [...drafts, ...published];
+  }
+
+  /** The classic classes by kind, in the kinds' order; a kind with no class is left out. */
+  albumGroups(): KindGroup[] {
+    const classes = [...this.drafts.filter((d) => d.section === 'classic').map((d) => d.data), ...((this.published.classic as Loose[] | undefined) ?? [])];
+    const pidOf = new Map(classes.map((c) => [c.key, Number(c.pid)]));
+    return Object.entries(CLASSIC_KINDS)
+      .map(([pid, kind]) => ({ pid: Number(pid), name: kind.name, items: this.state.albums.filter((a) => pidOf.get(a.key) === Number(pid)) }))
+      .filter((g) => g.items.length);
+  }
+
+  /** Where a carousel picture leads, by a name the editor knows. */
+  linkName(address: string): string {
+    const screen = SCREENS.find(([a]) => a === address);
+    if (screen) return screen[1];
+    const page = ((this.published.pages as Loose[] | undefined) ?? []).find((p) => newsAddress(p.id) === address);
+    return page ? `新闻页“${page.title}”` : address || '（没有链接）';
+  }
+
+  /** The news pages as carousel links. */
+  newsLinks(): [string, string][] {
+    return ((this.published.pages as Loose[] | undefined) ?? []).map((p) => [newsAddress(p.id), `新闻页：${p.title}`]);
+  }
+
+  /** Hides a published item from the app (it stays in the studio, with what users did with it), or shows it again. */
+  async setHidden(section: Section, key: string, hidden: boolean): Promise<void> {
+    const done = await this.send('Hide', { section, key, hidden: hidden ? '1' : '0' });
+    if (!done) return;
+    this.tell(done.message);
+    await this.load();
+  }
+
+  /** Moves a published item one place up (-1) or down (1); a class moves among the classes of its kind. */
+  async move(section: Section, key: string, by: -1 | 1): Promise<void> {
+    if (!ORDERED.includes(section)) return;
+    const list = (this.published[section] as Loose[] | undefined) ?? [];
+    const at = list.findIndex((i) => i.key === key);
+    if (at < 0) return;
+    const sameRow = (i: Loose) => section !== 'classic' || Number(i.pid) === Number(list[at]!.pid);
+    let to = at + by;
+    while (to >= 0 && to < list.length && !sameRow(list[to]!)) to += by;
+    if (to < 0 || to >= list.length) return;
+    const keys = list.map((i) => i.key as string);
+    [keys[at], keys[to]] = [keys[to]!, keys[at]!];
+    const done = await this.send('Reorder', { section, keys: keys.join(',') });
+    if (!done) return;
+    this.tell(done.message);
+    await this.load();
   }
 
   newStaff(login = '', name = '', roles: string[] = ['editor']) {
@@ -314,14 +446,49 @@ export class Studio {
     this.state.staffForm = undefined;
     this.state.manna = undefined;
     this.state.album = undefined;
+    this.state.focusForm = undefined;
+    this.state.page = undefined;
     this.state.draftId = undefined;
   }
 
-  private itemOf(section: string, key: string): { item?: Loose; draftId?: number } {
+  private itemOf(section: Section, key: string): { item?: Loose; draftId?: number } {
     const draft = this.drafts.find((d) => d.section === section && d.key === key);
     if (draft) return { item: draft.data, draftId: draft.id };
-    const list = section === 'classic' ? this.published.classic : this.published[section];
-    return { item: (list as Loose[]).find((i) => i.key === key) };
+    return { item: ((this.published[section] as Loose[] | undefined) ?? []).find((i) => i.key === key) };
+  }
+
+  newFocus() {
+    this.closeForm();
+    this.state.focusForm = { key: '', image: '', imageUrl: '', fileurl: '' };
+  }
+
+  editFocus(key: string) {
+    const { item, draftId } = this.itemOf('focus', key);
+    if (!item) return;
+    this.closeForm();
+    this.state.draftId = draftId;
+    this.state.focusForm = { key, image: String(item.image ?? ''), imageUrl: pictureUrl(item.image), fileurl: String(item.fileurl ?? '') };
+  }
+
+  newPage(section: 'pages' | 'demo') {
+    this.closeForm();
+    this.state.page = { section, key: '', title: '', content: '', image: '', imageUrl: '', createtime: this.today() };
+  }
+
+  editPage(section: 'pages' | 'demo', key: string) {
+    const { item, draftId } = this.itemOf(section, key);
+    if (!item) return;
+    this.closeForm();
+    this.state.draftId = draftId;
+    this.state.page = {
+      section,
+      key,
+      title: String(item.title ?? ''),
+      content: String(item.content ?? ''),
+      image: String(item.image ?? ''),
+      imageUrl: pictureUrl(item.image),
+      createtime: String(item.createtime ?? this.today()),
+    };
   }
 
   newManna(stream: Stream = 'impress') {
@@ -345,13 +512,13 @@ export class Studio {
       html: item.miaoshu ?? '',
       listtype: Number(item.listtype ?? 1),
       image,
-      imageUrl: image.startsWith('media/') ? `/images/c/${image.slice(6)}` : image ? `/tuchuang/${image}` : '',
+      imageUrl: pictureUrl(image),
     };
   }
 
-  /** A picture for the open manna entry, post or course. */
+  /** A picture for the open manna entry, post, course, carousel picture or news page. */
   async uploadPicture(file: File) {
-    const target = this.state.manna ?? this.state.course;
+    const target = this.state.manna ?? this.state.course ?? this.state.focusForm ?? this.state.page;
     if (!target) return;
     const reply = await this.upload(file, 'picture', this.state.token, () => {});
     if (reply.isSuccess !== '1' || !reply.ref) return this.tell(reply.message, 'error');
@@ -391,7 +558,7 @@ export class Studio {
       author: item.author ?? '',
       miaoshu: item.miaoshu ?? '',
       image: item.image ?? '',
-      imageUrl: item.image?.startsWith('media/') ? `/images/c/${item.image.slice(6)}` : '',
+      imageUrl: pictureUrl(item.image),
       home: item.home,
       tracks: (item.entries as Loose[]).map((e) => ({
         key: e.key,
@@ -402,6 +569,7 @@ export class Studio {
         status: '',
         content: e.content ?? '',
         image: e.image ?? '',
+        hidden: e.hidden === true,
       })),
     };
   }
@@ -416,6 +584,7 @@ export class Studio {
       status: '',
       content: '',
       image: '',
+      hidden: false,
     });
   }
 
@@ -481,7 +650,7 @@ export class Studio {
       key,
       classname: item.classname,
       image,
-      imageUrl: image.startsWith('media/') ? `/images/c/${image.slice(6)}` : image ? `/tuchuang/${image}` : '',
+      imageUrl: pictureUrl(image),
       content: item.content ?? '',
       passmark: Number(item.passmark ?? 90),
       chapters: (item.chapters as Loose[]).map((h) => ({
@@ -596,7 +765,7 @@ export class Studio {
       home: f.home,
       entries: f.tracks.map((t) => {
         const kind = CLASSIC_KINDS[f.pid];
-        const entry: Loose = { ...(entries.find((e) => e.key === t.key) ?? {}), key: t.key, title: t.title.trim() };
+        const entry: Loose = { ...(entries.find((e) => e.key === t.key) ?? {}), key: t.key, title: t.title.trim(), hidden: t.hidden || undefined };
         if (kind?.media === 'audio') entry.audio = t.audio || undefined;
         if (kind?.media === 'video') Object.assign(entry, { video: t.audio || undefined, image: t.image || undefined });
         if (kind?.text) entry.content = t.content;
@@ -605,29 +774,50 @@ export class Studio {
     };
   }
 
+  private focusItem(f: FocusForm): Loose {
+    return { ...(this.itemOf('focus', f.key).item ?? {}), key: f.key || undefined, image: f.image || undefined, fileurl: f.fileurl.trim() };
+  }
+
+  private pageItem(f: PageForm): Loose {
+    const item: Loose = { ...(this.itemOf(f.section, f.key).item ?? {}), key: f.key || undefined, title: f.title.trim(), content: f.content };
+    if (f.section === 'pages') Object.assign(item, { image: f.image || undefined, createtime: f.createtime });
+    return item;
+  }
+
+  /** The open form as the section and item to send, or why it cannot be sent yet. */
+  private openItem(): { section: Section; item: Loose; form: { key: string } } | string | undefined {
+    const { manna, album, course, focusForm: focus, page } = this.state;
+    if (manna) return manna.shorttitle.trim() ? { section: manna.stream, item: this.mannaItem(manna), form: manna } : '请填写标题';
+    if (course) return courseRefusal(course) ?? { section: 'academy', item: this.courseItem(course), form: course };
+    if (album) {
+      if (!album.classname.trim()) return '请填写专辑名';
+      if (album.tracks.some((t) => !t.title.trim())) return album.pid === 3 ? '每一首都要有标题' : '每一条都要有标题';
+      if (CLASSIC_KINDS[album.pid]?.media === 'video' && album.tracks.some((t) => !t.audio)) return '每个视频都要上传视频文件';
+      return { section: 'classic', item: this.albumItem(album), form: album };
+    }
+    if (focus) {
+      if (!focus.image) return '请上传轮播图片';
+      if (!isScreenAddress(focus.fileurl.trim())) return '点开后去的地方要是应用里的一个页面，请从列表里选';
+      return { section: 'focus', item: this.focusItem(focus), form: focus };
+    }
+    if (page) {
+      if (!page.title.trim()) return '请填写标题';
+      if (page.section === 'pages' && !page.createtime) return '请填写日期';
+      return { section: page.section, item: this.pageItem(page), form: page };
+    }
+    return undefined;
+  }
+
   /** Saves the open form as a draft; with `publish`, publishes it too. */
   async save(publish: boolean): Promise<void> {
-    const manna = this.state.manna;
-    const album = this.state.album;
-    const course = this.state.course;
-    if (!manna && !album && !course) return;
-    if (course) {
-      const refusal = courseRefusal(course);
-      if (refusal) return this.tell(refusal, 'error');
-    }
-    if (manna && !manna.shorttitle.trim()) return this.tell('请填写标题', 'error');
-    if (album && !album.classname.trim()) return this.tell('请填写专辑名', 'error');
-    if (album?.tracks.some((t) => !t.title.trim())) return this.tell(album.pid === 3 ? '每一首都要有标题' : '每一条都要有标题', 'error');
-    if (album && CLASSIC_KINDS[album.pid]?.media === 'video' && album.tracks.some((t) => !t.audio)) return this.tell('每个视频都要上传视频文件', 'error');
+    const open = this.openItem();
+    if (!open) return;
+    if (typeof open === 'string') return this.tell(open, 'error');
     this.state.busy = true;
     try {
-      const section = manna ? manna.stream : course ? 'academy' : 'classic';
-      const item = manna ? this.mannaItem(manna) : course ? this.courseItem(course) : this.albumItem(album!);
-      const saved = await this.send('SaveDraft', { section, data: JSON.stringify(item) });
+      const saved = await this.send('SaveDraft', { section: open.section, data: JSON.stringify(open.item) });
       if (!saved) return;
-      if (manna) manna.key = saved.key;
-      if (album) album.key = saved.key;
-      if (course) course.key = saved.key;
+      open.form.key = saved.key;
       this.state.draftId = saved.id;
       if (!publish) {
         this.tell(saved.message);
@@ -644,7 +834,7 @@ export class Studio {
     }
   }
 
-  async remove(section: Stream | 'classic' | 'academy', key: string, title: string, confirm: (text: string) => boolean): Promise<void> {
+  async remove(section: Section, key: string, title: string, confirm: (text: string) => boolean): Promise<void> {
     if (!confirm(`删除“${title}”？`)) return;
     const done = await this.send('Delete', { section, key });
     if (done) {
