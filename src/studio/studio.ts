@@ -396,11 +396,8 @@ export class Studio {
   }
 
   /** Hides a published item from the app (it stays in the studio, with what users did with it), or shows it again. */
-  async setHidden(section: Section, key: string, hidden: boolean): Promise<void> {
-    const done = await this.send('Hide', { section, key, hidden: hidden ? '1' : '0' });
-    if (!done) return;
-    this.tell(done.message);
-    await this.load();
+  setHidden(section: Section, key: string, hidden: boolean): Promise<void> {
+    return this.listChange('Hide', { section, key, hidden: hidden ? '1' : '0' });
   }
 
   /** Moves a published item one place up (-1) or down (1); a class moves among the classes of its kind. */
@@ -415,10 +412,21 @@ export class Studio {
     if (to < 0 || to >= list.length) return;
     const keys = list.map((i) => i.key as string);
     [keys[at], keys[to]] = [keys[to]!, keys[at]!];
-    const done = await this.send('Reorder', { section, keys: keys.join(',') });
-    if (!done) return;
-    this.tell(done.message);
-    await this.load();
+    await this.listChange('Reorder', { section, keys: keys.join(',') });
+  }
+
+  /** A change made from a list: one at a time (a second tap while it runs does nothing), then the lists again. */
+  private async listChange(name: string, body: object): Promise<void> {
+    if (this.state.busy) return;
+    this.state.busy = true;
+    try {
+      const done = await this.send(name, body);
+      if (!done) return;
+      this.tell(done.message);
+      await this.load();
+    } finally {
+      this.state.busy = false;
+    }
   }
 
   newStaff(login = '', name = '', roles: string[] = ['editor']) {
