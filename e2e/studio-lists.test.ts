@@ -82,7 +82,7 @@ describe('the studio lists', () => {
 
     await row(page, '圣经搜索').getByRole('button', { name: '上移' }).click();
     await notice(page, '顺序已保存');
-    await expect.poll(() => page.locator('.row .row-title').first().innerText()).toBe('圣经搜索');
+    await expect.poll(() => page.locator('.row .row-detail').first().innerText()).toBe('点开后：圣经搜索');
     const after = await openApp(browser, '/');
     await expect.poll(() => after.page.getByAltText('轮播图 1').getAttribute('src')).toContain('banner-search');
     await after.context.close();

@@ -231,9 +231,9 @@ describe('the studio lists', () => {
   it('names a carousel link by the screen or news page it opens', async () => {
     const { studio } = studioWith({ Overview: CONTENT });
     await studio.load();
-    expect(studio.state.focus.map((f) => [f.title, f.imageUrl])).toEqual([
-      ['圣经', '/tuchuang/images/home/a.png'],
-      ['新闻页“推荐APP”', '/images/c/b.jpg'],
+    expect(studio.state.focus.map((f) => [f.title, f.detail, f.imageUrl])).toEqual([
+      ['第1张轮播图', '点开后：圣经', '/tuchuang/images/home/a.png'],
+      ['第2张轮播图', '点开后：新闻页“推荐APP”', '/images/c/b.jpg'],
     ]);
   });
 });

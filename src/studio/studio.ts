@@ -337,8 +337,9 @@ export class Studio {
     );
     this.state.focus = this.listed(
       'focus',
-      (f) => this.linkName(String(f.fileurl ?? '')),
-      (f, draft) => `${draft ? '草稿 · ' : ''}点开后：${f.fileurl || '（未填）'}`,
+      // a carousel picture has no title: the server names it by its place, as the app's carousel does
+      (_f, at) => (at === undefined ? '新轮播图' : `第${at + 1}张轮播图`),
+      (f, draft) => `${draft ? '草稿 · ' : ''}点开后：${this.linkName(String(f.fileurl ?? ''))}`,
     );
     this.state.pages = this.listed(
       'pages',
@@ -359,13 +360,24 @@ export class Studio {
   }
 
   /** A section's drafts first, then what the app shows (in the app's order, or as `order` sorts it). */
-  private listed(section: Section, title: (i: Loose) => string, detail: (i: Loose, draft: boolean) => string, order = (l: Loose[]) => l): Listed[] {
+  private listed(
+    section: Section,
+    title: (i: Loose, at: number | undefined) => string,
+    detail: (i: Loose, draft: boolean) => string,
+    order = (l: Loose[]) => l,
+  ): Listed[] {
     const drafts = this.drafts
       .filter((d) => d.section === section)
-      .map((d) => ({ key: d.key, title: title(d.data) || '（无标题）', detail: detail(d.data, true), draftId: d.id, imageUrl: pictureUrl(d.data.image) }));
-    const published = order((this.published[section] as Loose[] | undefined) ?? []).map((i) => ({
+      .map((d) => ({
+        key: d.key,
+        title: title(d.data, undefined) || '（无标题）',
+        detail: detail(d.data, true),
+        draftId: d.id,
+        imageUrl: pictureUrl(d.data.image),
+      }));
+    const published = order((this.published[section] as Loose[] | undefined) ?? []).map((i, at) => ({
       key: i.key,
-      title: title(i) || '（无标题）',
+      title: title(i, at) || '（无标题）',
       detail: detail(i, false),
       hidden: i.hidden === true,
       imageUrl: pictureUrl(i.image),
