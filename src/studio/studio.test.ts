@@ -250,6 +250,17 @@ describe('hiding and moving published items', () => {
     expect(studio.state).toMatchObject({ notice: '已隐藏“晚”，应用里看不到它了', noticeKind: 'ok' });
   });
 
+  it('tells in an open form whether the item is hidden, so publishing it is not mistaken for showing it', async () => {
+    const { studio } = studioWith({ Overview: CONTENT });
+    await studio.load();
+    studio.editManna('m3');
+    expect(studio.openHidden()).toBe(true);
+    studio.editManna('m2');
+    expect(studio.openHidden()).toBe(false);
+    studio.newManna();
+    expect(studio.openHidden()).toBe(false);
+  });
+
   it('shows why the server refused to hide, changing nothing', async () => {
     const { studio, sent } = studioWith({ Overview: CONTENT, Hide: { isSuccess: '0', message: '没有这项内容' } });
     await studio.load();

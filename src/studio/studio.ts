@@ -402,6 +402,24 @@ export class Studio {
     return page ? `新闻页“${page.title}”` : address || '（没有链接）';
   }
 
+  /** Whether the item of the open form is hidden in the app: publishing it keeps it so. */
+  openHidden(): boolean {
+    const { manna, album, course, focusForm, page } = this.state;
+    const [section, key]: [Section, string] | [] = manna
+      ? [manna.stream, manna.key]
+      : album
+        ? ['classic', album.key]
+        : course
+          ? ['academy', course.key]
+          : focusForm
+            ? ['focus', focusForm.key]
+            : page
+              ? [page.section, page.key]
+              : [];
+    if (!section || !key) return false;
+    return ((this.published[section] as Loose[] | undefined) ?? []).some((i) => i.key === key && i.hidden === true);
+  }
+
   /** The news pages as carousel links. */
   newsLinks(): [string, string][] {
     return ((this.published.pages as Loose[] | undefined) ?? []).map((p) => [newsAddress(p.id), `新闻页：${p.title}`]);
@@ -540,6 +558,7 @@ export class Studio {
   async uploadPicture(file: File) {
     const target = this.state.manna ?? this.state.course ?? this.state.focusForm ?? this.state.page;
     if (!target) return;
+    this.tell('正在上传图片…');
     const reply = await this.upload(file, 'picture', this.state.token, () => {});
     if (reply.isSuccess !== '1' || !reply.ref) return this.tell(reply.message, 'error');
     target.image = reply.ref;
@@ -643,6 +662,7 @@ export class Studio {
   async uploadCover(file: File) {
     const album = this.state.album;
     if (!album) return;
+    this.tell('正在上传封面…');
     const reply = await this.upload(file, 'picture', this.state.token, () => {});
     if (reply.isSuccess !== '1' || !reply.ref) return this.tell(reply.message, 'error');
     album.image = reply.ref;
