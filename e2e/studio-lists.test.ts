@@ -71,6 +71,24 @@ describe('the studio lists', () => {
     await page.context().close();
   });
 
+  it('moves an album up among its kind, and the classic home shows the new order', async () => {
+    const shownText = async (app: PhoneApp) => app.page.locator('.screen-host.shown').innerText();
+    const before = await classicHome();
+    const was = await shownText(before);
+    expect(was.indexOf('诗篇朗读')).toBeLessThan(was.indexOf('睡前安静'));
+    await before.context.close();
+
+    const page = await openStudio(PHONE);
+    await page.getByRole('button', { name: '经典', exact: true }).click();
+    await row(page, '睡前安静').getByRole('button', { name: '上移' }).click();
+    await notice(page, '顺序已保存');
+    const after = await classicHome();
+    const now = await shownText(after);
+    expect(now.indexOf('睡前安静')).toBeLessThan(now.indexOf('诗篇朗读'));
+    await after.context.close();
+    await page.context().close();
+  });
+
   it('moves a carousel picture up, and the home screen shows it first', async () => {
     const page = await openStudio(PHONE);
     await page.getByRole('button', { name: '首页轮播' }).click();
