@@ -43,6 +43,7 @@ describeBackends('hiding content', (backend) => {
       articles,
       video,
       favourites,
+      history,
       status,
       courses,
       chapters,
@@ -64,6 +65,7 @@ describeBackends('hiding content', (backend) => {
       t.call(C['/api2/classic.aspx/GetClassEntityAndNewsList'], '/api2/classic.aspx/GetClassEntityAndNewsList', { classid: 1001 }),
       t.call(C['/api3/classic/detail/videodetail.aspx/Init'], '/api3/classic/detail/videodetail.aspx/Init', { newsid: 3001 }),
       t.call(UcenterReplies.moreShoucang, '/api/ucenter.aspx/moreShoucang', ...asUser()),
+      t.call(UcenterReplies.moreZuji, '/api/ucenter.aspx/moreZuji', ...asUser()),
       t.call(C['/api/classic.aspx/GetDianzanAndShoucangStatus'], '/api/classic.aspx/GetDianzanAndShoucangStatus', ...asUser({ id: 1101 })),
       t.call(XueyuanReplies.Getbooklist, '/api/book.aspx/Getbooklist', ...asUser()),
       t.call(XueyuanReplies.GetZhangjieList, '/api/book.aspx/GetZhangjieList', ...asUser({ bookid: 6002 })),
@@ -88,6 +90,7 @@ describeBackends('hiding content', (backend) => {
       related: newsIds(video.xiangguannewslist),
       relatedArticles: newsIds(video.xiangguannewslistforwenzhang),
       favourites: newsIds(favourites.shoucang),
+      history: newsIds(history.zuji),
       favourite: status.shoucangstatus,
       courses: ids(courses.booklist),
       chapters: chapters.zhangjielist.length,
@@ -99,13 +102,15 @@ describeBackends('hiding content', (backend) => {
   };
 
   it("leaves every hidden item out of the app, answers its address as missing, keeps users' data on it, and shows it again", async () => {
-    // a user's favourite of the entry about to be hidden, and a like of the manna entry
-    const fav = await t.app.inject({ method: 'POST', url: '/api/classic.aspx/AddFavorites', payload: asUser({ id: 1101 })[0], headers: user.headers });
-    expect(fav.statusCode).toBe(200);
+    // a user's favourite and reading of the entry about to be hidden, and a like of the manna entry
+    for (const url of ['/api/classic.aspx/AddFavorites', '/api/classic.aspx/addHits'])
+      expect((await t.app.inject({ method: 'POST', url, payload: asUser({ id: 1101 })[0], headers: user.headers })).statusCode).toBe(200);
     expect((await t.app.inject({ method: 'POST', url: '/api/yinji.aspx/AddZan', payload: { id: 3 }, headers: user.headers })).statusCode).toBe(200);
 
     const before = await look();
     expect(before).toMatchObject({
+      favourites: [1101],
+      history: [1101],
       manna: 3,
       impress: true,
       mannaEntry: 1,
@@ -154,6 +159,7 @@ describeBackends('hiding content', (backend) => {
       related: before.related.filter((id) => id !== 2011),
       relatedArticles: before.relatedArticles.filter((id) => id !== 1101),
       favourites: before.favourites.filter((id) => id !== 1101),
+      history: before.history.filter((id) => id !== 1101),
       favourite: '0',
       courses: before.courses.filter((id) => id !== 6002),
       chapters: 0,
