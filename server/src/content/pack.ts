@@ -287,7 +287,7 @@ class Fields {
     if (this.reader.stored.has(storedName)) {
       const ext = path.extname(storedName);
       if (kind === 'picture' ? ext !== '.jpg' && ext !== '.png' : TYPE_OF_KIND[kind as 'audio' | 'video'] !== ext)
-        this.fail(name, `"${v}" is not a ${kind} file`, `{}不是${KIND_NAME[kind]}文件`);
+        this.fail(name, `"${v}" is not a ${kind} file`, `{}选的文件不是${KIND_NAME[kind]}`);
       return { stored: storedName };
     }
     throw new PackError(v, field, 'the file is not in the pack', '{}的文件找不到了，请重新上传');
