@@ -104,6 +104,10 @@ describe('the studio lists', () => {
     const after = await openApp(browser, '/');
     await expect.poll(() => after.page.getByAltText('轮播图 1').getAttribute('src')).toContain('banner-search');
     await after.context.close();
+    // the history says what was done to which list
+    await page.getByRole('button', { name: '历史记录' }).click();
+    await page.getByText('调整顺序 首页轮播').first().waitFor();
+    await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'studio-history-phone.png'), fullPage: true });
     await page.context().close();
   });
 
