@@ -202,19 +202,23 @@ const CONTENT = {
     pages: [{ key: 'p9', id: 9, title: '推荐APP', content: '<p>荐</p>', image: 'images/news/t.png', createtime: '2025-01-15' }],
     demo: [{ key: 'd1', id: 7001, title: '说明', content: '<p>说</p>' }],
   },
-  drafts: [{ id: 4, section: 'impress', key: 'm4', data: { key: 'm4', shorttitle: '草', createtime: '2025-06-09' } }],
+  drafts: [
+    { id: 4, section: 'impress', key: 'm4', data: { key: 'm4', shorttitle: '草', createtime: '2025-06-09' } },
+    { id: 5, section: 'impress', key: 'm1', data: { key: 'm1', shorttitle: '早（改）', createtime: '2025-05-01' } },
+  ],
 };
 const DONE = { isSuccess: '1', message: '好了' };
 
 describe('the studio lists', () => {
-  it('puts drafts first, orders manna by date (newest first) and marks what the app does not show', async () => {
+  it('puts drafts first, orders manna by date (newest first) and marks what the app does not show yet', async () => {
     const { studio } = studioWith({ Overview: CONTENT });
     await studio.load();
-    expect(studio.state.impress.map((e) => [e.key, e.hidden ?? false, e.draftId ?? 0])).toEqual([
-      ['m4', false, 4],
-      ['m3', true, 0],
-      ['m2', false, 0],
-      ['m1', false, 0],
+    expect(studio.state.impress.map((e) => [e.key, e.hidden ?? false, e.draftId ?? 0, e.change ?? false])).toEqual([
+      ['m4', false, 4, false],
+      ['m1', false, 5, true],
+      ['m3', true, 0, false],
+      ['m2', false, 0, false],
+      ['m1', false, 0, false],
     ]);
     expect(studio.state.albums.find((a) => a.key === 'a2')!.detail).toBe('已发布 · 2条（1条已隐藏）');
   });

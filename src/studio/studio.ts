@@ -152,6 +152,8 @@ export interface Listed {
   draftId?: number;
   /** published, but the app does not show it */
   hidden?: boolean;
+  /** a draft of an item that is published: a change the app does not show yet */
+  change?: boolean;
   /** where the studio shows the item's picture */
   imageUrl?: string;
 }
@@ -366,6 +368,7 @@ export class Studio {
     detail: (i: Loose, draft: boolean) => string,
     order = (l: Loose[]) => l,
   ): Listed[] {
+    const list = (this.published[section] as Loose[] | undefined) ?? [];
     const drafts = this.drafts
       .filter((d) => d.section === section)
       .map((d) => ({
@@ -373,9 +376,10 @@ export class Studio {
         title: title(d.data, undefined) || '（无标题）',
         detail: detail(d.data, true),
         draftId: d.id,
+        change: list.some((i) => i.key === d.key),
         imageUrl: pictureUrl(d.data.image),
       }));
-    const published = order((this.published[section] as Loose[] | undefined) ?? []).map((i, at) => ({
+    const published = order(list).map((i, at) => ({
       key: i.key,
       title: title(i, at) || '（无标题）',
       detail: detail(i, false),
