@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -108,6 +109,27 @@ describe('the studio lists', () => {
     await page.getByRole('button', { name: '历史记录' }).click();
     await page.getByText('调整顺序 首页轮播').first().waitFor();
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'studio-history-phone.png'), fullPage: true });
+    await page.context().close();
+  });
+
+  it('adds a carousel picture with an uploaded picture and a link to a news page, which the home screen then carries', async () => {
+    const picture = path.join((await fileServer()).dataDir, 'banner.png');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x2c4f7b:s=750x360', '-frames:v', '1', picture]);
+    const page = await openStudio(PHONE);
+    await page.getByRole('button', { name: '首页轮播' }).click();
+    await page.getByRole('button', { name: '新建轮播图' }).click();
+    await page.getByRole('button', { name: '发布' }).click();
+    await notice(page, '请上传轮播图片');
+    await page.getByLabel('轮播图片（750×360 的宽图）').setInputFiles(picture);
+    await notice(page, '图片已上传');
+    await page.getByLabel('点开后去的页面').selectOption({ label: '新闻页：推荐APP' });
+    await page.getByRole('button', { name: '发布' }).click();
+    await notice(page, '已发布“第6张轮播图”，应用里马上可以看到');
+    await row(page, '点开后：新闻页“推荐APP”').locator('img').waitFor();
+
+    const app = await openApp(browser, '/');
+    await expect.poll(() => app.page.locator('.focus-dots i').count()).toBe(6);
+    await app.context.close();
     await page.context().close();
   });
 
