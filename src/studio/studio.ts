@@ -308,6 +308,8 @@ export class Studio {
   async signOut(): Promise<void> {
     await this.call('Logout', {}, this.state.token);
     this.signedOut();
+    this.closeForm();
+    this.tell('已退出');
   }
 
   async load(): Promise<void> {
