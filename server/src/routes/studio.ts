@@ -221,8 +221,9 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
     Hide: method({ user: 'none', body: { section: looseText(20), key: looseText(100), hidden: looseText(1) }, reply: R.Hide })((body, { req }) =>
       guard(req, 'editor', (me) =>
         refusing(async () => {
-          if (body.hidden !== '1' && body.hidden !== '0') throw new StudioRefusal('请说明是隐藏还是显示');
-          const hide = body.hidden === '1';
+          const flag = String(body.hidden ?? '');
+          if (flag !== '1' && flag !== '0') throw new StudioRefusal('请说明是隐藏还是显示');
+          const hide = flag === '1';
           const title = await studio.hide(sectionOf(body.section), String(body.key ?? ''), hide, me.login);
           return { isSuccess: '1', message: hide ? `已隐藏“${title}”，应用里看不到它了` : `已重新显示“${title}”` };
         }),
