@@ -9,7 +9,7 @@ import type { StaffAccount, StaffRole } from '../db/dialogues';
 import type { RouteDeps } from '../deps';
 import { Type, type TProperties } from 'typebox';
 import { SignInGuard } from '../auth/signInGuard';
-import { Flag, method, Num, pageMethods, Str } from '../envelope';
+import { Flag, method, Num, pageMethods, Str, type PageMethod } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
 import { MEDIA_FOLDER, STORED_PICTURE } from '../content/export';
 import { convertMedia, MediaRefused } from '../speech/convert';
@@ -149,124 +149,119 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
     });
   });
 
-  const studioMethods = (scope: FastifyInstance) =>
-    pageMethods(
-      scope,
-      '/api/studio.aspx',
-      {
-        Login: method({ user: 'none', body: { login: looseText(64), password: looseText(200) }, rateLimit: { max: 10, timeWindow: 60_000 }, reply: R.Login })(
-          async (body, { req }) => {
-            const login = String(body.login ?? '').trim();
-            // the chat console's hold: the same accounts, so the same count of wrong passwords
-            const admitted = await signInGuard.admit(login, req.ip);
-            if (!admitted.ok) return { isSuccess: '0', message: admitted.message };
-            const found = await staff.byLogin(login);
-            // checked against a dummy hash when there is no such account, so both take as long
-            const ok = await verifyPassword(String(body.password ?? ''), found?.password_hash);
-            if (!found || !ok) return { isSuccess: '0', message: '账号或密码错误' };
-            await signInGuard.succeeded(login, req.ip);
-            if (!found.roles.some((r) => r === 'editor' || r === 'admin')) return { isSuccess: '0', message: '这个账号只能使用客服台，不能打开内容工作室' };
-            return { isSuccess: '1', message: '', token: await sessions.issueSession(found.id), me: account(found) };
-          },
-        ),
-        Logout: method({ user: 'none', body: {}, reply: R.Logout })(async (_body, { req }) => {
-          await sessions.endSession(bearerToken(req.headers.authorization));
-          return 1 as const;
-        }),
-        Me: method({ user: 'none', body: {}, reply: R.Me })((_body, { req }) => guard(req, 'editor', async (me) => ({ isSuccess: '1', me: account(me) }))),
-        StaffList: method({ user: 'none', body: {}, reply: R.StaffList })((_body, { req }) =>
-          guard(req, 'admin', async () => ({ isSuccess: '1', list: (await staff.list()).map(account) })),
-        ),
-        Overview: method({ user: 'none', body: {}, reply: R.Overview })((_body, { req }) =>
-          guard(req, 'editor', async () => ({ isSuccess: '1', ...(await studio.overview()) })),
-        ),
-        History: method({ user: 'none', body: {}, reply: R.History })((_body, { req }) =>
-          guard(req, 'editor', async () => ({ isSuccess: '1', list: (await deps.repos.studio.history()).map(({ data: _data, ...h }) => h) })),
-        ),
-        SaveDraft: method({ user: 'none', body: { section: looseText(20), data: looseText(STUDIO_BODY_LIMIT) }, reply: R.SaveDraft })((body, { req }) =>
-          guard(req, 'editor', (me) =>
-            refusing(async () => {
-              const item = parseItem(body.data);
-              const saved = await studio.saveDraft(sectionOf(body.section), item, me.login);
-              return { isSuccess: '1', message: '草稿已保存，应用里还看不到它', ...saved };
-            }),
-          ),
-        ),
-        Publish: method({ user: 'none', body: { id: looseId }, reply: R.Publish })((body, { req }) =>
-          guard(req, 'editor', (me) =>
-            refusing(async () => ({ isSuccess: '1', message: `已发布“${await studio.publish(idValue(body.id) ?? 0, me.login)}”，应用里马上可以看到` })),
-          ),
-        ),
-        Delete: method({ user: 'none', body: { section: looseText(20), key: looseText(100) }, reply: R.Delete })((body, { req }) =>
-          guard(req, 'editor', (me) =>
-            refusing(async () => ({
-              isSuccess: '1',
-              message: `已删除“${await studio.remove(sectionOf(body.section), String(body.key ?? ''), me.login)}”，可以在历史记录里撤销`,
-            })),
-          ),
-        ),
-        Undo: method({ user: 'none', body: { id: looseId }, reply: R.Undo })((body, { req }) =>
-          guard(req, 'editor', (me) => refusing(async () => ({ isSuccess: '1', message: `已恢复“${await studio.undo(idValue(body.id) ?? 0, me.login)}”` }))),
-        ),
-        Reorder: method({ user: 'none', body: { section: looseText(20), keys: looseText(100_000) }, reply: R.Reorder })((body, { req }) =>
-          guard(req, 'editor', (me) =>
-            refusing(async () => {
-              await studio.reorder(
-                sectionOf(body.section),
-                String(body.keys ?? '')
-                  .split(',')
-                  .filter(Boolean),
-                me.login,
-              );
-              return { isSuccess: '1', message: '顺序已保存' };
-            }),
-          ),
-        ),
-        Hide: method({ user: 'none', body: { section: looseText(20), key: looseText(100), hidden: looseText(1) }, reply: R.Hide })((body, { req }) =>
-          guard(req, 'editor', (me) =>
-            refusing(async () => {
-              if (body.hidden !== '1' && body.hidden !== '0') throw new StudioRefusal('请说明是隐藏还是显示');
-              const hide = body.hidden === '1';
-              const title = await studio.hide(sectionOf(body.section), String(body.key ?? ''), hide, me.login);
-              return { isSuccess: '1', message: hide ? `已隐藏“${title}”，应用里看不到它了` : `已重新显示“${title}”` };
-            }),
-          ),
-        ),
-        StaffSave: method({
-          user: 'none',
-          body: { login: looseText(64), name: looseText(40), password: looseText(200), roles: looseText(40) },
-          reply: R.StaffSave,
-        })((body, { req }) =>
-          guard(req, 'admin', async (me) => {
-            const roles = String(body.roles ?? '')
-              .split(',')
-              .filter(Boolean) as StaffRole[];
-            const login = String(body.login ?? '').trim();
-            // an admin keeps the admin role, so the studio is never left without one
-            if (login === me.login && !roles.includes('admin')) return { isSuccess: '0', message: '不能去掉自己的管理员角色' };
-            try {
-              const saved = await saveStaffAccount(
-                staff,
-                { login, name: String(body.name ?? ''), password: String(body.password ?? ''), roles },
-                isDemoDatabase(deps.config),
-              );
-              return { isSuccess: '1', message: saved.created ? `已创建账号 ${login}` : `已更新账号 ${login}，它的登录已全部退出` };
-            } catch (err) {
-              if (err instanceof StaffAccountRefused) return { isSuccess: '0', message: err.message };
-              throw err;
-            }
-          }),
-        ),
+  const calls: Record<string, PageMethod> = {
+    Login: method({ user: 'none', body: { login: looseText(64), password: looseText(200) }, rateLimit: { max: 10, timeWindow: 60_000 }, reply: R.Login })(
+      async (body, { req }) => {
+        const login = String(body.login ?? '').trim();
+        // the chat console's hold: the same accounts, so the same count of wrong passwords
+        const admitted = await signInGuard.admit(login, req.ip);
+        if (!admitted.ok) return { isSuccess: '0', message: admitted.message };
+        const found = await staff.byLogin(login);
+        // checked against a dummy hash when there is no such account, so both take as long
+        const ok = await verifyPassword(String(body.password ?? ''), found?.password_hash);
+        if (!found || !ok) return { isSuccess: '0', message: '账号或密码错误' };
+        await signInGuard.succeeded(login, req.ip);
+        if (!found.roles.some((r) => r === 'editor' || r === 'admin')) return { isSuccess: '0', message: '这个账号只能使用客服台，不能打开内容工作室' };
+        return { isSuccess: '1', message: '', token: await sessions.issueSession(found.id), me: account(found) };
       },
-      { bodyLimit: STUDIO_BODY_LIMIT },
-    );
+    ),
+    Logout: method({ user: 'none', body: {}, reply: R.Logout })(async (_body, { req }) => {
+      await sessions.endSession(bearerToken(req.headers.authorization));
+      return 1 as const;
+    }),
+    Me: method({ user: 'none', body: {}, reply: R.Me })((_body, { req }) => guard(req, 'editor', async (me) => ({ isSuccess: '1', me: account(me) }))),
+    StaffList: method({ user: 'none', body: {}, reply: R.StaffList })((_body, { req }) =>
+      guard(req, 'admin', async () => ({ isSuccess: '1', list: (await staff.list()).map(account) })),
+    ),
+    Overview: method({ user: 'none', body: {}, reply: R.Overview })((_body, { req }) =>
+      guard(req, 'editor', async () => ({ isSuccess: '1', ...(await studio.overview()) })),
+    ),
+    History: method({ user: 'none', body: {}, reply: R.History })((_body, { req }) =>
+      guard(req, 'editor', async () => ({ isSuccess: '1', list: (await deps.repos.studio.history()).map(({ data: _data, ...h }) => h) })),
+    ),
+    SaveDraft: method({ user: 'none', body: { section: looseText(20), data: looseText(STUDIO_BODY_LIMIT) }, reply: R.SaveDraft })((body, { req }) =>
+      guard(req, 'editor', (me) =>
+        refusing(async () => {
+          const item = parseItem(body.data);
+          const saved = await studio.saveDraft(sectionOf(body.section), item, me.login);
+          return { isSuccess: '1', message: '草稿已保存，应用里还看不到它', ...saved };
+        }),
+      ),
+    ),
+    Publish: method({ user: 'none', body: { id: looseId }, reply: R.Publish })((body, { req }) =>
+      guard(req, 'editor', (me) =>
+        refusing(async () => ({ isSuccess: '1', message: `已发布“${await studio.publish(idValue(body.id) ?? 0, me.login)}”，应用里马上可以看到` })),
+      ),
+    ),
+    Delete: method({ user: 'none', body: { section: looseText(20), key: looseText(100) }, reply: R.Delete })((body, { req }) =>
+      guard(req, 'editor', (me) =>
+        refusing(async () => ({
+          isSuccess: '1',
+          message: `已删除“${await studio.remove(sectionOf(body.section), String(body.key ?? ''), me.login)}”，可以在历史记录里撤销`,
+        })),
+      ),
+    ),
+    Undo: method({ user: 'none', body: { id: looseId }, reply: R.Undo })((body, { req }) =>
+      guard(req, 'editor', (me) => refusing(async () => ({ isSuccess: '1', message: `已恢复“${await studio.undo(idValue(body.id) ?? 0, me.login)}”` }))),
+    ),
+    Reorder: method({ user: 'none', body: { section: looseText(20), keys: looseText(100_000) }, reply: R.Reorder })((body, { req }) =>
+      guard(req, 'editor', (me) =>
+        refusing(async () => {
+          await studio.reorder(
+            sectionOf(body.section),
+            String(body.keys ?? '')
+              .split(',')
+              .filter(Boolean),
+            me.login,
+          );
+          return { isSuccess: '1', message: '顺序已保存' };
+        }),
+      ),
+    ),
+    Hide: method({ user: 'none', body: { section: looseText(20), key: looseText(100), hidden: looseText(1) }, reply: R.Hide })((body, { req }) =>
+      guard(req, 'editor', (me) =>
+        refusing(async () => {
+          const flag = String(body.hidden ?? '');
+          if (flag !== '1' && flag !== '0') throw new StudioRefusal('请说明是隐藏还是显示');
+          const hide = flag === '1';
+          const title = await studio.hide(sectionOf(body.section), String(body.key ?? ''), hide, me.login);
+          return { isSuccess: '1', message: hide ? `已隐藏“${title}”，应用里看不到它了` : `已重新显示“${title}”` };
+        }),
+      ),
+    ),
+    StaffSave: method({
+      user: 'none',
+      body: { login: looseText(64), name: looseText(40), password: looseText(200), roles: looseText(40) },
+      reply: R.StaffSave,
+    })((body, { req }) =>
+      guard(req, 'admin', async (me) => {
+        const roles = String(body.roles ?? '')
+          .split(',')
+          .filter(Boolean) as StaffRole[];
+        const login = String(body.login ?? '').trim();
+        // an admin keeps the admin role, so the studio is never left without one
+        if (login === me.login && !roles.includes('admin')) return { isSuccess: '0', message: '不能去掉自己的管理员角色' };
+        try {
+          const saved = await saveStaffAccount(
+            staff,
+            { login, name: String(body.name ?? ''), password: String(body.password ?? ''), roles },
+            isDemoDatabase(deps.config),
+          );
+          return { isSuccess: '1', message: saved.created ? `已创建账号 ${login}` : `已更新账号 ${login}，它的登录已全部退出` };
+        } catch (err) {
+          if (err instanceof StaffAccountRefused) return { isSuccess: '0', message: err.message };
+          throw err;
+        }
+      }),
+    ),
+  };
 
-  // a body past the limit is refused in the studio's own words, as any other refusal
+  // drafts are larger than the server's other bodies; one past even this is refused in the studio's own words
   void app.register(async (scope) => {
     scope.setErrorHandler((err: FastifyError, _req, reply) => {
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send({ d: JSON.stringify({ isSuccess: '0', message: TOO_LONG }) });
       throw err;
     });
-    studioMethods(scope);
+    pageMethods(scope, '/api/studio.aspx', calls, { bodyLimit: STUDIO_BODY_LIMIT });
   });
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildStudioApp, type StudioTestApp } from '../../test/studioApp';
 import { describeBackends } from '../../test/testApp';
 import { snapshot } from '../content/export';
+import { libraryCards } from '../dialogue/cards';
 import { ClassicReplies } from '../routes/classic';
 import { DemoReplies } from '../routes/demo';
 import { IndexReplies } from '../routes/index';
@@ -51,6 +52,7 @@ describeBackends('hiding content', (backend) => {
       demos,
       demo,
       page,
+      cards,
     ] = await Promise.all([
       t.call(IndexReplies.Init, '/api3/index/index.aspx/Init', { id: '' }),
       t.call(StreamReplies.YinjiInit, '/api3/impress/impress.aspx/YinjiInit'),
@@ -73,6 +75,8 @@ describeBackends('hiding content', (backend) => {
       t.call(DemoReplies.GetDemolist, '/api/demo.aspx/GetDemolist', { id: '' }),
       t.call(DemoReplies.GetDemo, '/api/demo.aspx/GetDemo', { id: 7002 }),
       t.call(NewsPageReply, '/api/ucenter.aspx/GetNewsEntityAndList', { id: 9 }),
+      // the cards the chat staff may send
+      libraryCards(t.deps.repos.classic),
     ]);
     return {
       carousel: ids(home.foucsImg),
@@ -98,6 +102,7 @@ describeBackends('hiding content', (backend) => {
       demos: ids(demos.demolist),
       demo: demo.demo?.title,
       page: page.newsEntity.title,
+      cards: cards.map((c) => c.key),
     };
   };
 
@@ -108,6 +113,7 @@ describeBackends('hiding content', (backend) => {
     expect((await t.app.inject({ method: 'POST', url: '/api/yinji.aspx/AddZan', payload: { id: 3 }, headers: user.headers })).statusCode).toBe(200);
 
     const before = await look();
+    expect(before.cards).toEqual(expect.arrayContaining(['class-1012', 'news-1101']));
     expect(before).toMatchObject({
       favourites: [1101],
       history: [1101],
@@ -167,6 +173,7 @@ describeBackends('hiding content', (backend) => {
       demos: before.demos.filter((id) => id !== 7002),
       demo: undefined,
       page: undefined,
+      cards: before.cards.filter((k) => k !== 'class-1012' && k !== 'news-1101'),
     });
     // a like or a view of a hidden item is refused as for one that does not exist
     expect((await t.app.inject({ method: 'POST', url: '/api/yinji.aspx/AddZan', payload: { id: 3 }, headers: user.headers })).statusCode).toBe(404);
