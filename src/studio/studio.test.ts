@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { courseRefusal, Studio, type CourseForm, type StudioCall } from './studio';
+import { courseRefusal, type CourseForm } from './items';
+import { Studio, type StudioCall } from './studio';
 
 /** A studio over scripted replies, recording what it sent. */
 function studioWith(scripted: Record<string, object | undefined>) {
