@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fileServer, openApp, SCREENSHOT_DIR, useBrowser, type PhoneApp } from './helpers';
@@ -166,6 +167,29 @@ describe('the studio lists', () => {
     await app.tap('工作室的说明');
     await app.see('说明的正文');
     await app.context.close();
+    await page.context().close();
+  });
+
+  it('has no serious or critical accessibility fault on any tab, list or form, at phone width', async () => {
+    const page = await openStudio(PHONE);
+    const faults: string[] = [];
+    const check = async (where: string) => {
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      for (const v of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) faults.push(`${where}: ${v.id} (${v.nodes.length})`);
+    };
+    for (const tab of ['每日灵粮', '博客', '经典', '学院', '首页轮播', '新闻页', '学院说明', '历史记录', '账号']) {
+      await page.getByRole('button', { name: tab, exact: true }).click();
+      await page.locator('.pane, .list').first().waitFor();
+      await check(tab);
+      const first = page.locator('.row-main').first();
+      if (tab !== '历史记录' && (await first.count())) {
+        await first.click();
+        await page.getByRole('button', { name: '返回' }).waitFor();
+        await check(`${tab}的表单`);
+        await page.getByRole('button', { name: '返回' }).click();
+      }
+    }
+    expect(faults).toEqual([]);
     await page.context().close();
   });
 });
