@@ -196,7 +196,6 @@ export class StudioService {
     return { published: Object.fromEntries(SECTIONS.map((s) => [s, listOf(manifest, s)])), classicKinds: (manifest.classic as Manifest).kinds, drafts };
   }
 
-  /** Keeps an item as a draft (the app does not see it); a new item gets its key here. */
   /** Keeps an item as a draft (the app does not see it); a new item gets its key here. Says what the app shows meanwhile. */
   async saveDraft(section: Section, item: Record<string, unknown>, who: string): Promise<{ id: number; key: string; shown: Shown }> {
     const key = typeof item.key === 'string' && item.key ? item.key : `s${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
