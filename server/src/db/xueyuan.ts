@@ -34,7 +34,7 @@ export interface QuestionRow {
 /** A course's chapters in study order with what one user has reached in each. */
 export interface ChapterProgress {
   chapter: ChapterRow;
-  /** open to the user: the first chapter, or the previous one passed */
+  /** open to the user: the first chapter, the previous one passed, or this one passed (a chapter put back before it stays to pass) */
   open: boolean;
   passed: boolean;
 }
@@ -115,7 +115,7 @@ export class XueyuanRepository {
     let previousPassed = userId !== undefined;
     return chapters.map((chapter) => {
       const passed = (best.get(chapter.id) ?? -1) >= passmark;
-      const open = previousPassed;
+      const open = previousPassed || passed;
       previousPassed = passed;
       return { chapter, open, passed };
     });

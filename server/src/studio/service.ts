@@ -61,12 +61,24 @@ interface Removed {
   /** users' likes and favourites of it, by entry key (a restored entry may get another id) */
   marks: Marks;
 }
-/** What publishing a class without some of its entries took out, kept in the publish's history entry for the undo. */
+/**
+ * The lists inside a section's items, outermost first: what publishing an item can take out of it
+ * while the item stays (a class's entries; a course's chapters, their questions, their options).
+ */
+const NESTED: Partial<Record<Section, string[]>> = { classic: ['entries'], academy: ['chapters', 'questions', 'options'] };
+
+/** One thing a publish took out: `item`, at `at` in the list of `level` (0: the item's own list) of the owner keyed `in`. */
+interface Taken {
+  item: Item;
+  at: number;
+  level: number;
+  in: string;
+}
+/** What publishing an item without some of what it held took out, kept in the publish's history entry for the undo. */
 interface Dropped {
-  /** the class's key */
-  class: string;
-  /** each entry with its place in the class */
-  entries: { item: Item; at: number }[];
+  /** the published item's key */
+  of: string;
+  taken: Taken[];
   links: Link[];
   marks: Marks;
 }
@@ -139,19 +151,77 @@ function withRestored(list: Item[], removed: Removed): Item[] {
   return withLinksBack(next, removed.links, (c) => c === item);
 }
 
-/** The entries a publish took out of a class, put back in their old places (those whose key is back already stay out). */
-function withEntriesBack(list: Item[], dropped: Dropped): Item[] {
-  const present = new Set(list.flatMap(entriesOf).map((e) => e.key));
-  const back = dropped.entries.filter((d) => !present.has(d.item.key)).sort((a, b) => a.at - b.at);
-  const own = linkedWithin(
-    back.map((d) => d.item),
-    list,
-  );
-  const next = list.map((c) => {
-    if (c.key !== dropped.class) return c;
-    const entries = [...entriesOf(c)];
-    back.forEach((d, i) => entries.splice(Math.min(d.at, entries.length), 0, own[i]!));
-    return { ...c, entries };
+const childrenOf = (owner: Item, field: string | undefined) => (field && Array.isArray(owner[field]) ? (owner[field] as Item[]) : []);
+
+/** Everything at `level` of `fields` across a section's items (-1: the items themselves). */
+function itemsAt(list: Item[], fields: string[], level: number): Item[] {
+  let items = list;
+  for (let l = 0; l <= level; l++) items = items.flatMap((i) => childrenOf(i, fields[l]));
+  return items;
+}
+
+/** `list` with what is at `level` (-1: the items themselves) changed by `change`. */
+function changedAt(list: Item[], fields: string[], level: number, change: (owner: Item) => Item): Item[] {
+  if (level < 0) return list.map(change);
+  const [field, ...inner] = fields;
+  return list.map((i) => (field && Array.isArray(i[field]) ? { ...i, [field]: changedAt(childrenOf(i, field), inner, level - 1, change) } : i));
+}
+
+/** What publishing an item in place of `old` takes out of it: what is nowhere in the section now (moved elsewhere is kept). */
+function takenOut(section: Section, old: Item, next: Item[]): Taken[] {
+  const fields = NESTED[section] ?? [];
+  const kept = fields.map((_, level) => new Set(itemsAt(next, fields, level).map((i) => i.key)));
+  const taken: Taken[] = [];
+  const walk = (owner: Item, level: number) =>
+    childrenOf(owner, fields[level]).forEach((item, at) => {
+      if (kept[level]!.has(item.key)) walk(item, level + 1);
+      else taken.push({ item, at, level, in: owner.key });
+    });
+  walk(old, 0);
+  return taken;
+}
+
+/**
+ * How what a publish took out comes back beside what was published since: an entry's links to
+ * entries gone since are left out; a question counts nothing until the editor scores it again, so
+ * its chapter's scores still add up to 100; an option is no right answer, as the question's answer
+ * stays as the editor published it.
+ */
+function comingBack(section: Section, level: number, items: Item[], list: Item[]): Item[] {
+  if (section === 'classic') return linkedWithin(items, list);
+  if (section === 'academy' && level === 1) return items.map((q) => ({ ...q, score: 0 }));
+  return items;
+}
+
+/** What the editor is told of how it came back, when it is not quite as it was (see `comingBack`). */
+function comingBackNote(section: Section, taken: Taken[]): string {
+  if (section !== 'academy') return '';
+  const levels = new Set(taken.map((t) => t.level));
+  return (levels.has(1) ? '。放回的题先记0分，请在课程里重新分配各题的分数' : '') + (levels.has(2) ? '。放回的选项先算作错误选项，需要时请在课程里改答案' : '');
+}
+
+/** What a publish took out, put back in its old places (what is back already stays out), and other entries' links to it. */
+function withTakenBack(section: Section, list: Item[], dropped: Dropped): Item[] {
+  const fields = NESTED[section] ?? [];
+  let next = list;
+  fields.forEach((field, level) => {
+    const present = new Set(itemsAt(next, fields, level).map((i) => i.key));
+    const back = dropped.taken.filter((t) => t.level === level && !present.has(t.item.key)).sort((a, b) => a.at - b.at);
+    if (!back.length) return;
+    const owners = new Set(itemsAt(next, fields, level - 1).map((i) => i.key));
+    const lost = back.find((t) => !owners.has(t.in));
+    if (lost) throw new StudioRefusal(`“${titleOf(lost.item)}”原来所在的那一项已经去掉了：请先撤销去掉它的那一步，再撤销这一步`);
+    const own = comingBack(
+      section,
+      level,
+      back.map((t) => t.item),
+      next,
+    );
+    next = changedAt(next, fields, level - 1, (owner) => {
+      const items = [...childrenOf(owner, field)];
+      back.forEach((t, i) => t.in === owner.key && items.splice(Math.min(t.at, items.length), 0, own[i]!));
+      return items.length === childrenOf(owner, field).length ? owner : { ...owner, [field]: items };
+    });
   });
   return withLinksBack(next, dropped.links);
 }
@@ -164,18 +234,20 @@ function removedOf(data: string): Removed {
   return { item: parsed, at: Infinity, links: [], marks: { like: [], favourite: [], yinji: [] } };
 }
 
-/** A publish's history data: what it took out of its class, if anything. */
+/** A publish's history data: what it took out, if anything (written before courses could be undone: a class's entries). */
 function droppedOf(data: string): Dropped | undefined {
   if (!data) return undefined;
-  const parsed = JSON.parse(data) as Partial<Dropped>;
-  return Array.isArray(parsed.entries) && parsed.entries.length ? (parsed as Dropped) : undefined;
+  const parsed = JSON.parse(data) as Partial<Dropped> & { class?: string; entries?: { item: Item; at: number }[] };
+  const of = parsed.of ?? parsed.class ?? '';
+  const taken = parsed.taken ?? parsed.entries?.map((e) => ({ ...e, level: 0, in: of }));
+  return taken?.length ? { of, taken, links: parsed.links ?? [], marks: { like: [], favourite: [], yinji: [], ...parsed.marks } } : undefined;
 }
 
-/** The titles of the entries a publish took out of its class (none for any other change). */
+/** The titles of what a publish took out (none for any other change). */
 export const droppedTitles = (action: string, data: string): string[] =>
-  action === 'publish' ? (droppedOf(data)?.entries.map((e) => titleOf(e.item)) ?? []) : [];
+  action === 'publish' ? (droppedOf(data)?.taken.map((t) => titleOf(t.item)) ?? []) : [];
 
-export const titleOf = (item: Record<string, unknown>) => String(item.shorttitle ?? item.classname ?? item.title ?? item.key ?? '');
+export const titleOf = (item: Record<string, unknown>) => String(item.shorttitle ?? item.classname ?? item.title ?? item.text ?? item.key ?? '');
 
 /** An item's name in the studio's messages; a carousel picture has none, so its place names it. */
 const nameOf = (section: Section, item: Item, list: Item[]) =>
@@ -255,8 +327,9 @@ export class StudioService {
   }
 
   /**
-   * Publishes a draft. A class published without some of its entries takes them out of the app, and
-   * other entries' links to them with them; its history entry keeps all that for an undo.
+   * Publishes a draft. An item published without some of what it held (a class's entries, a course's
+   * chapters, questions or options) takes those out of the app, and other entries' links to them with
+   * them; its history entry keeps all that for an undo.
    */
   async publish(draftId: number, who: string): Promise<string> {
     const draft = await this.repo.draft(draftId);
@@ -274,15 +347,12 @@ export class StudioService {
           const next = old ? list.map((i) => (i.key === item.key ? item : i)) : [...list, item];
           title = nameOf(section, item, next);
           if (!old) return next;
-          const kept = new Set(next.flatMap(entriesOf).map((e) => e.key));
-          const gone = entriesOf(old)
-            .map((e, at) => ({ item: e, at }))
-            .filter((d) => !kept.has(d.item.key));
-          if (!gone.length) return next;
-          const { list: unlinked, links } = withoutLinksTo(new Set(gone.map((d) => d.item.key)), next);
+          const taken = takenOut(section, old, next);
+          if (!taken.length) return next;
+          const { list: unlinked, links } = withoutLinksTo(new Set(taken.map((t) => t.item.key)), next);
           // read before the write takes them away with the entries
-          const marks = await this.repo.marksOf(trx, section, { entries: gone.map((d) => d.item) });
-          dropped = { class: item.key, entries: gone, links, marks };
+          const marks = await this.repo.marksOf(trx, section, { entries: taken.map((t) => t.item) });
+          dropped = { of: item.key, taken, links, marks };
           return unlinked;
         },
         async (trx) => {
@@ -372,8 +442,8 @@ export class StudioService {
 
   /**
    * Puts a deleted item back as it was: its id, other entries' links to it, and users' likes and
-   * favourites of it; likewise the entries a publish took out of their class. Returns what came back,
-   * quoted, for the message.
+   * favourites of it; likewise what a publish took out of an item. Returns what came back, quoted,
+   * for the message.
    */
   async undo(historyId: number, who: string): Promise<string> {
     const entry = await this.repo.entry(historyId);
@@ -382,15 +452,14 @@ export class StudioService {
     if (entry.undone) throw new StudioRefusal('这次删除已经撤销过了');
     const section = entry.section as Section;
     const removed = dropped ? undefined : removedOf(entry.data);
-    const names = dropped && quoted(dropped.entries.map((e) => titleOf(e.item)));
-    const what = names ? `“${entry.title}”里的${names}` : `“${entry.title}”`;
+    const names = dropped && quoted(dropped.taken.map((t) => titleOf(t.item)));
     await this.change(
       section,
       entry.key,
       (list) => {
         if (dropped) {
-          if (!list.some((c) => c.key === dropped.class)) throw new StudioRefusal(`“${entry.title}”已经删除了：请先撤销它的删除，再撤销这一步`);
-          return withEntriesBack(list, dropped);
+          if (!list.some((c) => c.key === dropped.of)) throw new StudioRefusal(`“${entry.title}”已经删除了：请先撤销它的删除，再撤销这一步`);
+          return withTakenBack(section, list, dropped);
         }
         return list.some((i) => i.key === removed!.item.key) ? list : withRestored(list, removed!);
       },
@@ -400,7 +469,7 @@ export class StudioService {
         await this.record(trx, who, 'undo', section, entry.key, names ? `${entry.title}里的${names}` : entry.title);
       },
     );
-    return what;
+    return names ? `“${entry.title}”里的${names}${comingBackNote(section, dropped.taken)}` : `“${entry.title}”`;
   }
 }
 
