@@ -34,7 +34,7 @@ export interface QuestionRow {
 /** A course's chapters in study order with what one user has reached in each. */
 export interface ChapterProgress {
   chapter: ChapterRow;
-  /** open to the user: the first chapter, the previous one passed, or this one passed (a chapter put back before it stays to pass) */
+  /** open to the user: the first chapter, one after a passed chapter, or one passed already (a chapter put back before it does not lock it) */
   open: boolean;
   passed: boolean;
 }
