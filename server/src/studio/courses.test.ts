@@ -123,6 +123,8 @@ describeBackends('publishing a course without some of what it holds', (backend) 
   });
 
   it('refuses to put something back where what held it is gone, saying what to undo first', async () => {
+    const user = await t.signIn();
+    await pass(user, 6201, 6002);
     await t.edit('academy', 'course-6002', (c) => {
       const q = ((c.chapters as Json[])[0]!.questions as Json[])[1]!;
       q.options = (q.options as Json[]).filter((o) => o.key !== 'option-6568');
@@ -151,6 +153,8 @@ describeBackends('publishing a course without some of what it holds', (backend) 
     }
     const q = (((await course('course-6002')).chapters as Json[])[0]!.questions as Json[]).find((x) => x.key === 'question-6419')!;
     expect((q.options as Json[]).map((o) => o.id)).toEqual(chapterOf(6201).questions[1]!.answerlist.map((o) => o.id));
+    // the deleted course came back on its id, and with it what the user had done in it
+    expect((await progress(user, 6002)).passed).toBe('1/3');
   });
 
   it('reads what a publish took out of a class as the history kept it before courses could be undone', async () => {
