@@ -1,5 +1,5 @@
 import { ScrollPort } from '../scrollPort';
-import type { Platform, Timers, Ui, WebView } from '../types';
+import type { Installer, Platform, Timers, Ui, WebView } from '../types';
 import { VideoPort } from '../videoPort';
 import { saveImageToAlbum } from './album';
 import { WebAudioPlayer, WebDurationProbe } from './audio';
@@ -7,7 +7,6 @@ import { setClipboardText } from './clipboard';
 import { createWebDevice } from './device';
 import { webHttp } from './http';
 import { webImagePicker } from './imagePicker';
-import { createWebInstaller } from './installer';
 import { webStorage } from './storage';
 
 export interface WebPlatformOptions {
@@ -23,6 +22,16 @@ const webTimers: Timers = {
   now: () => performance.now(),
 };
 
+/** The update installer, its signature check and package reader fetched only when a package is installed. */
+function lazyInstaller(publicKeyBase64: string): Installer {
+  const installer = () => import('./installer').then((m) => m.createWebInstaller(publicKeyBase64));
+  return {
+    install: async (pkg, signature) => (await installer()).install(pkg, signature),
+    // comes after an install, when the module is already here
+    restart: () => void installer().then((i) => i.restart()),
+  };
+}
+
 /** The browser platform; the shell supplies how toasts, dialogs and page views are drawn. */
 export function createWebPlatform(ui: Ui, webView: WebView, options: WebPlatformOptions = {}): Platform {
   return {
@@ -37,7 +46,7 @@ export function createWebPlatform(ui: Ui, webView: WebView, options: WebPlatform
     album: { saveImage: saveImageToAlbum },
     ui,
     imagePicker: webImagePicker,
-    installer: createWebInstaller(options.updatepublickey ?? ''),
+    installer: lazyInstaller(options.updatepublickey ?? ''),
     device: createWebDevice(),
     webView,
     timers: webTimers,
