@@ -2,8 +2,7 @@ import type { Component } from 'vue';
 import { loadSoundModule } from '../audio/load';
 import { lazyScreen, type LazyScreenFactory, type ScreenFactory } from '../core/screen';
 import type { PagePath } from './pagePaths';
-// The home screen's model is in the app's entry; every other one is fetched when first opened.
-import { HomeScreen } from '../pages/index/index';
+import { firstScreen } from './firstScreen';
 
 /** A model fetched on first use, and with it the sound module that any screen but the first may use. */
 const lazy = (load: () => Promise<ScreenFactory>): LazyScreenFactory => lazyScreen(() => Promise.all([load(), loadSoundModule()]).then(([factory]) => factory));
@@ -16,12 +15,13 @@ export interface ScreenRegistration {
 }
 
 /**
- * Every screen of the app, by page path: its model and its view in one entry.
+ * Every screen of the app, by page path: its model and its view in one entry; each model is fetched
+ * when first opened. The app's entry holds only the first screen's (app/firstScreen.ts).
  * Adding a screen is adding one entry here. A path that is absent has no
  * screen yet, and a move there does nothing. Keep the order of the page list.
  */
 export const screens: Record<PagePath, ScreenRegistration> = {
-  'pages/index/index': { model: (ctx) => new HomeScreen(ctx), view: () => import('../pages/index/index.vue') },
+  'pages/index/index': firstScreen,
   'pages/index/update': {
     model: lazy(() => import('../pages/index/update').then((m) => (ctx) => new m.UpdateScreen(ctx))),
     view: () => import('../pages/index/update.vue'),
