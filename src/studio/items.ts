@@ -194,6 +194,7 @@ export function courseRefusal(c: CourseForm): string | undefined {
     for (const [j, q] of h.questions.entries()) {
       const right = q.options.filter((o) => o.correct).length;
       if (!q.title.trim() || q.options.some((o) => !o.text.trim())) return `${at}第${j + 1}题：请填写题目和每个选项`;
+      if (q.options.length < 2) return `${at}第${j + 1}题：至少要有两个选项`;
       if (q.qtype === 2 && right !== 1) return `${at}第${j + 1}题：单选题要有一个正确答案`;
       if (q.qtype === 1 && right < 2) return `${at}第${j + 1}题：多选题要有两个或更多正确答案`;
     }

@@ -143,6 +143,7 @@ describe('a course built in the studio', () => {
       '第1章第2题：多选题要有两个或更多正确答案',
     ],
     ['an empty survey option', (c: CourseForm) => (c.chapters[0]!.surveyOptions[1] = ''), '第1章：请填写调查的问题和两个选项'],
+    ['a question left with one option', (c: CourseForm) => c.chapters[0]!.questions[0]!.options.splice(1, 1), '第1章第1题：至少要有两个选项'],
   ])('%s', (_name, change, refusal) => {
     const c = course();
     change(c);
@@ -168,6 +169,24 @@ describe('a course built in the studio', () => {
     expect(item.passmark).toBe(80);
     expect(item.chapters[0].survey).toEqual({ id: 5, title: '读过吗？', options: ['读过', '没读过'] });
     expect(item.chapters[0].questions.map((q: any) => q.answer)).toEqual([['a'], ['c', 'd']]);
+  });
+
+  it('sends the course without the chapters, questions and options taken out of it', async () => {
+    const { studio, sent } = studioWith({ Overview: OVERVIEW, SaveDraft: { isSuccess: '1', id: 3, key: 'c', message: '草稿已保存' } });
+    await studio.load();
+    const c = course();
+    c.chapters.unshift({ ...structuredClone(c.chapters[0]!), key: 'h0', title: '导言' });
+    studio.state.course = c;
+    studio.addOption(1, 0);
+    studio.state.course.chapters[1]!.questions[0]!.options[2]!.text = '戊';
+    studio.removeChapter(0);
+    studio.removeOption(0, 0, 1);
+    studio.removeQuestion(0, 1);
+    studio.state.course.chapters[0]!.questions[0]!.score = 100;
+    await studio.save(false);
+    const item = JSON.parse(sent.find((s) => s.name === 'SaveDraft')!.body.data);
+    expect(item.chapters.map((h: any) => h.key)).toEqual(['h1']);
+    expect(item.chapters[0].questions.map((q: any) => [q.key, q.options.map((o: any) => o.text), q.answer])).toEqual([['q1', ['甲', '戊'], ['a']]]);
   });
 });
 

@@ -613,6 +613,19 @@ export class Studio {
     this.state.course?.chapters[chapter]?.questions[question]?.options.push({ key: this.fresh('o'), text: '', correct: false });
   }
 
+  /** Takes a chapter, a question or an option out of the open course; publishing it takes it out of the app, and the history can put it back. */
+  removeChapter(chapter: number) {
+    this.state.course?.chapters.splice(chapter, 1);
+  }
+
+  removeQuestion(chapter: number, question: number) {
+    this.state.course?.chapters[chapter]?.questions.splice(question, 1);
+  }
+
+  removeOption(chapter: number, question: number, option: number) {
+    this.state.course?.chapters[chapter]?.questions[question]?.options.splice(option, 1);
+  }
+
   /** Marks an option right or wrong; a single-choice question keeps one right option. */
   markOption(chapter: number, question: number, option: number, correct: boolean) {
     const q = this.state.course?.chapters[chapter]?.questions[question];
