@@ -442,6 +442,8 @@ describe('the history', () => {
       { ...entry, removed: ['一', '二', '三', '四', '五'], undone: true },
       { title: '发布 诗篇朗读', removed: '去掉了“一”、“二”、“三”等5条（已放回）', undoable: false },
     ],
+    // an undo puts back a deleted item, or what a publish took out
+    ['an undo', { ...entry, action: 'undo', title: '祷告入门里的“第二课”' }, { title: '恢复 祷告入门里的“第二课”', removed: '', undoable: false }],
     ['a reorder, which has no title', { ...entry, action: 'reorder', title: '', section: 'academy' }, { title: '调整顺序 学院', removed: '', undoable: false }],
   ])('says %s', (_name, h, row) => expect(historyRow(h)).toEqual(row));
 });
