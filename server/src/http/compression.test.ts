@@ -31,6 +31,8 @@ beforeAll(async () => {
   // different text in each encoded file shows which file was sent
   writeFileSync(path.join(appDir, 'assets', 'index-abc.js.br'), zlib.brotliCompressSync('console.log("br")'));
   writeFileSync(path.join(appDir, 'assets', 'index-abc.js.gz'), zlib.gzipSync('console.log("gz")'));
+  // no encoded file beside it: compressed as it is read
+  writeFileSync(path.join(appDir, 'assets', 'style-abc.css'), '.row { color: brown; }\n'.repeat(200));
   ({ app, close } = await buildTestApp(
     { appDir },
     {
@@ -128,6 +130,14 @@ describe('compressed replies', () => {
     const res = await app.inject({ method: 'GET', url: '/test/package.bin', headers: { 'accept-encoding': 'br, gzip' } });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['content-length']).toBe('50000');
+  });
+
+  it.each(['br', 'gzip'])('a built file with no encoded copy is compressed (%s) as it is read', async (encoding) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/style-abc.css', headers: { 'accept-encoding': encoding } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['content-length']).toBeUndefined();
+    expect(decode(encoding, res.rawPayload)).toBe('.row { color: brown; }\n'.repeat(200));
   });
 
   it.each<[string | undefined, string | undefined, string]>([
