@@ -43,7 +43,7 @@ beforeAll(async () => {
           BigHuge: method({ user: 'none', body: {}, reply: PlainReply('a longer text') })(() => keptHuge),
           Small: method({ user: 'none', body: {}, reply: Type.Object({ ok: Type.Number() }) })(() => new SerialisedReply({ ok: 1 })),
           Fresh: method({ user: 'none', body: {}, reply: Type.Object({ text: Type.String() }) })(() => ({ text: BIG_TEXT })),
-          // large enough to be streamed through the plugin rather than encoded at once
+          // large enough to be streamed through the encoder rather than encoded at once
           Huge: method({ user: 'none', body: {}, reply: Type.Object({ text: Type.String() }) })(() => ({ text: BIG_TEXT.repeat(20) })),
         });
       },

@@ -70,13 +70,13 @@ function parseAcceptEncoding(text: string): Encoding | undefined {
   return star ? 'br' : undefined;
 }
 
-/** Up to this size a reply made per request is compressed on the spot; larger ones are streamed through the plugin. */
+/** Up to this size a reply made per request is compressed on the spot; larger ones are streamed through the hook's encoder. */
 const ENCODE_AT_ONCE = 256 * 1024;
 const QUICK_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 
 /**
  * Sends JSON text made for this request. Compressing a reply of a few KB in one call costs a
- * tenth of what the plugin's stream costs, which matters for the chapter fetch, the busiest call.
+ * tenth of what a compressing stream costs, which matters for the chapter fetch, the busiest call.
  */
 export function sendJsonText(req: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
   reply.type('application/json; charset=utf-8');
