@@ -38,11 +38,6 @@ export class ChangeMarkers {
     return this.generations[kind];
   }
 
-  /** The generation without a look: a row read under `generation` is kept only when this has not moved meanwhile. */
-  current(kind: ChangeKind): number {
-    return this.generations[kind];
-  }
-
   private look(now: number): Promise<void> {
     this.looking ??= this.db
       .selectFrom('change_markers')
@@ -78,8 +73,8 @@ export class KeptRows<K, V> {
     if (hit && hit.generation === generation) return hit.value;
     const value = await read();
     this.kept.delete(key);
-    // a change during the read may not be in what it found
-    if (value !== undefined && this.markers.current(this.kind) === generation) {
+    // kept under the generation from before the read: a change during the read leaves it stale
+    if (value !== undefined) {
       this.kept.set(key, { generation, value });
       if (this.kept.size > MAX_KEPT) this.kept.delete(this.kept.keys().next().value!);
     }
