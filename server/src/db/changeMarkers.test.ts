@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openTestDatabase } from '../../test/testApp';
-import { ChangeMarkers, countChange, KeptRows } from './changeMarkers';
+import { ChangeMarkers, countChange, KEPT_MS, KeptRows } from './changeMarkers';
 import type { Db } from './index';
 
 let db: Db;
@@ -42,4 +42,15 @@ it('keeps nothing read while a change was made, here or on another instance', as
   // and what was kept before the change is read again
   expect(await kept.get(1, at, reading('after'))).toBe('after');
   expect(reads).toEqual(['old', 'new', 'stale', 'other', 'fresh', 'after']);
+});
+
+it('reads a kept row again after a while, though no change was counted', async () => {
+  const kept = new KeptRows<number, string>(new ChangeMarkers(db), 'sessions');
+  let read = 0;
+  const reading = async () => `read ${++read}`;
+  expect(await kept.get(1, 0, reading)).toBe('read 1');
+  expect(await kept.get(1, KEPT_MS - 1, reading)).toBe('read 1');
+  expect(await kept.get(1, KEPT_MS, reading)).toBe('read 2');
+  // a clock set back does not make a row trusted for longer
+  expect(await kept.get(1, 0, reading)).toBe('read 3');
 });

@@ -57,9 +57,15 @@ export class ChangeMarkers {
 /** The most rows kept per kind: keys come from clients (tokens, user ids), so they are bounded. */
 const MAX_KEPT = 10_000;
 
+/**
+ * How long a kept row is trusted at most (ms), counted change or not: a change that nobody counted
+ * (a row edited by hand, or by an older server during an upgrade) shows within this.
+ */
+export const KEPT_MS = 10_000;
+
 /** Rows read from the database and kept while their kind's generation stays where it was when they were read. */
 export class KeptRows<K, V> {
-  private readonly kept = new Map<K, { generation: number; value: V }>();
+  private readonly kept = new Map<K, { generation: number; readAt: number; value: V }>();
 
   constructor(
     private readonly markers: ChangeMarkers,
@@ -70,12 +76,12 @@ export class KeptRows<K, V> {
   async get(key: K, now: number, read: () => Promise<V | undefined>): Promise<V | undefined> {
     const generation = await this.markers.generation(this.kind, now);
     const hit = this.kept.get(key);
-    if (hit && hit.generation === generation) return hit.value;
+    if (hit && hit.generation === generation && now - hit.readAt < KEPT_MS && now >= hit.readAt) return hit.value;
     const value = await read();
     this.kept.delete(key);
     // kept under the generation from before the read: a change during the read leaves it stale
     if (value !== undefined) {
-      this.kept.set(key, { generation, value });
+      this.kept.set(key, { generation, readAt: now, value });
       if (this.kept.size > MAX_KEPT) this.kept.delete(this.kept.keys().next().value!);
     }
     return value;
