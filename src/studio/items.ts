@@ -136,6 +136,20 @@ export interface Listed {
   imageUrl?: string;
 }
 
+/** A change in the studio's history, as the server lists it. */
+export interface HistoryEntry {
+  id: number;
+  at: number;
+  who: string;
+  action: string;
+  section: string;
+  key: string;
+  title: string;
+  undone: boolean;
+  /** the titles of the entries a publish took out of its class */
+  removed?: string[];
+}
+
 /** The classes of the classic library, a list per kind: their order is set within the kind. */
 export interface KindGroup {
   pid: number;

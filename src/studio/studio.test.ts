@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { courseRefusal, type CourseForm } from './items';
+import { historyRow } from './parts/names';
 import { Studio, type StudioCall } from './studio';
 
 /** A studio over scripted replies, recording what it sent. */
@@ -360,4 +361,68 @@ describe('carousel pictures, news pages and demo pages', () => {
       { key: 'e2', title: '二', hidden: true },
     ]);
   });
+});
+
+describe('giving up a change to a published item', () => {
+  it('asks first, drops the draft alone, says what the server said and reloads; a refusal keeps the form open', async () => {
+    const dropped = { isSuccess: '1', message: '已放弃对“早”的修改，应用里仍显示发布的版本' };
+    const { studio, sent } = studioWith({ Overview: CONTENT, DropDraft: dropped });
+    await studio.load();
+    const asked: string[] = [];
+    await studio.discard(5, (text) => (asked.push(text), false));
+    expect(asked).toEqual(['放弃对“早（改）”的修改？改过的内容不再保留，应用里仍显示发布的版本']);
+    expect(sent.map((c) => c.name)).not.toContain('DropDraft');
+
+    studio.editManna('m1');
+    expect(studio.state.manna?.shorttitle).toBe('早（改）');
+    await studio.discard(studio.state.draftId, () => true);
+    expect(sent.find((c) => c.name === 'DropDraft')?.body).toEqual({ id: 5 });
+    expect(studio.state).toMatchObject({ notice: dropped.message, noticeKind: 'ok', manna: undefined, draftId: undefined });
+    expect(sent.filter((c) => c.name === 'Overview')).toHaveLength(2);
+
+    const refused = studioWith({ Overview: CONTENT, DropDraft: { isSuccess: '0', message: '没有这份草稿' } });
+    await refused.studio.load();
+    refused.studio.editManna('m1');
+    await refused.studio.discard(refused.studio.state.draftId, () => true);
+    expect(refused.studio.state).toMatchObject({ notice: '没有这份草稿', noticeKind: 'error', draftId: 5 });
+    expect(refused.studio.state.manna).toBeDefined();
+  });
+
+  it.each([
+    ['a draft of a published entry', (s: Studio) => s.editManna('m1'), true],
+    ['a published entry without a draft', (s: Studio) => s.editManna('m2'), false],
+    ['a draft never published', (s: Studio) => s.editManna('m4'), false],
+    ['a new entry', (s: Studio) => s.newManna(), false],
+  ])('offers it in the form of %s: %s', async (_name, open, offered) => {
+    const { studio } = studioWith({ Overview: CONTENT });
+    await studio.load();
+    open(studio);
+    expect(studio.openChange()).toBe(offered);
+  });
+
+  it('names the change of a carousel picture by the place of the picture it changes', async () => {
+    const drafts = [{ id: 9, section: 'focus', key: 'f2', data: { key: 'f2', image: 'media/c.jpg', fileurl: '/pages/bible/book' } }];
+    const { studio } = studioWith({ Overview: { ...CONTENT, drafts } });
+    await studio.load();
+    expect(studio.state.focus.map((f) => [f.title, f.change ?? false])).toEqual([
+      ['第2张轮播图', true],
+      ['第1张轮播图', false],
+      ['第2张轮播图', false],
+    ]);
+  });
+});
+
+describe('the history', () => {
+  const entry = { action: 'publish', title: '诗篇朗读', section: 'classic', undone: false };
+  it.each([
+    ['a deletion', { ...entry, action: 'delete' }, { title: '删除 诗篇朗读', removed: '', undoable: true }],
+    ['a publish that removed nothing', { ...entry, removed: [] }, { title: '发布 诗篇朗读', removed: '', undoable: false }],
+    ['a publish that took out two entries', { ...entry, removed: ['一', '二'] }, { title: '发布 诗篇朗读', removed: '去掉了“一”、“二”', undoable: true }],
+    [
+      'a publish that took out five, undone since',
+      { ...entry, removed: ['一', '二', '三', '四', '五'], undone: true },
+      { title: '发布 诗篇朗读', removed: '去掉了“一”、“二”、“三”等5条（已放回）', undoable: false },
+    ],
+    ['a reorder, which has no title', { ...entry, action: 'reorder', title: '', section: 'academy' }, { title: '调整顺序 学院', removed: '', undoable: false }],
+  ])('says %s', (_name, h, row) => expect(historyRow(h)).toEqual(row));
 });

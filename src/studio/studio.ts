@@ -10,6 +10,7 @@ import {
   type AlbumForm,
   type CourseForm,
   type FocusForm,
+  type HistoryEntry,
   type KindGroup,
   type Listed,
   type MannaForm,
@@ -68,7 +69,7 @@ export class Studio {
     course: undefined as CourseForm | undefined,
     staff: [] as Loose[],
     staffForm: undefined as StaffForm | undefined,
-    history: [] as Loose[],
+    history: [] as HistoryEntry[],
     manna: undefined as MannaForm | undefined,
     album: undefined as AlbumForm | undefined,
     focusForm: undefined as FocusForm | undefined,
@@ -205,11 +206,16 @@ export class Studio {
     order = (l: Loose[]) => l,
   ): Listed[] {
     const list = (this.published[section] as Loose[] | undefined) ?? [];
+    // a change keeps its item's place (a carousel picture is named by it)
+    const placeOf = (key: string) => {
+      const at = list.findIndex((i) => i.key === key);
+      return at < 0 ? undefined : at;
+    };
     const drafts = this.drafts
       .filter((d) => d.section === section)
       .map((d) => ({
         key: d.key,
-        title: title(d.data, undefined) || '（无标题）',
+        title: title(d.data, placeOf(d.key)) || '（无标题）',
         detail: detail(d.data, true),
         draftId: d.id,
         change: list.some((i) => i.key === d.key),
@@ -242,22 +248,49 @@ export class Studio {
     return page ? `新闻页“${page.title}”` : address || '（没有链接）';
   }
 
+  /** The section and key of the open form's item (a new item has no key yet). */
+  private openKey(): [Section, string] | [] {
+    const { manna, album, course, focusForm, page } = this.state;
+    if (manna) return [manna.stream, manna.key];
+    if (album) return ['classic', album.key];
+    if (course) return ['academy', course.key];
+    if (focusForm) return ['focus', focusForm.key];
+    if (page) return [page.section, page.key];
+    return [];
+  }
+
+  private publishedItem(section: Section, key: string): Loose | undefined {
+    return ((this.published[section] as Loose[] | undefined) ?? []).find((i) => i.key === key);
+  }
+
   /** Whether the item of the open form is hidden in the app: publishing it keeps it so. */
   openHidden(): boolean {
-    const { manna, album, course, focusForm, page } = this.state;
-    const [section, key]: [Section, string] | [] = manna
-      ? [manna.stream, manna.key]
-      : album
-        ? ['classic', album.key]
-        : course
-          ? ['academy', course.key]
-          : focusForm
-            ? ['focus', focusForm.key]
-            : page
-              ? [page.section, page.key]
-              : [];
-    if (!section || !key) return false;
-    return ((this.published[section] as Loose[] | undefined) ?? []).some((i) => i.key === key && i.hidden === true);
+    const [section, key] = this.openKey();
+    return !!section && !!key && this.publishedItem(section, key)?.hidden === true;
+  }
+
+  /** Whether the open form is a draft of a published item: a change that can be given up. */
+  openChange(): boolean {
+    const [section, key] = this.openKey();
+    return this.state.draftId !== undefined && !!section && !!key && !!this.publishedItem(section, key);
+  }
+
+  /** Gives up a draft of a published item (the app keeps showing the published version), from its row or its form. */
+  async discard(draftId: number | undefined, confirm: (text: string) => boolean): Promise<void> {
+    const { impress, boke, albums, courses, focus, pages, demo } = this.state;
+    const row = [impress, boke, albums, courses, focus, pages, demo].flat().find((i) => i.draftId === draftId);
+    if (draftId === undefined || !row || this.state.busy) return;
+    if (!confirm(`放弃对“${row.title}”的修改？改过的内容不再保留，应用里仍显示发布的版本`)) return;
+    this.state.busy = true;
+    try {
+      const done = await this.send('DropDraft', { id: draftId });
+      if (!done) return;
+      if (this.state.draftId === draftId) this.closeForm();
+      this.tell(done.message);
+      await this.load();
+    } finally {
+      this.state.busy = false;
+    }
   }
 
   /** The news pages as carousel links. */
