@@ -15,14 +15,13 @@ import { findReference } from '../src/bible/reference';
 import { SearchIndex } from '../src/bible/search';
 import { SerialisedReply } from '../src/http/pageReply';
 import { startServer } from '../src/main';
-import { Sessions } from '../src/auth/sessions';
-import { DialogueRepository } from '../src/db/dialogues';
-import { SessionRepository } from '../src/db/sessions';
+import type { RouteDeps } from '../src/deps';
 import { startPostgresCluster } from '../test/postgresCluster';
 import { launchBrowser, swipeTouch } from '../../e2e/browser';
 import { lighthouseBench } from './lighthouse';
 import { studioBench } from './benchStudio';
 import { streamScrollBench } from './streamScroll';
+import { entryBench } from './entryBench';
 
 const RUNS = 200;
 const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱', '神愛世人', '约 3:16'];
@@ -55,7 +54,8 @@ async function backendFigures(name: string, db: Db, bibleDir: string, dataDir: s
   let t = performance.now();
   const imported = await importFromPaths(db, [bibleDir]);
   out['import (whole Bible)'] = `${(performance.now() - t).toFixed(0)} ms (write ${imported.ms} ms)`;
-  const app = await buildApp({ db, config: { ...readConfig(), dataDir, appDir: path.join(dataDir, 'no-app') } });
+  let deps!: RouteDeps;
+  const app = await buildApp({ db, config: { ...readConfig(), dataDir, appDir: path.join(dataDir, 'no-app') } }, { routes: (_app, d) => (deps = d) });
   const post = (method: string, body: object) => app.inject({ method: 'POST', url: `/api3/bible/book.aspx/${method}`, payload: body });
   try {
     t = performance.now();
@@ -82,7 +82,7 @@ async function backendFigures(name: string, db: Db, bibleDir: string, dataDir: s
     }
     out['GetChapterContentForduizhao Psalm 119'] = stats(await time(() => post('GetChapterContentForduizhao', { chapterid: PSALM_119 })));
     for (const keyword of KEYWORDS) out[`SearchContent "${keyword}" (kept reply)`] = stats(await time(() => post('SearchContent', { keyword })));
-    Object.assign(out, await pollFigures(app, db));
+    Object.assign(out, await pollFigures(app, db, deps));
     // a keyword searched for the first time: the index looked up, the verses marked, the reply serialised
     const index = new SearchIndex(await new BibleRepository(db).searchable());
     for (const keyword of ['神', '神愛世人']) {
@@ -98,12 +98,12 @@ async function backendFigures(name: string, db: Db, bibleDir: string, dataDir: s
 }
 
 /** The chat's poll, beside the chapter fetch: a dialogue of 30 messages, polled by its signed-in user. */
-async function pollFigures(app: Awaited<ReturnType<typeof buildApp>>, db: Db): Promise<Record<string, string>> {
+async function pollFigures(app: Awaited<ReturnType<typeof buildApp>>, db: Db, deps: RouteDeps): Promise<Record<string, string>> {
   await db.insertInto('service_persons').values({ id: 1, name: '小安', headimg: 'images/kefu/1.png' }).execute();
-  const dialogues = new DialogueRepository(db);
+  const { dialogues, changes } = deps.repos;
   const dialogue = (await dialogues.forUser(1, Date.now()))!;
   for (let i = 0; i < 30; i++) await dialogues.addMessage(dialogue.id, { typeid: i % 2 ? 2 : 1, msgtypeid: 1, content: `第${i + 1}条消息` }, Date.now());
-  const token = await new Sessions(new SessionRepository(db), () => new Date()).issueSession(1);
+  const token = await deps.sessions.issueSession(1);
   const poll = () =>
     app.inject({
       method: 'POST',
@@ -119,6 +119,7 @@ async function pollFigures(app: Awaited<ReturnType<typeof buildApp>>, db: Db): P
       .set({ version: sql`version + 1` })
       .where('id', '=', dialogue.id)
       .execute();
+    changes.changed('chat');
     await poll();
   });
   return {
@@ -988,7 +989,7 @@ async function readAloudBench(): Promise<void> {
 // --throughput-only (chapter fetches per second over real sockets), --browser-only
 // (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only, --start-only, --read-aloud-only,
 // --studio-only (importing the demo pack, converting a 10-minute recording, the studio's first screen)
-// --scroll-only (the impress stream's frames while its next page arrives)
+// --scroll-only (the impress stream's frames while its next page arrives), --entry-only (the first screen's code, first taps on the bar at 4× slow-down)
 const flag = (name: string) => process.argv.includes(`--${name}`);
 if (flag('first-start-only')) await firstStartBench();
 else if (flag('server-only')) await serverBench();
@@ -998,6 +999,7 @@ else if (flag('first-screens')) await firstScreenBench();
 else if (flag('classic-bar-only')) await classicBarBench();
 else if (flag('lighthouse-only')) await lighthouseBench();
 else if (flag('scroll-only')) await streamScrollBench();
+else if (flag('entry-only')) await entryBench();
 else if (flag('start-only')) await startBench();
 else if (flag('read-aloud-only')) await readAloudBench();
 else if (flag('studio-only')) await studioBench();
@@ -1010,6 +1012,7 @@ else {
   if (!browserOnly) await startBench();
   await browserBench();
   await firstScreenBench();
+  await entryBench();
   await classicBarBench();
   await streamScrollBench();
   await readAloudBench();
