@@ -81,34 +81,59 @@ describe('Bible search', () => {
     await expect(last.locator('.ref').textContent()).resolves.toMatch(/^启示录 22:21/);
     expect(await pageSize()).toBeLessThan(3000);
 
-    // half-way down, a drawn hit opens the reader like any other
+    // half-way down, the hit under the middle of the list, tapped right after the jump, opens the reader
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2, behavior: 'instant' }));
-    const drawn = app.page.locator('.row').filter({ visible: true }).nth(1);
-    // the rows drawn may still shift while the list takes its new place: a row is taken once the
-    // same one stays in place across a settled frame, and taken again if it went meanwhile
-    let header = '';
-    await expect
-      .poll(async () => {
-        const before = await drawn.getAttribute('data-index', { timeout: 2000 }).catch(() => null);
-        await app.settled();
-        const index = await drawn.getAttribute('data-index', { timeout: 2000 }).catch(() => null);
-        if (index === null || index !== before || Number(index) <= count / 4) return false;
-        const middle = app.page.locator(`.row[data-index="${index}"]`);
-        const ref = await middle
-          .locator('.ref')
-          .textContent({ timeout: 2000 })
-          .catch(() => null);
-        if (!ref) return false;
-        const tapped = await middle
-          .locator('.content')
-          .tap({ timeout: 2000 })
-          .then(() => true)
-          .catch(() => false);
-        if (tapped) header = ref;
-        return tapped;
-      })
-      .toBe(true);
+    const underMiddle = () =>
+      list.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return document
+          .elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          ?.closest('[data-index]')
+          ?.getAttribute('data-index');
+      });
+    let index = 0;
+    await expect.poll(async () => (index = Number(await underMiddle()))).toBeGreaterThan(count / 4);
+    const middle = app.page.locator(`.row[data-index="${index}"]`);
+    const header = (await middle.locator('.ref').textContent())!;
+    await middle.locator('.content').tap();
     const [book, chapter] = header.split(/[ :]/);
     await app.see(new RegExp(`^${book}\\s*${chapter}$`));
+  });
+
+  it('a row stays under the finger while the list scrolls through rows it had not drawn', async () => {
+    const app = await openSearch();
+    await search(app, '的');
+    const list = app.page.locator('.bible-search .list');
+    for (const at of [0.3, 0.7]) {
+      // a jump far into the list, then steps of about a third of the screen down through new rows:
+      // the row under a point moves up by each step exactly, and holds still between them
+      await list.evaluate((el, at) => el.scrollTo({ top: el.scrollHeight * at, behavior: 'instant' }), at);
+      await app.settled();
+      await app.screenshot(`bible-search-jump-${at}`);
+      const steps = await list.evaluate(async (el) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const box = el.getBoundingClientRect();
+        const rowAt = () => document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)!.closest('[data-index]')!;
+        const seen: { index: string | null; moved: number; after: number }[] = [];
+        for (let i = 0; i < 12; i++) {
+          const row = rowAt();
+          const top = row.getBoundingClientRect().top;
+          const scrolled = new Promise((resolve) => el.addEventListener('scroll', resolve, { once: true }));
+          el.scrollBy({ top: 300, behavior: 'instant' });
+          await scrolled;
+          await frame();
+          const moved = top - row.getBoundingClientRect().top;
+          // two frames on: anything the list learnt from the new rows has been put in place
+          await frame();
+          await frame();
+          seen.push({ index: row.getAttribute('data-index'), moved, after: top - row.getBoundingClientRect().top });
+        }
+        return seen;
+      });
+      for (const step of steps) {
+        expect(Math.abs(step.moved - 300), `row ${step.index} moved ${step.moved} px`).toBeLessThan(1.5);
+        expect(Math.abs(step.after - 300), `row ${step.index} then stood ${step.after} px up`).toBeLessThan(1.5);
+      }
+    }
   });
 });

@@ -15,9 +15,7 @@ import { findReference } from '../src/bible/reference';
 import { SearchIndex } from '../src/bible/search';
 import { SerialisedReply } from '../src/http/pageReply';
 import { startServer } from '../src/main';
-import { Sessions } from '../src/auth/sessions';
-import { DialogueRepository } from '../src/db/dialogues';
-import { SessionRepository } from '../src/db/sessions';
+import type { RouteDeps } from '../src/deps';
 import { startPostgresCluster } from '../test/postgresCluster';
 import { launchBrowser, swipeTouch } from '../../e2e/browser';
 import { lighthouseBench } from './lighthouse';
@@ -56,7 +54,8 @@ async function backendFigures(name: string, db: Db, bibleDir: string, dataDir: s
   let t = performance.now();
   const imported = await importFromPaths(db, [bibleDir]);
   out['import (whole Bible)'] = `${(performance.now() - t).toFixed(0)} ms (write ${imported.ms} ms)`;
-  const app = await buildApp({ db, config: { ...readConfig(), dataDir, appDir: path.join(dataDir, 'no-app') } });
+  let deps!: RouteDeps;
+  const app = await buildApp({ db, config: { ...readConfig(), dataDir, appDir: path.join(dataDir, 'no-app') } }, { routes: (_app, d) => (deps = d) });
   const post = (method: string, body: object) => app.inject({ method: 'POST', url: `/api3/bible/book.aspx/${method}`, payload: body });
   try {
     t = performance.now();
@@ -83,7 +82,7 @@ async function backendFigures(name: string, db: Db, bibleDir: string, dataDir: s
     }
     out['GetChapterContentForduizhao Psalm 119'] = stats(await time(() => post('GetChapterContentForduizhao', { chapterid: PSALM_119 })));
     for (const keyword of KEYWORDS) out[`SearchContent "${keyword}" (kept reply)`] = stats(await time(() => post('SearchContent', { keyword })));
-    Object.assign(out, await pollFigures(app, db));
+    Object.assign(out, await pollFigures(app, db, deps));
     // a keyword searched for the first time: the index looked up, the verses marked, the reply serialised
     const index = new SearchIndex(await new BibleRepository(db).searchable());
     for (const keyword of ['神', '神愛世人']) {
@@ -99,12 +98,12 @@ async function backendFigures(name: string, db: Db, bibleDir: string, dataDir: s
 }
 
 /** The chat's poll, beside the chapter fetch: a dialogue of 30 messages, polled by its signed-in user. */
-async function pollFigures(app: Awaited<ReturnType<typeof buildApp>>, db: Db): Promise<Record<string, string>> {
+async function pollFigures(app: Awaited<ReturnType<typeof buildApp>>, db: Db, deps: RouteDeps): Promise<Record<string, string>> {
   await db.insertInto('service_persons').values({ id: 1, name: '小安', headimg: 'images/kefu/1.png' }).execute();
-  const dialogues = new DialogueRepository(db);
+  const { dialogues, changes } = deps.repos;
   const dialogue = (await dialogues.forUser(1, Date.now()))!;
   for (let i = 0; i < 30; i++) await dialogues.addMessage(dialogue.id, { typeid: i % 2 ? 2 : 1, msgtypeid: 1, content: `第${i + 1}条消息` }, Date.now());
-  const token = await new Sessions(new SessionRepository(db), () => new Date()).issueSession(1);
+  const token = await deps.sessions.issueSession(1);
   const poll = () =>
     app.inject({
       method: 'POST',
@@ -120,6 +119,7 @@ async function pollFigures(app: Awaited<ReturnType<typeof buildApp>>, db: Db): P
       .set({ version: sql`version + 1` })
       .where('id', '=', dialogue.id)
       .execute();
+    changes.changed('chat');
     await poll();
   });
   return {

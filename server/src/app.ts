@@ -94,7 +94,7 @@ export async function buildApp(
   registerCors(app, deps.config.corsOrigins);
   registerErrorHandling(app, deps.config.appDir);
   refuseControlCharacters(app);
-  await registerCompression(app);
+  registerCompression(app);
   await app.register(authPlugin, { sessions: routes.sessions });
   await registerRateLimits(app, routes.repos.rateLimits, routes.now);
   await registerOpenApi(app);

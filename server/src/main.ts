@@ -8,6 +8,7 @@ import { importBibleOnStart } from './bible/importApart';
 import { databaseTarget, openDatabase, SERVING_DATABASE_TIMEOUTS } from './db';
 import { StaffRepository } from './db/dialogues';
 import { RateLimitRepository } from './db/rateLimits';
+import { ChangeMarkers } from './db/changeMarkers';
 import { SessionRepository } from './db/sessions';
 import { SmsRepository } from './db/sms';
 import { warmPictures } from './pictures/catalogue';
@@ -73,7 +74,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   const closingWarm = new AbortController();
   warmPictures(closingWarm.signal).catch((err: Error) => app.log.warn(`could not draw the pictures: ${err.message}`));
   // ended sessions and rate-limit windows pile up otherwise; any instance may sweep them
-  const sessions = new SessionRepository(db);
+  const sessions = new SessionRepository(db, new ChangeMarkers(db));
   const limits = new RateLimitRepository(db);
   const sms = new SmsRepository(db);
   const sweep = setInterval(() => {

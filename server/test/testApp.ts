@@ -1,4 +1,4 @@
-import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions, RouteOptions } from 'fastify';
 import pg from 'pg';
 import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
@@ -79,6 +79,7 @@ export async function buildTestApp(
     routes?: (app: FastifyInstance, deps: RouteDeps) => void;
     onRoute?: (route: RouteOptions) => void;
     timeouts?: Partial<Timeouts>;
+    logger?: FastifyServerOptions['logger'];
   } = {},
 ): Promise<TestApp> {
   const own = options.db ? undefined : await openTestDatabase(options.backend ?? 'sqlite');
@@ -90,6 +91,7 @@ export async function buildTestApp(
     {
       timeouts: options.timeouts,
       onRoute: options.onRoute,
+      logger: options.logger,
       routes: (a, d) => {
         deps = d;
         options.routes?.(a, d);

@@ -45,4 +45,25 @@ describe('the rows of a long list that are drawn', () => {
     w.reset(3);
     expect(w.totalHeight).toBe(150);
   });
+
+  it.each<[string, number, number, number[]]>([
+    // shorter than thought: the average that places the rows not drawn drops with them
+    ['rows around the top one measured shorter', 500_030, 4_995, [40, 40, 40, 200, 40, 40, 40]],
+    ['the top row and those below it measured taller', 500_030, 5_000, [100, 300, 300, 300]],
+    ['nothing of the list scrolled past yet', -300, 0, [60, 60, 60]],
+  ])('%s: the row at the top of the view stays in place once the view follows', (_name, top, start, heights) => {
+    const w = new VirtualWindow(100, 0);
+    w.reset(10_000);
+    for (let i = 0; i < 20; i++) w.setHeight(i, 100);
+    const seen = Math.max(0, top);
+    const anchor = w.indexAt(seen);
+    const within = seen - w.offsetOf(anchor);
+    const moved = w.measure(start, heights, top);
+    // the same pixel of the same row is at the top of the view
+    expect(seen + moved - w.offsetOf(anchor)).toBeCloseTo(within, 6);
+    expect(w.indexAt(seen + moved)).toBe(anchor);
+    // and in these cases that took a move far greater than the measured rows' own change
+    if (top > 0) expect(Math.abs(moved)).toBeGreaterThan(10_000);
+    else expect(moved).toBe(0);
+  });
 });

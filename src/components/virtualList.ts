@@ -38,6 +38,7 @@ export class VirtualWindow {
   /** Records a drawn row's height; true when it differs from what was assumed. */
   setHeight(index: number, height: number): boolean {
     if (index < 0 || index >= this.count || !(height >= 0)) return false;
+    if (this.measured[index] && this.heights[index] === height) return false;
     const before = this.heightOf(index);
     if (this.measured[index]) this.measuredSum -= this.heights[index];
     else this.measuredCount++;
@@ -46,6 +47,18 @@ export class VirtualWindow {
     this.measuredSum += height;
     this.stale = true;
     return before !== height;
+  }
+
+  /**
+   * Records the heights of the drawn rows from `start` on, and says how far (in pixels, down) the
+   * row at `top` moved: what is learnt about the rows above it, the drawn ones and the average
+   * that places the rest, moves it, and the view follows by as much so that it stays in place.
+   */
+  measure(start: number, heights: ArrayLike<number>, top: number): number {
+    const anchor = this.indexAt(Math.max(0, top));
+    const before = this.offsetOf(anchor);
+    for (let i = 0; i < heights.length; i++) this.setHeight(start + i, heights[i]);
+    return this.offsetOf(anchor) - before;
   }
 
   heightOf(index: number): number {

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { ChangeMarkers, countChange, KeptRows } from './changeMarkers';
 import type { Db } from './index';
 import type { DialoguesTable, Row } from './schema';
 
@@ -59,15 +60,30 @@ function dialogueRow(r: Record<(typeof DIALOGUE_COLUMNS)[number], number | strin
   };
 }
 
-/** One dialogue per user with the service staff, and its messages. */
+/**
+ * One dialogue per user with the service staff, and its messages. The app polls its dialogue every
+ * second, so dialogue rows are kept in memory; every change of a dialogue counts a change, which
+ * drops them at once on this instance and within a second on the others.
+ */
 export class DialogueRepository {
-  constructor(private readonly db: Db) {}
+  private readonly kept: KeptRows<number, DialogueRow>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly changes: ChangeMarkers,
+  ) {
+    this.kept = new KeptRows(changes, 'chat');
+  }
 
   /**
    * The user's dialogue, made on first use with the first service person (race-safe: one row per
    * user). Its id is the user's id, the `dialogueid` that the sign-in reply carries.
    */
-  async forUser(userId: number, now: number): Promise<DialogueRow | undefined> {
+  forUser(userId: number, now: number): Promise<DialogueRow | undefined> {
+    return this.kept.get(userId, now, () => this.findOrMake(userId, now));
+  }
+
+  private async findOrMake(userId: number, now: number): Promise<DialogueRow | undefined> {
     const found = await this.db.selectFrom('dialogues').select(DIALOGUE_COLUMNS).where('user_id', '=', userId).executeTakeFirst();
     if (found) return dialogueRow(found);
     const first = await this.db.selectFrom('service_persons').select('id').orderBy('sort').orderBy('id').executeTakeFirst();
@@ -122,7 +138,7 @@ export class DialogueRepository {
 
   /** Adds a message and marks the dialogue changed, in one transaction. */
   async addMessage(dialogueId: number, msg: NewMessage, now: number): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
+    const id = await this.db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('dialogue_messages')
         .values({
@@ -144,13 +160,16 @@ export class DialogueRepository {
         .set({ version: sql`version + 1`, updated_at: now })
         .where('id', '=', dialogueId)
         .execute();
+      await countChange(trx, 'chat');
       return row.id;
     });
+    this.changes.changed('chat');
+    return id;
   }
 
   /** Deletes one of the user's own messages in this dialogue; false when there is none such. */
   async deleteUserMessage(dialogueId: number, messageId: number): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return this.changing(async (trx) => {
       const res = await trx
         .deleteFrom('dialogue_messages')
         .where('id', '=', messageId)
@@ -167,15 +186,29 @@ export class DialogueRepository {
     });
   }
 
+  /** Runs a change of a dialogue in a transaction that counts it when `change` says it changed something. */
+  private async changing(change: (trx: Db) => Promise<boolean>): Promise<boolean> {
+    const changed = await this.db.transaction().execute(async (trx) => {
+      const done = await change(trx);
+      if (done) await countChange(trx, 'chat');
+      return done;
+    });
+    if (changed) this.changes.changed('chat');
+    return changed;
+  }
+
   /** The user has seen every staff message so far. */
   async markShownToUser(dialogueId: number): Promise<void> {
     const newest = sql<number>`(SELECT COALESCE(MAX(id), 0) FROM dialogue_messages WHERE dialogue_id = ${dialogueId} AND typeid = 2)`;
-    await this.db
-      .updateTable('dialogues')
-      .set({ user_seen_id: newest, version: sql`version + 1` })
-      .where('id', '=', dialogueId)
-      .where('user_seen_id', '<', newest)
-      .execute();
+    await this.changing(async (trx) => {
+      const res = await trx
+        .updateTable('dialogues')
+        .set({ user_seen_id: newest, version: sql`version + 1` })
+        .where('id', '=', dialogueId)
+        .where('user_seen_id', '<', newest)
+        .executeTakeFirst();
+      return Number(res.numUpdatedRows) > 0;
+    });
   }
 
   /** The staff have seen every user message so far. */
@@ -199,14 +232,16 @@ export class DialogueRepository {
 
   /** The user's one choice of another service person; false once it has been used (or the person is unknown). */
   async chooseServicer(userId: number, servicerId: number): Promise<boolean> {
-    const res = await this.db
-      .updateTable('dialogues')
-      .set({ servicer_id: servicerId, ischangeservicer: 1, version: sql`version + 1` })
-      .where('user_id', '=', userId)
-      .where('ischangeservicer', '=', 0)
-      .where(({ exists, selectFrom }) => exists(selectFrom('service_persons').select('id').where('id', '=', servicerId)))
-      .executeTakeFirst();
-    return Number(res.numUpdatedRows) > 0;
+    return this.changing(async (trx) => {
+      const res = await trx
+        .updateTable('dialogues')
+        .set({ servicer_id: servicerId, ischangeservicer: 1, version: sql`version + 1` })
+        .where('user_id', '=', userId)
+        .where('ischangeservicer', '=', 0)
+        .where(({ exists, selectFrom }) => exists(selectFrom('service_persons').select('id').where('id', '=', servicerId)))
+        .executeTakeFirst();
+      return Number(res.numUpdatedRows) > 0;
+    });
   }
 
   /** Every dialogue with a message, the latest first, with the user messages the staff have not seen. */

@@ -1,4 +1,5 @@
 import { BibleRepository } from './bible';
+import { ChangeMarkers } from './changeMarkers';
 import { DialogueRepository, StaffRepository } from './dialogues';
 import { ClassicRepository } from './classic';
 import { ContentMediaRepository } from './contentMedia';
@@ -15,16 +16,19 @@ import { UserRepository } from './users';
 
 /** Every repository of the server, made once per app over its database. Add yours here. */
 export function createRepositories(db: Db) {
+  // one per app: what this instance keeps in memory, and how it learns of changes elsewhere
+  const changes = new ChangeMarkers(db);
   return {
+    changes,
     home: new HomeRepository(db),
     bible: new BibleRepository(db),
-    sessions: new SessionRepository(db),
+    sessions: new SessionRepository(db, changes),
     rateLimits: new RateLimitRepository(db),
-    dialogues: new DialogueRepository(db),
+    dialogues: new DialogueRepository(db, changes),
     staff: new StaffRepository(db),
     xueyuan: new XueyuanRepository(db),
     streams: new StreamRepository(db),
-    users: new UserRepository(db),
+    users: new UserRepository(db, changes),
     readingHistory: new ReadingHistoryRepository(db),
     sms: new SmsRepository(db),
     classic: new ClassicRepository(db),

@@ -207,6 +207,11 @@ export interface SessionsTable {
   created_at: number | string;
 }
 
+export interface ChangeMarkersTable {
+  name: string;
+  version: number | string;
+}
+
 export interface RateLimitsTable {
   key: string;
   count: number;
@@ -463,6 +468,7 @@ export interface Tables {
   classic_likes: UserMarksTable;
   favourites: UserMarksTable;
   sessions: SessionsTable;
+  change_markers: ChangeMarkersTable;
   rate_limits: RateLimitsTable;
   service_persons: ServicePersonsTable;
   staff_accounts: StaffAccountsTable;

@@ -1,4 +1,5 @@
 import { sql, type Selectable } from 'kysely';
+import { ChangeMarkers, countChange } from './changeMarkers';
 import type { Db } from './index';
 import type { Row, UsersTable } from './schema';
 
@@ -25,7 +26,10 @@ function row({ created_at: _created, ...r }: Selectable<UsersTable>): UserRow {
 
 /** Accounts, keyed by mobile phone number. */
 export class UserRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly changes: ChangeMarkers,
+  ) {}
 
   async byTel(tel: string): Promise<UserRow | undefined> {
     const r = await this.db.selectFrom('users').selectAll().where('tel', '=', tel).executeTakeFirst();
@@ -69,6 +73,8 @@ export class UserRepository {
         .set({ version: sql`version + 1` })
         .where('user_id', '=', id)
         .execute();
+      await countChange(db, 'chat');
+      this.changes.changed('chat');
     } catch (err) {
       // another account took the number in the meantime: the unique key refuses it
       if (await this.db.selectFrom('users').select('id').where('tel', '=', profile.tel).where('id', '!=', id).executeTakeFirst()) return false;

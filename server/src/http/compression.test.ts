@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Type } from 'typebox';
 import { method, pageMethods, PlainReply } from '../envelope';
 import { plain, SerialisedReply } from './pageReply';
@@ -27,6 +31,8 @@ beforeAll(async () => {
   // different text in each encoded file shows which file was sent
   writeFileSync(path.join(appDir, 'assets', 'index-abc.js.br'), zlib.brotliCompressSync('console.log("br")'));
   writeFileSync(path.join(appDir, 'assets', 'index-abc.js.gz'), zlib.gzipSync('console.log("gz")'));
+  // no encoded file beside it: compressed as it is read
+  writeFileSync(path.join(appDir, 'assets', 'style-abc.css'), '.row { color: brown; }\n'.repeat(200));
   ({ app, close } = await buildTestApp(
     { appDir },
     {
@@ -37,7 +43,7 @@ beforeAll(async () => {
           BigHuge: method({ user: 'none', body: {}, reply: PlainReply('a longer text') })(() => keptHuge),
           Small: method({ user: 'none', body: {}, reply: Type.Object({ ok: Type.Number() }) })(() => new SerialisedReply({ ok: 1 })),
           Fresh: method({ user: 'none', body: {}, reply: Type.Object({ text: Type.String() }) })(() => ({ text: BIG_TEXT })),
-          // large enough to be streamed through the plugin rather than encoded at once
+          // large enough to be streamed through the encoder rather than encoded at once
           Huge: method({ user: 'none', body: {}, reply: Type.Object({ text: Type.String() }) })(() => ({ text: BIG_TEXT.repeat(20) })),
         });
       },
@@ -126,6 +132,14 @@ describe('compressed replies', () => {
     expect(res.headers['content-length']).toBe('50000');
   });
 
+  it.each(['br', 'gzip'])('a built file with no encoded copy is compressed (%s) as it is read', async (encoding) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/style-abc.css', headers: { 'accept-encoding': encoding } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['content-length']).toBeUndefined();
+    expect(decode(encoding, res.rawPayload)).toBe('.row { color: brown; }\n'.repeat(200));
+  });
+
   it.each<[string | undefined, string | undefined, string]>([
     ['br', 'br', 'console.log("br")'],
     ['gzip', 'gzip', 'console.log("gz")'],
@@ -165,5 +179,76 @@ describe('time-outs', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('a compressed stream cut off half-way', () => {
+  interface LogLine {
+    level: number;
+    msg?: string;
+    err?: { message: string };
+  }
+  const lines: LogLine[] = [];
+  let t: Awaited<ReturnType<typeof buildTestApp>>;
+  let port: number;
+  let source: Readable;
+  beforeAll(async () => {
+    t = await buildTestApp(
+      {},
+      {
+        logger: { level: 'debug', stream: { write: (line: string) => lines.push(JSON.parse(line) as LogLine) } },
+        routes: (a) => {
+          // random text that does not compress, and enough of it that the encoder passes bytes on
+          // (brotli holds back its first MB) while the source holds back the rest
+          a.get('/test/stream.txt', (_req, reply) => {
+            let sent = 0;
+            source = new Readable({
+              read() {
+                if (sent < 4 << 20) this.push(randomBytes(48 * 1024).toString('base64'), 'latin1');
+                sent += 64 * 1024;
+              },
+            });
+            return reply.type('text/plain; charset=utf-8').send(source);
+          });
+        },
+      },
+    );
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => t.close());
+
+  /** Starts a request and, once its first bytes have come, ends it the way `cut` says. */
+  async function cutOff(encoding: string, cut: (req: http.ClientRequest) => void, ended: (line: LogLine) => boolean): Promise<void> {
+    lines.length = 0;
+    const req = http.get({ port, host: '127.0.0.1', path: '/test/stream.txt', headers: { 'accept-encoding': encoding } });
+    req.on('error', () => {});
+    const [res] = (await once(req, 'response')) as [http.IncomingMessage];
+    expect(res.headers['content-encoding']).toBe(encoding);
+    res.on('error', () => {});
+    await once(res, 'data');
+    cut(req);
+    // an error, or the line that tells how the reply ended
+    await vi.waitFor(() => expect(lines.some((line) => line.level >= 50 || ended(line))).toBe(true));
+  }
+
+  const errors = () => lines.filter((line) => line.level >= 50);
+
+  it.each(['br', 'gzip'])('a client going away from a %s reply is no error of the server', async (encoding) => {
+    await cutOff(
+      encoding,
+      (req) => req.destroy(),
+      (line) => line.level === 20 && /went away/.test(line.msg ?? ''),
+    );
+    expect(errors()).toEqual([]);
+  });
+
+  it('a source that fails is logged as an error', async () => {
+    await cutOff(
+      'br',
+      () => source.destroy(new Error('disk read failed')),
+      () => false,
+    );
+    expect(errors().map((line) => line.err?.message)).toContain('disk read failed');
   });
 });

@@ -1,6 +1,5 @@
-import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Readable } from 'node:stream';
+import { pipeline, Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -11,23 +10,35 @@ export type Encoding = 'br' | 'gzip';
 
 const TEXT_TYPES = /^text\/(?!event-stream)|[/+](?:json|xml)(?:;|$)|\/javascript(?:;|$)|^image\/svg\+xml/;
 
-/** Compresses API replies for clients that ask for it (brotli at a quick level, else gzip). */
-export async function registerCompression(app: FastifyInstance): Promise<void> {
-  // the plugin's type list counts application/octet-stream as compressible; its per-request
-  // opt-out is the only way to keep a download (the update package) plain, with its length
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (!TEXT_TYPES.test(String(reply.getHeader('Content-Type') ?? 'application/json'))) req.headers['x-no-compression'] = '1';
-    done(null, payload);
+/**
+ * Compresses text replies for clients that ask for it (brotli at a quick level, else gzip); replies
+ * sent encoded already, and everything not text (packages, audio, pictures, which are compressed
+ * already and whose downloads need their length), go as they are.
+ */
+export function registerCompression(app: FastifyInstance): void {
+  // a plain callback, not async: it runs on every request
+  app.addHook('onSend', (req, reply, payload, done) => done(null, compressed(req, reply, payload)));
+}
+
+function compressed(req: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (payload == null || reply.hasHeader('Content-Encoding')) return payload;
+  if (!TEXT_TYPES.test(String(reply.getHeader('Content-Type') ?? 'application/json'))) return payload;
+  const stream = payload instanceof Readable;
+  if (!stream && !(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload;
+  if (!stream && Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return payload;
+  const encoding = acceptedEncoding(req.headers['accept-encoding']);
+  if (!encoding) return payload;
+  const vary = reply.getHeader('Vary');
+  if (!/accept-encoding/i.test(String(vary ?? ''))) reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  reply.header('Content-Encoding', encoding).removeHeader('Content-Length');
+  const encoder = encoding === 'br' ? zlib.createBrotliCompress(QUICK_BROTLI) : zlib.createGzip();
+  pipeline(stream ? payload : Readable.from([payload]), encoder, (err) => {
+    if (!err) return;
+    // the reply is closed before its end only when the client went away: nothing went wrong here
+    if (err.code === 'ERR_STREAM_PREMATURE_CLOSE' && !reply.raw.writableFinished) reply.log.debug('client went away during a compressed reply');
+    else reply.log.error({ err }, 'compressing a reply failed');
   });
-  await app.register(fastifyCompress, {
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    // text only: packages, audio and pictures are compressed already, and a download's progress needs its length
-    customTypes: TEXT_TYPES,
-    // the app never sends compressed bodies, and an inflated body would dodge the body limit's intent
-    globalDecompression: false,
-  });
+  return encoder;
 }
 
 /** The encoding to answer with for an Accept-Encoding header: brotli before gzip, none when refused (q=0). */
@@ -59,13 +70,13 @@ function parseAcceptEncoding(text: string): Encoding | undefined {
   return star ? 'br' : undefined;
 }
 
-/** Up to this size a reply made per request is compressed on the spot; larger ones are streamed through the plugin. */
+/** Up to this size a reply made per request is compressed on the spot; larger ones are streamed through the hook's encoder. */
 const ENCODE_AT_ONCE = 256 * 1024;
 const QUICK_BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 
 /**
  * Sends JSON text made for this request. Compressing a reply of a few KB in one call costs a
- * tenth of what the plugin's stream costs, which matters for the chapter fetch, the busiest call.
+ * tenth of what a compressing stream costs, which matters for the chapter fetch, the busiest call.
  */
 export function sendJsonText(req: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
   reply.type('application/json; charset=utf-8');
@@ -113,7 +124,7 @@ export class EncodedBody {
     return made;
   }
 
-  /** Sends the body in the best encoding the request accepts; @fastify/compress leaves an encoded reply alone. */
+  /** Sends the body in the best encoding the request accepts; the compression hook leaves an encoded reply alone. */
   send(req: FastifyRequest, reply: FastifyReply): FastifyReply | Promise<FastifyReply> {
     reply.type(this.type).header('Vary', 'Accept-Encoding');
     const encoding = this.bytes.length >= COMPRESS_THRESHOLD ? acceptedEncoding(req.headers['accept-encoding']) : undefined;
