@@ -188,7 +188,7 @@ describeBackends('the studio', (backend) => {
     ]);
     expect(await call('Undo', { id: history?.[0].id })).toEqual({ isSuccess: '1', message: '已恢复“新专辑”' });
     expect(await albums()).toContain('新专辑');
-    expect(await call('Undo', { id: history?.[0].id })).toEqual({ isSuccess: '0', message: '这次删除已经撤销过了' });
+    expect(await call('Undo', { id: history?.[0].id })).toEqual({ isSuccess: '0', message: '这一步已经撤销过了' });
   });
 
   it('refuses an upload that does not decode, and a draft that breaks a rule of the content, saying why', async () => {

@@ -80,7 +80,7 @@ describeBackends('publishing a course without some of what it holds', (backend) 
     // the chapter put back is one more to pass, and a chapter passed after it stays open
     expect(await progress(behind, 6002)).toEqual({ chapters: ['6201', '6202', '6203'], passed: '2/3', finished: '0', certificate: 0 });
     expect((await app(behind, 'shengchengzhengshu', { bookid: 6002, username: '李四' })).result).toEqual({});
-    expect(await t.studio('Undo', { id: publish?.id })).toEqual({ isSuccess: '0', message: '这次删除已经撤销过了' });
+    expect(await t.studio('Undo', { id: publish?.id })).toEqual({ isSuccess: '0', message: '这一步已经撤销过了' });
   });
 
   it("puts back questions and options with their ids, without changing how the chapter is scored, and shows users' answers on them", async () => {

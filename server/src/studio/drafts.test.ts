@@ -108,13 +108,13 @@ describeBackends('publishing a class without some of its entries', (backend) => 
     expect(await t.studio('Undo', { id: publish?.id })).toEqual({ isSuccess: '1', message: `已恢复“诗篇朗读”里的${names}` });
     expect(await look()).toEqual(before);
     expect(await lastChange()).toMatchObject({ action: 'undo', title: `诗篇朗读里的${names}` });
-    expect(await t.studio('Undo', { id: publish?.id })).toEqual({ isSuccess: '0', message: '这次删除已经撤销过了' });
+    expect(await t.studio('Undo', { id: publish?.id })).toEqual({ isSuccess: '0', message: '这一步已经撤销过了' });
 
     // a publish that removed nothing has nothing to undo
     await t.edit('classic', 'class-1012', (c) => void (c.author = '新作者'));
     const plain = await lastChange();
     expect(plain).toMatchObject({ action: 'publish', removed: [] });
-    expect(await t.studio('Undo', { id: plain?.id })).toEqual({ isSuccess: '0', message: '只能撤销删除' });
+    expect(await t.studio('Undo', { id: plain?.id })).toEqual({ isSuccess: '0', message: '只能撤销删除，或撤销发布时去掉的内容' });
   });
 
   it('puts entries back only into their class: a deleted class is restored first', async () => {

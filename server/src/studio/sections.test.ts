@@ -195,9 +195,9 @@ describeBackends('undoing a deletion', (backend) => {
     await t.studio('Delete', { section: 'demo', key: 'demo-7004' });
     const [deletion] = (await t.studio('History')).list ?? [];
     expect((await t.studio('Undo', { id: deletion?.id })).isSuccess).toBe('1');
-    expect(await t.studio('Undo', { id: deletion?.id })).toEqual({ isSuccess: '0', message: '这次删除已经撤销过了' });
+    expect(await t.studio('Undo', { id: deletion?.id })).toEqual({ isSuccess: '0', message: '这一步已经撤销过了' });
     const [undo] = (await t.studio('History')).list ?? [];
-    expect(await t.studio('Undo', { id: undo?.id })).toEqual({ isSuccess: '0', message: '只能撤销删除' });
+    expect(await t.studio('Undo', { id: undo?.id })).toEqual({ isSuccess: '0', message: '只能撤销删除，或撤销发布时去掉的内容' });
   });
 });
 

@@ -448,8 +448,8 @@ export class StudioService {
   async undo(historyId: number, who: string): Promise<string> {
     const entry = await this.repo.entry(historyId);
     const dropped = entry?.action === 'publish' ? droppedOf(entry.data) : undefined;
-    if (!entry || (entry.action !== 'delete' && !dropped)) throw new StudioRefusal('只能撤销删除');
-    if (entry.undone) throw new StudioRefusal('这次删除已经撤销过了');
+    if (!entry || (entry.action !== 'delete' && !dropped)) throw new StudioRefusal('只能撤销删除，或撤销发布时去掉的内容');
+    if (entry.undone) throw new StudioRefusal('这一步已经撤销过了');
     const section = entry.section as Section;
     const removed = dropped ? undefined : removedOf(entry.data);
     const names = dropped && quoted(dropped.taken.map((t) => titleOf(t.item)));
@@ -464,7 +464,7 @@ export class StudioService {
         return list.some((i) => i.key === removed!.item.key) ? list : withRestored(list, removed!);
       },
       async (trx) => {
-        if (!(await this.repo.markUndone(trx, historyId))) throw new StudioRefusal('这次删除已经撤销过了');
+        if (!(await this.repo.markUndone(trx, historyId))) throw new StudioRefusal('这一步已经撤销过了');
         await this.repo.restoreMarks(trx, section, (dropped ?? removed!).marks);
         await this.record(trx, who, 'undo', section, entry.key, names ? `${entry.title}里的${names}` : entry.title);
       },
