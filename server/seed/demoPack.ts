@@ -22,6 +22,7 @@ export interface DemoEntry {
   views: number;
   dianzan: number;
   shoucang: number;
+  hidden?: boolean;
 }
 export interface DemoClass {
   key: string;
@@ -31,14 +32,17 @@ export interface DemoClass {
   image: string;
   home: number;
   entries: DemoEntry[];
+  hidden?: boolean;
 }
 export interface DemoPage {
   id: number;
+  hidden?: boolean;
   image: string;
   content: string;
 }
 export interface DemoStreamEntry {
   key: string;
+  hidden?: boolean;
   id: number;
   shorttitle: string;
   listtype?: number;
@@ -54,6 +58,7 @@ interface ManifestOption {
 }
 interface ManifestCourse {
   id: number;
+  hidden?: boolean;
   passmark: number;
   classname: string;
   chapters: {
@@ -64,12 +69,12 @@ interface ManifestCourse {
   }[];
 }
 export interface DemoManifest {
-  home: { focus: { fileurl: string }[] };
+  home: { focus: { fileurl: string; hidden?: boolean }[] };
   impress: DemoStreamEntry[];
   boke: DemoStreamEntry[];
   classic: { kinds: { id: number; classname: string }[]; isbook: string; classes: DemoClass[]; pages: DemoPage[] };
   academy: { courses: ManifestCourse[] };
-  demo: { title: string }[];
+  demo: { title: string; hidden?: boolean }[];
 }
 
 export const demoManifest = (): DemoManifest => JSON.parse(readFileSync(path.join(demoPackDir, 'content.json'), 'utf8'));

@@ -109,12 +109,14 @@ export function envelopeSchema(reply: TSchema) {
 
 /**
  * Registers the methods of one ASP.NET-style page: POST `${page}/${name}` with
- * a JSON body of named fields, answered by `{"d": text}`.
+ * a JSON body of named fields, answered by `{"d": text}`. `bodyLimit` (bytes) replaces the server's
+ * own limit for a page whose bodies are larger.
  */
-export function pageMethods(app: FastifyInstance, page: string, methods: Record<string, PageMethod>): void {
+export function pageMethods(app: FastifyInstance, page: string, methods: Record<string, PageMethod>, opts: { bodyLimit?: number } = {}): void {
   for (const [name, method] of Object.entries(methods)) {
     app.post(`${page}/${name}`, {
       ...(method.rateLimit ? { config: { rateLimit: method.rateLimit } } : {}),
+      ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}),
       schema: {
         tags: [page],
         summary: `${name}: ${SERVED[method.user]}`,

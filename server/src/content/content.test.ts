@@ -204,6 +204,31 @@ describeBackends('content packs', (backend: Backend) => {
     expect(() => readPack(refused)).toThrow('content.json: academy.courses[0].passmark: out of range (1-100)');
   });
 
+  it('carries hidden items through an import and an export, marked, and keeps them out of the app', async () => {
+    const dir = editedPack((m) => {
+      for (const item of [m.home.focus[1], m.impress[2], m.boke[0], m.classic.classes[1], entry(m, 1101), m.classic.pages[1], m.academy.courses[1], m.demo[2]])
+        item!.hidden = true;
+    });
+    const db = await fresh();
+    await importPack(db, readPack(dir));
+    const first = folder();
+    await exportPack(db, first);
+    const hidden = (readFileSync(path.join(first, 'content.json'), 'utf8').match(/"key": "[^"]+",\n\s+"id": \d+,\n\s+"hidden": true/g) ?? []).map(
+      (k) => k.split('"')[3],
+    );
+    expect(hidden.sort()).toEqual(['boke-5001', 'class-1011', 'course-6002', 'demo-7003', 'entry-1101', 'focus-2', 'impress-3', 'page-9']);
+    // the same pack again, byte for byte, from an empty database
+    const again = await fresh();
+    await importPack(again, readPack(first));
+    const second = folder();
+    await exportPack(again, second);
+    expect(tree(second)).toEqual(tree(first));
+    expect(await new XueyuanRepository(again).course(6002)).toBeUndefined();
+
+    const refused = editedPack((m) => void ((m.impress[0] as unknown as Record<string, unknown>).hidden = 'yes'));
+    expect(() => readPack(refused)).toThrow('content.json: impress[0].hidden: expected true or false');
+  });
+
   it('leaves sections the pack does not name as they are', async () => {
     const db = await fresh(true);
     const before = JSON.parse(await contentOf(db));

@@ -21,6 +21,9 @@ async function keysOf(db: Db, kind: KeyKind): Promise<Map<number, string>> {
   return new Map(rows.map((r) => [Number(r.id), String(r.key)]));
 }
 
+/** `hidden: true` on an item the app does not show; nothing on the others, so packs without hiding read as before. */
+const hiddenField = (row: { hidden: number | string }) => (Number(row.hidden) === 1 ? { hidden: true } : {});
+
 async function setting(db: Db, key: string): Promise<string | undefined> {
   const row = await db.selectFrom('site_settings').select('value').where('key', '=', key).executeTakeFirst();
   return row?.value;
@@ -51,6 +54,7 @@ export async function snapshot(db: Db): Promise<Snapshot> {
     focus: (await q.selectFrom('home_focus').selectAll().orderBy('sort').orderBy('id').execute()).map((f) => ({
       key: focusKey(f.id),
       id: Number(f.id),
+      ...hiddenField(f),
       image: picture(f.image),
       fileurl: f.fileurl,
     })),
@@ -70,6 +74,7 @@ export async function snapshot(db: Db): Promise<Snapshot> {
     manifest[stream] = rows.map((e) => ({
       key: key(e.id),
       id: Number(e.id),
+      ...hiddenField(e),
       ...(stream === 'boke' ? { listtype: Number(e.listtype) } : {}),
       biaoqian: e.biaoqian,
       shorttitle: e.shorttitle,
@@ -84,7 +89,7 @@ export async function snapshot(db: Db): Promise<Snapshot> {
   const classKey = await keyed('class');
   const entryKey = await keyed('entry');
   const pageKey = await keyed('page');
-  const classes = await q.selectFrom('classic_classes').selectAll().orderBy('pid').orderBy('home_sort').orderBy('id').execute();
+  const classes = await q.selectFrom('classic_classes').selectAll().orderBy('sort').orderBy('id').execute();
   const entries = await q.selectFrom('classic_news').selectAll().orderBy('class_id').orderBy('sort').orderBy('id').execute();
   const ids = (json: string) => (JSON.parse(json || '[]') as number[]).map((id) => entryKey(id));
   manifest.classic = {
@@ -93,6 +98,7 @@ export async function snapshot(db: Db): Promise<Snapshot> {
     classes: classes.map((c) => ({
       key: classKey(c.id),
       id: Number(c.id),
+      ...hiddenField(c),
       pid: Number(c.pid),
       classname: c.classname,
       image: picture(c.image),
@@ -108,6 +114,7 @@ export async function snapshot(db: Db): Promise<Snapshot> {
         .map((e) => ({
           key: entryKey(e.id),
           id: Number(e.id),
+          ...hiddenField(e),
           title: e.title,
           miaoshu: e.miaoshu,
           image: picture(e.image),
@@ -125,9 +132,10 @@ export async function snapshot(db: Db): Promise<Snapshot> {
           shoucang: Number(e.shoucang),
         })),
     })),
-    pages: (await q.selectFrom('news_pages').selectAll().orderBy('id').execute()).map((p) => ({
+    pages: (await q.selectFrom('news_pages').selectAll().orderBy('sort').orderBy('id').execute()).map((p) => ({
       key: pageKey(p.id),
       id: Number(p.id),
+      ...hiddenField(p),
       title: p.title,
       image: picture(p.image),
       content: p.content,
@@ -147,6 +155,7 @@ export async function snapshot(db: Db): Promise<Snapshot> {
     courses: (await q.selectFrom('xueyuan_courses').selectAll().orderBy('sort').orderBy('id').execute()).map((c) => ({
       key: courseKey(c.id),
       id: Number(c.id),
+      ...hiddenField(c),
       passmark: Number(c.passmark),
       classname: c.classname,
       image: picture(c.image),
@@ -185,6 +194,7 @@ export async function snapshot(db: Db): Promise<Snapshot> {
   manifest.demo = (await q.selectFrom('demo_pages').selectAll().orderBy('sort').orderBy('id').execute()).map((d) => ({
     key: demoKey(d.id),
     id: Number(d.id),
+    ...hiddenField(d),
     title: d.title,
     content: d.content,
   }));

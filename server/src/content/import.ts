@@ -30,7 +30,8 @@ export async function prepareMedia(pack: Pack, opts: ConvertOptions): Promise<Ma
       if ('file' in v && 'kind' in v && 'field' in v) {
         const ref = v as { file: string; kind: 'picture' | 'audio' | 'video'; field: string };
         const known = refs.get(ref.file);
-        if (known && known.kind !== ref.kind) throw new PackError(ref.file, ref.field, `used as ${known.kind} by ${known.field} and as ${ref.kind} here`);
+        if (known && known.kind !== ref.kind)
+          throw new PackError(ref.file, ref.field, `used as ${known.kind} by ${known.field} and as ${ref.kind} here`, '同一个文件不能既当图片又当录音或视频');
         refs.set(ref.file, ref);
       } else Object.values(v).forEach(visit);
     }
@@ -41,7 +42,7 @@ export async function prepareMedia(pack: Pack, opts: ConvertOptions): Promise<Ma
     try {
       out.set(ref.file, await convertMedia(ref.file, readFileSync(path.join(pack.dir, ref.file)), ref.kind, { ...opts, key: `import:${ref.file}` }));
     } catch (err) {
-      if (err instanceof MediaRefused) throw new PackError(ref.file, ref.field, `not a readable ${ref.kind} file: ${err.message}`);
+      if (err instanceof MediaRefused) throw new PackError(ref.file, ref.field, `not a readable ${ref.kind} file: ${err.message}`, '{}的文件无法解码');
       throw err;
     }
   }
@@ -91,10 +92,23 @@ class Writer {
         .execute();
   }
 
-  /** The row of `kind` with this key: updated in place when it exists, else made (with the pack's id when free). */
+  /**
+   * The row of `kind` with this key: updated in place when it exists, else made: with the id it had
+   * before when the key comes back, else with the pack's id when free. A removed item's key keeps its
+   * id, so no new item is given it (users' rows left on that id never land on another item).
+   */
   async upsert(kind: KeyKind, table: string, item: { key: string; id?: number }, values: Record<string, unknown>, onInsert: Record<string, unknown> = {}) {
     const trx = this.loose;
     const known = await trx.selectFrom('content_keys').select('id').where('kind', '=', kind).where('key', '=', item.key).executeTakeFirst();
+    // the streams share one table, so one another's ids
+    const sharing: KeyKind[] = kind === 'impress' || kind === 'boke' ? ['impress', 'boke'] : [kind];
+    const free = async (id: number | undefined) => {
+      if (id === undefined) return false;
+      const row = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
+      if (row) return false;
+      const other = await trx.selectFrom('content_keys').select(['kind', 'key']).where('kind', 'in', sharing).where('id', '=', id).executeTakeFirst();
+      return !other || (other.kind === kind && other.key === item.key);
+    };
     if (known) {
       const id = Number(known.id);
       const row = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
@@ -102,40 +116,39 @@ class Writer {
         await trx.updateTable(table).set(values).where('id', '=', id).execute();
         return id;
       }
-      await trx.deleteFrom('content_keys').where('kind', '=', kind).where('key', '=', item.key).execute();
     }
-    let id = item.id;
-    if (id !== undefined) {
-      const taken = await trx.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
-      if (taken) id = undefined;
-    }
+    let id = known && (await free(Number(known.id))) ? Number(known.id) : (await free(item.id)) ? item.id : undefined;
+    if (known) await trx.deleteFrom('content_keys').where('kind', '=', kind).where('key', '=', item.key).execute();
     if (id === undefined) {
       const max = await trx
         .selectFrom(table)
         .select((eb) => eb.fn.max('id').as('m'))
         .executeTakeFirst();
-      id = Number(max?.m ?? 0) + 1;
+      const retired = await trx
+        .selectFrom('content_keys')
+        .select((eb) => eb.fn.max('id').as('m'))
+        .where('kind', 'in', sharing)
+        .executeTakeFirst();
+      id = Math.max(Number(max?.m ?? 0), Number(retired?.m ?? 0)) + 1;
     }
     await trx
       .insertInto(table)
       .values({ id, ...values, ...onInsert })
       .execute();
-    // a key row left by a deleted item of this id belongs to nothing now
-    await trx.deleteFrom('content_keys').where('kind', '=', kind).where('id', '=', id).execute();
     await trx.insertInto('content_keys').values({ kind, key: item.key, id }).execute();
     return id;
   }
 
-  /** Removes the rows of `kind` (within `where`) that the pack no longer has; returns their ids. */
-  async prune(kind: KeyKind, table: string, keep: number[], stream?: string): Promise<number[]> {
+  /** Removes the rows (within `stream`) that the pack no longer has; returns their ids. Their keys stay, holding their ids. */
+  async prune(table: string, keep: number[], stream?: string): Promise<number[]> {
     let q = this.loose.selectFrom(table).select('id');
     if (stream) q = q.where('stream', '=', stream);
     const gone = (await q.execute()).map((r) => Number(r.id)).filter((id) => !keep.includes(id));
-    for (let i = 0; i < gone.length; i += 500) {
-      const part = gone.slice(i, i + 500);
-      await this.loose.deleteFrom(table).where('id', 'in', part).execute();
-      await this.trx.deleteFrom('content_keys').where('kind', '=', kind).where('id', 'in', part).execute();
-    }
+    for (let i = 0; i < gone.length; i += 500)
+      await this.loose
+        .deleteFrom(table)
+        .where('id', 'in', gone.slice(i, i + 500))
+        .execute();
     return gone;
   }
 
@@ -148,15 +161,18 @@ class Writer {
   }
 }
 
+const hiddenValue = (item: { hidden: boolean }) => (item.hidden ? 1 : 0);
+
 async function writeHome(w: Writer, trx: Q, home: NonNullable<Pack['home']>) {
   await w.setting('helpimg', w.picture(home.helpimg));
   const focus = [];
-  for (const [i, f] of home.focus.entries()) focus.push(await w.upsert('focus', 'home_focus', f, { image: w.picture(f.image), fileurl: f.fileurl, sort: i }));
-  await w.prune('focus', 'home_focus', focus);
+  for (const [i, f] of home.focus.entries())
+    focus.push(await w.upsert('focus', 'home_focus', f, { image: w.picture(f.image), fileurl: f.fileurl, sort: i, hidden: hiddenValue(f) }));
+  await w.prune('home_focus', focus);
   const nav = [];
   for (const [i, n] of home.bottomNav.entries())
     nav.push(await w.upsert('nav', 'bottom_nav', n, { name: n.name, icon: n.icon, icon_selected: n.iconSelected, url: n.url, sort: i }));
-  await w.prune('nav', 'bottom_nav', nav);
+  await w.prune('bottom_nav', nav);
   await syncIdCounter(trx, 'home_focus');
   await syncIdCounter(trx, 'bottom_nav');
 }
@@ -175,9 +191,10 @@ async function writeStream(w: Writer, trx: Q, stream: 'impress' | 'boke', items:
         zancount: e.zancount,
         miaoshu: e.miaoshu,
         listtype: e.listtype,
+        hidden: hiddenValue(e),
       }),
     );
-  const gone = await w.prune(stream, 'yinji_entries', ids, stream);
+  const gone = await w.prune('yinji_entries', ids, stream);
   if (gone.length) await trx.deleteFrom('yinji_likes').where('entry_id', 'in', gone).execute();
   await syncIdCounter(trx, 'yinji_entries');
 }
@@ -198,7 +215,7 @@ async function writeClassic(w: Writer, trx: Q, classic: NonNullable<Pack['classi
   const classIds = [];
   const entryIds = new Map<string, number>();
   const entries: [EntryItem, number][] = [];
-  for (const c of classic.classes) {
+  for (const [ci, c] of classic.classes.entries()) {
     const classId = await w.upsert('class', 'classic_classes', c, {
       pid: c.pid,
       classname: c.classname,
@@ -210,6 +227,8 @@ async function writeClassic(w: Writer, trx: Q, classic: NonNullable<Pack['classi
       bgcolor: c.bgcolor,
       zidingyi: c.zidingyi,
       home_sort: c.home ?? null,
+      sort: ci,
+      hidden: hiddenValue(c),
     });
     classIds.push(classId);
     for (const [i, e] of c.entries.entries()) {
@@ -231,6 +250,7 @@ async function writeClassic(w: Writer, trx: Q, classic: NonNullable<Pack['classi
           speech: e.speech,
           audio: w.file(e.audio),
           media: w.file(e.video),
+          hidden: hiddenValue(e),
         },
         // counts of views, likes and favourites grow with use: a pack gives only where they start
         { views: e.views, dianzan: e.dianzan, shoucang: e.shoucang, xiangguan: '[]', xiangguanwenzhang: '[]' },
@@ -246,14 +266,23 @@ async function writeClassic(w: Writer, trx: Q, classic: NonNullable<Pack['classi
       .set({ xiangguan: toIds(e.related), xiangguanwenzhang: toIds(e.relatedArticles) })
       .where('id', '=', id)
       .execute();
-  const goneEntries = await w.prune('entry', 'classic_news', [...entryIds.values()]);
+  const goneEntries = await w.prune('classic_news', [...entryIds.values()]);
   if (goneEntries.length)
     for (const table of ['classic_likes', 'favourites'] as const) await trx.deleteFrom(table).where('newsid', 'in', goneEntries).execute();
-  await w.prune('class', 'classic_classes', classIds);
+  await w.prune('classic_classes', classIds);
   const pages = [];
-  for (const p of classic.pages)
-    pages.push(await w.upsert('page', 'news_pages', p, { title: p.title, image: w.picture(p.image), content: p.content, createtime: p.createtime }));
-  await w.prune('page', 'news_pages', pages);
+  for (const [i, p] of classic.pages.entries())
+    pages.push(
+      await w.upsert('page', 'news_pages', p, {
+        title: p.title,
+        image: w.picture(p.image),
+        content: p.content,
+        createtime: p.createtime,
+        sort: i,
+        hidden: hiddenValue(p),
+      }),
+    );
+  await w.prune('news_pages', pages);
   await syncIdCounter(trx, 'classic_classes');
   await syncIdCounter(trx, 'classic_news');
 }
@@ -272,6 +301,7 @@ async function writeAcademy(w: Writer, trx: Q, academy: NonNullable<Pack['academ
       content: c.content,
       sort: ci,
       passmark: c.passmark,
+      hidden: hiddenValue(c),
     });
     courses.push(courseId);
     for (const [hi, h] of c.chapters.entries()) {
@@ -302,16 +332,17 @@ async function writeAcademy(w: Writer, trx: Q, academy: NonNullable<Pack['academ
       }
     }
   }
-  await w.prune('option', 'xueyuan_options', options);
-  await w.prune('question', 'xueyuan_questions', questions);
-  await w.prune('chapter', 'xueyuan_chapters', chapters);
-  await w.prune('course', 'xueyuan_courses', courses);
+  await w.prune('xueyuan_options', options);
+  await w.prune('xueyuan_questions', questions);
+  await w.prune('xueyuan_chapters', chapters);
+  await w.prune('xueyuan_courses', courses);
 }
 
 async function writeDemo(w: Writer, demo: NonNullable<Pack['demo']>) {
   const ids = [];
-  for (const [i, d] of demo.entries()) ids.push(await w.upsert('demo', 'demo_pages', d, { title: d.title, content: d.content, sort: i }));
-  await w.prune('demo', 'demo_pages', ids);
+  for (const [i, d] of demo.entries())
+    ids.push(await w.upsert('demo', 'demo_pages', d, { title: d.title, content: d.content, sort: i, hidden: hiddenValue(d) }));
+  await w.prune('demo_pages', ids);
 }
 
 /** Writes a checked pack into an open transaction; the caller commits. */

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './index';
+import { shown } from './shown';
 
 export interface ClassRow {
   id: number;
@@ -116,24 +117,28 @@ export class ClassicRepository {
   constructor(private readonly db: Db) {}
 
   private classes() {
-    return this.db.selectFrom('classic_classes as c').select((eb) => [
-      'c.id',
-      'c.pid',
-      'c.classname',
-      'c.image',
-      'c.author',
-      'c.miaoshu',
-      'c.createtime',
-      'c.isopen',
-      'c.bgcolor',
-      'c.zidingyi',
-      eb.selectFrom('classic_news as n').select('n.id').whereRef('n.class_id', '=', 'c.id').orderBy('n.sort').limit(1).as('newsid'),
-      eb
-        .selectFrom('classic_news as n')
-        .select((e) => e.fn.countAll().as('count'))
-        .whereRef('n.class_id', '=', 'c.id')
-        .as('newscount'),
-    ]);
+    return this.db
+      .selectFrom('classic_classes as c')
+      .where(shown('c'))
+      .select((eb) => [
+        'c.id',
+        'c.pid',
+        'c.classname',
+        'c.image',
+        'c.author',
+        'c.miaoshu',
+        'c.createtime',
+        'c.isopen',
+        'c.bgcolor',
+        'c.zidingyi',
+        eb.selectFrom('classic_news as n').select('n.id').whereRef('n.class_id', '=', 'c.id').where(shown('n')).orderBy('n.sort').limit(1).as('newsid'),
+        eb
+          .selectFrom('classic_news as n')
+          .select((e) => e.fn.countAll().as('count'))
+          .whereRef('n.class_id', '=', 'c.id')
+          .where(shown('n'))
+          .as('newscount'),
+      ]);
   }
 
   private static classRow(r: Omit<ClassRow, 'pid' | 'newsid' | 'newscount'> & Record<'pid' | 'newsid' | 'newscount', unknown>): ClassRow {
@@ -146,12 +151,12 @@ export class ClassicRepository {
 
   /** The classes shown on the classic home, in row order. */
   async homeClasses(): Promise<ClassRow[]> {
-    const rows = await this.classes().where('c.home_sort', 'is not', null).orderBy('c.pid').orderBy('c.home_sort').execute();
+    const rows = await this.classes().where('c.home_sort', 'is not', null).orderBy('c.pid').orderBy('c.home_sort').orderBy('c.sort').execute();
     return rows.map(ClassicRepository.classRow);
   }
 
   async classesOfKind(pid: number): Promise<ClassRow[]> {
-    const rows = await this.classes().where('c.pid', '=', pid).orderBy('c.home_sort').orderBy('c.id').execute();
+    const rows = await this.classes().where('c.pid', '=', pid).orderBy('c.sort').orderBy('c.id').execute();
     return rows.map(ClassicRepository.classRow);
   }
 
@@ -171,6 +176,7 @@ export class ClassicRepository {
       .innerJoin('classic_classes as c', 'c.id', 'n.class_id')
       .select(detailColumns)
       .where('n.id', '=', id)
+      .where(shown('n', 'c'))
       .executeTakeFirst();
     return row && { ...numbered(row), xiangguan: ids(row.xiangguan), xiangguanwenzhang: ids(row.xiangguanwenzhang) };
   }
@@ -182,6 +188,7 @@ export class ClassicRepository {
       .innerJoin('classic_classes as c', 'c.id', 'n.class_id')
       .select(listColumns)
       .where('n.class_id', '=', classId)
+      .where(shown('n', 'c'))
       .orderBy('n.sort')
       .execute();
     return rows.map(numbered);
@@ -195,13 +202,27 @@ export class ClassicRepository {
       .innerJoin('classic_classes as c', 'c.id', 'n.class_id')
       .select(listColumns)
       .where('n.id', 'in', list)
+      .where(shown('n', 'c'))
       .execute();
     const byId = new Map(rows.map((r) => [r.id, numbered(r)]));
     return list.flatMap((id) => byId.get(id) ?? []);
   }
 
-  /** Counts a view; false when no such entry exists. */
+  /** Whether the app shows this entry (it exists, and neither it nor its class is hidden). */
+  async isShown(newsid: number, db: Db = this.db): Promise<boolean> {
+    const row = await db
+      .selectFrom('classic_news as n')
+      .innerJoin('classic_classes as c', 'c.id', 'n.class_id')
+      .select('n.id')
+      .where('n.id', '=', newsid)
+      .where(shown('n', 'c'))
+      .executeTakeFirst();
+    return !!row;
+  }
+
+  /** Counts a view; false when no such entry is shown. */
   async addView(id: number): Promise<boolean> {
+    if (!(await this.isShown(id))) return false;
     const res = await this.db
       .updateTable('classic_news')
       .set((eb) => ({ views: eb('views', '+', 1) }))
@@ -219,8 +240,7 @@ export class ClassicRepository {
     const table = MARK_TABLE[mark];
     const counter = MARK_COUNTER[mark];
     return this.db.transaction().execute(async (trx) => {
-      const item = await trx.selectFrom('classic_news').select('id').where('id', '=', newsid).executeTakeFirst();
-      if (!item) return undefined;
+      if (!(await this.isShown(newsid, trx))) return undefined;
       // a retry follows only when another toggle added the row between our delete and insert
       for (let attempt = 0; attempt < 5; attempt++) {
         const removed = await trx.deleteFrom(table).where('user_id', '=', userId).where('newsid', '=', newsid).executeTakeFirst();
@@ -258,6 +278,7 @@ export class ClassicRepository {
       .innerJoin('classic_classes as c', 'c.id', 'n.class_id')
       .select(LISTED_COLUMNS)
       .where('f.user_id', '=', userId)
+      .where(shown('n', 'c'))
       .orderBy('f.created_at', 'desc')
       .orderBy('f.newsid', 'desc')
       .limit(limit)
@@ -273,9 +294,18 @@ export class ClassicRepository {
         'c.id',
         'c.classname',
         'c.image',
-        eb.selectFrom('classic_news as n').select('n.id').whereRef('n.class_id', '=', 'c.id').orderBy('n.sort').orderBy('n.id').limit(1).as('first'),
+        eb
+          .selectFrom('classic_news as n')
+          .select('n.id')
+          .whereRef('n.class_id', '=', 'c.id')
+          .where(shown('n'))
+          .orderBy('n.sort')
+          .orderBy('n.id')
+          .limit(1)
+          .as('first'),
       ])
       .where('c.pid', '=', albumKind)
+      .where(shown('c'))
       .orderBy('c.id')
       .limit(limit)
       .execute();
@@ -284,6 +314,7 @@ export class ClassicRepository {
       .innerJoin('classic_classes as c', 'c.id', 'n.class_id')
       .select(['n.id', 'n.title', 'n.image', 'n.class_id', 'c.pid', 'c.image as class_image'])
       .where('c.pid', '<>', albumKind)
+      .where(shown('n', 'c'))
       .orderBy('c.pid')
       .orderBy('c.id')
       .orderBy('n.sort')
@@ -295,7 +326,7 @@ export class ClassicRepository {
 
   /** Whether the user likes the entry and holds it as a favourite. */
   async marks(userId: number, newsid: number): Promise<{ liked: boolean; favourite: boolean }> {
-    if (!userId) return { liked: false, favourite: false };
+    if (!userId || !(await this.isShown(newsid))) return { liked: false, favourite: false };
     const [like, favourite] = await Promise.all(
       (['classic_likes', 'favourites'] as const).map((t) =>
         this.db.selectFrom(t).select('newsid').where('user_id', '=', userId).where('newsid', '=', newsid).executeTakeFirst(),
@@ -310,12 +341,18 @@ export class ClassicRepository {
       .selectFrom('classic_news')
       .select((eb) => [eb.fn.sum<number>('views').as('allhits'), eb.fn.sum<number>('dianzan').as('allzan'), eb.fn.sum<number>('shoucang').as('allshoucang')])
       .where('class_id', '=', classId)
+      .where(shown('classic_news'))
       .executeTakeFirst();
     return { allhits: Number(row?.allhits ?? 0), allzan: Number(row?.allzan ?? 0), allshoucang: Number(row?.allshoucang ?? 0) };
   }
 
   async newsPage(id: number): Promise<{ id: number; title: string; image: string; content: string; createtime: string } | undefined> {
-    return this.db.selectFrom('news_pages').select(['id', 'title', 'image', 'content', 'createtime']).where('id', '=', id).executeTakeFirst();
+    return this.db
+      .selectFrom('news_pages')
+      .select(['id', 'title', 'image', 'content', 'createtime'])
+      .where('id', '=', id)
+      .where(shown('news_pages'))
+      .executeTakeFirst();
   }
 }
 

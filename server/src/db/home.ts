@@ -1,4 +1,5 @@
 import type { Db } from './index';
+import { shown } from './shown';
 
 export interface FocusRow {
   id: number;
@@ -34,7 +35,7 @@ export class HomeRepository {
   constructor(private readonly db: Db) {}
 
   focusImages(): Promise<FocusRow[]> {
-    return this.db.selectFrom('home_focus').select(['id', 'image', 'fileurl']).orderBy('sort').orderBy('id').execute();
+    return this.db.selectFrom('home_focus').select(['id', 'image', 'fileurl']).where(shown('home_focus')).orderBy('sort').orderBy('id').execute();
   }
 
   bottomNav(): Promise<BottomNavRow[]> {
@@ -46,9 +47,9 @@ export class HomeRepository {
     return row?.value ?? '';
   }
 
-  /** The day's manna: the entry dated that day, or else the entries take turns, one per calendar day. */
+  /** The day's manna: the entry dated that day, or else the entries out by then take turns, one per calendar day. */
   async mannaFor(date: Date): Promise<MannaRow | undefined> {
-    const impress = this.db.selectFrom('yinji_entries').where('stream', '=', 'impress');
+    const impress = this.db.selectFrom('yinji_entries').where('stream', '=', 'impress').where('createtime', '<=', localDay(date)).where(shown('yinji_entries'));
     const columns = ['id', 'shorttitle', 'createtime', 'title', 'fenxiangtupian'] as const;
     const dated = await impress.select(columns).where('createtime', '=', localDay(date)).orderBy('id').limit(1).executeTakeFirst();
     if (dated) return dated;

@@ -1,5 +1,6 @@
 import { LIST_LIMIT, LISTED_COLUMNS, listed, type ListedItem } from './classic';
 import type { Db } from './index';
+import { shown } from './shown';
 
 /** The user's reading history over the classic library, newest first. */
 export class ReadingHistoryRepository {
@@ -21,6 +22,7 @@ export class ReadingHistoryRepository {
       .innerJoin('classic_classes as c', 'c.id', 'n.class_id')
       .select(LISTED_COLUMNS)
       .where('h.user_id', '=', userId)
+      .where(shown('n', 'c'))
       .orderBy('h.viewed_at', 'desc')
       .orderBy('h.newsid', 'desc')
       .limit(limit)

@@ -25,6 +25,8 @@ export interface HomeFocusTable {
   image: string;
   fileurl: string;
   sort: Generated<number>;
+  /** 1 when an editor hid it: the app shows nothing of it */
+  hidden: Generated<number>;
 }
 
 export interface BottomNavTable {
@@ -50,6 +52,7 @@ export interface YinjiEntriesTable {
   zancount: Generated<number>;
   miaoshu: Generated<string>;
   listtype: Generated<number>;
+  hidden: Generated<number>;
 }
 
 export interface YinjiLikesTable {
@@ -149,6 +152,9 @@ export interface ClassicClassesTable {
   bgcolor: Generated<string>;
   zidingyi: Generated<string>;
   home_sort: number | null;
+  /** place in the pack's list of classes: the order of the classic lists */
+  sort: Generated<number>;
+  hidden: Generated<number>;
 }
 
 export interface ClassicNewsTable {
@@ -171,6 +177,7 @@ export interface ClassicNewsTable {
   createtime: Generated<string>;
   /** a track's uploaded recording (a content_media name); '' speaks `speech` instead */
   audio: Generated<string>;
+  hidden: Generated<number>;
 }
 
 export interface NewsPagesTable {
@@ -179,6 +186,8 @@ export interface NewsPagesTable {
   image: Generated<string>;
   content: Generated<string>;
   createtime: Generated<string>;
+  sort: Generated<number>;
+  hidden: Generated<number>;
 }
 
 /** A like (classic_likes) or a favourite (favourites) of one user on one classic item. */
@@ -270,6 +279,7 @@ export interface XueyuanCoursesTable {
   sort: number;
   /** the test score that opens the next chapter */
   passmark: Generated<number>;
+  hidden: Generated<number>;
 }
 
 export interface XueyuanChaptersTable {
@@ -331,6 +341,7 @@ export interface DemoPagesTable {
   title: string;
   content: string;
   sort: number;
+  hidden: Generated<number>;
 }
 
 export interface UsersTable {

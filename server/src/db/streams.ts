@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './index';
+import { shown } from './shown';
 
 export type StreamName = 'impress' | 'boke';
 
@@ -30,10 +31,13 @@ const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c);
 export class StreamRepository {
   constructor(private readonly db: Db) {}
 
-  private entries(stream: StreamName) {
+  /** The entries the app shows on `today`: out by their day, not hidden. */
+  private entries(stream: StreamName, today: string) {
     return this.db
       .selectFrom('yinji_entries as e')
       .where('e.stream', '=', stream)
+      .where('e.createtime', '<=', today)
+      .where(shown('e'))
       .select([
         'e.id',
         'e.biaoqian',
@@ -63,31 +67,37 @@ export class StreamRepository {
   }
 
   /**
-   * The entries dated up to `today`, newest first, after the cursor: `before` is the id of the last
-   * entry the caller has (0 for the first page). Ids grow with the date, so the id is the cursor.
+   * The entries dated up to `today`, newest first (by day, then id), after the cursor: `before` is the
+   * id of the last entry the caller has (0 for the first page). An entry written later may be dated
+   * earlier, so the cursor stands for its day and id together.
    */
   async page(stream: StreamName, today: string, before: number, size = PAGE_SIZE): Promise<StreamRow[]> {
-    let q = this.entries(stream).where('e.createtime', '<=', today);
-    if (before > 0) q = q.where('e.id', '<', before);
-    return StreamRepository.rows(await q.orderBy('e.id', 'desc').limit(size).execute());
+    let q = this.entries(stream, today);
+    if (before > 0) {
+      const cursor = await this.db.selectFrom('yinji_entries').select('createtime').where('id', '=', before).executeTakeFirst();
+      q = cursor
+        ? q.where((eb) => eb.or([eb('e.createtime', '<', cursor.createtime), eb.and([eb('e.createtime', '=', cursor.createtime), eb('e.id', '<', before)])]))
+        : q.where('e.id', '<', before);
+    }
+    return StreamRepository.rows(await q.orderBy('e.createtime', 'desc').orderBy('e.id', 'desc').limit(size).execute());
   }
 
   /** The entries dated up to `today` that carry `tag` as one of their "#"-joined tags, newest first. */
   async withTag(stream: StreamName, today: string, tag: string): Promise<StreamRow[]> {
     // "#a#b#" holds "#a#" and "#b#"; an empty tag matches an empty piece, as the app splits it
     const wrapped = sql<string>`('#' || e.biaoqian || '#')`;
-    const rows = await this.entries(stream)
-      .where('e.createtime', '<=', today)
+    const rows = await this.entries(stream, today)
       .where(sql<boolean>`${wrapped} LIKE ${'%#' + likeEscape(tag) + '#%'} ESCAPE '\\'`)
+      .orderBy('e.createtime', 'desc')
       .orderBy('e.id', 'desc')
       .limit(SEARCH_LIMIT)
       .execute();
     return StreamRepository.rows(rows);
   }
 
-  /** One entry dated up to `today`: an entry waiting for its day is not out yet, by id no more than in a list. */
+  /** One entry dated up to `today`: an entry waiting for its day (or hidden) is not out, by id no more than in a list. */
   async entry(stream: StreamName, id: number, today: string): Promise<StreamRow | undefined> {
-    const row = await this.entries(stream).where('e.id', '=', id).where('e.createtime', '<=', today).executeTakeFirst();
+    const row = await this.entries(stream, today).where('e.id', '=', id).executeTakeFirst();
     return row && StreamRepository.rows([row])[0];
   }
 
@@ -101,14 +111,7 @@ export class StreamRepository {
    * undefined when there is no such entry (or none out by `today`). Each step is one statement, so racing calls each count once.
    */
   async toggleLike(stream: StreamName, id: number, userId: number, at: number, today: string): Promise<0 | 1 | undefined> {
-    const exists = await this.db
-      .selectFrom('yinji_entries')
-      .select('id')
-      .where('stream', '=', stream)
-      .where('id', '=', id)
-      .where('createtime', '<=', today)
-      .executeTakeFirst();
-    if (!exists) return undefined;
+    if (!(await this.entry(stream, id, today))) return undefined;
     const added = await this.db
       .insertInto('yinji_likes')
       .values({ entry_id: id, user_id: userId, created_at: at })

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './index';
+import { shown } from './shown';
 import type { Row, XueyuanCertificatesTable, XueyuanChaptersTable } from './schema';
 
 /** A chapter's test score at or above this opens the next chapter. */
@@ -54,15 +55,36 @@ export class XueyuanRepository {
   constructor(private readonly db: Db) {}
 
   courses(): Promise<CourseRow[]> {
-    return this.db.selectFrom('xueyuan_courses').select(['id', 'classname', 'image', 'content']).orderBy('sort').orderBy('id').execute();
+    return this.db
+      .selectFrom('xueyuan_courses')
+      .select(['id', 'classname', 'image', 'content'])
+      .where(shown('xueyuan_courses'))
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
   }
 
   course(id: number): Promise<CourseRow | undefined> {
-    return this.db.selectFrom('xueyuan_courses').select(['id', 'classname', 'image', 'content']).where('id', '=', id).executeTakeFirst();
+    return this.db
+      .selectFrom('xueyuan_courses')
+      .select(['id', 'classname', 'image', 'content'])
+      .where('id', '=', id)
+      .where(shown('xueyuan_courses'))
+      .executeTakeFirst();
   }
 
+  /** A chapter of a course the app shows. */
   chapter(id: number): Promise<ChapterRow | undefined> {
-    return this.db.selectFrom('xueyuan_chapters').select(chapterColumns).where('id', '=', id).executeTakeFirst();
+    return this.db
+      .selectFrom('xueyuan_chapters')
+      .select(chapterColumns)
+      .where('id', '=', id)
+      .where((eb) =>
+        eb.exists(
+          eb.selectFrom('xueyuan_courses').select('id').whereRef('xueyuan_courses.id', '=', 'xueyuan_chapters.course_id').where(shown('xueyuan_courses')),
+        ),
+      )
+      .executeTakeFirst();
   }
 
   /** The chapters of a course with the user's progress; signed out (no user) nothing is open. */
@@ -206,10 +228,10 @@ export class XueyuanRepository {
   }
 
   demoPages(): Promise<{ id: number; title: string }[]> {
-    return this.db.selectFrom('demo_pages').select(['id', 'title']).orderBy('sort').orderBy('id').execute();
+    return this.db.selectFrom('demo_pages').select(['id', 'title']).where(shown('demo_pages')).orderBy('sort').orderBy('id').execute();
   }
 
   demoPage(id: number): Promise<{ title: string; content: string } | undefined> {
-    return this.db.selectFrom('demo_pages').select(['title', 'content']).where('id', '=', id).executeTakeFirst();
+    return this.db.selectFrom('demo_pages').select(['title', 'content']).where('id', '=', id).where(shown('demo_pages')).executeTakeFirst();
   }
 }

@@ -64,10 +64,10 @@ describeBackends('home page', (backend) => {
       expect(nextDay?.id).not.toBe(morning?.id);
     });
 
-    it('gives every seeded entry its turn', async () => {
+    it('gives every seeded entry its turn once all are out', async () => {
       const home = new HomeRepository(db);
       const count = (await db.selectFrom('yinji_entries').select('id').where('stream', '=', 'impress').execute()).length;
-      const ids = new Set(await Promise.all(Array.from({ length: count }, async (_, i) => (await home.mannaFor(new Date(2025, 0, 1 + i)))?.id)));
+      const ids = new Set(await Promise.all(Array.from({ length: count }, async (_, i) => (await home.mannaFor(new Date(2025, 5, 1 + i)))?.id)));
       expect(ids.size).toBe(count);
       expect(localDayNumber(new Date(2025, 0, 2)) - localDayNumber(new Date(2025, 0, 1))).toBe(1);
     });

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/plugin';
 import { Sessions } from '../auth/sessions';
@@ -9,14 +9,16 @@ import type { StaffAccount, StaffRole } from '../db/dialogues';
 import type { RouteDeps } from '../deps';
 import { Type, type TProperties } from 'typebox';
 import { SignInGuard } from '../auth/signInGuard';
-import { Flag, method, Num, pageMethods, Str } from '../envelope';
+import { Flag, method, Num, pageMethods, Str, type PageMethod } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
 import { MEDIA_FOLDER, STORED_PICTURE } from '../content/export';
 import { convertMedia, MediaRefused } from '../speech/convert';
 import { SpeechBusy } from '../speech/queue';
-import { SECTIONS, StudioRefusal, StudioService, type Section } from '../studio/service';
+import { SECTIONS, StudioRefusal, StudioService, TOO_LONG, type Section } from '../studio/service';
 
 const STUDIO_SESSION_MS = 12 * 3_600_000;
+/** A draft's body: the draft limit, with room for the escapes of JSON text sent inside JSON. */
+export const STUDIO_BODY_LIMIT = 2 * 1024 * 1024;
 /** A sermon video of an hour is a few hundred MB before conversion. */
 const MAX_UPLOAD_BYTES = 512 * 1024 * 1024;
 export const STUDIO_NOT_SIGNED_IN = { isSuccess: '0', message: '请先登录' } as const;
@@ -47,6 +49,7 @@ export const StudioReplies = {
   Delete: Done,
   Undo: Done,
   Reorder: Done,
+  Hide: Done,
   StaffSave: Done,
 };
 const R = StudioReplies;
@@ -146,7 +149,7 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
     });
   });
 
-  pageMethods(app, '/api/studio.aspx', {
+  const calls: Record<string, PageMethod> = {
     Login: method({ user: 'none', body: { login: looseText(64), password: looseText(200) }, rateLimit: { max: 10, timeWindow: 60_000 }, reply: R.Login })(
       async (body, { req }) => {
         const login = String(body.login ?? '').trim();
@@ -176,7 +179,7 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
     History: method({ user: 'none', body: {}, reply: R.History })((_body, { req }) =>
       guard(req, 'editor', async () => ({ isSuccess: '1', list: (await deps.repos.studio.history()).map(({ data: _data, ...h }) => h) })),
     ),
-    SaveDraft: method({ user: 'none', body: { section: looseText(20), data: looseText(2_000_000) }, reply: R.SaveDraft })((body, { req }) =>
+    SaveDraft: method({ user: 'none', body: { section: looseText(20), data: looseText(STUDIO_BODY_LIMIT) }, reply: R.SaveDraft })((body, { req }) =>
       guard(req, 'editor', (me) =>
         refusing(async () => {
           const item = parseItem(body.data);
@@ -215,6 +218,17 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
         }),
       ),
     ),
+    Hide: method({ user: 'none', body: { section: looseText(20), key: looseText(100), hidden: looseText(1) }, reply: R.Hide })((body, { req }) =>
+      guard(req, 'editor', (me) =>
+        refusing(async () => {
+          const flag = String(body.hidden ?? '');
+          if (flag !== '1' && flag !== '0') throw new StudioRefusal('请说明是隐藏还是显示');
+          const hide = flag === '1';
+          const title = await studio.hide(sectionOf(body.section), String(body.key ?? ''), hide, me.login);
+          return { isSuccess: '1', message: hide ? `已隐藏“${title}”，应用里看不到它了` : `已重新显示“${title}”` };
+        }),
+      ),
+    ),
     StaffSave: method({
       user: 'none',
       body: { login: looseText(64), name: looseText(40), password: looseText(200), roles: looseText(40) },
@@ -240,5 +254,14 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
         }
       }),
     ),
+  };
+
+  // drafts are larger than the server's other bodies; one past even this is refused in the studio's own words
+  void app.register(async (scope) => {
+    scope.setErrorHandler((err: FastifyError, _req, reply) => {
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send({ d: JSON.stringify({ isSuccess: '0', message: TOO_LONG }) });
+      throw err;
+    });
+    pageMethods(scope, '/api/studio.aspx', calls, { bodyLimit: STUDIO_BODY_LIMIT });
   });
 }

@@ -4,13 +4,14 @@ import { writePack } from '../content/import';
 import type { ContentMarker } from '../content/marker';
 import { PackError, PACK_FORMAT, PACK_VERSION, readManifest } from '../content/pack';
 import type { Db } from '../db';
-import type { StudioRepository } from '../db/studio';
+import type { Marks, StudioRepository } from '../db/studio';
+import { refusalText } from './refusals';
 
 // The studio edits the content as the pack format describes it: an item is a record of the
 // manifest, published by writing its section back through the same checks and the same writer as
 // an import, so the studio and packs can never disagree about what content is.
 
-export const SECTIONS = ['impress', 'boke', 'classic', 'academy', 'demo'] as const;
+export const SECTIONS = ['impress', 'boke', 'classic', 'academy', 'demo', 'focus', 'pages'] as const;
 export type Section = (typeof SECTIONS)[number];
 
 type Item = Record<string, unknown> & { key: string };
@@ -19,36 +20,124 @@ type Manifest = Record<string, unknown>;
 /** A change the studio refuses, with the reason for the editor. */
 export class StudioRefusal extends Error {}
 
-/** The list of a section's items in a manifest: the streams and demo pages, the classic classes, the courses. */
+/** Where a section's items sit in the manifest: the section's own list, or a list inside another section. */
+const PLACES: Record<Section, [string, string?]> = {
+  impress: ['impress'],
+  boke: ['boke'],
+  classic: ['classic', 'classes'],
+  academy: ['academy', 'courses'],
+  demo: ['demo'],
+  focus: ['home', 'focus'],
+  pages: ['classic', 'pages'],
+};
+
+/** The list of a section's items in a manifest. */
 function listOf(manifest: Manifest, section: Section): Item[] {
-  if (section === 'classic') return ((manifest.classic as Manifest).classes as Item[]) ?? [];
-  if (section === 'academy') return ((manifest.academy as Manifest).courses as Item[]) ?? [];
-  return (manifest[section] as Item[]) ?? [];
+  const [top, inner] = PLACES[section];
+  const part = manifest[top];
+  return ((inner ? (part as Manifest | undefined)?.[inner] : part) as Item[] | undefined) ?? [];
 }
 
+/** A manifest of the one top-level section that holds `section`'s list, with that list in place. */
 function withList(manifest: Manifest, section: Section, list: Item[]): Manifest {
-  const part =
-    section === 'classic'
-      ? { ...(manifest.classic as Manifest), classes: list }
-      : section === 'academy'
-        ? { ...(manifest.academy as Manifest), courses: list }
-        : list;
-  return { format: PACK_FORMAT, version: PACK_VERSION, [section]: part };
+  const [top, inner] = PLACES[section];
+  return { format: PACK_FORMAT, version: PACK_VERSION, [top]: inner ? { ...(manifest[top] as Manifest), [inner]: list } : list };
 }
 
-/** Other entries' links to the entries of a removed class go with it (a link to nothing is refused). */
-function withoutLinksTo(removed: Item, list: Item[]): Item[] {
-  const gone = new Set(((removed.entries as Item[] | undefined) ?? []).map((e) => e.key));
-  if (!gone.size) return list;
-  const keep = (keys: unknown) => ((keys as string[] | undefined) ?? []).filter((k) => !gone.has(k));
-  return list.map((c) =>
+const LINK_FIELDS = ['related', 'relatedArticles'] as const;
+/** A link another entry had to an entry of a removed class: put back by an undo. */
+interface Link {
+  entry: string;
+  field: (typeof LINK_FIELDS)[number];
+  to: string;
+  at: number;
+}
+/** What a deletion removed, kept in its history entry for the undo. */
+interface Removed {
+  item: Item;
+  /** its place in its section's list */
+  at: number;
+  links: Link[];
+  /** users' likes and favourites of it, by entry key (a restored entry may get another id) */
+  marks: Marks;
+}
+
+const entriesOf = (c: Item) => (Array.isArray(c.entries) ? (c.entries as Item[]) : []);
+const keysIn = (keys: unknown) => (Array.isArray(keys) ? (keys as string[]) : []);
+
+/** Other entries' links to the entries of a removed class go with it (a link to nothing is refused); returns them too. */
+function withoutLinksTo(removed: Item, list: Item[]): { list: Item[]; links: Link[] } {
+  const gone = new Set(entriesOf(removed).map((e) => e.key));
+  const links: Link[] = [];
+  if (!gone.size) return { list, links };
+  const next = list.map((c) =>
     Array.isArray(c.entries)
-      ? { ...c, entries: (c.entries as Item[]).map((e) => ({ ...e, related: keep(e.related), relatedArticles: keep(e.relatedArticles) })) }
+      ? {
+          ...c,
+          entries: entriesOf(c).map((e) => {
+            const out = { ...e };
+            for (const field of LINK_FIELDS) {
+              keysIn(e[field]).forEach((to, at) => gone.has(to) && links.push({ entry: e.key, field, to, at }));
+              out[field] = keysIn(e[field]).filter((k) => !gone.has(k));
+            }
+            return out;
+          }),
+        }
       : c,
+  );
+  return { list: next, links };
+}
+
+/** A restored class in its old place, its links to entries gone since left out, and other entries' links to it put back. */
+function withRestored(list: Item[], removed: Removed): Item[] {
+  const own = entriesOf(removed.item);
+  const present = new Set([...list.flatMap(entriesOf), ...own].map((e) => e.key));
+  const item = own.length
+    ? {
+        ...removed.item,
+        entries: own.map((e) => ({
+          ...e,
+          related: keysIn(e.related).filter((k) => present.has(k)),
+          relatedArticles: keysIn(e.relatedArticles).filter((k) => present.has(k)),
+        })),
+      }
+    : removed.item;
+  const next = [...list];
+  next.splice(Math.min(removed.at, next.length), 0, item);
+  if (!removed.links.length) return next;
+  return next.map((c) =>
+    c === item || !Array.isArray(c.entries)
+      ? c
+      : {
+          ...c,
+          entries: entriesOf(c).map((e) => {
+            const mine = removed.links.filter((l) => l.entry === e.key);
+            if (!mine.length) return e;
+            const out = { ...e };
+            for (const l of mine) {
+              const keys = [...keysIn(out[l.field])];
+              if (!keys.includes(l.to)) keys.splice(Math.min(l.at, keys.length), 0, l.to);
+              out[l.field] = keys;
+            }
+            return out;
+          }),
+        },
   );
 }
 
+/** A deletion's history data: this form, or (written before undo kept links and marks) the item alone. */
+function removedOf(data: string): Removed {
+  const parsed = JSON.parse(data) as Partial<Removed> & Item;
+  if (parsed.item && typeof parsed.item === 'object')
+    return { at: Infinity, links: [], ...parsed, marks: { like: [], favourite: [], yinji: [], ...parsed.marks } } as Removed;
+  return { item: parsed, at: Infinity, links: [], marks: { like: [], favourite: [], yinji: [] } };
+}
+
 export const titleOf = (item: Record<string, unknown>) => String(item.shorttitle ?? item.classname ?? item.title ?? item.key ?? '');
+
+/** An item's name in the studio's messages; a carousel picture has none, so its place names it. */
+const nameOf = (section: Section, item: Item, list: Item[]) =>
+  section === 'focus' ? `第${list.findIndex((i) => i.key === item.key) + 1}张轮播图` : titleOf(item);
 
 export class StudioService {
   constructor(
@@ -58,7 +147,7 @@ export class StudioService {
     private readonly now: () => Date,
   ) {}
 
-  /** What the app shows now, section by section, and the drafts beside it. */
+  /** What the app shows now (hidden items too, marked), section by section, and the drafts beside it. */
   async overview() {
     const { manifest } = await snapshot(this.db);
     const drafts = (await this.repo.drafts()).map((d) => ({ ...d, data: JSON.parse(d.data) as Item }));
@@ -69,22 +158,30 @@ export class StudioService {
   async saveDraft(section: Section, item: Record<string, unknown>, who: string): Promise<{ id: number; key: string }> {
     const key = typeof item.key === 'string' && item.key ? item.key : `s${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
     const data = JSON.stringify({ ...item, key });
-    if (data.length > 2_000_000) throw new StudioRefusal('内容太长');
+    if (data.length > DRAFT_LIMIT) throw new StudioRefusal(TOO_LONG);
     const id = await this.repo.saveDraft(this.db, section, key, data, who, this.now().getTime());
     return { id, key };
   }
 
-  /** Writes a section changed by `change` through the pack's checks, in one transaction with its history. */
-  private async change(section: Section, who: string, change: (list: Item[]) => Item[], after: (trx: Db) => Promise<void>): Promise<void> {
+  /**
+   * Writes a section changed by `change` through the pack's checks, in one transaction with its
+   * history; `subject` is the key of the item the editor works on, for the words of a refusal.
+   */
+  private async change(
+    section: Section,
+    subject: string | undefined,
+    change: (list: Item[], trx: Db) => Item[] | Promise<Item[]>,
+    after: (trx: Db) => Promise<void>,
+  ): Promise<void> {
     const at = this.now().getTime();
     await this.db.transaction().execute(async (trx) => {
       const { manifest } = await snapshot(trx);
-      const next = withList(manifest, section, change(listOf(manifest, section)));
+      const next = withList(manifest, section, await change(listOf(manifest, section), trx));
       let pack;
       try {
         pack = readManifest(next, '', await this.repo.storedMedia(trx));
       } catch (err) {
-        if (err instanceof PackError) throw new StudioRefusal(`${err.field.replace(/^[a-z]+(\.classes|\.courses)?\[\d+\]\.?/, '') || '内容'}：${err.reason}`);
+        if (err instanceof PackError) throw new StudioRefusal(refusalText(section, next, err, subject));
         throw err;
       }
       await writePack(trx, pack, new Map(), at);
@@ -94,26 +191,58 @@ export class StudioService {
     this.marker.changed();
   }
 
+  private record(trx: Db, who: string, action: string, section: Section, key: string, title: string, data = '') {
+    return this.repo.record(trx, { at: this.now().getTime(), who, action, section, key, title, data });
+  }
+
   async publish(draftId: number, who: string): Promise<string> {
     const draft = await this.repo.draft(draftId);
     if (!draft) throw new StudioRefusal('没有这份草稿');
     const section = draft.section as Section;
     const item = JSON.parse(draft.data) as Item;
+    let title = titleOf(item);
     await this.change(
       section,
-      who,
-      (list) => (list.some((i) => i.key === item.key) ? list.map((i) => (i.key === item.key ? item : i)) : [...list, item]),
+      item.key,
+      (list) => {
+        const next = list.some((i) => i.key === item.key) ? list.map((i) => (i.key === item.key ? item : i)) : [...list, item];
+        title = nameOf(section, item, next);
+        return next;
+      },
       async (trx) => {
         await this.repo.dropDraft(trx, section, item.key);
-        await this.repo.record(trx, { at: this.now().getTime(), who, action: 'publish', section, key: item.key, title: titleOf(item), data: '' });
+        await this.record(trx, who, 'publish', section, item.key, title);
       },
     );
-    return titleOf(item);
+    return title;
+  }
+
+  /** Hides a published item from the app, or shows it again; its draft, if any, follows, so publishing that does not undo it. */
+  async hide(section: Section, key: string, hidden: boolean, who: string): Promise<string> {
+    let title = '';
+    await this.change(
+      section,
+      key,
+      (list) => {
+        const item = list.find((i) => i.key === key);
+        if (!item) throw new StudioRefusal('没有这项内容');
+        title = nameOf(section, item, list);
+        return list.map((i) => (i.key === key ? withHidden(i, hidden) : i));
+      },
+      async (trx) => {
+        const draft = (await this.repo.drafts(trx)).find((d) => d.section === section && d.key === key);
+        if (draft)
+          await this.repo.saveDraft(trx, section, key, JSON.stringify(withHidden(JSON.parse(draft.data) as Item, hidden)), draft.updatedBy, draft.updatedAt);
+        await this.record(trx, who, hidden ? 'hide' : 'show', section, key, title);
+      },
+    );
+    return title;
   }
 
   async remove(section: Section, key: string, who: string): Promise<string> {
     const { manifest } = await snapshot(this.db);
-    const item = listOf(manifest, section).find((i) => i.key === key);
+    const published = listOf(manifest, section);
+    const item = published.find((i) => i.key === key);
     if (!item) {
       // a draft that was never published goes without a trace in the app
       const draft = (await this.repo.drafts()).find((d) => d.section === section && d.key === key);
@@ -121,45 +250,79 @@ export class StudioService {
       await this.repo.dropDraft(this.db, section, key);
       return titleOf(JSON.parse(draft.data) as Item);
     }
+    const title = nameOf(section, item, published);
+    let removed: Removed | undefined;
     await this.change(
       section,
-      who,
-      (list) =>
-        withoutLinksTo(
-          item,
+      key,
+      async (list, trx) => {
+        const at = list.findIndex((i) => i.key === key);
+        if (at < 0) throw new StudioRefusal('没有这项内容');
+        const { list: next, links } = withoutLinksTo(
+          list[at]!,
           list.filter((i) => i.key !== key),
-        ),
-      (trx) => this.repo.record(trx, { at: this.now().getTime(), who, action: 'delete', section, key, title: titleOf(item), data: JSON.stringify(item) }),
+        );
+        // read before the write takes them away with the item
+        removed = { item: list[at]!, at, links, marks: await this.repo.marksOf(trx, section, list[at]!) };
+        return next;
+      },
+      (trx) => this.record(trx, who, 'delete', section, key, title, JSON.stringify(removed)),
     );
-    return titleOf(item);
+    return title;
   }
 
-  /** Puts a section's published items in the order of `keys` (items it does not name keep their places after them). */
+  /**
+   * Puts a section's published items in the order of `keys` (items it does not name keep their places
+   * after them). The classic home's rows follow the new order of their classes.
+   */
   async reorder(section: Section, keys: string[], who: string): Promise<void> {
+    // an entry of the streams is shown from its day on, so its place is its date
+    if (section === 'impress' || section === 'boke') throw new StudioRefusal('每日吗哪和博客按日期排列：要换顺序，请改它们的显示日期');
     await this.change(
       section,
-      who,
-      (list) => [...keys.map((k) => list.find((i) => i.key === k)).filter((i): i is Item => !!i), ...list.filter((i) => !keys.includes(i.key))],
-      (trx) => this.repo.record(trx, { at: this.now().getTime(), who, action: 'reorder', section, key: '', title: '', data: '' }),
+      undefined,
+      (list) => {
+        const next = [...keys.map((k) => list.find((i) => i.key === k)).filter((i): i is Item => !!i), ...list.filter((i) => !keys.includes(i.key))];
+        return section === 'classic' ? withHomeInOrder(next) : next;
+      },
+      (trx) => this.record(trx, who, 'reorder', section, '', ''),
     );
   }
 
-  /** Puts a deleted item back as it was (users' likes of it are gone with it). */
+  /** Puts a deleted item back as it was: its id, other entries' links to it, and users' likes and favourites of it. */
   async undo(historyId: number, who: string): Promise<string> {
     const entry = await this.repo.entry(historyId);
     if (!entry || entry.action !== 'delete') throw new StudioRefusal('只能撤销删除');
     if (entry.undone) throw new StudioRefusal('这次删除已经撤销过了');
-    const item = JSON.parse(entry.data) as Item;
+    const removed = removedOf(entry.data);
     const section = entry.section as Section;
     await this.change(
       section,
-      who,
-      (list) => (list.some((i) => i.key === item.key) ? list : [...list, item]),
+      removed.item.key,
+      (list) => (list.some((i) => i.key === removed.item.key) ? list : withRestored(list, removed)),
       async (trx) => {
         if (!(await this.repo.markUndone(trx, historyId))) throw new StudioRefusal('这次删除已经撤销过了');
-        await this.repo.record(trx, { at: this.now().getTime(), who, action: 'undo', section, key: item.key, title: entry.title, data: '' });
+        await this.repo.restoreMarks(trx, section, removed.marks);
+        await this.record(trx, who, 'undo', section, removed.item.key, entry.title);
       },
     );
     return entry.title;
   }
+}
+
+/** The studio's drafts are at most this long (characters of their JSON). */
+export const DRAFT_LIMIT = 2_000_000;
+export const TOO_LONG = '内容太长（最多约200万字），请分成几项';
+
+const withHidden = (item: Item, hidden: boolean): Item => {
+  const { hidden: _was, ...rest } = item;
+  return hidden ? { ...rest, hidden: true } : (rest as Item);
+};
+
+/** The classes on the classic home take their row places in the list's order, keeping the row numbers used. */
+function withHomeInOrder(list: Item[]): Item[] {
+  const places = new Map<unknown, number[]>();
+  for (const c of list) if (typeof c.home === 'number') places.set(c.pid, [...(places.get(c.pid) ?? []), c.home]);
+  for (const p of places.values()) p.sort((a, b) => a - b);
+  return list.map((c) => (typeof c.home === 'number' ? { ...c, home: places.get(c.pid)!.shift()! } : c));
 }
