@@ -161,7 +161,7 @@ describe('the content studio', () => {
 
   it('builds a course with a survey and a test of single and multiple choice, which the academy then lists', async () => {
     const page = await openStudio(EDITOR);
-    await page.getByRole('button', { name: '学院' }).click();
+    await page.getByRole('button', { name: '学院', exact: true }).click();
     await page.getByRole('button', { name: '新建课程' }).click();
     await page.getByLabel('课程名', { exact: true }).fill('工作室课程');
     const picture = path.join(work, 'course.png');

@@ -1,6 +1,7 @@
 // The content studio's browser entry: its own page and token, the reference server's studio calls.
 import { createApp } from 'vue';
 import '../shell/palette.css';
+import './studio.css';
 import { staffPageCall } from '../staff/pageCall';
 import { Studio, type StudioCall, type StudioUpload } from './studio';
 import StudioApp from './StudioApp.vue';

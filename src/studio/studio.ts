@@ -1,4 +1,25 @@
 import { reactive } from 'vue';
+import { isScreenAddress } from '../app/pagePaths';
+import {
+  CLASSIC_KINDS,
+  courseRefusal,
+  newsAddress,
+  ORDERED,
+  pictureUrl,
+  SCREENS,
+  type AlbumForm,
+  type CourseForm,
+  type FocusForm,
+  type HistoryEntry,
+  type KindGroup,
+  type Listed,
+  type MannaForm,
+  type PageForm,
+  type Section,
+  type StaffForm,
+  type Stream,
+  type Tab,
+} from './items';
 
 // The content studio's model: plain state and handlers; main.ts gives it the server calls.
 
@@ -23,131 +44,8 @@ export interface TokenStore {
   set(token: string): void;
 }
 
-export type Tab = 'impress' | 'boke' | 'albums' | 'academy' | 'history' | 'staff';
-export type Stream = 'impress' | 'boke';
-
-/** A manna entry or a blog post: shown from its date on. */
-export interface MannaForm {
-  stream: Stream;
-  key: string;
-  shorttitle: string;
-  title: string;
-  createtime: string;
-  biaoqian: string;
-  /** the body, as the rich-text editor gives it (cleaned) */
-  html: string;
-  /** the blog's layout: 1 text, 2 picture below, 3 picture beside */
-  listtype: number;
-  image: string;
-  imageUrl: string;
-}
-
-export interface QuestionForm {
-  key: string;
-  title: string;
-  /** 2 single choice, 1 multiple choice */
-  qtype: number;
-  score: number;
-  options: { key: string; text: string; correct: boolean }[];
-}
-
-export interface ChapterForm {
-  key: string;
-  title: string;
-  content: string;
-  surveyId: number;
-  surveyTitle: string;
-  surveyOptions: string[];
-  questions: QuestionForm[];
-}
-
-export interface CourseForm {
-  key: string;
-  classname: string;
-  /** the app shows a course by its picture (750x360, with its title drawn in) */
-  image: string;
-  imageUrl: string;
-  content: string;
-  passmark: number;
-  chapters: ChapterForm[];
-}
-
-export interface StaffForm {
-  login: string;
-  name: string;
-  password: string;
-  roles: string[];
-}
-
-/** The kinds of the classic library: what their entries carry. */
-export const CLASSIC_KINDS: Record<number, { name: string; entry: string; media?: 'audio' | 'video'; text: boolean }> = {
-  3: { name: '有声专辑', entry: '曲目', media: 'audio', text: false },
-  2: { name: '讲道视频', entry: '视频', media: 'video', text: false },
-  6: { name: '讲章系列', entry: '文章', text: true },
-  7: { name: '属灵书籍', entry: '章节', text: true },
-  28: { name: '信仰问答', entry: '问题', text: true },
-};
-
-/** An entry of a class: a track, a video, an article, a chapter or a question. */
-export interface TrackForm {
-  key: string;
-  title: string;
-  /** a track's recording, or a video's file (media/…) */
-  audio: string;
-  /** where the studio plays it */
-  url: string;
-  progress: number;
-  status: string;
-  /** the text of articles, chapters and answers */
-  content: string;
-  /** a video's poster, when it has no picture of its own */
-  image: string;
-}
-
-export interface AlbumForm {
-  key: string;
-  pid: number;
-  classname: string;
-  author: string;
-  miaoshu: string;
-  image: string;
-  imageUrl: string;
-  home?: number;
-  tracks: TrackForm[];
-}
-
-export interface Listed {
-  key: string;
-  title: string;
-  detail: string;
-  /** the draft's id when it is a draft */
-  draftId?: number;
-}
-
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = Record<string, any>;
-
-/** What keeps a course from being a test the app can score, said to the editor before anything is sent. */
-export function courseRefusal(c: CourseForm): string | undefined {
-  if (!c.classname.trim()) return '请填写课程名';
-  if (!(c.passmark >= 1 && c.passmark <= 100)) return '及格分在1到100之间';
-  if (!c.chapters.length) return '课程至少要有一章';
-  for (const [i, h] of c.chapters.entries()) {
-    const at = `第${i + 1}章`;
-    if (!h.title.trim()) return `${at}：请填写标题`;
-    if (!h.surveyTitle.trim() || h.surveyOptions.some((o) => !o.trim())) return `${at}：请填写调查的问题和两个选项`;
-    if (!h.questions.length) return `${at}：测试至少要有一题`;
-    const total = h.questions.reduce((n, q) => n + Number(q.score), 0);
-    if (total !== 100) return `${at}：各题分数加起来是${total}，应为100`;
-    for (const [j, q] of h.questions.entries()) {
-      const right = q.options.filter((o) => o.correct).length;
-      if (!q.title.trim() || q.options.some((o) => !o.text.trim())) return `${at}第${j + 1}题：请填写题目和每个选项`;
-      if (q.qtype === 2 && right !== 1) return `${at}第${j + 1}题：单选题要有一个正确答案`;
-      if (q.qtype === 1 && right < 2) return `${at}第${j + 1}题：多选题要有两个或更多正确答案`;
-    }
-  }
-  return undefined;
-}
 
 export class Studio {
   readonly state = reactive({
@@ -165,12 +63,17 @@ export class Studio {
     boke: [] as Listed[],
     albums: [] as Listed[],
     courses: [] as Listed[],
+    focus: [] as Listed[],
+    pages: [] as Listed[],
+    demo: [] as Listed[],
     course: undefined as CourseForm | undefined,
     staff: [] as Loose[],
     staffForm: undefined as StaffForm | undefined,
-    history: [] as Loose[],
+    history: [] as HistoryEntry[],
     manna: undefined as MannaForm | undefined,
     album: undefined as AlbumForm | undefined,
+    focusForm: undefined as FocusForm | undefined,
+    page: undefined as PageForm | undefined,
     /** the draft the open form came from */
     draftId: undefined as number | undefined,
   });
@@ -240,6 +143,8 @@ export class Studio {
   async signOut(): Promise<void> {
     await this.call('Logout', {}, this.state.token);
     this.signedOut();
+    this.closeForm();
+    this.tell('已退出');
   }
 
   async load(): Promise<void> {
@@ -247,45 +152,183 @@ export class Studio {
     if (!o) return;
     this.published = o.published;
     this.drafts = o.drafts;
-    const draftsOf = (section: string, keep: (d: Loose) => boolean) => this.drafts.filter((d) => d.section === section && keep(d.data));
+    const byDate = (list: Loose[]) => [...list].sort((a, b) => String(b.createtime).localeCompare(String(a.createtime)));
     for (const stream of ['impress', 'boke'] as const)
-      this.state[stream] = [
-        ...draftsOf(stream, () => true).map((d) => ({
-          key: d.key,
-          title: d.data.shorttitle || '（无标题）',
-          detail: `草稿 · ${d.data.createtime}`,
-          draftId: d.id,
-        })),
-        ...[...(o.published[stream] as Loose[])].reverse().map((e) => ({ key: e.key, title: e.shorttitle, detail: `${e.createtime} 起显示` })),
-      ];
-    const kindOf = (c: Loose) => CLASSIC_KINDS[Number(c.pid)]?.name ?? '';
-    this.state.albums = [
-      ...draftsOf('classic', () => true).map((d) => ({
-        key: d.key,
-        title: d.data.classname || '（无标题）',
-        detail: `${kindOf(d.data)} · 草稿 · ${d.data.entries?.length ?? 0}条`,
-        draftId: d.id,
-      })),
-      ...(o.published.classic as Loose[]).map((c) => ({ key: c.key, title: c.classname, detail: `${kindOf(c)} · 已发布 · ${c.entries.length}条` })),
-    ];
-    this.state.courses = [
-      ...draftsOf('academy', () => true).map((d) => ({
-        key: d.key,
-        title: d.data.classname || '（无标题）',
-        detail: `草稿 · ${d.data.chapters?.length ?? 0}章`,
-        draftId: d.id,
-      })),
-      ...(o.published.academy as Loose[]).map((c) => ({
-        key: c.key,
-        title: c.classname,
-        detail: `已发布 · ${c.chapters.length}章 · ${c.passmark ?? 90}分及格`,
-      })),
-    ];
+      this.state[stream] = this.listed(
+        stream,
+        (e) => e.shorttitle,
+        (e, draft) => (draft ? `草稿 · ${e.createtime}` : `${e.createtime} 起显示`),
+        byDate,
+      );
+    const entries = (c: Loose) => (c.entries as Loose[] | undefined) ?? [];
+    this.state.albums = this.listed(
+      'classic',
+      (c) => c.classname,
+      (c, draft) => {
+        const hidden = entries(c).filter((e) => e.hidden === true).length;
+        return `${draft ? '草稿' : '已发布'} · ${entries(c).length}条${hidden ? `（${hidden}条已隐藏）` : ''}`;
+      },
+    );
+    this.state.courses = this.listed(
+      'academy',
+      (c) => c.classname,
+      (c, draft) => (draft ? `草稿 · ${c.chapters?.length ?? 0}章` : `已发布 · ${c.chapters.length}章 · ${c.passmark ?? 90}分及格`),
+    );
+    this.state.focus = this.listed(
+      'focus',
+      // a carousel picture has no title: the server names it by its place, as the app's carousel does
+      (_f, at) => (at === undefined ? '新轮播图' : `第${at + 1}张轮播图`),
+      (f, draft) => `${draft ? '草稿 · ' : ''}点开后：${this.linkName(String(f.fileurl ?? ''))}`,
+    );
+    this.state.pages = this.listed(
+      'pages',
+      (p) => p.title,
+      (p, draft) => (draft ? `草稿 · ${p.createtime ?? ''}` : `已发布 · ${p.createtime} · 编号${p.id}`),
+    );
+    this.state.demo = this.listed(
+      'demo',
+      (p) => p.title,
+      (_p, draft) => (draft ? '草稿' : '已发布'),
+    );
     const h = await this.send('History');
     if (h) this.state.history = h.list;
     if (this.state.roles.includes('admin')) {
       const staff = await this.send('StaffList');
       if (staff) this.state.staff = staff.list;
+    }
+  }
+
+  /** A section's drafts first, then what the app shows (in the app's order, or as `order` sorts it). */
+  private listed(
+    section: Section,
+    title: (i: Loose, at: number | undefined) => string,
+    detail: (i: Loose, draft: boolean) => string,
+    order = (l: Loose[]) => l,
+  ): Listed[] {
+    const list = (this.published[section] as Loose[] | undefined) ?? [];
+    // a change keeps its item's place (a carousel picture is named by it)
+    const placeOf = (key: string) => {
+      const at = list.findIndex((i) => i.key === key);
+      return at < 0 ? undefined : at;
+    };
+    const drafts = this.drafts
+      .filter((d) => d.section === section)
+      .map((d) => ({
+        key: d.key,
+        title: title(d.data, placeOf(d.key)) || '（无标题）',
+        detail: detail(d.data, true),
+        draftId: d.id,
+        change: list.some((i) => i.key === d.key),
+        imageUrl: pictureUrl(d.data.image),
+      }));
+    const published = order(list).map((i, at) => ({
+      key: i.key,
+      title: title(i, at) || '（无标题）',
+      detail: detail(i, false),
+      hidden: i.hidden === true,
+      imageUrl: pictureUrl(i.image),
+    }));
+    return [...drafts, ...published];
+  }
+
+  /** The classic classes by kind, in the kinds' order; a kind with no class is left out. */
+  albumGroups(): KindGroup[] {
+    const classes = [...this.drafts.filter((d) => d.section === 'classic').map((d) => d.data), ...((this.published.classic as Loose[] | undefined) ?? [])];
+    const pidOf = new Map(classes.map((c) => [c.key, Number(c.pid)]));
+    return Object.entries(CLASSIC_KINDS)
+      .map(([pid, kind]) => ({ pid: Number(pid), name: kind.name, items: this.state.albums.filter((a) => pidOf.get(a.key) === Number(pid)) }))
+      .filter((g) => g.items.length);
+  }
+
+  /** Where a carousel picture leads, by a name the editor knows. */
+  linkName(address: string): string {
+    const screen = SCREENS.find(([a]) => a === address);
+    if (screen) return screen[1];
+    const page = ((this.published.pages as Loose[] | undefined) ?? []).find((p) => newsAddress(p.id) === address);
+    return page ? `新闻页“${page.title}”` : address || '（没有链接）';
+  }
+
+  /** The section and key of the open form's item (a new item has no key yet). */
+  private openKey(): [Section, string] | [] {
+    const { manna, album, course, focusForm, page } = this.state;
+    if (manna) return [manna.stream, manna.key];
+    if (album) return ['classic', album.key];
+    if (course) return ['academy', course.key];
+    if (focusForm) return ['focus', focusForm.key];
+    if (page) return [page.section, page.key];
+    return [];
+  }
+
+  private publishedItem(section: Section, key: string): Loose | undefined {
+    return ((this.published[section] as Loose[] | undefined) ?? []).find((i) => i.key === key);
+  }
+
+  /** Whether the item of the open form is hidden in the app: publishing it keeps it so. */
+  openHidden(): boolean {
+    const [section, key] = this.openKey();
+    return !!section && !!key && this.publishedItem(section, key)?.hidden === true;
+  }
+
+  /** Whether the open form is a draft of a published item: a change that can be given up. */
+  openChange(): boolean {
+    const [section, key] = this.openKey();
+    return this.state.draftId !== undefined && !!section && !!key && !!this.publishedItem(section, key);
+  }
+
+  /** Gives up a draft of a published item (the app keeps showing the published version), from its row or its form. */
+  async discard(draftId: number | undefined, confirm: (text: string) => boolean): Promise<void> {
+    const { impress, boke, albums, courses, focus, pages, demo } = this.state;
+    const row = [impress, boke, albums, courses, focus, pages, demo].flat().find((i) => i.draftId === draftId);
+    if (draftId === undefined || !row || this.state.busy) return;
+    if (!confirm(`放弃对“${row.title}”的修改？改过的内容不再保留，应用里仍显示发布的版本`)) return;
+    this.state.busy = true;
+    try {
+      const done = await this.send('DropDraft', { id: draftId });
+      if (!done) return;
+      if (this.state.draftId === draftId) this.closeForm();
+      this.tell(done.message);
+      await this.load();
+    } finally {
+      this.state.busy = false;
+    }
+  }
+
+  /** The news pages as carousel links. */
+  newsLinks(): [string, string][] {
+    return ((this.published.pages as Loose[] | undefined) ?? []).map((p) => [newsAddress(p.id), `新闻页：${p.title}`]);
+  }
+
+  /** Hides a published item from the app (it stays in the studio, with what users did with it), or shows it again. */
+  setHidden(section: Section, key: string, hidden: boolean): Promise<void> {
+    return this.listChange('Hide', { section, key, hidden: hidden ? '1' : '0' });
+  }
+
+  /** Moves a published item one place up (-1) or down (1); a class moves among the classes of its kind. */
+  async move(section: Section, key: string, by: -1 | 1): Promise<void> {
+    if (!ORDERED.includes(section)) return;
+    const list = (this.published[section] as Loose[] | undefined) ?? [];
+    const at = list.findIndex((i) => i.key === key);
+    if (at < 0) return;
+    const sameRow = (i: Loose) => section !== 'classic' || Number(i.pid) === Number(list[at]!.pid);
+    let to = at + by;
+    while (to >= 0 && to < list.length && !sameRow(list[to]!)) to += by;
+    if (to < 0 || to >= list.length) return;
+    const keys = list.map((i) => i.key as string);
+    [keys[at], keys[to]] = [keys[to]!, keys[at]!];
+    await this.listChange('Reorder', { section, keys: keys.join(',') });
+  }
+
+  /** A change made from a list: one at a time (a second tap while it runs does nothing), then the lists again. */
+  private async listChange(name: string, body: object): Promise<void> {
+    if (this.state.busy) return;
+    this.state.busy = true;
+    try {
+      const done = await this.send(name, body);
+      if (!done) return;
+      this.tell(done.message);
+      await this.load();
+    } finally {
+      this.state.busy = false;
     }
   }
 
@@ -314,14 +357,49 @@ export class Studio {
     this.state.staffForm = undefined;
     this.state.manna = undefined;
     this.state.album = undefined;
+    this.state.focusForm = undefined;
+    this.state.page = undefined;
     this.state.draftId = undefined;
   }
 
-  private itemOf(section: string, key: string): { item?: Loose; draftId?: number } {
+  private itemOf(section: Section, key: string): { item?: Loose; draftId?: number } {
     const draft = this.drafts.find((d) => d.section === section && d.key === key);
     if (draft) return { item: draft.data, draftId: draft.id };
-    const list = section === 'classic' ? this.published.classic : this.published[section];
-    return { item: (list as Loose[]).find((i) => i.key === key) };
+    return { item: ((this.published[section] as Loose[] | undefined) ?? []).find((i) => i.key === key) };
+  }
+
+  newFocus() {
+    this.closeForm();
+    this.state.focusForm = { key: '', image: '', imageUrl: '', fileurl: '' };
+  }
+
+  editFocus(key: string) {
+    const { item, draftId } = this.itemOf('focus', key);
+    if (!item) return;
+    this.closeForm();
+    this.state.draftId = draftId;
+    this.state.focusForm = { key, image: String(item.image ?? ''), imageUrl: pictureUrl(item.image), fileurl: String(item.fileurl ?? '') };
+  }
+
+  newPage(section: 'pages' | 'demo') {
+    this.closeForm();
+    this.state.page = { section, key: '', title: '', content: '', image: '', imageUrl: '', createtime: this.today() };
+  }
+
+  editPage(section: 'pages' | 'demo', key: string) {
+    const { item, draftId } = this.itemOf(section, key);
+    if (!item) return;
+    this.closeForm();
+    this.state.draftId = draftId;
+    this.state.page = {
+      section,
+      key,
+      title: String(item.title ?? ''),
+      content: String(item.content ?? ''),
+      image: String(item.image ?? ''),
+      imageUrl: pictureUrl(item.image),
+      createtime: String(item.createtime ?? this.today()),
+    };
   }
 
   newManna(stream: Stream = 'impress') {
@@ -345,14 +423,15 @@ export class Studio {
       html: item.miaoshu ?? '',
       listtype: Number(item.listtype ?? 1),
       image,
-      imageUrl: image.startsWith('media/') ? `/images/c/${image.slice(6)}` : image ? `/tuchuang/${image}` : '',
+      imageUrl: pictureUrl(image),
     };
   }
 
-  /** A picture for the open manna entry, post or course. */
+  /** A picture for the open manna entry, post, course, carousel picture or news page. */
   async uploadPicture(file: File) {
-    const target = this.state.manna ?? this.state.course;
+    const target = this.state.manna ?? this.state.course ?? this.state.focusForm ?? this.state.page;
     if (!target) return;
+    this.tell('正在上传图片…');
     const reply = await this.upload(file, 'picture', this.state.token, () => {});
     if (reply.isSuccess !== '1' || !reply.ref) return this.tell(reply.message, 'error');
     target.image = reply.ref;
@@ -391,7 +470,7 @@ export class Studio {
       author: item.author ?? '',
       miaoshu: item.miaoshu ?? '',
       image: item.image ?? '',
-      imageUrl: item.image?.startsWith('media/') ? `/images/c/${item.image.slice(6)}` : '',
+      imageUrl: pictureUrl(item.image),
       home: item.home,
       tracks: (item.entries as Loose[]).map((e) => ({
         key: e.key,
@@ -402,6 +481,7 @@ export class Studio {
         status: '',
         content: e.content ?? '',
         image: e.image ?? '',
+        hidden: e.hidden === true,
       })),
     };
   }
@@ -416,6 +496,7 @@ export class Studio {
       status: '',
       content: '',
       image: '',
+      hidden: false,
     });
   }
 
@@ -454,6 +535,7 @@ export class Studio {
   async uploadCover(file: File) {
     const album = this.state.album;
     if (!album) return;
+    this.tell('正在上传封面…');
     const reply = await this.upload(file, 'picture', this.state.token, () => {});
     if (reply.isSuccess !== '1' || !reply.ref) return this.tell(reply.message, 'error');
     album.image = reply.ref;
@@ -481,7 +563,7 @@ export class Studio {
       key,
       classname: item.classname,
       image,
-      imageUrl: image.startsWith('media/') ? `/images/c/${image.slice(6)}` : image ? `/tuchuang/${image}` : '',
+      imageUrl: pictureUrl(image),
       content: item.content ?? '',
       passmark: Number(item.passmark ?? 90),
       chapters: (item.chapters as Loose[]).map((h) => ({
@@ -596,7 +678,7 @@ export class Studio {
       home: f.home,
       entries: f.tracks.map((t) => {
         const kind = CLASSIC_KINDS[f.pid];
-        const entry: Loose = { ...(entries.find((e) => e.key === t.key) ?? {}), key: t.key, title: t.title.trim() };
+        const entry: Loose = { ...(entries.find((e) => e.key === t.key) ?? {}), key: t.key, title: t.title.trim(), hidden: t.hidden || undefined };
         if (kind?.media === 'audio') entry.audio = t.audio || undefined;
         if (kind?.media === 'video') Object.assign(entry, { video: t.audio || undefined, image: t.image || undefined });
         if (kind?.text) entry.content = t.content;
@@ -605,29 +687,50 @@ export class Studio {
     };
   }
 
+  private focusItem(f: FocusForm): Loose {
+    return { ...(this.itemOf('focus', f.key).item ?? {}), key: f.key || undefined, image: f.image || undefined, fileurl: f.fileurl.trim() };
+  }
+
+  private pageItem(f: PageForm): Loose {
+    const item: Loose = { ...(this.itemOf(f.section, f.key).item ?? {}), key: f.key || undefined, title: f.title.trim(), content: f.content };
+    if (f.section === 'pages') Object.assign(item, { image: f.image || undefined, createtime: f.createtime });
+    return item;
+  }
+
+  /** The open form as the section and item to send, or why it cannot be sent yet. */
+  private openItem(): { section: Section; item: Loose; form: { key: string } } | string | undefined {
+    const { manna, album, course, focusForm: focus, page } = this.state;
+    if (manna) return manna.shorttitle.trim() ? { section: manna.stream, item: this.mannaItem(manna), form: manna } : '请填写标题';
+    if (course) return courseRefusal(course) ?? { section: 'academy', item: this.courseItem(course), form: course };
+    if (album) {
+      if (!album.classname.trim()) return '请填写专辑名';
+      if (album.tracks.some((t) => !t.title.trim())) return album.pid === 3 ? '每一首都要有标题' : '每一条都要有标题';
+      if (CLASSIC_KINDS[album.pid]?.media === 'video' && album.tracks.some((t) => !t.audio)) return '每个视频都要上传视频文件';
+      return { section: 'classic', item: this.albumItem(album), form: album };
+    }
+    if (focus) {
+      if (!focus.image) return '请上传轮播图片';
+      if (!isScreenAddress(focus.fileurl.trim())) return '点开后去的地方要是应用里的一个页面，请从列表里选';
+      return { section: 'focus', item: this.focusItem(focus), form: focus };
+    }
+    if (page) {
+      if (!page.title.trim()) return '请填写标题';
+      if (page.section === 'pages' && !page.createtime) return '请填写日期';
+      return { section: page.section, item: this.pageItem(page), form: page };
+    }
+    return undefined;
+  }
+
   /** Saves the open form as a draft; with `publish`, publishes it too. */
   async save(publish: boolean): Promise<void> {
-    const manna = this.state.manna;
-    const album = this.state.album;
-    const course = this.state.course;
-    if (!manna && !album && !course) return;
-    if (course) {
-      const refusal = courseRefusal(course);
-      if (refusal) return this.tell(refusal, 'error');
-    }
-    if (manna && !manna.shorttitle.trim()) return this.tell('请填写标题', 'error');
-    if (album && !album.classname.trim()) return this.tell('请填写专辑名', 'error');
-    if (album?.tracks.some((t) => !t.title.trim())) return this.tell(album.pid === 3 ? '每一首都要有标题' : '每一条都要有标题', 'error');
-    if (album && CLASSIC_KINDS[album.pid]?.media === 'video' && album.tracks.some((t) => !t.audio)) return this.tell('每个视频都要上传视频文件', 'error');
+    const open = this.openItem();
+    if (!open) return;
+    if (typeof open === 'string') return this.tell(open, 'error');
     this.state.busy = true;
     try {
-      const section = manna ? manna.stream : course ? 'academy' : 'classic';
-      const item = manna ? this.mannaItem(manna) : course ? this.courseItem(course) : this.albumItem(album!);
-      const saved = await this.send('SaveDraft', { section, data: JSON.stringify(item) });
+      const saved = await this.send('SaveDraft', { section: open.section, data: JSON.stringify(open.item) });
       if (!saved) return;
-      if (manna) manna.key = saved.key;
-      if (album) album.key = saved.key;
-      if (course) course.key = saved.key;
+      open.form.key = saved.key;
       this.state.draftId = saved.id;
       if (!publish) {
         this.tell(saved.message);
@@ -644,7 +747,7 @@ export class Studio {
     }
   }
 
-  async remove(section: Stream | 'classic' | 'academy', key: string, title: string, confirm: (text: string) => boolean): Promise<void> {
+  async remove(section: Section, key: string, title: string, confirm: (text: string) => boolean): Promise<void> {
     if (!confirm(`删除“${title}”？`)) return;
     const done = await this.send('Delete', { section, key });
     if (done) {

@@ -200,7 +200,7 @@ describeBackends('the studio', (backend) => {
       data: JSON.stringify({ pid: 2, classname: '无视频', entries: [{ key: 'v', title: '缺视频' }] }),
     });
     const refused = await call('Publish', { id: video.id });
-    expect(refused).toEqual({ isSuccess: '0', message: '第1条：还没有上传视频' });
+    expect(refused).toEqual({ isSuccess: '0', message: '没能发布（第1条：还没有上传视频）。草稿已保存，写好的内容都还在' });
   });
 
   it('shows a manna entry dated today on the home screen once it is published, and not before its day', async () => {

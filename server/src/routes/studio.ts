@@ -14,7 +14,7 @@ import { idValue, looseId, looseText } from '../http/fields';
 import { MEDIA_FOLDER, STORED_PICTURE } from '../content/export';
 import { convertMedia, MediaRefused } from '../speech/convert';
 import { SpeechBusy } from '../speech/queue';
-import { SECTIONS, StudioRefusal, StudioService, TOO_LONG, type Section } from '../studio/service';
+import { droppedTitles, SECTIONS, StudioRefusal, StudioService, TOO_LONG, type Section, type Shown } from '../studio/service';
 
 const STUDIO_SESSION_MS = 12 * 3_600_000;
 /** A draft's body: the draft limit, with room for the escapes of JSON text sent inside JSON. */
@@ -42,10 +42,24 @@ export const StudioReplies = {
     drafts: Type.Array(Type.Object({ id: Num, section: Str, key: Str, data: Type.Record(Str, Type.Unknown()), updatedBy: Str, updatedAt: Num })),
   }),
   History: OrRefused({
-    list: Type.Array(Type.Object({ id: Num, at: Num, who: Str, action: Str, section: Str, key: Str, title: Str, undone: Type.Boolean() })),
+    list: Type.Array(
+      Type.Object({
+        id: Num,
+        at: Num,
+        who: Str,
+        action: Str,
+        section: Str,
+        key: Str,
+        title: Str,
+        undone: Type.Boolean(),
+        /** the titles of the entries a publish took out of its class */
+        removed: Type.Array(Str),
+      }),
+    ),
   }),
   SaveDraft: OrRefused({ message: Str, id: Num, key: Str }),
   Publish: Done,
+  DropDraft: Done,
   Delete: Done,
   Undo: Done,
   Reorder: Done,
@@ -53,6 +67,18 @@ export const StudioReplies = {
   StaffSave: Done,
 };
 const R = StudioReplies;
+
+/** What a saved draft means for the app, by what the app shows of its item meanwhile. */
+const DRAFT_SAVED: Record<Shown, string> = {
+  nothing: '草稿已保存，应用里还看不到它',
+  published: '修改已保存为草稿，应用里仍显示发布的版本',
+  hidden: '修改已保存为草稿；这项内容已隐藏，应用里看不到它',
+};
+const DRAFT_DROPPED: Record<Shown, (title: string) => string> = {
+  nothing: (t) => `已删除草稿“${t}”`,
+  published: (t) => `已放弃对“${t}”的修改，应用里仍显示发布的版本`,
+  hidden: (t) => `已放弃对“${t}”的修改；发布的版本仍然隐藏，应用里看不到它`,
+};
 
 const sectionOf = (value: unknown): Section => {
   if (!SECTIONS.includes(value as Section)) throw new StudioRefusal('没有这类内容');
@@ -177,20 +203,31 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
       guard(req, 'editor', async () => ({ isSuccess: '1', ...(await studio.overview()) })),
     ),
     History: method({ user: 'none', body: {}, reply: R.History })((_body, { req }) =>
-      guard(req, 'editor', async () => ({ isSuccess: '1', list: (await deps.repos.studio.history()).map(({ data: _data, ...h }) => h) })),
+      guard(req, 'editor', async () => ({
+        isSuccess: '1',
+        list: (await deps.repos.studio.history()).map(({ data, ...h }) => ({ ...h, removed: droppedTitles(h.action, data) })),
+      })),
     ),
     SaveDraft: method({ user: 'none', body: { section: looseText(20), data: looseText(STUDIO_BODY_LIMIT) }, reply: R.SaveDraft })((body, { req }) =>
       guard(req, 'editor', (me) =>
         refusing(async () => {
           const item = parseItem(body.data);
-          const saved = await studio.saveDraft(sectionOf(body.section), item, me.login);
-          return { isSuccess: '1', message: '草稿已保存，应用里还看不到它', ...saved };
+          const { shown, ...saved } = await studio.saveDraft(sectionOf(body.section), item, me.login);
+          return { isSuccess: '1', message: DRAFT_SAVED[shown], ...saved };
         }),
       ),
     ),
     Publish: method({ user: 'none', body: { id: looseId }, reply: R.Publish })((body, { req }) =>
       guard(req, 'editor', (me) =>
         refusing(async () => ({ isSuccess: '1', message: `已发布“${await studio.publish(idValue(body.id) ?? 0, me.login)}”，应用里马上可以看到` })),
+      ),
+    ),
+    DropDraft: method({ user: 'none', body: { id: looseId }, reply: R.DropDraft })((body, { req }) =>
+      guard(req, 'editor', () =>
+        refusing(async () => {
+          const { title, shown } = await studio.discard(idValue(body.id) ?? 0);
+          return { isSuccess: '1', message: DRAFT_DROPPED[shown](title) };
+        }),
       ),
     ),
     Delete: method({ user: 'none', body: { section: looseText(20), key: looseText(100) }, reply: R.Delete })((body, { req }) =>
@@ -202,7 +239,7 @@ export function registerStudio(app: FastifyInstance, deps: RouteDeps): void {
       ),
     ),
     Undo: method({ user: 'none', body: { id: looseId }, reply: R.Undo })((body, { req }) =>
-      guard(req, 'editor', (me) => refusing(async () => ({ isSuccess: '1', message: `已恢复“${await studio.undo(idValue(body.id) ?? 0, me.login)}”` }))),
+      guard(req, 'editor', (me) => refusing(async () => ({ isSuccess: '1', message: `已恢复${await studio.undo(idValue(body.id) ?? 0, me.login)}` }))),
     ),
     Reorder: method({ user: 'none', body: { section: looseText(20), keys: looseText(100_000) }, reply: R.Reorder })((body, { req }) =>
       guard(req, 'editor', (me) =>

@@ -61,13 +61,21 @@ interface Removed {
   /** users' likes and favourites of it, by entry key (a restored entry may get another id) */
   marks: Marks;
 }
+/** What publishing a class without some of its entries took out, kept in the publish's history entry for the undo. */
+interface Dropped {
+  /** the class's key */
+  class: string;
+  /** each entry with its place in the class */
+  entries: { item: Item; at: number }[];
+  links: Link[];
+  marks: Marks;
+}
 
 const entriesOf = (c: Item) => (Array.isArray(c.entries) ? (c.entries as Item[]) : []);
 const keysIn = (keys: unknown) => (Array.isArray(keys) ? (keys as string[]) : []);
 
-/** Other entries' links to the entries of a removed class go with it (a link to nothing is refused); returns them too. */
-function withoutLinksTo(removed: Item, list: Item[]): { list: Item[]; links: Link[] } {
-  const gone = new Set(entriesOf(removed).map((e) => e.key));
+/** Links to the entries `gone` are taken out (a link to nothing is refused); returns them too, to be put back by an undo. */
+function withoutLinksTo(gone: Set<string>, list: Item[]): { list: Item[]; links: Link[] } {
   const links: Link[] = [];
   if (!gone.size) return { list, links };
   const next = list.map((c) =>
@@ -88,30 +96,27 @@ function withoutLinksTo(removed: Item, list: Item[]): { list: Item[]; links: Lin
   return { list: next, links };
 }
 
-/** A restored class in its old place, its links to entries gone since left out, and other entries' links to it put back. */
-function withRestored(list: Item[], removed: Removed): Item[] {
-  const own = entriesOf(removed.item);
+/** Restored entries, their links to entries gone since left out. */
+function linkedWithin(own: Item[], list: Item[]): Item[] {
   const present = new Set([...list.flatMap(entriesOf), ...own].map((e) => e.key));
-  const item = own.length
-    ? {
-        ...removed.item,
-        entries: own.map((e) => ({
-          ...e,
-          related: keysIn(e.related).filter((k) => present.has(k)),
-          relatedArticles: keysIn(e.relatedArticles).filter((k) => present.has(k)),
-        })),
-      }
-    : removed.item;
-  const next = [...list];
-  next.splice(Math.min(removed.at, next.length), 0, item);
-  if (!removed.links.length) return next;
-  return next.map((c) =>
-    c === item || !Array.isArray(c.entries)
+  return own.map((e) => ({
+    ...e,
+    related: keysIn(e.related).filter((k) => present.has(k)),
+    relatedArticles: keysIn(e.relatedArticles).filter((k) => present.has(k)),
+  }));
+}
+
+/** Other entries' links to restored entries, put back in their old places (`except`, the restored ones, keep their own). */
+function withLinksBack(list: Item[], links: Link[], except: (c: Item) => boolean = () => false): Item[] {
+  if (!links.length) return list;
+  const restored = new Set(list.flatMap(entriesOf).map((e) => e.key));
+  return list.map((c) =>
+    except(c) || !Array.isArray(c.entries)
       ? c
       : {
           ...c,
           entries: entriesOf(c).map((e) => {
-            const mine = removed.links.filter((l) => l.entry === e.key);
+            const mine = links.filter((l) => l.entry === e.key && restored.has(l.to));
             if (!mine.length) return e;
             const out = { ...e };
             for (const l of mine) {
@@ -125,6 +130,32 @@ function withRestored(list: Item[], removed: Removed): Item[] {
   );
 }
 
+/** A restored class in its old place, and other entries' links to it put back. */
+function withRestored(list: Item[], removed: Removed): Item[] {
+  const own = entriesOf(removed.item);
+  const item = own.length ? { ...removed.item, entries: linkedWithin(own, list) } : removed.item;
+  const next = [...list];
+  next.splice(Math.min(removed.at, next.length), 0, item);
+  return withLinksBack(next, removed.links, (c) => c === item);
+}
+
+/** The entries a publish took out of a class, put back in their old places (those whose key is back already stay out). */
+function withEntriesBack(list: Item[], dropped: Dropped): Item[] {
+  const present = new Set(list.flatMap(entriesOf).map((e) => e.key));
+  const back = dropped.entries.filter((d) => !present.has(d.item.key)).sort((a, b) => a.at - b.at);
+  const own = linkedWithin(
+    back.map((d) => d.item),
+    list,
+  );
+  const next = list.map((c) => {
+    if (c.key !== dropped.class) return c;
+    const entries = [...entriesOf(c)];
+    back.forEach((d, i) => entries.splice(Math.min(d.at, entries.length), 0, own[i]!));
+    return { ...c, entries };
+  });
+  return withLinksBack(next, dropped.links);
+}
+
 /** A deletion's history data: this form, or (written before undo kept links and marks) the item alone. */
 function removedOf(data: string): Removed {
   const parsed = JSON.parse(data) as Partial<Removed> & Item;
@@ -132,6 +163,17 @@ function removedOf(data: string): Removed {
     return { at: Infinity, links: [], ...parsed, marks: { like: [], favourite: [], yinji: [], ...parsed.marks } } as Removed;
   return { item: parsed, at: Infinity, links: [], marks: { like: [], favourite: [], yinji: [] } };
 }
+
+/** A publish's history data: what it took out of its class, if anything. */
+function droppedOf(data: string): Dropped | undefined {
+  if (!data) return undefined;
+  const parsed = JSON.parse(data) as Partial<Dropped>;
+  return Array.isArray(parsed.entries) && parsed.entries.length ? (parsed as Dropped) : undefined;
+}
+
+/** The titles of the entries a publish took out of its class (none for any other change). */
+export const droppedTitles = (action: string, data: string): string[] =>
+  action === 'publish' ? (droppedOf(data)?.entries.map((e) => titleOf(e.item)) ?? []) : [];
 
 export const titleOf = (item: Record<string, unknown>) => String(item.shorttitle ?? item.classname ?? item.title ?? item.key ?? '');
 
@@ -154,13 +196,30 @@ export class StudioService {
     return { published: Object.fromEntries(SECTIONS.map((s) => [s, listOf(manifest, s)])), classicKinds: (manifest.classic as Manifest).kinds, drafts };
   }
 
-  /** Keeps an item as a draft (the app does not see it); a new item gets its key here. */
-  async saveDraft(section: Section, item: Record<string, unknown>, who: string): Promise<{ id: number; key: string }> {
+  /** Keeps an item as a draft (the app does not see it); a new item gets its key here. Says what the app shows meanwhile. */
+  async saveDraft(section: Section, item: Record<string, unknown>, who: string): Promise<{ id: number; key: string; shown: Shown }> {
     const key = typeof item.key === 'string' && item.key ? item.key : `s${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
     const data = JSON.stringify({ ...item, key });
     if (data.length > DRAFT_LIMIT) throw new StudioRefusal(TOO_LONG);
     const id = await this.repo.saveDraft(this.db, section, key, data, who, this.now().getTime());
-    return { id, key };
+    return { id, key, shown: (await this.published(section, key))?.shown ?? 'nothing' };
+  }
+
+  /** The published item of `key` in `section`, by the name the studio gives it, and whether the app shows it. */
+  private async published(section: Section, key: string): Promise<{ name: string; shown: Shown } | undefined> {
+    const list = listOf((await snapshot(this.db)).manifest, section);
+    const item = list.find((i) => i.key === key);
+    return item && { name: nameOf(section, item, list), shown: item.hidden === true ? 'hidden' : 'published' };
+  }
+
+  /** Drops a draft and nothing else: a published item stays as the app shows it. */
+  async discard(draftId: number): Promise<{ title: string; shown: Shown }> {
+    const draft = await this.repo.draft(draftId);
+    if (!draft) throw new StudioRefusal('没有这份草稿');
+    const section = draft.section as Section;
+    const published = await this.published(section, draft.key);
+    await this.repo.dropDraft(this.db, section, draft.key);
+    return published ? { title: published.name, shown: published.shown } : { title: draftName(section, draft.data), shown: 'nothing' };
   }
 
   /**
@@ -195,25 +254,47 @@ export class StudioService {
     return this.repo.record(trx, { at: this.now().getTime(), who, action, section, key, title, data });
   }
 
+  /**
+   * Publishes a draft. A class published without some of its entries takes them out of the app, and
+   * other entries' links to them with them; its history entry keeps all that for an undo.
+   */
   async publish(draftId: number, who: string): Promise<string> {
     const draft = await this.repo.draft(draftId);
     if (!draft) throw new StudioRefusal('没有这份草稿');
     const section = draft.section as Section;
     const item = JSON.parse(draft.data) as Item;
     let title = titleOf(item);
-    await this.change(
-      section,
-      item.key,
-      (list) => {
-        const next = list.some((i) => i.key === item.key) ? list.map((i) => (i.key === item.key ? item : i)) : [...list, item];
-        title = nameOf(section, item, next);
-        return next;
-      },
-      async (trx) => {
-        await this.repo.dropDraft(trx, section, item.key);
-        await this.record(trx, who, 'publish', section, item.key, title);
-      },
-    );
+    let dropped: Dropped | undefined;
+    try {
+      await this.change(
+        section,
+        item.key,
+        async (list, trx) => {
+          const old = list.find((i) => i.key === item.key);
+          const next = old ? list.map((i) => (i.key === item.key ? item : i)) : [...list, item];
+          title = nameOf(section, item, next);
+          if (!old) return next;
+          const kept = new Set(next.flatMap(entriesOf).map((e) => e.key));
+          const gone = entriesOf(old)
+            .map((e, at) => ({ item: e, at }))
+            .filter((d) => !kept.has(d.item.key));
+          if (!gone.length) return next;
+          const { list: unlinked, links } = withoutLinksTo(new Set(gone.map((d) => d.item.key)), next);
+          // read before the write takes them away with the entries
+          const marks = await this.repo.marksOf(trx, section, { entries: gone.map((d) => d.item) });
+          dropped = { class: item.key, entries: gone, links, marks };
+          return unlinked;
+        },
+        async (trx) => {
+          await this.repo.dropDraft(trx, section, item.key);
+          await this.record(trx, who, 'publish', section, item.key, title, dropped ? JSON.stringify(dropped) : '');
+        },
+      );
+    } catch (err) {
+      // the transaction left the draft as it was
+      if (err instanceof StudioRefusal) throw new StudioRefusal(`没能发布（${err.message}）。草稿已保存，写好的内容都还在`);
+      throw err;
+    }
     return title;
   }
 
@@ -248,7 +329,7 @@ export class StudioService {
       const draft = (await this.repo.drafts()).find((d) => d.section === section && d.key === key);
       if (!draft) throw new StudioRefusal('没有这项内容');
       await this.repo.dropDraft(this.db, section, key);
-      return titleOf(JSON.parse(draft.data) as Item);
+      return draftName(section, draft.data);
     }
     const title = nameOf(section, item, published);
     let removed: Removed | undefined;
@@ -259,7 +340,7 @@ export class StudioService {
         const at = list.findIndex((i) => i.key === key);
         if (at < 0) throw new StudioRefusal('没有这项内容');
         const { list: next, links } = withoutLinksTo(
-          list[at]!,
+          new Set(entriesOf(list[at]!).map((e) => e.key)),
           list.filter((i) => i.key !== key),
         );
         // read before the write takes them away with the item
@@ -289,26 +370,52 @@ export class StudioService {
     );
   }
 
-  /** Puts a deleted item back as it was: its id, other entries' links to it, and users' likes and favourites of it. */
+  /**
+   * Puts a deleted item back as it was: its id, other entries' links to it, and users' likes and
+   * favourites of it; likewise the entries a publish took out of their class. Returns what came back,
+   * quoted, for the message.
+   */
   async undo(historyId: number, who: string): Promise<string> {
     const entry = await this.repo.entry(historyId);
-    if (!entry || entry.action !== 'delete') throw new StudioRefusal('只能撤销删除');
+    const dropped = entry?.action === 'publish' ? droppedOf(entry.data) : undefined;
+    if (!entry || (entry.action !== 'delete' && !dropped)) throw new StudioRefusal('只能撤销删除');
     if (entry.undone) throw new StudioRefusal('这次删除已经撤销过了');
-    const removed = removedOf(entry.data);
     const section = entry.section as Section;
+    const removed = dropped ? undefined : removedOf(entry.data);
+    const names = dropped && quoted(dropped.entries.map((e) => titleOf(e.item)));
+    const what = names ? `“${entry.title}”里的${names}` : `“${entry.title}”`;
     await this.change(
       section,
-      removed.item.key,
-      (list) => (list.some((i) => i.key === removed.item.key) ? list : withRestored(list, removed)),
+      entry.key,
+      (list) => {
+        if (dropped) {
+          if (!list.some((c) => c.key === dropped.class)) throw new StudioRefusal(`“${entry.title}”已经删除了：请先撤销它的删除，再撤销这一步`);
+          return withEntriesBack(list, dropped);
+        }
+        return list.some((i) => i.key === removed!.item.key) ? list : withRestored(list, removed!);
+      },
       async (trx) => {
         if (!(await this.repo.markUndone(trx, historyId))) throw new StudioRefusal('这次删除已经撤销过了');
-        await this.repo.restoreMarks(trx, section, removed.marks);
-        await this.record(trx, who, 'undo', section, removed.item.key, entry.title);
+        await this.repo.restoreMarks(trx, section, (dropped ?? removed!).marks);
+        await this.record(trx, who, 'undo', section, entry.key, names ? `${entry.title}里的${names}` : entry.title);
       },
     );
-    return entry.title;
+    return what;
   }
 }
+
+/** What the app shows of an item while its draft waits. */
+export type Shown = 'nothing' | 'published' | 'hidden';
+
+/** A draft's name in messages; a new carousel picture has no place yet. */
+const draftName = (section: Section, data: string) => (section === 'focus' ? '新轮播图' : titleOf(JSON.parse(data) as Item));
+
+/** Titles for a message: a few, quoted, then how many in all. */
+const quoted = (titles: string[]) =>
+  titles
+    .slice(0, 3)
+    .map((t) => `“${t}”`)
+    .join('、') + (titles.length > 3 ? `等${titles.length}条` : '');
 
 /** The studio's drafts are at most this long (characters of their JSON). */
 export const DRAFT_LIMIT = 2_000_000;
