@@ -78,8 +78,24 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // modulepreload is only a hint: a browser without it (Safari before 17) fetches the modules as they are imported
+    modulePreload: { polyfill: false },
     // the staff console is a page of its own, served at /staff/
-    rollupOptions: { input: { index: 'index.html', staff: 'staff/index.html', studio: 'staff/studio/index.html' } },
+    rollupOptions: {
+      input: { index: 'index.html', staff: 'staff/index.html', studio: 'staff/studio/index.html' },
+      output: {
+        codeSplitting: {
+          groups: [
+            // the home screen's widgets, shared with many screens, in one file rather than five
+            {
+              name: 'widgets',
+              test: /src\/components\/(LoadFailed|WaitingMark|tappable|bottomNav\.vue|PagedSwiper|pagedSwiper)/,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: 5173,

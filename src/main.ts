@@ -1,7 +1,6 @@
 // The browser entry: the web platform, the launch of the app, and the shell that draws it.
 import { createApp } from 'vue';
 import { launch } from './app/launch';
-import { routes } from './app/routes';
 import { ENTRY_SCREEN } from './app/settings';
 import { settingValuesFor } from './app/settings';
 import { createWebPlatform } from './platform/web';
@@ -12,6 +11,7 @@ import { webViewKey } from './components/webPageFrame';
 import App from './shell/App.vue';
 import { HistoryKeeper, openedScreen } from './shell/history';
 import { preloadViews } from './shell/preload';
+import { webRoutes } from './shell/views';
 import { firstScreenDrawn } from './shell/splash';
 import './shell/palette.css';
 import './shell/global.css';
@@ -21,10 +21,10 @@ const webView = new WebPageView();
 const values = settingValuesFor(location.origin, import.meta.env);
 const platform = createWebPlatform(ui, webView, { updatepublickey: values.updatepublickey });
 // a screen is ready once its view has loaded and been painted (ScreenHost reports it)
-const { stack } = launch(platform, values, routes, { readyWhenDrawn: true });
+const { stack } = launch(platform, values, webRoutes, { readyWhenDrawn: true });
 
 // a reload or an opened link of a screen shows that screen over the home screen
-const opened = openedScreen(location.pathname, location.search, new Set(Object.keys(routes)), ENTRY_SCREEN);
+const opened = openedScreen(location.pathname, location.search, new Set(Object.keys(webRoutes)), ENTRY_SCREEN);
 if (opened) {
   // the view's code is asked for beside the model's, not once the model has come
   preloadViews([opened]);

@@ -23,6 +23,7 @@ import { launchBrowser, swipeTouch } from '../../e2e/browser';
 import { lighthouseBench } from './lighthouse';
 import { studioBench } from './benchStudio';
 import { streamScrollBench } from './streamScroll';
+import { entryBench } from './entryBench';
 
 const RUNS = 200;
 const KEYWORDS = ['神', '爱', '耶稣基督', '信 望 爱', '神愛世人', '约 3:16'];
@@ -988,7 +989,7 @@ async function readAloudBench(): Promise<void> {
 // --throughput-only (chapter fetches per second over real sockets), --browser-only
 // (the app in Chromium, its first screens and the classic bar), --first-screens, --classic-bar-only, --lighthouse-only, --start-only, --read-aloud-only,
 // --studio-only (importing the demo pack, converting a 10-minute recording, the studio's first screen)
-// --scroll-only (the impress stream's frames while its next page arrives)
+// --scroll-only (the impress stream's frames while its next page arrives), --entry-only (the first screen's code, first taps on the bar at 4× slow-down)
 const flag = (name: string) => process.argv.includes(`--${name}`);
 if (flag('first-start-only')) await firstStartBench();
 else if (flag('server-only')) await serverBench();
@@ -998,6 +999,7 @@ else if (flag('first-screens')) await firstScreenBench();
 else if (flag('classic-bar-only')) await classicBarBench();
 else if (flag('lighthouse-only')) await lighthouseBench();
 else if (flag('scroll-only')) await streamScrollBench();
+else if (flag('entry-only')) await entryBench();
 else if (flag('start-only')) await startBench();
 else if (flag('read-aloud-only')) await readAloudBench();
 else if (flag('studio-only')) await studioBench();
@@ -1010,6 +1012,7 @@ else {
   if (!browserOnly) await startBench();
   await browserBench();
   await firstScreenBench();
+  await entryBench();
   await classicBarBench();
   await streamScrollBench();
   await readAloudBench();

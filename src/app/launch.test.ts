@@ -25,12 +25,15 @@ function start(platformName: string, body?: string, status = 200) {
 }
 
 describe('launch', () => {
-  it('creates the one player, sends it no play while it has no source, and opens the home screen', () => {
+  it('opens the home screen without the player, then makes the one player on first use and sends it nothing', () => {
     const { mem, app, paths } = start('ios');
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(mem.players).toHaveLength(0);
+    const screen = app.stack.entries[0].screen as unknown as { ctx: { sound: unknown } };
+    expect(screen.ctx.sound).toBe(app.sound);
     expect(mem.players).toHaveLength(1);
     expect(mem.player.calls).toEqual([]);
     expect(app.sound.audio.now.status).toBe('idle');
-    expect(paths()).toEqual(['pages/index/index']);
   });
 
   it('asks for the update with a GET on Android, without waiting for it', () => {

@@ -1,10 +1,10 @@
-import { Sound } from '../audio/sound';
+import { soundModule } from '../audio/load';
+import type { Sound } from '../audio/sound';
 import { ScreenStack, type RouteTable } from '../core/navigation';
 import { CALL_TIMEOUT_MS } from '../core/serverCall';
 import { SessionStore } from '../core/session';
 import { isEmpty, record, same, text } from '../core/values';
 import type { Platform } from '../platform/types';
-import { readObjectLiteral } from './objectLiteral';
 import { buildAppSettings, ENTRY_SCREEN, QUIT_SCREEN, UPDATE_SCREEN, VERSION_NAME, type AppSettings, type SettingValues } from './settings';
 
 export interface LaunchOptions {
@@ -27,8 +27,20 @@ export interface LaunchedApp {
 export function launch(platform: Platform, values: SettingValues, routes: RouteTable, options: LaunchOptions = {}): LaunchedApp {
   const settings = buildAppSettings(values);
   const session = new SessionStore();
-  const sound = Sound.forPlatform(platform);
-  const stack = new ScreenStack({ platform, settings, session, sound }, routes, {
+  // made on first use: every screen that may play has the sound module fetched with its code
+  // (app/screens.ts), and the player it holds is then kept for the app's life
+  let sound: Sound | undefined;
+  const base = {
+    platform,
+    settings,
+    session,
+    get sound(): Sound {
+      const made = soundModule();
+      if (!made) throw new Error('the sound module was used before it was fetched');
+      return (sound ??= made.Sound.forPlatform(platform));
+    },
+  };
+  const stack = new ScreenStack(base, routes, {
     quitScreen: QUIT_SCREEN,
     homeScreen: ENTRY_SCREEN,
     scheduleReady: options.scheduleReady,
@@ -37,10 +49,16 @@ export function launch(platform: Platform, values: SettingValues, routes: RouteT
   const platformName = platform.device.systemInfo().platform;
   // not waited for: the prompt comes over whichever screen shows when the reply arrives
   const updateCheck = platformName === 'android' ? checkForUpdate(platform, settings, stack) : Promise.resolve();
-  // asked once at start; with no source yet the owner sends nothing, so no "playing" flag stands over silence
-  sound.audio.play();
   stack.push('/' + ENTRY_SCREEN);
-  return { settings, session, sound, stack, updateCheck };
+  return {
+    settings,
+    session,
+    get sound() {
+      return base.sound;
+    },
+    stack,
+    updateCheck,
+  };
 }
 
 /** Asks the main server for the current release; any failure leaves the app as it is. */
@@ -54,6 +72,8 @@ async function checkForUpdate(platform: Platform, settings: AppSettings, stack: 
       timeoutMs: CALL_TIMEOUT_MS,
     });
     if (res.status < 200 || res.status >= 300) return;
+    // the loose reader is fetched only for a reply: most starts make no check
+    const { readObjectLiteral } = await import('./objectLiteral');
     const data = readObjectLiteral(res.body);
     if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
     reply = record(data);

@@ -1,5 +1,18 @@
 import type { RouteTable } from '../core/navigation';
-import { screens } from './screens';
+import { lazyScreen } from '../core/screen';
+import { firstScreen, loadScreens } from './firstScreen';
+import { PAGE_PATHS } from './pagePaths';
+import { ENTRY_SCREEN } from './settings';
 
-/** The route table of models, read from the screen registrations (app/screens.ts). */
-export const routes: RouteTable = Object.fromEntries(Object.entries(screens).map(([path, s]) => [path, s.model]));
+/** The route table of models: the first screen's at hand, every other one read from the screen registrations (app/screens.ts) once they are fetched. */
+export const routes: RouteTable = Object.fromEntries(
+  PAGE_PATHS.map((path) => [
+    path,
+    path === ENTRY_SCREEN
+      ? firstScreen.model
+      : lazyScreen(async () => {
+          const { model } = (await loadScreens())[path];
+          return typeof model === 'function' ? model : model.load();
+        }),
+  ]),
+);

@@ -368,3 +368,38 @@ describe('screens whose code is fetched on first use', () => {
     expect(again.names()).toEqual(['home', 'a']);
   });
 });
+
+describe('a context field made on first use', () => {
+  it('stays unmade while screens open, and every screen then gets the one made', () => {
+    const app = createTestApp();
+    let made = 0;
+    const sound = app.ctx.sound;
+    const base = {
+      platform: app.ctx.platform,
+      settings: app.ctx.settings,
+      session: app.ctx.session,
+      get sound() {
+        made++;
+        return sound;
+      },
+    };
+    const seen: AppContext[] = [];
+    const screen = (ctx: AppContext) => {
+      seen.push(ctx);
+      return new LogScreen(ctx, 'x', []);
+    };
+    const stack = new ScreenStack(
+      base,
+      { 'pages/index/index': screen, 'pages/a/a': screen },
+      { quitScreen: 'pages/index/index', homeScreen: 'pages/index/index' },
+    );
+    stack.push('/pages/index/index');
+    stack.push('/pages/a/a');
+    expect(made).toBe(0);
+    expect(seen.map((ctx) => ctx.sound)).toEqual([sound, sound]);
+    expect(made).toBe(2);
+    // each screen's moves are its own
+    expect(seen[0].nav).not.toBe(seen[1].nav);
+    expect(seen[0].nav).not.toBe(stack);
+  });
+});

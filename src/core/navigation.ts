@@ -34,6 +34,13 @@ export interface ScreenStackOptions {
 /** The context of every screen, without the stack that the stack itself supplies. */
 export type ContextBase = Omit<AppContext, 'nav'>;
 
+/** The context with this navigator; the other fields are copied as they are, so one made on first use (the sound module) stays so. */
+function withNavigator(base: ContextBase, nav: Navigator): AppContext {
+  const ctx = Object.defineProperties({}, Object.getOwnPropertyDescriptors(base)) as AppContext;
+  ctx.nav = nav;
+  return ctx;
+}
+
 /**
  * The stack of open screens. Screens below the top stay alive with their
  * state; only the top one is shown. Moves to a page path that is not in the
@@ -52,7 +59,7 @@ export class ScreenStack implements Navigator {
     private readonly routes: RouteTable,
     private readonly options: ScreenStackOptions,
   ) {
-    this.ctx = { ...base, nav: this };
+    this.ctx = withNavigator(base, this);
     // a session the server has ended is ended here too, whichever screen's call found out
     base.session.onEnded = () => endExpiredSession(this.ctx, () => this.top?.path);
     this.scheduleReady = options.scheduleReady ?? queueMicrotask;
@@ -171,7 +178,7 @@ export class ScreenStack implements Navigator {
   private make(address: string, factory: ScreenFactory): { entry: StackEntry; readable: boolean } {
     const { path, query, readable } = parseAddress(address);
     const key = this.nextKey++;
-    const screen = markRaw(factory({ ...this.ctx, nav: this.navigatorOf(key) }));
+    const screen = markRaw(factory(withNavigator(this.ctx, this.navigatorOf(key))));
     return { entry: Object.freeze({ key, path, query, screen }), readable };
   }
 

@@ -16,14 +16,15 @@ export function preloadViews(addresses: readonly string[], table: CodeTable = sc
   }
 }
 
-const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200));
+/** Runs `fn` when the page is idle, within 2 s. */
+export const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200));
 const preloaded = new Set<string>();
 
 /**
  * Once the first screen is drawn, the screens its main bar leads to are fetched
  * in idle time, so a tap on the bar finds their code already there.
  */
-export function preloadBarScreens(screen: unknown, table: CodeTable = screenCode, schedule: (fn: () => void) => unknown = idle): void {
+export function preloadBarScreens(screen: unknown, table: CodeTable = screenCode, schedule: (fn: () => void) => unknown = whenIdle): void {
   const bar = (screen as { bottomNav?: unknown } | undefined)?.bottomNav;
   if (!(bar instanceof BottomNav)) return;
   let done = false;

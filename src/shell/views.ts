@@ -1,10 +1,29 @@
 import type { Component } from 'vue';
-import { screens } from '../app/screens';
+import { firstScreen, loadScreens } from '../app/firstScreen';
+import { PAGE_PATHS } from '../app/pagePaths';
+import { routes } from '../app/routes';
+import { ENTRY_SCREEN } from '../app/settings';
+import type { RouteTable } from '../core/navigation';
+import { lazyScreen } from '../core/screen';
+import { loadWebMedia } from '../platform/web';
 
-/** Page path → view loader, read from the screen registrations (app/screens.ts). */
-export const views: Record<string, () => Promise<{ default: Component }>> = Object.fromEntries(Object.entries(screens).map(([path, s]) => [path, s.view]));
+/** The route table in the browser: every screen but the first has the players' and scroll areas' code fetched with its own. */
+export const webRoutes: RouteTable = Object.fromEntries(
+  Object.entries(routes).map(([path, model]) => [
+    path,
+    typeof model === 'function' ? model : lazyScreen(() => Promise.all([model.load(), loadWebMedia()]).then(([factory]) => factory)),
+  ]),
+);
+
+/** Page path → view loader, read from the screen registrations (app/screens.ts) once they are fetched. */
+export const views: Record<string, () => Promise<{ default: Component }>> = Object.fromEntries(
+  PAGE_PATHS.map((path) => [path, path === ENTRY_SCREEN ? firstScreen.view : () => loadScreens().then((screens) => screens[path].view())]),
+);
 
 /** Page path → the fetch of all of a screen's code, its model and its view. */
 export const screenCode: Record<string, () => Promise<unknown>> = Object.fromEntries(
-  Object.entries(screens).map(([path, s]) => [path, () => Promise.all([s.view(), typeof s.model === 'function' ? undefined : s.model.load()])]),
+  PAGE_PATHS.map((path) => {
+    const model = webRoutes[path];
+    return [path, () => Promise.all([views[path](), typeof model === 'function' ? undefined : model.load()])];
+  }),
 );

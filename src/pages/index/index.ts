@@ -3,7 +3,6 @@ import { BottomNav } from '../../components/bottomNav';
 import { withItem, withQuery } from '../../core/query';
 import { Screen } from '../../core/screen';
 import { list, record, text, type Loose, type LooseRecord } from '../../core/values';
-import { gofenxiang } from '../share';
 
 /** One carousel entry. */
 export interface FocusItem extends LooseRecord {
@@ -100,6 +99,7 @@ export class HomeScreen extends Screen<HomeState> {
   }
 
   gofenxiang(address: unknown): Promise<void> {
-    return gofenxiang(this.ctx.platform, text(address));
+    // the share dialog's code comes with the first share, not with the app's entry
+    return import('../share').then((m) => m.gofenxiang(this.ctx.platform, text(address)));
   }
 }

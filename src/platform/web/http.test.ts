@@ -4,8 +4,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 
 // the module uses the window's timers, which Node has on globalThis
 (globalThis as { window?: unknown }).window ??= globalThis;
-const { webHttp, xhrUpload } = await import('./http');
-type UploadXhr = import('./http').UploadXhr;
+const { webHttp } = await import('./http');
+const { xhrUpload } = await import('./upload');
+type UploadXhr = import('./upload').UploadXhr;
 
 let server: Server;
 let base = '';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PickedFile } from '../types';
-import { fitWithin, PickRounds } from './imagePicker';
+import { fitWithin } from './compress';
+import { PickRounds } from './imagePicker';
 
 const file = (name: string): PickedFile => ({ name, type: 'image/jpeg', data: new Uint8Array([1]), previewUrl: 'blob:' + name });
 
