@@ -290,8 +290,12 @@ export async function lighthouseBench(): Promise<void> {
       `first screen's code (scripts fetched before it is drawn): ${first.scripts.length} files, ${(first.raw / 1024).toFixed(1)} KB, ${(first.br / 1024).toFixed(1)} KB sent brotli-compressed, ${(first.gzip / 1024).toFixed(1)} KB sent gzip (encodings: ${first.encodings.join(', ')})`,
     );
     console.log(`  ${first.scripts.join(' ')}`);
-    const homeLcp = runs.get('home')![0].lcpElement;
-    if (homeLcp) console.log(`home's largest paint: ${homeLcp}`);
+    // what each screen drew last, in its median run: the element its LCP waits for
+    for (const screen of screens) {
+      const rs = [...runs.get(screen.name)!].sort((a, b) => a.score - b.score);
+      const mid = rs[rs.length >> 1];
+      if (mid.lcpElement) console.log(`${screen.name}'s largest paint: ${mid.lcpElement}`);
+    }
     console.log(`installable (Chromium's own check; Lighthouse 12 has no such audit): ${notInstallable.length ? 'no: ' + notInstallable.join('; ') : 'yes'}`);
     for (const n of notes) console.log(`  ${n}`);
   } finally {

@@ -18,7 +18,7 @@ import { appContentPolicy, readPageHosts, registerCors, registerSecurityHeaders 
 import { registerAppHost, registerMediaFiles } from './http/static';
 import { registerBible } from './routes/bible';
 import { registerBoke } from './routes/boke';
-import { registerClassic } from './routes/classic';
+import { classicHomeFirstPictures, registerClassic } from './routes/classic';
 import { registerContentMedia } from './routes/contentMedia';
 import { registerDialogue } from './routes/dialogue';
 import { registerImpress } from './routes/impress';
@@ -29,7 +29,7 @@ import { registerStudio } from './routes/studio';
 import { registerUcenter } from './routes/ucenter';
 import { registerNews } from './routes/news';
 import { registerUpdate } from './routes/update';
-import { registerXueyuan } from './routes/xueyuan';
+import { academyFirstPictures, registerXueyuan } from './routes/xueyuan';
 import { registerDemo } from './routes/demo';
 import { registerUpload } from './routes/upload';
 import { SpeechQueue } from './speech/queue';
@@ -101,7 +101,13 @@ export async function buildApp(
   registerPictures(app, routes);
   registerContentMedia(app, routes);
   await registerMediaFiles(app);
-  await registerAppHost(app, deps.config.appDir);
+  // the hints name pictures on this server: only for a build whose pictures come from it
+  const ownPictures = readPageHosts(deps.config.appDir).img.length === 0;
+  await registerAppHost(
+    app,
+    deps.config.appDir,
+    ownPictures ? { 'pages/classic/index/index': classicHomeFirstPictures(routes), 'pages/xueyuan/index/index': academyFirstPictures(routes) } : {},
+  );
   registerIndex(app, routes);
   registerUpdate(app, routes);
   registerBible(app, routes);

@@ -22,16 +22,12 @@ function loadCleaner(): Promise<Cleaner> {
 }
 
 /**
- * Fetches the cleaner ahead of the texts, for a screen that would rather draw
- * its cards once, whole, than let their texts arrive after them. Settles
- * either way: a failed fetch leaves the texts to ask again.
+ * For a screen whose own code brings the cleaner along (fetched beside it, not
+ * after it): its texts are drawn with their cards, at once.
  */
-export function preloadCleaner(): Promise<void> {
-  if (cleaner) return Promise.resolve();
-  return loadCleaner().then(
-    () => undefined,
-    () => undefined,
-  );
+export function provideCleaner(clean: Cleaner): void {
+  cleaner ??= clean;
+  loading ??= Promise.resolve(cleaner);
 }
 
 /** The value each element should show: a cleaner that arrives late draws only the latest one. */

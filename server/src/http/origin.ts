@@ -5,9 +5,12 @@ export function ownOrigin(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
 }
 
+/** Where this server's image host sits on it. */
+export const IMAGE_HOST_PATH = '/tuchuang/';
+
 /** This server's image host, the value the app holds as `tuchuang`. */
 export function ownImageHost(req: FastifyRequest): string {
-  return `${ownOrigin(req)}/tuchuang/`;
+  return `${ownOrigin(req)}${IMAGE_HOST_PATH}`;
 }
 
 /** A client-sent base address, kept only when it is a plain http(s) address ending in "/". */

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { escapeHtml } from './escape';
 import { parseRange } from './range';
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -14,11 +15,28 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p lang="en">The app is not built yet: run <code>npm run build</code>, then reload.</p>
 </body></html>`;
 
-/** Sends the app's index.html, or a short page saying how to build it. */
-export function serveAppIndex(reply: FastifyReply, appDir: string): FastifyReply {
+/** Sends the app's index.html, or a short page saying how to build it; `head` goes at the end of its head. */
+export function serveAppIndex(reply: FastifyReply, appDir: string, head = ''): FastifyReply {
   const index = path.join(appDir, 'index.html');
   reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
-  return existsSync(index) ? reply.send(readFileSync(index)) : reply.send(NOT_BUILT_PAGE);
+  if (!existsSync(index)) return reply.send(NOT_BUILT_PAGE);
+  const page = readFileSync(index);
+  return reply.send(head ? page.toString('utf8').replace('</head>', `${head}</head>`) : page);
+}
+
+/**
+ * By screen (its page path), the pictures its first view is drawn with, as addresses on this
+ * server. A cold load of that screen's address asks for them beside the app's code, so they are
+ * there when the screen's reply names them, instead of being asked for only then.
+ */
+export type FirstPictures = Readonly<Record<string, () => Promise<readonly string[]>>>;
+
+async function preloadLinks(pictures: FirstPictures, url: string): Promise<string> {
+  const page = url.split('?')[0].replace(/^\/+/, '');
+  if (!Object.hasOwn(pictures, page)) return '';
+  // a hint that cannot be made costs the page nothing but the hint
+  const addresses = await pictures[page]().catch(() => []);
+  return addresses.map((a) => `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(a)}">`).join('');
 }
 
 /** Gives replies `sendFile` for the files the server makes itself (pictures, recordings): byte ranges, ETag, caching. */
@@ -44,7 +62,7 @@ export async function sendMedia(reply: FastifyReply, file: string, type: string)
 }
 
 /** The built app at "/": hashed assets are cached for good, the index is checked each time. */
-export async function registerAppHost(app: FastifyInstance, appDir: string): Promise<void> {
+export async function registerAppHost(app: FastifyInstance, appDir: string, firstPictures: FirstPictures = {}): Promise<void> {
   if (!existsSync(appDir)) {
     app.get('/', (_req, reply) => serveAppIndex(reply, appDir));
     return;
@@ -66,5 +84,5 @@ export async function registerAppHost(app: FastifyInstance, appDir: string): Pro
   if (!existsSync(path.join(appDir, 'index.html'))) app.get('/', (_req, reply) => serveAppIndex(reply, appDir));
   // the address bar names the top screen, so a reload or an opened link of a screen gets the app;
   // the app itself opens the home screen alone for a path that is not one of its screens
-  app.get('/pages/*', (_req, reply) => serveAppIndex(reply, appDir));
+  app.get('/pages/*', async (req, reply) => serveAppIndex(reply, appDir, await preloadLinks(firstPictures, req.url)));
 }

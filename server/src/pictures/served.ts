@@ -33,7 +33,21 @@ function hashOf(host: PictureHost, name: string, png: Buffer): string {
 export function servedName(host: PictureHost, name: string): string {
   const picture = pictureFor(host, name);
   if (!picture || picture.type !== 'image/png') return name;
-  return `${name}.${hashOf(host, name, picture.bytes)}.webp`;
+  const hash = hashOf(host, name, picture.bytes);
+  // the phone asks for it next: drawing it starts now, not when it asks
+  void webpOf(host, name, picture.bytes).catch(() => undefined);
+  return `${name}.${hash}.webp`;
+}
+
+function webpOf(host: PictureHost, source: string, png: Buffer): Promise<Buffer> {
+  const key = `${host}:${source}`;
+  let bytes = encoded.get(key);
+  if (!bytes) {
+    bytes = sharp(png).webp(WEBP).toBuffer();
+    encoded.set(key, bytes);
+    bytes.catch(() => encoded.delete(key));
+  }
+  return bytes;
 }
 
 /** The WebP behind a name from `servedName`; undefined for any other name, or a hash that is not the current one. */
@@ -43,12 +57,5 @@ export async function hashedPicture(host: PictureHost, name: string): Promise<Ha
   const [, source, hash] = match;
   const picture = pictureFor(host, source);
   if (!picture || picture.type !== 'image/png' || hashOf(host, source, picture.bytes) !== hash) return undefined;
-  const key = `${host}:${source}`;
-  let bytes = encoded.get(key);
-  if (!bytes) {
-    bytes = sharp(picture.bytes).webp(WEBP).toBuffer();
-    encoded.set(key, bytes);
-    bytes.catch(() => encoded.delete(key));
-  }
-  return { type: 'image/webp', bytes: await bytes };
+  return { type: 'image/webp', bytes: await webpOf(host, source, picture.bytes) };
 }

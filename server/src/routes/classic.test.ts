@@ -42,9 +42,12 @@ describeBackends('classic library', (backend) => {
     expect(d.wendaClass[0]).toMatchObject({ id: 1041, pid: '28', image: `${HOST}images/classic/wenda.png`, newsid: 4001, newscount: 5 });
     expect(d.wenzhangClass[2]).toMatchObject({ classname: '登山宝训', isopen: 0, newsid: 1121 });
     expect(d.isbook).toBe('1');
-    // a host that is not a plain address is not used for the pictures
+    // a host that is not a plain address is not used for the pictures; on its own host the server
+    // names the covers it draws as hashed WebP files, which it serves
     const own = await data(t, '/api3/classic/index/index.aspx/Init', { id: 'javascript:alert(1)//' });
-    expect(own.shipinClass[0].image).toMatch(/^http:\/\/localhost(:\d+)?\/tuchuang\/images\/classic\/yifenzhong\.png$/);
+    expect(own.shipinClass[0].image).toMatch(/^http:\/\/localhost(:\d+)?\/tuchuang\/images\/classic\/yifenzhong\.png\.[0-9a-f]{12}\.webp$/);
+    const cover = await t.app.inject({ method: 'GET', url: new URL(own.shipinClass[0].image).pathname });
+    expect([cover.statusCode, cover.headers['content-type']]).toEqual([200, 'image/webp']);
   });
 
   it('lists all classes of a kind with the kind name, and nothing for an unknown kind', async () => {

@@ -7,13 +7,14 @@ import { bibleAlbum, bibleBarEntry } from '../bible/readAloud';
 import type { RouteDeps } from '../deps';
 import { Flag, keptReply, method, Num, OrEmpty, pageMethods, Str, TextFlag } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
-import { ownImageHost, ownOrigin, safeBaseAddress } from '../http/origin';
+import { IMAGE_HOST_PATH, ownImageHost, ownOrigin, safeBaseAddress } from '../http/origin';
 import { notFound, refusal } from '../http/replies';
 import { sendMedia } from '../http/static';
 import { speechRefusal, speechTools } from '../speech/recordings';
 import { trackRecording } from '../speech/tracks';
 import { AUDIO, VIDEO, videoFile } from '../classic/media';
 import { ICON_DIR } from '../pictures/catalogue';
+import { servedName } from '../pictures/served';
 
 /** The image host the app named, when it is a plain web address; this server's own otherwise. */
 const imageHost = (req: FastifyRequest, given: unknown) => safeBaseAddress(given) ?? ownImageHost(req);
@@ -216,6 +217,21 @@ export const ClassicReplies = {
   '/api3/classic/detail/sounddetail.aspx/Init': Replies.SoundDetail,
 };
 
+/** A cover on this server's own image host: a picture it draws goes out as a hashed WebP, a fifth of the bytes, kept for good. */
+const ownCover = (name: string) => servedName('tuchuang', name);
+
+/** The classic home's largest pictures, its audio row's square covers, as its Init names them on this server. */
+export function classicHomeFirstPictures(deps: RouteDeps): () => Promise<string[]> {
+  return () =>
+    deps.content.keep('classic-home|first-pictures', async () =>
+      (await deps.repos.classic.homeClasses())
+        .filter((c) => c.pid === AUDIO && c.image)
+        // the first view shows two and a half of them
+        .slice(0, 3)
+        .map((c) => IMAGE_HOST_PATH + ownCover(c.image)),
+    );
+}
+
 export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   const bible = deps.repos.bible;
   const classic = deps.repos.classic;
@@ -277,10 +293,11 @@ export function registerClassic(app: FastifyInstance, deps: RouteDeps): void {
   pageMethods(app, '/api3/classic/index/index.aspx', {
     Init: method({ user: 'none', reply: Replies.ClassicHome, body: { id: looseText(300) } })((b, { req }) => {
       const host = imageHost(req, b.id);
+      const cover = host === ownImageHost(req) ? ownCover : (name: string) => name;
       // the same for everyone until the content changes
       return keptReply(deps, `classic-home|${host}`, async () => {
         const [classes, isbook] = await Promise.all([classic.homeClasses(), classic.isbook()]);
-        const row = (pid: number) => classes.filter((c) => c.pid === pid).map((c) => classEntry(c, host));
+        const row = (pid: number) => classes.filter((c) => c.pid === pid).map((c) => classEntry({ ...c, image: cover(c.image) }, host));
         return { shipinClass: row(2), shengyinClass: row(3), wenzhangClass: row(6), shujiClass: row(7), wendaClass: row(28), isbook };
       });
     }),

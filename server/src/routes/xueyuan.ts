@@ -10,7 +10,8 @@ import type { RouteDeps } from '../deps';
 import { Empty, Flag, method, Num, OrEmpty, pageMethods, PlainReply, Str, TextFlag } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
 import { plain } from '../http/pageReply';
-import { ownImageHost, ownOrigin } from '../http/origin';
+import { servedName } from '../pictures/served';
+import { IMAGE_HOST_PATH, ownImageHost, ownOrigin } from '../http/origin';
 import { sendMedia } from '../http/static';
 import { certificateName, certificateSvg, chineseDate, CODE_PATTERN, newCertificateCode } from '../xueyuan/certificate';
 import { scoreAnswers } from '../xueyuan/scoring';
@@ -100,11 +101,23 @@ export const XueyuanReplies = {
   shengchengzhengshu: Type.Union([Type.Object({ result: Type.Object({ src: Str }) }), Type.Object({ result: Empty, msg: Str })]),
 };
 
+/** A picture of the course list: one this server draws goes out as a hashed WebP, a fifth of the PNG's bytes, kept for good. */
+const academyPicture = (name: string) => servedName('tuchuang', name);
+
+/** What the course list is first drawn with: the header and the first two courses' pictures, as Getbooklist names them. */
+export function academyFirstPictures(deps: RouteDeps): () => Promise<string[]> {
+  return () =>
+    deps.content.keep('academy|first-pictures', async () => {
+      const [courses, headurl] = await Promise.all([deps.repos.xueyuan.courses(), deps.repos.home.setting('xueyuan_headurl')]);
+      return [headurl, ...courses.slice(0, 2).map((c) => c.image)].filter(Boolean).map((name) => IMAGE_HOST_PATH + academyPicture(name));
+    });
+}
+
 /** Academy server: courses, chapters, surveys, tests and certificates on /api/book.aspx. */
 export function registerXueyuan(app: FastifyInstance, deps: RouteDeps): void {
   const { xueyuan, home } = deps.repos;
   const cacheDir = path.join(deps.config.dataDir, 'media', 'xueyuan');
-  const image = (req: FastifyRequest, name: string) => (name ? ownImageHost(req) + name : '');
+  const image = (req: FastifyRequest, name: string) => (name ? ownImageHost(req) + academyPicture(name) : '');
 
   const chapterFor = async (user: number | undefined, chapterId: unknown) => {
     const id = idValue(chapterId);
