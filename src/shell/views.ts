@@ -15,9 +15,20 @@ export const webRoutes: RouteTable = Object.fromEntries(
   ]),
 );
 
+const fetchedViews = new Map<string, Component>();
+
+/**
+ * The view at a page path once its code is here: a screen opened after that is drawn in the tap's own
+ * frame, before its data, instead of after the several tasks that even a cached dynamic import takes.
+ */
+export const fetchedView = (path: string): Component | undefined => fetchedViews.get(path);
+
 /** Page path → view loader, read from the screen registrations (app/screens.ts) once they are fetched. */
 export const views: Record<string, () => Promise<{ default: Component }>> = Object.fromEntries(
-  PAGE_PATHS.map((path) => [path, path === ENTRY_SCREEN ? firstScreen.view : () => loadScreens().then((screens) => screens[path].view())]),
+  PAGE_PATHS.map((path) => {
+    const load = path === ENTRY_SCREEN ? firstScreen.view : () => loadScreens().then((screens) => screens[path].view());
+    return [path, () => load().then((m) => (fetchedViews.set(path, m.default), m))];
+  }),
 );
 
 /** Page path → the fetch of all of a screen's code, its model and its view. */
