@@ -1,19 +1,14 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fileServer, SCREENSHOT_DIR, useBrowser } from './helpers';
+import { SCREENSHOT_DIR, useBrowser } from './helpers';
+import { openStudio, PHONE } from './studioPages';
 
 // Taking a chapter and an option out of a course in its form, and putting them back from the history.
 const browser = useBrowser();
-const EDITOR = { login: 'bianji', password: 'bianji-demo-2025' };
 
 describe('a course in the studio', () => {
   it('publishes a course without a chapter and an option, and the history puts both back', async () => {
-    const context = await browser.get().newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', baseURL: (await fileServer()).url });
-    const page = await context.newPage();
-    await page.goto('/staff/studio/');
-    await page.getByPlaceholder('账号').fill(EDITOR.login);
-    await page.getByPlaceholder('密码').fill(EDITOR.password);
-    await page.getByRole('button', { name: '登录' }).click();
+    const page = await openStudio(browser, { viewport: PHONE });
     await page.getByRole('button', { name: '学院', exact: true }).click();
     await page.locator('.row', { hasText: '祷告入门' }).locator('.row-main').click();
 
@@ -45,6 +40,6 @@ describe('a course in the studio', () => {
     expect(await chapters.count()).toBe(3);
     expect(await chapters.nth(1).getByLabel('标题').inputValue()).toBe(second);
     expect(await chapters.first().getByPlaceholder('选项3').first().inputValue()).toBe(option);
-    await context.close();
+    await page.context().close();
   });
 });

@@ -1,27 +1,17 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { fileServer, openApp, SCREENSHOT_DIR, useBrowser, type PhoneApp } from './helpers';
+import { openApp, SCREENSHOT_DIR, useBrowser, type PhoneApp } from './helpers';
+import { LAPTOP, notice, openStudio, PHONE, row } from './studioPages';
 
 // Drafts of published items, refused publishing, and undoing what a publish took out, against the file's own server.
 const browser = useBrowser();
-const EDITOR = { login: 'bianji', password: 'bianji-demo-2025' };
-const PHONE = { width: 390, height: 844 };
-const LAPTOP = { width: 1100, height: 760 };
 
-async function openStudio(viewport = LAPTOP): Promise<Page> {
-  const context = await browser.get().newContext({ viewport, locale: 'zh-CN', baseURL: (await fileServer()).url });
-  const page = await context.newPage();
-  await page.goto('/staff/studio/');
-  await page.getByPlaceholder('账号').fill(EDITOR.login);
-  await page.getByPlaceholder('密码').fill(EDITOR.password);
-  await page.getByRole('button', { name: '登录' }).click();
+async function studioAt(viewport = LAPTOP): Promise<Page> {
+  const page = await openStudio(browser, { viewport });
   await page.getByRole('button', { name: '经典', exact: true }).click();
   return page;
 }
-
-const row = (page: Page, text: string) => page.locator('.row', { hasText: text });
-const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).waitFor();
 
 async function album(name: string): Promise<PhoneApp> {
   const app = await openApp(browser, '/pages/classic/index/index');
@@ -31,7 +21,7 @@ async function album(name: string): Promise<PhoneApp> {
 
 describe('drafts in the studio', () => {
   it('keeps a change to a published album as a draft the app does not show, and gives it up from its row', async () => {
-    const page = await openStudio(PHONE);
+    const page = await studioAt(PHONE);
     await row(page, '睡前安静').locator('.row-main').click();
     await page.getByLabel('名称').fill('睡前安静（新版）');
     await page.getByRole('button', { name: '保存草稿' }).click();
@@ -59,7 +49,7 @@ describe('drafts in the studio', () => {
   });
 
   it('says on a refused publish why, and that the draft with all that was typed is kept', async () => {
-    const page = await openStudio(PHONE);
+    const page = await studioAt(PHONE);
     await page.getByRole('button', { name: '新建分类' }).click();
     await page.getByLabel('名称').fill('作者写得太长的专辑');
     // longer than the content allows: only the server's checks know that
@@ -75,7 +65,7 @@ describe('drafts in the studio', () => {
   });
 
   it('undoes from the history the track a publish took out of its album, which the app then lists again', async () => {
-    const page = await openStudio();
+    const page = await studioAt();
     await row(page, '晨间祷告').locator('.row-main').click();
     const first = await page.locator('.track input:not([type])').first().inputValue();
     await page.locator('.track').first().getByRole('button', { name: '移除' }).click();

@@ -4,26 +4,16 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fileServer, openApp, SCREENSHOT_DIR, useBrowser, type PhoneApp } from './helpers';
+import { LAPTOP, notice, openStudio, PHONE, row } from './studioPages';
 
 // The studio's lists against the file's own server: hiding, ordering, and the carousel, news and demo pages.
 const browser = useBrowser();
-const EDITOR = { login: 'bianji', password: 'bianji-demo-2025' };
-const PHONE = { width: 390, height: 844 };
-const LAPTOP = { width: 1100, height: 760 };
 
-async function openStudio(viewport = LAPTOP): Promise<Page> {
-  const context = await browser.get().newContext({ viewport, locale: 'zh-CN', baseURL: (await fileServer()).url });
-  const page = await context.newPage();
-  await page.goto('/staff/studio/');
-  await page.getByPlaceholder('账号').fill(EDITOR.login);
-  await page.getByPlaceholder('密码').fill(EDITOR.password);
-  await page.getByRole('button', { name: '登录' }).click();
+async function studioAt(viewport = LAPTOP): Promise<Page> {
+  const page = await openStudio(browser, { viewport });
   await page.getByRole('button', { name: '历史记录' }).waitFor();
   return page;
 }
-
-const row = (page: Page, text: string) => page.locator('.row', { hasText: text });
-const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text }).waitFor();
 
 async function classicHome(): Promise<PhoneApp> {
   const app = await openApp(browser, '/pages/classic/index/index');
@@ -33,7 +23,7 @@ async function classicHome(): Promise<PhoneApp> {
 
 describe('the studio lists', () => {
   it('hides a published album, which the classic home then leaves out, and shows it again', async () => {
-    const page = await openStudio(PHONE);
+    const page = await studioAt(PHONE);
     await page.getByRole('button', { name: '经典', exact: true }).click();
     await row(page, '睡前安静').getByRole('button', { name: '隐藏' }).click();
     await notice(page, '已隐藏“睡前安静”，应用里看不到它了');
@@ -54,7 +44,7 @@ describe('the studio lists', () => {
   });
 
   it('hides one track of an album through its form; the album keeps the others', async () => {
-    const page = await openStudio();
+    const page = await studioAt();
     await page.getByRole('button', { name: '经典', exact: true }).click();
     await row(page, '晨间祷告').locator('.row-main').click();
     const first = await page.locator('.track input:not([type])').first().inputValue();
@@ -80,7 +70,7 @@ describe('the studio lists', () => {
     expect(was.indexOf('诗篇朗读')).toBeLessThan(was.indexOf('睡前安静'));
     await before.context.close();
 
-    const page = await openStudio(PHONE);
+    const page = await studioAt(PHONE);
     await page.getByRole('button', { name: '经典', exact: true }).click();
     await row(page, '睡前安静').getByRole('button', { name: '上移' }).click();
     await notice(page, '顺序已保存');
@@ -92,7 +82,7 @@ describe('the studio lists', () => {
   });
 
   it('moves a carousel picture up, and the home screen shows it first', async () => {
-    const page = await openStudio(PHONE);
+    const page = await studioAt(PHONE);
     await page.getByRole('button', { name: '首页轮播' }).click();
     await row(page, '圣经搜索').waitFor();
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'studio-focus-phone.png'), fullPage: true });
@@ -116,7 +106,7 @@ describe('the studio lists', () => {
   it('adds a carousel picture with an uploaded picture and a link to a news page, which the home screen then carries', async () => {
     const picture = path.join((await fileServer()).dataDir, 'banner.png');
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x2c4f7b:s=750x360', '-frames:v', '1', picture]);
-    const page = await openStudio(PHONE);
+    const page = await studioAt(PHONE);
     await page.getByRole('button', { name: '首页轮播' }).click();
     await page.getByRole('button', { name: '新建轮播图' }).click();
     await page.getByRole('button', { name: '发布' }).click();
@@ -135,7 +125,7 @@ describe('the studio lists', () => {
   });
 
   it('publishes a news page, which the app opens by its number', async () => {
-    const page = await openStudio();
+    const page = await studioAt();
     await page.getByRole('button', { name: '新闻页' }).click();
     await page.getByRole('button', { name: '新建新闻页' }).click();
     await page.getByLabel('标题').fill('工作室的新闻');
@@ -155,7 +145,7 @@ describe('the studio lists', () => {
   });
 
   it('publishes a demo page, which the academy lists and opens', async () => {
-    const page = await openStudio(PHONE);
+    const page = await studioAt(PHONE);
     await page.getByRole('button', { name: '学院说明' }).click();
     await page.getByRole('button', { name: '新建说明页' }).click();
     await page.getByLabel('标题').fill('工作室的说明');
@@ -171,7 +161,7 @@ describe('the studio lists', () => {
   });
 
   it('has no serious or critical accessibility fault on any tab, list or form, at phone width', async () => {
-    const page = await openStudio(PHONE);
+    const page = await studioAt(PHONE);
     const faults: string[] = [];
     const check = async (where: string) => {
       const { violations } = await new AxeBuilder({ page }).analyze();

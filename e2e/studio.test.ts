@@ -2,16 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../server/src/config';
 import { startServer } from '../server/src/main';
 import { openApp, SCREENSHOT_DIR, useBrowser, type PhoneApp } from './helpers';
 import { openWithPlayer, player } from './sharedPlayer';
 import { shownPage } from './signIn';
+import { EDITOR, LAPTOP, openStudio } from './studioPages';
 
 const browser = useBrowser();
-const EDITOR = { login: 'bianji', password: 'bianji-demo-2025' };
 const CHAT = { login: 'kefu', password: 'kefu-demo-2025' };
 // a day without demo manna, so the day's entry is the one the test publishes
 const TODAY = '2025-06-01';
@@ -36,15 +35,7 @@ describe('the content studio', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  async function openStudio(who: { login: string; password: string }, viewport = { width: 1100, height: 760 }): Promise<Page> {
-    const context = await browser.get().newContext({ viewport, locale: 'zh-CN', baseURL: server.url });
-    const page = await context.newPage();
-    await page.goto('/staff/studio/');
-    await page.getByPlaceholder('账号').fill(who.login);
-    await page.getByPlaceholder('密码').fill(who.password);
-    await page.getByRole('button', { name: '登录' }).click();
-    return page;
-  }
+  const studioAs = (who: { login: string; password: string }, viewport = LAPTOP) => openStudio(browser, { who, viewport, baseURL: server.url });
 
   const classicHome = async (): Promise<PhoneApp> => {
     const app = await openWithPlayer(browser, `${server.url}/pages/classic/index/index`);
@@ -53,7 +44,7 @@ describe('the content studio', () => {
   };
 
   it('keeps a chat-only account out of the studio', async () => {
-    const page = await openStudio(CHAT);
+    const page = await studioAs(CHAT);
     await page.getByText('这个账号只能使用客服台，不能打开内容工作室').waitFor();
     expect(await page.getByRole('button', { name: '新建分类' }).count()).toBe(0);
     await page.context().close();
@@ -62,7 +53,7 @@ describe('the content studio', () => {
   it('creates an audio album with an uploaded track; its draft stays out of the app until it is published, then the classic home shows and plays it', async () => {
     const wav = path.join(work, '晨祷.wav');
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=3', wav]);
-    const page = await openStudio(EDITOR);
+    const page = await studioAs(EDITOR);
     await page.getByRole('button', { name: '经典' }).click();
     await page.getByRole('button', { name: '新建分类' }).click();
     await page.getByLabel('类型').selectOption({ label: '有声专辑' });
@@ -117,7 +108,7 @@ describe('the content studio', () => {
       '-shortest',
       webm,
     ]);
-    const page = await openStudio(EDITOR);
+    const page = await studioAs(EDITOR);
     await page.getByRole('button', { name: '经典' }).click();
     await page.getByRole('button', { name: '新建分类' }).click();
     await page.getByLabel('类型').selectOption({ label: '讲道视频' });
@@ -137,7 +128,7 @@ describe('the content studio', () => {
   });
 
   it('publishes a manna entry dated today, which the home screen shows; on a phone-sized page too', async () => {
-    const page = await openStudio(EDITOR, { width: 390, height: 780 });
+    const page = await studioAs(EDITOR, { width: 390, height: 780 });
     await page.getByRole('button', { name: '新建灵粮' }).click();
     await page.getByLabel('标题').fill('工作室的灵粮');
     await page.getByLabel('经文').fill('耶和华是我的牧者，我必不致缺乏。（诗篇 23:1）');
@@ -160,7 +151,7 @@ describe('the content studio', () => {
   });
 
   it('builds a course with a survey and a test of single and multiple choice, which the academy then lists', async () => {
-    const page = await openStudio(EDITOR);
+    const page = await studioAs(EDITOR);
     await page.getByRole('button', { name: '学院', exact: true }).click();
     await page.getByRole('button', { name: '新建课程' }).click();
     await page.getByLabel('课程名', { exact: true }).fill('工作室课程');
@@ -200,7 +191,7 @@ describe('the content studio', () => {
   });
 
   it('deletes an album and undoes the deletion from the history', async () => {
-    const page = await openStudio(EDITOR);
+    const page = await studioAs(EDITOR);
     await page.getByRole('button', { name: '经典' }).click();
     page.once('dialog', (d) => void d.accept());
     await page.locator('.row', { hasText: '睡前安静' }).getByRole('button', { name: '删除' }).click();
