@@ -222,9 +222,10 @@ export class BibleService {
     this.searchCache.delete(key);
   }
 
-  topics(pictureBase: string) {
+  /** The themes, each with the address of its picture. */
+  topics(picture: (topic: TopicSeed) => string) {
     return {
-      classlist: topicSeeds().map((t) => ({ id: t.id, classname: t.classname, image: `${pictureBase}${t.id}.png`, miaoshu: t.miaoshu })),
+      classlist: topicSeeds().map((t) => ({ id: t.id, classname: t.classname, image: picture(t), miaoshu: t.miaoshu })),
     };
   }
 

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { pictureFor, type PictureHost } from './catalogue';
@@ -15,8 +16,8 @@ const HASHED = /^(.+)\.([0-9a-f]{12})\.webp$/;
 const hashes = new Map<string, string>();
 const encoded = new Map<string, Promise<Buffer>>();
 
-function hashOf(host: PictureHost, name: string, png: Buffer): string {
-  const key = `${host}:${name}`;
+/** `key` says which drawing the PNG is; one drawing's bytes do not change while the server runs. */
+function hashOf(key: string, png: Buffer): string {
   let hash = hashes.get(key);
   if (!hash) {
     hash = createHash('sha256').update(png).update(JSON.stringify(WEBP)).digest('hex').slice(0, 12);
@@ -25,22 +26,7 @@ function hashOf(host: PictureHost, name: string, png: Buffer): string {
   return hash;
 }
 
-/**
- * The name to hand to the app for a drawn picture: a WebP under a name that
- * carries its content's hash, so the phone fetches it once and keeps it. Names
- * the catalogue does not draw as PNG (uploads, GIFs) are handed back unchanged.
- */
-export function servedName(host: PictureHost, name: string): string {
-  const picture = pictureFor(host, name);
-  if (!picture || picture.type !== 'image/png') return name;
-  const hash = hashOf(host, name, picture.bytes);
-  // the phone asks for it next: drawing it starts now, not when it asks
-  void webpOf(host, name, picture.bytes).catch(() => undefined);
-  return `${name}.${hash}.webp`;
-}
-
-function webpOf(host: PictureHost, source: string, png: Buffer): Promise<Buffer> {
-  const key = `${host}:${source}`;
+function webpOf(key: string, png: Buffer): Promise<Buffer> {
   let bytes = encoded.get(key);
   if (!bytes) {
     bytes = sharp(png).webp(WEBP).toBuffer();
@@ -50,12 +36,44 @@ function webpOf(host: PictureHost, source: string, png: Buffer): Promise<Buffer>
   return bytes;
 }
 
+/**
+ * The name to hand to the app for a PNG this server draws: a WebP under a name that carries its
+ * content's hash, so the phone fetches it once and keeps it.
+ */
+export function hashedWebpName(key: string, name: string, png: Buffer): string {
+  const hash = hashOf(key, png);
+  // the phone asks for it next: drawing it starts now, not when it asks
+  void webpOf(key, png).catch(() => undefined);
+  return `${name}.${hash}.webp`;
+}
+
+/** The PNG's name and hash in a name from `hashedWebpName`; undefined for any other name. */
+export function hashedSource(name: string): { source: string; hash: string } | undefined {
+  const match = HASHED.exec(name);
+  return match ? { source: match[1], hash: match[2] } : undefined;
+}
+
+/** The WebP of a drawing, when `hash` is its current one. */
+export async function hashedWebp(key: string, png: Buffer, hash: string): Promise<HashedPicture | undefined> {
+  if (hashOf(key, png) !== hash) return undefined;
+  return { type: 'image/webp', bytes: await webpOf(key, png) };
+}
+
+/** `hashedWebpName` for a catalogue picture; names it does not draw as PNG (uploads, GIFs) are handed back unchanged. */
+export function servedName(host: PictureHost, name: string): string {
+  const picture = pictureFor(host, name);
+  if (!picture || picture.type !== 'image/png') return name;
+  return hashedWebpName(`${host}:${name}`, name, picture.bytes);
+}
+
 /** The WebP behind a name from `servedName`; undefined for any other name, or a hash that is not the current one. */
 export async function hashedPicture(host: PictureHost, name: string): Promise<HashedPicture | undefined> {
-  const match = HASHED.exec(name);
-  if (!match) return undefined;
-  const [, source, hash] = match;
-  const picture = pictureFor(host, source);
-  if (!picture || picture.type !== 'image/png' || hashOf(host, source, picture.bytes) !== hash) return undefined;
-  return { type: 'image/webp', bytes: await webpOf(host, source, picture.bytes) };
+  const hashed = hashedSource(name);
+  const picture = hashed && pictureFor(host, hashed.source);
+  if (!hashed || !picture || picture.type !== 'image/png') return undefined;
+  return hashedWebp(`${host}:${hashed.source}`, picture.bytes, hashed.hash);
 }
+
+/** A hashed picture's name never names other bytes: the phone keeps it for good. */
+export const sendHashedPicture = (reply: FastifyReply, picture: HashedPicture) =>
+  reply.header('Cache-Control', 'public, max-age=31536000, immutable').type(picture.type).send(picture.bytes);

@@ -251,17 +251,33 @@ describeBackends('Bible routes', (backend) => {
       const themes = (await call('GetJingwenClass', { id: 0 })).reply.classlist;
       expect(themes.length).toBeGreaterThanOrEqual(10);
       expect(themes[0]).toMatchObject({ id: 1, classname: '爱' });
-      expect(themes[0].image).toMatch(/^http:\/\/.+\/media\/bible\/topics\/1\.png$/);
+      expect(themes[0].image).toMatch(/^http:\/\/.+\/media\/bible\/topics\/1\.png\.[0-9a-f]{12}\.webp$/);
       const { reply } = await call('GetJingwenList', { id: 1 });
       expect(reply.classlist[0]).toMatchObject({ image: '', miaoshu: '神爱世人，信他的得永生。（约翰福音 3:16）' });
       expect(reply.entity.content).toContain('<p>');
       expect((await call('GetJingwenList', { id: 999 })).reply).toEqual({ classlist: [], entity: { content: '' } });
     });
 
-    it('draws the pictures as PNG', async () => {
+    it('draws the pictures as PNG, and the themes the list names as WebP kept for good', async () => {
       const theme = await app.inject({ url: '/media/bible/topics/1.png' });
       expect(theme.statusCode).toBe(200);
       expect(theme.headers['content-type']).toBe('image/png');
+      const named = (await call('GetJingwenClass', { id: 0 })).reply.classlist.map((t: { image: string }) => new URL(t.image).pathname);
+      expect(new Set(named).size).toBe(named.length);
+      for (const address of named) {
+        const got = await app.inject({ url: address });
+        expect([got.statusCode, got.headers['content-type'], got.headers['cache-control']], address).toEqual([
+          200,
+          'image/webp',
+          'public, max-age=31536000, immutable',
+        ]);
+        expect(got.rawPayload.subarray(8, 12).toString(), address).toBe('WEBP');
+        expect(got.rawPayload.length, address).toBeLessThan(theme.rawPayload.length);
+      }
+      // a name from another drawing, or another theme's hash, names nothing
+      const hash = /\.([0-9a-f]{12})\.webp$/.exec(named[0])![1];
+      for (const url of ['/media/bible/topics/1.png.000000000000.webp', `/media/bible/topics/2.png.${hash}.webp`, `/media/bible/topics/99.png.${hash}.webp`])
+        expect((await app.inject({ url })).statusCode, url).toBe(404);
       const card = await app.inject({ url: '/media/bible/topics/1/1.png' });
       expect(card.rawPayload.subarray(1, 4).toString()).toBe('PNG');
       expect((await app.inject({ url: '/media/bible/topics/1/99.png' })).statusCode).toBe(404);

@@ -6,11 +6,14 @@ import { chapterAudioLive, prepareNextChapter } from '../speech/chapters';
 import { NoSpeechEngine, speechRefusal, speechTools } from '../speech/recordings';
 import { MAX_KEYWORD_LENGTH } from '../bible/search';
 import { albumCoverSvg, cachedPng, topicPictureSvg, verseCardSvg } from '../bible/pictures';
+import type { TopicSeed } from '../bible/seedData';
+import { hashedSource, hashedWebp, hashedWebpName, sendHashedPicture } from '../pictures/served';
 import type { RouteDeps } from '../deps';
 import { method, Num, pageMethods, Str } from '../envelope';
 import { idValue, looseId, looseText } from '../http/fields';
 import { ownOrigin } from '../http/origin';
 import { notFound, unavailable } from '../http/replies';
+import { readFileSync } from 'node:fs';
 import { sendMedia } from '../http/static';
 
 export { idValue };
@@ -73,6 +76,16 @@ const Replies = {
 export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
   const { bible } = deps;
   const pictures = path.join(mediaDir(deps), 'pictures');
+  // A theme's picture is drawn once; the list names it as a hashed WebP, a fraction of the PNG's bytes.
+  const themePngs = new Map<number, Buffer>();
+  const themePng = (topic: TopicSeed) => {
+    let png = themePngs.get(topic.id);
+    if (!png) themePngs.set(topic.id, (png = readFileSync(cachedPng(pictures, topicPictureSvg(topic)))));
+    return png;
+  };
+  const themeKey = (topic: TopicSeed) => `bible-topic:${topic.id}`;
+  const themePicture = (origin: string) => (topic: TopicSeed) =>
+    `${topicPictures(origin)}${hashedWebpName(themeKey(topic), `${topic.id}.png`, themePng(topic))}`;
   // Built shortly after listening, so the first calls of a start are not held behind it; a search
   // made before it is ready waits for it.
   let warming: NodeJS.Timeout | undefined;
@@ -99,7 +112,7 @@ export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
       reply: Replies.SearchContent,
       body: { keyword: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'] })) },
     })((b) => bible.searchReply(String(b.keyword ?? '').slice(0, MAX_KEYWORD_LENGTH))),
-    GetJingwenClass: method({ user: 'none', reply: Replies.GetJingwenClass, body: ids('id') })((_b, { req }) => bible.topics(topicPictures(ownOrigin(req)))),
+    GetJingwenClass: method({ user: 'none', reply: Replies.GetJingwenClass, body: ids('id') })((_b, { req }) => bible.topics(themePicture(ownOrigin(req)))),
     GetJingwenList: method({ user: 'none', reply: Replies.GetJingwenList, body: ids('id') })((b, { req }) =>
       bible.topicList(idValue(b.id), topicPictures(ownOrigin(req))),
     ),
@@ -116,8 +129,14 @@ export function registerBible(app: FastifyInstance, deps: RouteDeps): void {
   );
 
   typed.get('/media/bible/topics/:id', { schema: { params: Type.Object({ id: PathPart }) } }, async (req, reply) => {
-    const topic = bible.topic(idValue(req.params.id.replace(/\.png$/, '')));
-    if (!topic || !req.params.id.endsWith('.png')) return notFound(reply, '没有这张图片');
+    const hashed = hashedSource(req.params.id);
+    const name = hashed?.source ?? req.params.id;
+    const topic = bible.topic(idValue(name.replace(/\.png$/, '')));
+    if (!topic || !name.endsWith('.png')) return notFound(reply, '没有这张图片');
+    if (hashed) {
+      const webp = await hashedWebp(themeKey(topic), themePng(topic), hashed.hash);
+      return webp ? sendHashedPicture(reply, webp) : notFound(reply, '没有这张图片');
+    }
     return sendMedia(reply, cachedPng(pictures, topicPictureSvg(topic)), 'image/png');
   });
 

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import type { RouteDeps } from '../deps';
 import { addDialoguePictures } from '../dialogue/pictures';
 import { pictureFor, type Picture, type PictureHost } from '../pictures/catalogue';
-import { hashedPicture } from '../pictures/served';
+import { hashedPicture, sendHashedPicture } from '../pictures/served';
 
 const etags = new WeakMap<Picture, string>();
 function etagOf(picture: Picture): string {
@@ -21,7 +21,7 @@ function servePicture(host: PictureHost, folder = '', fixedName?: string) {
     // The name is looked up, never joined to a folder, so "../" cannot reach anything.
     const name = fixedName ?? folder + (req.params['*'] ?? '');
     const hashed = await hashedPicture(host, name);
-    if (hashed) return reply.header('Cache-Control', 'public, max-age=31536000, immutable').type(hashed.type).send(hashed.bytes);
+    if (hashed) return sendHashedPicture(reply, hashed);
     const picture = pictureFor(host, name);
     if (!picture) return reply.callNotFound();
     const etag = etagOf(picture);
