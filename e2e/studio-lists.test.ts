@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fileServer, openApp, SCREENSHOT_DIR, useBrowser, type PhoneApp } from './helpers';
 import { LAPTOP, notice, openStudio, PHONE, row } from './studioPages';
+import { banner, makeMedia } from '../server/test/sampleMedia';
 
 // The studio's lists against the file's own server: hiding, ordering, and the carousel, news and demo pages.
 const browser = useBrowser();
@@ -105,7 +105,7 @@ describe('the studio lists', () => {
 
   it('adds a carousel picture with an uploaded picture and a link to a news page, which the home screen then carries', async () => {
     const picture = path.join((await fileServer()).dataDir, 'banner.png');
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x2c4f7b:s=750x360', '-frames:v', '1', picture]);
+    makeMedia(picture, banner('0x2c4f7b'));
     const page = await studioAt(PHONE);
     await page.getByRole('button', { name: '首页轮播' }).click();
     await page.getByRole('button', { name: '新建轮播图' }).click();

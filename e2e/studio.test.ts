@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,6 +8,7 @@ import { openApp, SCREENSHOT_DIR, useBrowser, type PhoneApp } from './helpers';
 import { openWithPlayer, player } from './sharedPlayer';
 import { shownPage } from './signIn';
 import { EDITOR, LAPTOP, openStudio } from './studioPages';
+import { banner, makeMedia, tone, twoSecondWebm } from '../server/test/sampleMedia';
 
 const browser = useBrowser();
 const CHAT = { login: 'kefu', password: 'kefu-demo-2025' };
@@ -52,7 +52,7 @@ describe('the content studio', () => {
 
   it('creates an audio album with an uploaded track; its draft stays out of the app until it is published, then the classic home shows and plays it', async () => {
     const wav = path.join(work, '晨祷.wav');
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=330:duration=3', wav]);
+    makeMedia(wav, tone(3, 330));
     const page = await studioAs(EDITOR);
     await page.getByRole('button', { name: '经典' }).click();
     await page.getByRole('button', { name: '新建分类' }).click();
@@ -89,25 +89,7 @@ describe('the content studio', () => {
 
   it('publishes a sermon video converted from WebM, which the studio plays and the classic home shows', async () => {
     const webm = path.join(work, 'sermon.webm');
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=size=320x240:rate=10:duration=2',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=duration=2',
-      '-c:v',
-      'libvpx',
-      '-c:a',
-      'libvorbis',
-      '-shortest',
-      webm,
-    ]);
+    makeMedia(webm, twoSecondWebm());
     const page = await studioAs(EDITOR);
     await page.getByRole('button', { name: '经典' }).click();
     await page.getByRole('button', { name: '新建分类' }).click();
@@ -156,7 +138,7 @@ describe('the content studio', () => {
     await page.getByRole('button', { name: '新建课程' }).click();
     await page.getByLabel('课程名', { exact: true }).fill('工作室课程');
     const picture = path.join(work, 'course.png');
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=0x7b4f2c:s=750x360', '-frames:v', '1', picture]);
+    makeMedia(picture, banner('0x7b4f2c'));
     await page.getByLabel('课程图片（应用里以图片显示课程，图上写好课程名）').setInputFiles(picture);
     await page.getByText('图片已上传').waitFor({ timeout: 20_000 });
     await page.getByLabel('及格分（达到后开启下一章）').fill('80');

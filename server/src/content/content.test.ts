@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +15,7 @@ import { exportPack, manifestText, snapshot } from './export';
 import { importPack } from './import';
 import { MARKER_LOOK_MS } from './marker';
 import { PackError, readPack } from './pack';
+import { makeMedia } from '../../test/sampleMedia';
 
 const hasFfmpeg = !!onPath('ffmpeg');
 let work: string;
@@ -252,8 +252,8 @@ describeBackends('media brought by a pack', (backend) => {
       const dir = editedPack((m, d) => {
         const wav = path.join(d, 'media', 'tone.wav');
         const webm = path.join(d, 'media', 'clip.webm');
-        execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=duration=2', wav]);
-        execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10:duration=2', '-c:v', 'libvpx', webm]);
+        makeMedia(wav, ['-f', 'lavfi', '-i', 'sine=duration=2']);
+        makeMedia(webm, ['-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10:duration=2', '-c:v', 'libvpx']);
         classOfKind(m, 3).entries[0].audio = 'media/tone.wav';
         const clip = entry(m, 3001);
         clip.video = 'media/clip.webm';

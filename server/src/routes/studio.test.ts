@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +13,7 @@ import { IndexReplies } from './index';
 import { StreamReplies } from './streamPages';
 import { StudioReplies } from './studio';
 import { seedDemoContent } from '../seed';
+import { makeMedia } from '../../test/sampleMedia';
 
 const CHAT = { login: 'kefu', password: 'kefu-demo-2025' };
 const EDITOR = { login: 'bianji', password: 'bianji-demo-2025' };
@@ -162,7 +162,7 @@ describeBackends('the studio', (backend) => {
 
   it.skipIf(!onPath('ffmpeg'))('uploads a recording, keeps a new album as a draft the app does not show, publishes it, and the app plays it', async () => {
     const wav = path.join(tmpdir(), `studio-${process.pid}.wav`);
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=duration=2', wav]);
+    makeMedia(wav, ['-f', 'lavfi', '-i', 'sine=duration=2']);
     const up = await upload(readFileSync(wav), 'tone.wav', 'audio');
     expect(up.status).toBe(200);
     expect(up.body).toMatchObject({ isSuccess: '1', ref: expect.stringMatching(/^media\/[0-9a-f]{24}\.mp3$/) });

@@ -7,16 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPath } from '../commands';
 import { SpeechBusy, SpeechQueue } from '../speech/queue';
 import { convertMedia, isOwnOutput, MediaRefused, TARGET_LOUDNESS } from './convert';
+import { makeMedia, twoSecondWebm } from '../../test/sampleMedia';
 
 const hasFfmpeg = !!onPath('ffmpeg') && !!onPath('ffprobe');
 
 describe.skipIf(!hasFfmpeg)('the media pipeline', () => {
   let dir: string;
-  const make = (name: string, args: string[]) => {
-    const file = path.join(dir, name);
-    execFileSync('ffmpeg', ['-v', 'error', '-y', ...args, file]);
-    return readFileSync(file);
-  };
+  const make = (name: string, args: string[]) => readFileSync(makeMedia(path.join(dir, name), args));
   /** What ffprobe says of a file, as far as these tests read it. */
   const probe = (
     data: Buffer,
@@ -41,21 +38,7 @@ describe.skipIf(!hasFfmpeg)('the media pipeline', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'corvane-media-test-'));
     // a quiet tone, so normalising must raise it
     tone = make('tone.wav', ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=3', '-af', 'volume=0.05', '-ac', '2', '-ar', '44100']);
-    video = make('clip.webm', [
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=size=320x240:rate=15:duration=2',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=duration=2',
-      '-c:v',
-      'libvpx',
-      '-c:a',
-      'libvorbis',
-      '-shortest',
-    ]);
+    video = make('clip.webm', twoSecondWebm(15));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
